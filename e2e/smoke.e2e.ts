@@ -1,0 +1,15 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { type Harness, openHarness } from "./support.ts";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await openHarness();
+});
+afterAll(() => h?.close());
+
+it("serves the built app and client routes", async () => {
+  await h.page.goto("/some/client/route");
+  await expect.poll(() => h.page.locator("#root").innerText()).toContain("vellumix");
+  await h.screenshot("smoke");
+  expect(h.consoleErrors).toEqual([]);
+});

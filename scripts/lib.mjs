@@ -1,0 +1,56 @@
+// Shared by start and test; plain JavaScript so it runs on the machine's Node before the pinned one is installed.
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", ...opts });
+  if (r.error) throw r.error;
+  return r.status ?? 1;
+}
+
+function newest(p, skip) {
+  let st;
+  try {
+    st = statSync(p);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let m = st.mtimeMs;
+  for (const name of readdirSync(p)) {
+    if (skip.has(name)) continue;
+    m = Math.max(m, newest(path.join(p, name), skip));
+  }
+  return m;
+}
+
+/** Installs dependencies when node_modules is missing or older than the lockfile. */
+export function ensureInstalled() {
+  const stamp = path.join(root, "node_modules", ".package-lock.json");
+  const lock = path.join(root, "package-lock.json");
+  if (
+    existsSync(stamp) &&
+    existsSync(path.join(root, "node_modules", ".bin", "node")) &&
+    statSync(stamp).mtimeMs >= statSync(lock).mtimeMs
+  )
+    return;
+  console.log("Installing dependencies…");
+  if (run("npm", ["ci", "--no-audit", "--no-fund"]) !== 0) process.exit(1);
+}
+
+/** Builds the client when any of its sources is newer than the last build. */
+export function ensureBuilt() {
+  const out = path.join(root, "app", "dist", "index.html");
+  const skip = new Set(["node_modules", "dist", ".data"]);
+  const sources = Math.max(
+    ...["app", "base", "widgets"].map((d) => newest(path.join(root, d), skip)),
+    newest(path.join(root, "package-lock.json"), skip),
+  );
+  if (existsSync(out) && statSync(out).mtimeMs >= sources) return;
+  console.log("Building the app…");
+  if (run("npm", ["run", "build", "--silent"]) !== 0) process.exit(1);
+}

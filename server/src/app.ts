@@ -1,0 +1,131 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import type { Config } from "./config.ts";
+import type { Family, ServerContext } from "./context.ts";
+import type { Db } from "./db/db.ts";
+import { runMigrations } from "./db/migrate.ts";
+import { openPg } from "./db/pg_db.ts";
+import { openPglite } from "./db/pglite_db.ts";
+import { installErrorHandler } from "./errors.ts";
+import { families as defaultFamilies } from "./families/index.ts";
+import type { TokenVerifier } from "./http/auth.ts";
+import { loadOrCreateSecret } from "./secret.ts";
+
+export interface ServerOverrides {
+  db?: Db;
+  auth?: TokenVerifier;
+  families?: Family[];
+  /** Extra logger options; tests pass false to keep output quiet. */
+  logger?: boolean;
+}
+
+export interface Server {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+/** Paths that belong to the API: never answered with the client's index page. */
+const API_PREFIXES = [
+  "/default/",
+  "/prod/",
+  "/auth/",
+  "/api/",
+  "/dev/",
+  "/objects/",
+  "/production",
+  "/vellumixcore/",
+];
+
+const noTokens: TokenVerifier = { verifyIdToken: async () => null };
+
+function openDb(config: Config): Promise<Db> {
+  return config.databaseUrl ? openPg(config.databaseUrl) : openPglite(path.join(config.dataDir, "db"));
+}
+
+/** Builds the whole back end on one origin: API families, the built client and its history fallback. */
+export async function buildServer(config: Config, overrides: ServerOverrides = {}): Promise<Server> {
+  const closers: Array<() => Promise<void> | void> = [];
+  const app = Fastify({
+    logger:
+      overrides.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            // Query strings can hold signatures and tickets; headers hold tokens. Log neither.
+            serializers: {
+              req: (req) => ({
+                method: req.method,
+                url: String(req.url).split("?")[0],
+                remoteAddress: req.ip,
+              }),
+            },
+            redact: ["req.headers.authorization", "req.headers.cookie"],
+          },
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+  });
+  const db = overrides.db ?? (await openDb(config));
+  if (!overrides.db) closers.push(() => db.close());
+  const families = overrides.families ?? defaultFamilies;
+  await runMigrations(
+    db,
+    families.flatMap((f) => f.migrations ?? []),
+  );
+  const ctx: ServerContext = {
+    config,
+    db,
+    secret: loadOrCreateSecret(config.dataDir, config.secret),
+    auth: overrides.auth ?? noTokens,
+    onClose: (fn) => {
+      closers.push(fn);
+    },
+  };
+  app.decorateRequest("authUser", null);
+  if (config.corsOrigins.length > 0) installCors(app, config.corsOrigins);
+
+  const hasClient = existsSync(path.join(config.staticDir, "index.html"));
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false, index: ["index.html"] });
+  }
+  installErrorHandler(app, (request) => {
+    if (!hasClient || request.method !== "GET") return false;
+    const p = request.url.split("?")[0] ?? "/";
+    if (API_PREFIXES.some((prefix) => p.startsWith(prefix))) return false;
+    if (path.extname(p) !== "") return false;
+    return String(request.headers.accept ?? "").includes("text/html");
+  });
+
+  for (const family of families) await app.register(async (scope) => family.register(scope, ctx));
+  await app.ready();
+
+  let closed = false;
+  return {
+    app,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      for (const fn of closers.reverse()) await fn();
+    },
+  };
+}
+
+function installCors(app: FastifyInstance, origins: string[]): void {
+  const allowed = new Set(origins);
+  app.addHook("onRequest", async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== "string" || !allowed.has(origin)) return;
+    reply.header("access-control-allow-origin", origin);
+    reply.header("vary", "Origin");
+    if (request.method === "OPTIONS") {
+      reply.header("access-control-allow-methods", "GET,POST,PUT,DELETE,OPTIONS");
+      reply.header("access-control-allow-headers", "authorization,content-type");
+      reply.header("access-control-max-age", "600");
+      return reply.status(204).send();
+    }
+  });
+}

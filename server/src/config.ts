@@ -1,0 +1,119 @@
+import path from "node:path";
+
+/** A setting that is missing or malformed; the message names the variable and what it expects. */
+export class ConfigError extends Error {
+  override name = "ConfigError";
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  /** Origin that mail links and signed addresses point at. */
+  publicUrl: string;
+  dataDir: string;
+  /** PostgreSQL server; the embedded database under dataDir is used when absent. */
+  databaseUrl: string | undefined;
+  /** Built client served at "/"; absent folder means the API runs alone. */
+  staticDir: string;
+  /** Origins allowed to call the API from another origin (none: one-origin deployment). */
+  corsOrigins: string[];
+  logLevel: string;
+  /** Body limit of the object store, in bytes. */
+  objectMaxBytes: number;
+  /** Lifetime of signed object-store addresses, in seconds. */
+  objectUrlTtlSeconds: number;
+  /** Secret for signatures and tokens; generated into dataDir when absent. */
+  secret: string | undefined;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  googleClientId: string | undefined;
+  /** JWKS address for Google ID tokens (a local file or http address in tests). */
+  googleJwksUrl: string;
+  /** Version configuration answered to the app. */
+  versions: { minAndroid: number; latestAndroid: number; minIos: number; latestIos: number };
+  openaiBaseUrl: string | undefined;
+  openaiApiKey: string | undefined;
+  openaiModel: string;
+  llamaModelPath: string | undefined;
+  /** Generations per user per day; 0 means unlimited. */
+  dailyGenerationQuota: number;
+  maxConcurrentGenerations: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function str(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === "" ? fallback : v;
+}
+
+function opt(env: Env, name: string): string | undefined {
+  const v = env[name];
+  return v === undefined || v === "" ? undefined : v;
+}
+
+function int(env: Env, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (!/^-?\d+$/.test(raw.trim())) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function url(env: Env, name: string, fallback?: string): string | undefined {
+  const raw = opt(env, name) ?? fallback;
+  if (raw === undefined) return undefined;
+  try {
+    const u = new URL(raw);
+    if (!/^(https?|postgres(ql)?|smtps?|file):$/.test(u.protocol)) throw new Error();
+  } catch {
+    throw new ConfigError(`${name} must be an absolute address, got "${raw}"`);
+  }
+  return raw;
+}
+
+/** Reads and validates every setting at start, so a bad one stops the server with a clear message. */
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
+  const port = int(env, "PORT", 8080, 0, 65535);
+  const host = str(env, "HOST", "127.0.0.1");
+  const dataDir = path.resolve(cwd, str(env, "DATA_DIR", ".data"));
+  const publicUrl = (url(env, "PUBLIC_URL") ?? `http://localhost:${port}`).replace(/\/+$/, "");
+  const secret = opt(env, "SECRET");
+  if (secret !== undefined && secret.length < 32)
+    throw new ConfigError("SECRET must be at least 32 characters");
+  const corsOrigins = (opt(env, "CORS_ORIGINS") ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const o of corsOrigins) url({ CORS_ORIGINS: o }, "CORS_ORIGINS");
+  return {
+    host,
+    port,
+    publicUrl,
+    dataDir,
+    databaseUrl: url(env, "DATABASE_URL"),
+    staticDir: path.resolve(cwd, str(env, "STATIC_DIR", "app/dist")),
+    corsOrigins,
+    logLevel: str(env, "LOG_LEVEL", "info"),
+    objectMaxBytes: int(env, "OBJECT_MAX_BYTES", 10 * 1024 * 1024, 1),
+    objectUrlTtlSeconds: int(env, "OBJECT_URL_TTL_SECONDS", 15 * 60, 1),
+    secret,
+    smtpUrl: url(env, "SMTP_URL"),
+    mailFrom: str(env, "MAIL_FROM", "vellumix <no-reply@localhost>"),
+    googleClientId: opt(env, "GOOGLE_CLIENT_ID"),
+    googleJwksUrl: url(env, "GOOGLE_JWKS_URL", "https://www.googleapis.com/oauth2/v3/certs") as string,
+    versions: {
+      minAndroid: int(env, "APP_MIN_VERSION_ANDROID", 0),
+      latestAndroid: int(env, "APP_LATEST_VERSION_ANDROID", 0),
+      minIos: int(env, "APP_MIN_VERSION_IOS", 0),
+      latestIos: int(env, "APP_LATEST_VERSION_IOS", 0),
+    },
+    openaiBaseUrl: url(env, "OPENAI_BASE_URL"),
+    openaiApiKey: opt(env, "OPENAI_API_KEY"),
+    openaiModel: str(env, "OPENAI_MODEL", "gpt-4o-mini"),
+    llamaModelPath: opt(env, "LLAMA_MODEL_PATH"),
+    dailyGenerationQuota: int(env, "DAILY_GENERATION_QUOTA", 0),
+    maxConcurrentGenerations: int(env, "MAX_CONCURRENT_GENERATIONS", 3, 1),
+  };
+}

@@ -1,0 +1,5 @@
+import type { Family } from "../context.ts";
+import { healthFamily } from "./health/health.ts";
+
+/** Every endpoint family, in registration order (migrations run in this order too). */
+export const families: Family[] = [healthFamily];

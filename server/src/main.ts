@@ -1,0 +1,32 @@
+import { buildServer } from "./app.ts";
+import { ConfigError, loadConfig } from "./config.ts";
+
+async function main(): Promise<void> {
+  let config: ReturnType<typeof loadConfig>;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      process.stderr.write(`Configuration error: ${e.message}\n`);
+      process.exit(2);
+    }
+    throw e;
+  }
+  const server = await buildServer(config);
+  const shutdown = async (signal: string) => {
+    server.app.log.info({ signal }, "shutting down");
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    await server.close();
+    process.exit(0);
+  };
+  process.once("SIGTERM", () => void shutdown("SIGTERM"));
+  process.once("SIGINT", () => void shutdown("SIGINT"));
+  await server.app.listen({ host: config.host, port: config.port });
+  process.stdout.write(`vellumix is running on ${config.publicUrl}\n`);
+}
+
+main().catch((e) => {
+  process.stderr.write(`Failed to start: ${e instanceof Error ? e.stack : String(e)}\n`);
+  process.exit(1);
+});
