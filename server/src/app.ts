@@ -79,6 +79,10 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
     db,
     secret: loadOrCreateSecret(config.dataDir, config.secret),
     auth: overrides.auth ?? noTokens,
+    userCleaners: [],
+    onDeleteUser(fn) {
+      this.userCleaners.push(fn);
+    },
     onClose: (fn) => {
       closers.push(fn);
     },

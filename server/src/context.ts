@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Config } from "./config.ts";
 import type { Db, Migration } from "./db/db.ts";
-import type { TokenVerifier } from "./http/auth.ts";
+import type { AuthUser, TokenVerifier } from "./http/auth.ts";
 
 /** What every endpoint family is given; families add their own services beside these. */
 export interface ServerContext {
@@ -10,9 +10,18 @@ export interface ServerContext {
   /** Secret key material for signatures (HMAC, tokens); never logged. */
   secret: Buffer;
   auth: TokenVerifier;
+  /**
+   * Registers what a family must erase when an account is deleted (its rows, its stored objects).
+   * Cleaners run inside the deletion's transaction, before the account row itself goes.
+   */
+  onDeleteUser(fn: UserCleaner): void;
+  /** Every registered cleaner, in registration order. */
+  userCleaners: UserCleaner[];
   /** Hooks run at shutdown, in reverse order of registration. */
   onClose(fn: () => Promise<void> | void): void;
 }
+
+export type UserCleaner = (user: AuthUser, tx: Db) => Promise<void>;
 
 /** An endpoint family: its tables and its routes. */
 export interface Family {
