@@ -9,6 +9,7 @@ import { runMigrations } from "./db/migrate.ts";
 import { openPg } from "./db/pg_db.ts";
 import { openPglite } from "./db/pglite_db.ts";
 import { installErrorHandler } from "./errors.ts";
+import { accountTokenVerifier } from "./families/accounts/tokens.ts";
 import { families as defaultFamilies } from "./families/index.ts";
 import type { TokenVerifier } from "./http/auth.ts";
 import { loadOrCreateSecret } from "./secret.ts";
@@ -38,8 +39,6 @@ const API_PREFIXES = [
   "/production",
   "/vellumixcore/",
 ];
-
-const noTokens: TokenVerifier = { verifyIdToken: async () => null };
 
 function openDb(config: Config): Promise<Db> {
   return config.databaseUrl ? openPg(config.databaseUrl) : openPglite(path.join(config.dataDir, "db"));
@@ -74,11 +73,12 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
     db,
     families.flatMap((f) => f.migrations ?? []),
   );
+  const secret = loadOrCreateSecret(config.dataDir, config.secret);
   const ctx: ServerContext = {
     config,
     db,
-    secret: loadOrCreateSecret(config.dataDir, config.secret),
-    auth: overrides.auth ?? noTokens,
+    secret,
+    auth: overrides.auth ?? accountTokenVerifier(db, secret),
     userCleaners: [],
     onDeleteUser(fn) {
       this.userCleaners.push(fn);

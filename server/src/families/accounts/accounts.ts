@@ -1,0 +1,144 @@
+import type { FastifyInstance } from "fastify";
+import type { Family, ServerContext } from "../../context.ts";
+import { bearerToken, requireAuth, userOf } from "../../http/auth.ts";
+import { checkPassword, hashPassword } from "./passwords.ts";
+import { authError, bodyObject, requireEmail, requirePassword } from "./rules.ts";
+import { accountMigrations } from "./schema.ts";
+import { type AccountRow, findByEmail, findByUid, insertAccount, publicUser } from "./store.ts";
+import { SignInThrottle } from "./throttle.ts";
+import {
+  createSession,
+  ID_TOKEN_TTL_SECONDS,
+  idTokenKey,
+  revokeSession,
+  rotateRefreshToken,
+  sessionOfIdToken,
+  sessionOfRefreshToken,
+  signIdToken,
+} from "./tokens.ts";
+
+/** Everything the accounts routes share; built once per server. */
+export interface Accounts {
+  ctx: ServerContext;
+  key: Uint8Array;
+  throttle: SignInThrottle;
+  /** Starts a session and answers the sign-in record. */
+  signInResponse(account: AccountRow, isNewUser: boolean): Promise<SignInResponse>;
+}
+
+export interface SignInResponse {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  isNewUser: boolean;
+  user: ReturnType<typeof publicUser>;
+}
+
+export function createAccounts(ctx: ServerContext): Accounts {
+  const key = idTokenKey(ctx.secret);
+  return {
+    ctx,
+    key,
+    throttle: new SignInThrottle(ctx.db),
+    async signInResponse(account, isNewUser) {
+      const { sessionId, refreshToken } = await createSession(ctx.db, account.uid);
+      return {
+        idToken: await signIdToken(key, account, sessionId),
+        refreshToken,
+        expiresIn: ID_TOKEN_TTL_SECONDS,
+        isNewUser,
+        user: publicUser(account),
+      };
+    },
+  };
+}
+
+function registerRoutes(app: FastifyInstance, accounts: Accounts): void {
+  const { ctx, throttle } = accounts;
+  const db = ctx.db;
+
+  app.post("/auth/v1/signUp", async (request) => {
+    const body = bodyObject(request.body);
+    const email = requireEmail(body.email);
+    const password = requirePassword(body.password);
+    if (await findByEmail(db, email)) throw authError.emailInUse();
+    const account = await insertAccount(db, {
+      email,
+      passwordHash: await hashPassword(password),
+      emailVerified: false,
+      providerId: "password",
+    });
+    if (!account) throw authError.emailInUse();
+    return accounts.signInResponse(account, true);
+  });
+
+  app.post("/auth/v1/signIn", async (request) => {
+    const body = bodyObject(request.body);
+    const email = requireEmail(body.email);
+    const password = typeof body.password === "string" ? body.password : "";
+    if (await throttle.isBlocked(email, request.ip)) throw authError.tooManyRequests();
+    const account = await findByEmail(db, email);
+    const ok = await checkPassword(account?.password_hash, password);
+    if (!account || !ok) {
+      await throttle.recordFailure(email, request.ip);
+      throw authError.wrongPassword();
+    }
+    if (account.disabled) throw authError.userDisabled();
+    await throttle.clearAddress(email);
+    return accounts.signInResponse(account, false);
+  });
+
+  app.post("/auth/v1/token", async (request) => {
+    const body = bodyObject(request.body);
+    if (typeof body.refreshToken !== "string" || body.refreshToken === "")
+      throw authError.invalidCredential("A refresh token is required.");
+    const rotated = await rotateRefreshToken(db, body.refreshToken);
+    if (!rotated.ok) throw authError.invalidCredential("The session has ended. Sign in again.");
+    const account = await findByUid(db, rotated.uid);
+    if (!account) throw authError.invalidCredential("The session has ended. Sign in again.");
+    if (account.disabled) {
+      await revokeSession(db, rotated.sessionId);
+      throw authError.userDisabled();
+    }
+    return {
+      idToken: await signIdToken(accounts.key, account, rotated.sessionId),
+      refreshToken: rotated.refreshToken,
+      expiresIn: ID_TOKEN_TTL_SECONDS,
+      user: publicUser(account),
+    };
+  });
+
+  // Either credential ends the session: the ID token may have expired by the time the user leaves.
+  app.post("/auth/v1/signOut", async (request) => {
+    const sessions = new Set<string>();
+    const token = bearerToken(request);
+    if (token) {
+      const sid = await sessionOfIdToken(accounts.key, token);
+      if (sid) sessions.add(sid);
+    }
+    const body = request.body;
+    if (typeof body === "object" && body !== null && "refreshToken" in body) {
+      const refreshToken = (body as { refreshToken: unknown }).refreshToken;
+      if (typeof refreshToken === "string") {
+        const sid = await sessionOfRefreshToken(db, refreshToken);
+        if (sid) sessions.add(sid);
+      }
+    }
+    for (const sid of sessions) await revokeSession(db, sid);
+    return {};
+  });
+
+  app.get("/auth/v1/user", { preHandler: requireAuth(ctx.auth) }, async (request) => {
+    const account = await findByUid(db, userOf(request).uid);
+    if (!account) throw authError.invalidCredential();
+    return publicUser(account);
+  });
+}
+
+export const accountsFamily: Family = {
+  name: "accounts",
+  migrations: accountMigrations,
+  register(app, ctx) {
+    registerRoutes(app, createAccounts(ctx));
+  },
+};
