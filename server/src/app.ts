@@ -20,6 +20,8 @@ export interface ServerOverrides {
   families?: Family[];
   /** Extra logger options; tests pass false to keep output quiet. */
   logger?: boolean;
+  /** Where log lines go instead of stdout; tests read it to check what reaches the log. */
+  logStream?: { write(line: string): void };
 }
 
 export interface Server {
@@ -62,6 +64,7 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
               }),
             },
             redact: ["req.headers.authorization", "req.headers.cookie"],
+            ...(overrides.logStream ? { stream: overrides.logStream } : {}),
           },
     trustProxy: false,
     bodyLimit: 1024 * 1024,

@@ -1,6 +1,21 @@
 import type { Family } from "../context.ts";
+import { accountFamily } from "./account/account.ts";
 import { accountsFamily } from "./accounts/accounts.ts";
+import { appConfigFamily } from "./app_config/app_config.ts";
+import { documentsFamily } from "./documents/documents.ts";
+import { filesFamily } from "./files/files.ts";
 import { healthFamily } from "./health/health.ts";
+import { objectsFamily } from "./objects/objects.ts";
+import { outboxFamily } from "./outbox/outbox.ts";
 
 /** Every endpoint family, in registration order (migrations run in this order too). */
-export const families: Family[] = [healthFamily, accountsFamily];
+export const families: Family[] = [
+  healthFamily,
+  accountsFamily,
+  accountFamily,
+  appConfigFamily,
+  outboxFamily,
+  objectsFamily,
+  filesFamily,
+  documentsFamily,
+];

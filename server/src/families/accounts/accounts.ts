@@ -1,15 +1,28 @@
 import type { FastifyInstance } from "fastify";
 import type { Family, ServerContext } from "../../context.ts";
+import { HttpError } from "../../errors.ts";
 import { bearerToken, requireAuth, userOf } from "../../http/auth.ts";
+import { createMailer, type Mailer } from "../../mail/mailer.ts";
+import { type GoogleIdentity, googleTokenChecker } from "./google.ts";
+import { registerMailRoutes } from "./mail_routes.ts";
 import { checkPassword, hashPassword } from "./passwords.ts";
 import { authError, bodyObject, requireEmail, requirePassword } from "./rules.ts";
 import { accountMigrations } from "./schema.ts";
-import { type AccountRow, findByEmail, findByUid, insertAccount, publicUser } from "./store.ts";
+import {
+  type AccountRow,
+  findByEmail,
+  findByGoogleSub,
+  findByUid,
+  insertAccount,
+  normaliseEmail,
+  publicUser,
+} from "./store.ts";
 import { SignInThrottle } from "./throttle.ts";
 import {
   createSession,
   ID_TOKEN_TTL_SECONDS,
   idTokenKey,
+  revokeAllSessions,
   revokeSession,
   rotateRefreshToken,
   sessionOfIdToken,
@@ -22,6 +35,8 @@ export interface Accounts {
   ctx: ServerContext;
   key: Uint8Array;
   throttle: SignInThrottle;
+  mailer: Mailer;
+  checkGoogleToken(idToken: string): Promise<GoogleIdentity>;
   /** Starts a session and answers the sign-in record. */
   signInResponse(account: AccountRow, isNewUser: boolean): Promise<SignInResponse>;
 }
@@ -36,10 +51,14 @@ export interface SignInResponse {
 
 export function createAccounts(ctx: ServerContext): Accounts {
   const key = idTokenKey(ctx.secret);
+  const mailer = createMailer(ctx.config);
+  ctx.onClose(() => mailer.close());
   return {
     ctx,
     key,
     throttle: new SignInThrottle(ctx.db),
+    mailer,
+    checkGoogleToken: googleTokenChecker(ctx.config),
     async signInResponse(account, isNewUser) {
       const { sessionId, refreshToken } = await createSession(ctx.db, account.uid);
       return {
@@ -87,6 +106,60 @@ function registerRoutes(app: FastifyInstance, accounts: Accounts): void {
     await throttle.clearAddress(email);
     return accounts.signInResponse(account, false);
   });
+
+  app.post("/auth/v1/signInWithGoogle", async (request) => {
+    const body = bodyObject(request.body);
+    if (typeof body.idToken !== "string" || body.idToken === "")
+      throw authError.invalidCredential("A Google ID token is required.");
+    const google = await accounts.checkGoogleToken(body.idToken);
+    let account = await findByGoogleSub(db, google.sub);
+    let isNewUser = false;
+    if (!account) {
+      const email = normaliseEmail(google.email);
+      account = await insertAccount(db, {
+        email,
+        passwordHash: null,
+        emailVerified: true,
+        providerId: "google.com",
+        googleSub: google.sub,
+        displayName: google.name,
+        photoUrl: google.picture,
+      });
+      if (account) isNewUser = true;
+      else account = await linkGoogle(email, google);
+    }
+    if (account.disabled) throw authError.userDisabled();
+    return accounts.signInResponse(account, isNewUser);
+  });
+
+  /**
+   * Google has verified the address, so the account with that address is the user's. If that
+   * account was never verified, someone else may have registered it first: its password and
+   * sessions go, so only the address's owner can get in.
+   */
+  async function linkGoogle(email: string, google: GoogleIdentity): Promise<AccountRow> {
+    return db.transaction(async (tx) => {
+      const existing = await findByEmail(tx, email);
+      if (!existing) throw new HttpError(409, "conflict", "The account changed meanwhile. Try again.");
+      if (existing.google_sub !== null && existing.google_sub !== google.sub)
+        throw new HttpError(
+          409,
+          "account-exists-with-different-credential",
+          "An account with this email address is linked to another Google account.",
+        );
+      if (!existing.email_verified) {
+        await tx.query("update accounts set password_hash = null where uid = $1", [existing.uid]);
+        await revokeAllSessions(tx, existing.uid);
+      }
+      await tx.query(
+        `update accounts set google_sub = $2, email_verified = true,
+                display_name = coalesce(display_name, $3), photo_url = coalesce(photo_url, $4)
+          where uid = $1`,
+        [existing.uid, google.sub, google.name, google.picture],
+      );
+      return (await findByUid(tx, existing.uid)) as AccountRow;
+    });
+  }
 
   app.post("/auth/v1/token", async (request) => {
     const body = bodyObject(request.body);
@@ -139,6 +212,8 @@ export const accountsFamily: Family = {
   name: "accounts",
   migrations: accountMigrations,
   register(app, ctx) {
-    registerRoutes(app, createAccounts(ctx));
+    const accounts = createAccounts(ctx);
+    registerRoutes(app, accounts);
+    registerMailRoutes(app, accounts);
   },
 };

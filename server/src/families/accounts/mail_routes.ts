@@ -1,0 +1,135 @@
+import type { FastifyInstance } from "fastify";
+import { HttpError } from "../../errors.ts";
+import { requireAuth, userOf } from "../../http/auth.ts";
+import type { MailMessage } from "../../mail/mailer.ts";
+import type { Accounts } from "./accounts.ts";
+import {
+  consumeMailToken,
+  issueMailToken,
+  type MailPurpose,
+  mailsSentLastHour,
+  peekMailToken,
+} from "./mail_tokens.ts";
+import { messagePage, PAGE_HEADERS, resetFormPage } from "./pages.ts";
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "./passwords.ts";
+import { authError, bodyObject, requireEmail } from "./rules.ts";
+import { findByEmail, findByUid } from "./store.ts";
+import { revokeAllSessions } from "./tokens.ts";
+
+/** Links of one kind an account may be sent per hour; beyond that mail would only be noise or abuse. */
+const MAILS_PER_HOUR = 10;
+
+const EXPIRED_TITLE = "This link cannot be used";
+const EXPIRED_TEXT =
+  "The link has expired or has already been used. Open the app and ask for a new email if you still need one.";
+
+function verificationMail(to: string, link: string): MailMessage {
+  return {
+    to,
+    subject: "Verify your email for vellumix",
+    text: `Hello,\n\nFollow this link to verify your email address:\n\n${link}\n\nIf you did not create a vellumix account, you can ignore this email.\n\nThe vellumix team`,
+    links: [link],
+  };
+}
+
+function resetMail(to: string, link: string): MailMessage {
+  return {
+    to,
+    subject: "Reset your password for vellumix",
+    text: `Hello,\n\nFollow this link to choose a new password for your vellumix account:\n\n${link}\n\nThe link works once, for one hour. If you did not ask to reset your password, you can ignore this email.\n\nThe vellumix team`,
+    links: [link],
+  };
+}
+
+export function registerMailRoutes(app: FastifyInstance, accounts: Accounts): void {
+  const { ctx, mailer, throttle } = accounts;
+  const db = ctx.db;
+  const link = (action: MailPurpose, token: string) =>
+    `${ctx.config.publicUrl}/auth/action/${action}?token=${encodeURIComponent(token)}`;
+
+  // The reset form posts as a plain HTML form; the parser stays inside this family's scope.
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string", bodyLimit: 16 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  app.post("/auth/v1/sendEmailVerification", { preHandler: requireAuth(ctx.auth) }, async (request) => {
+    const user = userOf(request);
+    if (user.emailVerified) return {};
+    if ((await mailsSentLastHour(db, user.uid, "verify-email")) >= MAILS_PER_HOUR)
+      throw authError.tooManyRequests();
+    const token = await issueMailToken(db, user.uid, "verify-email");
+    try {
+      await mailer.send(verificationMail(user.email, link("verify-email", token)));
+    } catch (err) {
+      request.log.error({ err: { message: (err as Error).message } }, "verification mail not sent");
+      throw new HttpError(503, "mail-unavailable", "The email could not be sent. Try again later.");
+    }
+    return {};
+  });
+
+  // Answers the same whether or not the address has an account.
+  app.post("/auth/v1/sendPasswordReset", async (request) => {
+    const email = requireEmail(bodyObject(request.body).email);
+    const account = await findByEmail(db, email);
+    if (!account || account.disabled) return {};
+    if ((await mailsSentLastHour(db, account.uid, "reset-password")) >= MAILS_PER_HOUR) return {};
+    const token = await issueMailToken(db, account.uid, "reset-password");
+    try {
+      await mailer.send(resetMail(account.email, link("reset-password", token)));
+    } catch (err) {
+      request.log.error({ err: { message: (err as Error).message } }, "password reset mail not sent");
+    }
+    return {};
+  });
+
+  app.get<{ Querystring: { token?: string } }>("/auth/action/verify-email", async (request, reply) => {
+    reply.headers(PAGE_HEADERS);
+    const token = typeof request.query.token === "string" ? request.query.token : "";
+    const uid = token ? await consumeMailToken(db, token, "verify-email") : null;
+    if (!uid) return reply.status(400).send(messagePage(EXPIRED_TITLE, EXPIRED_TEXT));
+    await db.query("update accounts set email_verified = true where uid = $1", [uid]);
+    return messagePage(
+      "Your email is verified",
+      "Thank you. Your address is verified; go back to the app to start writing.",
+    );
+  });
+
+  app.get<{ Querystring: { token?: string } }>("/auth/action/reset-password", async (request, reply) => {
+    reply.headers(PAGE_HEADERS);
+    const token = typeof request.query.token === "string" ? request.query.token : "";
+    if (!token || !(await peekMailToken(db, token, "reset-password")))
+      return reply.status(400).send(messagePage(EXPIRED_TITLE, EXPIRED_TEXT));
+    return resetFormPage(token);
+  });
+
+  app.post("/auth/action/reset-password", async (request, reply) => {
+    reply.headers(PAGE_HEADERS);
+    const form = (typeof request.body === "object" && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
+    const token = typeof form.token === "string" ? form.token : "";
+    const password = typeof form.password === "string" ? form.password : "";
+    const confirm = typeof form.confirm === "string" ? form.confirm : password;
+    if (!token || !(await peekMailToken(db, token, "reset-password")))
+      return reply.status(400).send(messagePage(EXPIRED_TITLE, EXPIRED_TEXT));
+    let problem: string | undefined;
+    if (password.length < MIN_PASSWORD_LENGTH) problem = "Enter minimum 6 characters.";
+    else if (password.length > MAX_PASSWORD_LENGTH)
+      problem = `Use at most ${MAX_PASSWORD_LENGTH} characters.`;
+    else if (password !== confirm) problem = "Passwords do not match.";
+    if (problem) return reply.status(400).send(resetFormPage(token, problem));
+
+    const passwordHash = await hashPassword(password);
+    const uid = await consumeMailToken(db, token, "reset-password");
+    const account = uid ? await findByUid(db, uid) : undefined;
+    if (!uid || !account) return reply.status(400).send(messagePage(EXPIRED_TITLE, EXPIRED_TEXT));
+    await db.query("update accounts set password_hash = $2 where uid = $1", [uid, passwordHash]);
+    // Whoever knew the old password is signed out everywhere.
+    await revokeAllSessions(db, uid);
+    await throttle.clearAddress(account.email);
+    return messagePage("Your password is changed", "Sign in to the app with your new password.");
+  });
+}

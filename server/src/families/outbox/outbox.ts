@@ -1,0 +1,54 @@
+import type { FastifyRequest } from "fastify";
+import type { Family } from "../../context.ts";
+import { type OutboxEntry, readOutbox } from "../../mail/mailer.ts";
+import { escapeHtml, PAGE_HEADERS, page } from "../accounts/pages.ts";
+
+const LOOPBACK = new Set(["127.0.0.1", "localhost", "::1"]);
+
+function wantsHtml(request: FastifyRequest): boolean {
+  return String(request.headers.accept ?? "").includes("text/html");
+}
+
+function outboxPage(entries: OutboxEntry[]): string {
+  if (entries.length === 0)
+    return page("Outbox", "<h1>Outbox</h1><p>No mail yet. Mail that the server sends shows up here.</p>");
+  const items = entries
+    .slice()
+    .reverse()
+    .map((m) => {
+      let text = escapeHtml(m.text);
+      for (const link of m.links) {
+        const safe = escapeHtml(link);
+        text = text.split(safe).join(`<a href="${safe}">${safe}</a>`);
+      }
+      return `<section class="mail"><p><strong>${escapeHtml(m.subject)}</strong><br><span class="muted">to ${escapeHtml(m.to)}</span></p><pre>${text}</pre></section>`;
+    })
+    .join("");
+  return page(
+    "Outbox",
+    `<h1>Outbox</h1><p class="muted">Newest first. Shown only while no SMTP server is set.</p>${items}`,
+  );
+}
+
+/**
+ * The local outbox, while no SMTP server is configured: JSON (newest last) for tools and tests,
+ * a page (newest first) for a browser. `?to=` narrows it to one address.
+ */
+export const outboxFamily: Family = {
+  name: "outbox",
+  register(app, ctx) {
+    if (ctx.config.smtpUrl) return;
+    if (!LOOPBACK.has(ctx.config.host))
+      app.log.warn(
+        "no SMTP_URL: mail goes to the outbox at /dev/outbox, which anyone who reaches this server can read",
+      );
+    app.get<{ Querystring: { to?: string } }>("/dev/outbox", async (request, reply) => {
+      let entries = await readOutbox(ctx.config.dataDir);
+      const to = request.query.to?.trim().toLowerCase();
+      if (to) entries = entries.filter((m) => m.to.toLowerCase() === to);
+      reply.header("cache-control", "no-store");
+      if (wantsHtml(request)) return reply.headers(PAGE_HEADERS).send(outboxPage(entries));
+      return entries;
+    });
+  },
+};
