@@ -2,6 +2,7 @@ import type { Family } from "../context.ts";
 import { accountFamily } from "./account/account.ts";
 import { accountsFamily } from "./accounts/accounts.ts";
 import { appConfigFamily } from "./app_config/app_config.ts";
+import { collectorFamily } from "./collector/collector.ts";
 import { documentsFamily } from "./documents/documents.ts";
 import { filesFamily } from "./files/files.ts";
 import { healthFamily } from "./health/health.ts";
@@ -18,4 +19,5 @@ export const families: Family[] = [
   objectsFamily,
   filesFamily,
   documentsFamily,
+  collectorFamily,
 ];
