@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../test/server.ts";
+import { createUser } from "../../test/users.ts";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  links: string[];
+}
+
+async function outbox(to?: string): Promise<Mail[]> {
+  const r = await server.request("GET", `/dev/outbox${to ? `?to=${encodeURIComponent(to)}` : ""}`);
+  expect(r.status).toBe(200);
+  return (await r.json()) as Mail[];
+}
+
+async function lastLink(to: string): Promise<string> {
+  const mails = await outbox(to);
+  const link = mails.at(-1)?.links[0];
+  if (!link) throw new Error(`no mail to ${to}`);
+  return link;
+}
+
+const emailVerified = async (idToken: string) =>
+  (
+    (await (await server.request("GET", "/auth/v1/user", { token: idToken })).json()) as {
+      emailVerified: boolean;
+    }
+  ).emailVerified;
+
+async function submitReset(link: string, password: string, confirm = password): Promise<Response> {
+  const token = new URL(link).searchParams.get("token") ?? "";
+  return fetch(`${server.url}/auth/action/reset-password`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ token, password, confirm }).toString(),
+  });
+}
+
+const signIn = (email: string, password: string) =>
+  server.request("POST", "/auth/v1/signIn", { json: { email, password } });
+
+describe("e-mail verification", () => {
+  it("mails a link to this server that verifies the address once", async () => {
+    const user = await createUser(server, { verified: false });
+    expect(
+      (await server.request("POST", "/auth/v1/sendEmailVerification", { token: user.idToken })).status,
+    ).toBe(200);
+    const [mail] = await outbox(user.email);
+    expect(mail).toEqual({
+      to: user.email,
+      subject: "Verify your email for vellumix",
+      text: expect.stringContaining(mail?.links[0] ?? "?"),
+      links: [expect.stringMatching(new RegExp(`^${server.url}/auth/action/verify-email\\?token=`))],
+    });
+
+    const page = await fetch(await lastLink(user.email));
+    expect(page.status).toBe(200);
+    expect(page.headers.get("content-type")).toContain("text/html");
+    const html = await page.text();
+    expect(html).toContain("Your email is verified");
+    expect(html).toContain('href="/"');
+    expect(html).toContain('name="viewport"');
+    expect(await emailVerified(user.idToken)).toBe(true);
+
+    const again = await fetch(await lastLink(user.email));
+    expect(again.status).toBe(400);
+    expect(await again.text()).toContain("This link cannot be used");
+  });
+
+  it("needs a signed-in user and sends nothing to an address already verified", async () => {
+    expect((await server.request("POST", "/auth/v1/sendEmailVerification")).status).toBe(401);
+    const user = await createUser(server);
+    await server.request("POST", "/auth/v1/sendEmailVerification", { token: user.idToken });
+    expect(await outbox(user.email)).toEqual([]);
+  });
+
+  it("refuses a made-up link", async () => {
+    expect((await fetch(`${server.url}/auth/action/verify-email?token=forged`)).status).toBe(400);
+    expect((await fetch(`${server.url}/auth/action/verify-email`)).status).toBe(400);
+  });
+
+  it("caps verification mail per hour at too-many-requests", async () => {
+    const user = await createUser(server, { verified: false });
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++)
+      statuses.push(
+        (await server.request("POST", "/auth/v1/sendEmailVerification", { token: user.idToken })).status,
+      );
+    expect(statuses.slice(0, 10).every((s) => s === 200)).toBe(true);
+    expect(statuses[10]).toBe(429);
+    expect(await outbox(user.email)).toHaveLength(10);
+  });
+});
+
+describe("password reset", () => {
+  it("answers the same for unknown addresses and mails nothing to them", async () => {
+    const user = await createUser(server);
+    const known = await server.request("POST", "/auth/v1/sendPasswordReset", { json: { email: user.email } });
+    const unknown = await server.request("POST", "/auth/v1/sendPasswordReset", {
+      json: { email: "ghost@example.com" },
+    });
+    expect([unknown.status, await unknown.json()]).toEqual([known.status, await known.json()]);
+    expect(await outbox("ghost@example.com")).toEqual([]);
+    expect(await outbox(user.email)).toHaveLength(1);
+  });
+
+  it("sets a new password through the mailed form, which then signs in", async () => {
+    const user = await createUser(server, { password: "old-password" });
+    await server.request("POST", "/auth/v1/sendPasswordReset", { json: { email: user.email } });
+    const link = await lastLink(user.email);
+    expect(link.startsWith(`${server.url}/auth/action/reset-password?token=`)).toBe(true);
+
+    const form = await fetch(link);
+    expect(form.status).toBe(200);
+    const html = await form.text();
+    expect(html).toContain('<form method="post" action="/auth/action/reset-password">');
+    expect(html).toContain('minlength="6"');
+
+    const short = await submitReset(link, "12345");
+    expect(short.status).toBe(400);
+    expect(await short.text()).toContain("Enter minimum 6 characters.");
+    const mismatch = await submitReset(link, "new-password", "other-password");
+    expect(await mismatch.text()).toContain("Passwords do not match.");
+    expect((await signIn(user.email, "old-password")).status).toBe(200);
+
+    const done = await submitReset(link, "new-password");
+    expect(done.status).toBe(200);
+    expect(await done.text()).toContain("Your password is changed");
+
+    expect((await signIn(user.email, "new-password")).status).toBe(200);
+    expect((await signIn(user.email, "old-password")).status).toBe(401);
+    // Sessions opened with the old password end.
+    expect((await server.request("GET", "/auth/v1/user", { token: user.idToken })).status).toBe(401);
+    // The link works once.
+    expect((await submitReset(link, "third-password")).status).toBe(400);
+    expect((await fetch(link)).status).toBe(400);
+  });
+});
+
+describe("outbox", () => {
+  it("lists mail newest last as JSON, and as a page for browsers", async () => {
+    const a = await createUser(server, { verified: false });
+    await server.request("POST", "/auth/v1/sendEmailVerification", { token: a.idToken });
+    await server.request("POST", "/auth/v1/sendPasswordReset", { json: { email: a.email } });
+    const mails = await outbox(a.email);
+    expect(mails.map((m) => m.subject)).toEqual([
+      "Verify your email for vellumix",
+      "Reset your password for vellumix",
+    ]);
+    expect(Object.keys(mails[0] ?? {}).sort()).toEqual(["links", "subject", "text", "to"]);
+
+    const page = await server.request("GET", "/dev/outbox", { headers: { accept: "text/html" } });
+    expect(page.headers.get("content-type")).toContain("text/html");
+    const html = await page.text();
+    expect(html).toContain(`href="${mails[1]?.links[0]}"`);
+    expect(html.indexOf("Reset your password")).toBeLessThan(html.indexOf("Verify your email"));
+  });
+
+  it("does not exist while SMTP is configured", async () => {
+    const smtp = await startTestServer({ SMTP_URL: "smtp://127.0.0.1:1" });
+    try {
+      expect((await smtp.request("GET", "/dev/outbox")).status).toBe(404);
+    } finally {
+      await smtp.close();
+    }
+  });
+});
