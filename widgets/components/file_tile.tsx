@@ -1,0 +1,79 @@
+import DescriptionOutlinedIcon from "@mui/icons-material/DescriptionOutlined";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Paper from "@mui/material/Paper";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { surfaceTintLayer } from "../utils/color_scheme.ts";
+import { useLongPress } from "../utils/use_long_press.ts";
+import { TonedPadding } from "./toned_padding.tsx";
+
+export interface FileTileProps {
+  onClick: () => void;
+  onLongPress?: (() => void) | undefined;
+  title: ReactNode;
+  subtitle: ReactNode;
+  /** The control at the end of the row (a menu or a check button), above the status mark. */
+  trailing?: ReactNode;
+  statusMark?: ReactNode;
+}
+
+/**
+ * A document row 84 high on a slightly raised surface. The trailing column sits outside the
+ * tappable area, so its controls never also open the document.
+ */
+export function FileTile({ onClick, onLongPress, title, subtitle, trailing, statusMark }: FileTileProps) {
+  const longPress = useLongPress(onLongPress);
+  return (
+    <Paper
+      elevation={1}
+      sx={(theme) => ({
+        display: "flex",
+        alignItems: "stretch",
+        height: 84,
+        borderRadius: "16px",
+        overflow: "hidden",
+        backgroundImage: surfaceTintLayer(theme.palette.primary.main, 1),
+      })}
+    >
+      <ButtonBase
+        onClick={onClick}
+        {...longPress}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          justifyContent: "flex-start",
+          gap: "12px",
+          paddingInlineStart: "12px",
+          paddingInlineEnd: "4px",
+          textAlign: "start",
+          userSelect: "none",
+          WebkitTouchCallout: "none",
+        }}
+      >
+        <TonedPadding icon={<DescriptionOutlinedIcon sx={{ fontSize: 32 }} />} />
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography noWrap sx={{ fontSize: 16, fontWeight: 500 }}>
+            {title}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 13, fontWeight: 300, color: "text.secondary" }}>
+            {subtitle}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <Box
+        sx={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          paddingInlineEnd: "4px",
+          flexShrink: 0,
+        }}
+      >
+        {trailing}
+        {statusMark}
+      </Box>
+    </Paper>
+  );
+}

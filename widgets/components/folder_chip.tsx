@@ -1,0 +1,55 @@
+import Chip from "@mui/material/Chip";
+import { alpha } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { useLongPress } from "../utils/use_long_press.ts";
+
+export interface FolderChipProps {
+  /** Runs when an unselected chip is tapped; tapping the selected chip does nothing. */
+  onSelect: () => void;
+  selected: boolean;
+  label: ReactNode;
+  /** Folder bars open a rename and delete menu on a long press. */
+  onLongPress?: (() => void) | undefined;
+}
+
+/** A choice chip exactly 100 wide, its label centred and cut with an ellipsis, without a check mark. */
+export function FolderChip({ onSelect, selected, label, onLongPress }: FolderChipProps) {
+  const longPress = useLongPress(onLongPress);
+  return (
+    <Chip
+      label={label}
+      clickable
+      variant={selected ? "filled" : "outlined"}
+      aria-pressed={selected}
+      onClick={() => {
+        if (!selected) onSelect();
+      }}
+      {...longPress}
+      sx={(theme) => ({
+        width: 100,
+        minWidth: 100,
+        maxWidth: 100,
+        flexShrink: 0,
+        borderRadius: "8px",
+        userSelect: "none",
+        WebkitTouchCallout: "none",
+        "& .MuiChip-label": {
+          flex: 1,
+          textAlign: "center",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+          paddingInline: "8px",
+        },
+        ...(selected && {
+          backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === "dark" ? 0.3 : 0.24),
+          color: theme.palette.text.primary,
+          border: "1px solid transparent",
+          "&&:hover": {
+            backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === "dark" ? 0.36 : 0.3),
+          },
+        }),
+      })}
+    />
+  );
+}

@@ -1,0 +1,42 @@
+import Box from "@mui/material/Box";
+import type { Palette } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+
+export type DialogColor = "primary" | "secondary" | "error" | "warning" | "info" | "success";
+
+/** The 40-unit icon at the top of a notice or question, in the dialog's colour. */
+export function DialogIcon({ icon, color }: { icon: ReactNode; color: DialogColor }) {
+  return (
+    <Box
+      sx={(theme) => ({
+        display: "flex",
+        justifyContent: "center",
+        color: (theme.palette[color] as Palette["primary"]).main,
+        "& svg": { fontSize: 40 },
+      })}
+    >
+      {icon}
+    </Box>
+  );
+}
+
+export function DialogTitleText({ id, children }: { id: string; children: ReactNode }) {
+  return (
+    <Typography
+      id={id}
+      component="h2"
+      sx={{ fontSize: 22, fontWeight: 400, lineHeight: 1.3, textAlign: "center" }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+export function DialogBodyText({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="div" sx={{ fontSize: 14, fontWeight: 500, lineHeight: 1.45, textAlign: "center" }}>
+      {children}
+    </Typography>
+  );
+}
