@@ -34,10 +34,14 @@ export interface Config {
   openaiBaseUrl: string | undefined;
   openaiApiKey: string | undefined;
   openaiModel: string;
+  /** Retries of a failed request to the generator before any text has streamed. */
+  openaiMaxRetries: number;
   llamaModelPath: string | undefined;
   /** Generations per user per day; 0 means unlimited. */
   dailyGenerationQuota: number;
   maxConcurrentGenerations: number;
+  /** Largest command message the generation socket reads, in bytes. */
+  generationMaxMessageBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -112,8 +116,10 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     openaiBaseUrl: url(env, "OPENAI_BASE_URL"),
     openaiApiKey: opt(env, "OPENAI_API_KEY"),
     openaiModel: str(env, "OPENAI_MODEL", "gpt-4o-mini"),
+    openaiMaxRetries: int(env, "OPENAI_MAX_RETRIES", 2, 0, 10),
     llamaModelPath: opt(env, "LLAMA_MODEL_PATH"),
     dailyGenerationQuota: int(env, "DAILY_GENERATION_QUOTA", 0),
     maxConcurrentGenerations: int(env, "MAX_CONCURRENT_GENERATIONS", 3, 1),
+    generationMaxMessageBytes: int(env, "GENERATION_MAX_MESSAGE_BYTES", 64 * 1024, 1024, 1024 * 1024),
   };
 }
