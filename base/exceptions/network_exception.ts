@@ -1,0 +1,77 @@
+import { HttpClientFailure } from "../net/http_client.ts";
+
+export const NetworkExceptionTypes = {
+  connectionTimeout: "connectionTimeout",
+  sendTimeout: "sendTimeout",
+  receiveTimeout: "receiveTimeout",
+  badRequest: "badRequest",
+  unauthorized: "unauthorized",
+  forbidden: "forbidden",
+  resourceNotExist: "resourceNotExist",
+  conflict: "conflict",
+  internalError: "internalError",
+  canceled: "canceled",
+  noInternet: "noInternet",
+  somethingWentWrong: "somethingWentWrong",
+  unexpected: "unexpected",
+} as const;
+export type NetworkExceptionTypes = (typeof NetworkExceptionTypes)[keyof typeof NetworkExceptionTypes];
+
+function byStatus(status: number | undefined): NetworkExceptionTypes {
+  switch (status) {
+    case 400:
+      return "badRequest";
+    case 401:
+      return "unauthorized";
+    case 403:
+      return "forbidden";
+    case 404:
+      return "resourceNotExist";
+    case 409:
+      return "conflict";
+    case 500:
+      return "internalError";
+    default:
+      return "somethingWentWrong";
+  }
+}
+
+/** The classification of one failure of the HTTP client: by its kind first, its message only last. */
+export class NetworkException extends Error {
+  override name = "NetworkException";
+  readonly code: NetworkExceptionTypes;
+  constructor(failure: HttpClientFailure) {
+    super(failure.message);
+    this.code = classify(failure);
+  }
+  override toString(): string {
+    return this.code;
+  }
+}
+
+function classify(failure: HttpClientFailure): NetworkExceptionTypes {
+  switch (failure.kind) {
+    case "connectionTimeout":
+      return "connectionTimeout";
+    case "sendTimeout":
+      return "sendTimeout";
+    case "receiveTimeout":
+      return "receiveTimeout";
+    case "badCertificate":
+      return "somethingWentWrong";
+    case "badResponse":
+      return byStatus(failure.status);
+    case "cancel":
+      return "canceled";
+    case "connectionError":
+      return "somethingWentWrong";
+    default:
+      return failure.message.includes("SocketException") ? "noInternet" : "unexpected";
+  }
+}
+
+/** The code of a client failure's classification; `unexpected` for anything else. */
+export function getNetworkExceptionType(error: unknown): NetworkExceptionTypes {
+  if (error instanceof NetworkException) return error.code;
+  return error instanceof HttpClientFailure ? new NetworkException(error).code : "unexpected";
+}

@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { GeneralException } from "../exceptions/general_exception.ts";
+import { getNetworkExceptionType, NetworkException } from "../exceptions/network_exception.ts";
+import { setAuthTokenSource } from "./auth_token.ts";
+import { endpointUrl, hostOf, setEndpointSettings } from "./endpoints.ts";
+import { HttpClient, HttpClientFailure, type HttpFailureKind } from "./http_client.ts";
+import { isValidResponse } from "./response.ts";
+
+afterEach(() => {
+  setAuthTokenSource(null);
+  setEndpointSettings(null);
+});
+
+it.each([
+  [200, true],
+  [204, true],
+  [208, true],
+  [226, true],
+  [209, false],
+  [299, false],
+  [199, false],
+  [304, false],
+  [null, false],
+])("isValidResponse(%s) is %s", (status, ok) => {
+  expect(isValidResponse(status)).toBe(ok);
+});
+
+describe("classification of client failures", () => {
+  const failure = (kind: HttpFailureKind, message = "x", status?: number) =>
+    new HttpClientFailure(
+      kind,
+      message,
+      status ? { response: { status, headers: new Headers(), data: null } } : {},
+    );
+
+  it.each([
+    [failure("connectionTimeout", "SocketException: timed out"), "connectionTimeout"],
+    [failure("receiveTimeout", "SocketException"), "receiveTimeout"],
+    [failure("sendTimeout"), "sendTimeout"],
+    [failure("badCertificate"), "somethingWentWrong"],
+    [failure("badResponse", "x", 400), "badRequest"],
+    [failure("badResponse", "x", 401), "unauthorized"],
+    [failure("badResponse", "x", 403), "forbidden"],
+    [failure("badResponse", "x", 404), "resourceNotExist"],
+    [failure("badResponse", "x", 409), "conflict"],
+    [failure("badResponse", "x", 500), "internalError"],
+    [failure("badResponse", "SocketException", 502), "somethingWentWrong"],
+    [failure("cancel", "SocketException"), "canceled"],
+    [failure("connectionError", "SocketException"), "somethingWentWrong"],
+    [failure("unknown", "SocketException: Failed host lookup"), "noInternet"],
+    [failure("unknown", "boom"), "unexpected"],
+    [new Error("SocketException"), "unexpected"],
+    [new GeneralException("User is null", "userIsNull"), "unexpected"],
+  ])("%s → %s", (error, code) => {
+    expect(getNetworkExceptionType(error)).toBe(code);
+  });
+
+  it("writes its text forms", () => {
+    expect(String(new NetworkException(failure("badResponse", "x", 404)))).toBe("resourceNotExist");
+    expect(String(new GeneralException("User is null", "userIsNull"))).toBe(
+      "GeneralException{message: User is null, code: userIsNull}",
+    );
+  });
+});
+
+type Handler = (url: string, init: RequestInit) => Promise<Response>;
+const fakeFetch = (handler: Handler) =>
+  ((input: RequestInfo | URL, init?: RequestInit) => handler(String(input), init ?? {})) as typeof fetch;
+
+/** A response whose head arrives after `headMs` and whose body after a further `bodyMs`. */
+function slow(headMs: number, bodyMs: number): Handler {
+  return (_url, init) =>
+    new Promise((resolve, reject) => {
+      const abort = () => reject(new DOMException("aborted", "AbortError"));
+      init.signal?.addEventListener("abort", abort);
+      setTimeout(() => {
+        const body = new ReadableStream({
+          start(c) {
+            const t = setTimeout(() => {
+              c.enqueue(new TextEncoder().encode('{"ok":true}'));
+              c.close();
+            }, bodyMs);
+            init.signal?.addEventListener("abort", () => {
+              clearTimeout(t);
+              c.error(new DOMException("aborted", "AbortError"));
+            });
+          },
+        });
+        resolve(new Response(body, { status: 200 }));
+      }, headMs);
+    });
+}
+
+async function failureKind(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return "none";
+  } catch (e) {
+    return e instanceof HttpClientFailure ? e.kind : `other: ${e}`;
+  }
+}
+
+describe("HttpClient", () => {
+  it("tells a connect time-out (no head) from a receive time-out (slow body)", async () => {
+    const noHead = new HttpClient({ connectTimeoutMs: 20, fetch: fakeFetch(slow(200, 0)) });
+    expect(await failureKind(noHead.get("http://localhost/x"))).toBe("connectionTimeout");
+    const slowBody = new HttpClient({
+      connectTimeoutMs: 50,
+      receiveTimeoutMs: 20,
+      fetch: fakeFetch(slow(0, 200)),
+    });
+    expect(await failureKind(slowBody.get("http://localhost/x"))).toBe("receiveTimeout");
+    const fine = new HttpClient({
+      connectTimeoutMs: 100,
+      receiveTimeoutMs: 100,
+      fetch: fakeFetch(slow(5, 5)),
+    });
+    expect((await fine.get("http://localhost/x")).data).toEqual({ ok: true });
+  });
+
+  it("turns a non-2xx status into a failure that keeps the answer", async () => {
+    const client = new HttpClient({
+      fetch: fakeFetch(async () => new Response('{"message":"nope"}', { status: 404 })),
+    });
+    const error = await client.get("http://localhost/x").catch((e) => e);
+    expect(error).toBeInstanceOf(HttpClientFailure);
+    expect(error.status).toBe(404);
+    expect(error.response.data).toEqual({ message: "nope" });
+    expect(getNetworkExceptionType(error)).toBe("resourceNotExist");
+  });
+
+  it("reports cancellation and refuses requests after close", async () => {
+    const client = new HttpClient({ fetch: fakeFetch(slow(100, 0)) });
+    const ac = new AbortController();
+    const pending = client.get("http://localhost/x", undefined, { signal: ac.signal });
+    ac.abort();
+    expect(await failureKind(pending)).toBe("cancel");
+    client.close();
+    expect(await failureKind(client.get("http://localhost/x"))).toBe("cancel");
+  });
+
+  it("sends query fields and JSON, and the token only to the app's own hosts", async () => {
+    setEndpointSettings({ VELLUMIX_HOST_GET_FILES: "https://files.test" });
+    setAuthTokenSource(async () => "t0k");
+    const seen: { url: string; auth: string | null; body: unknown }[] = [];
+    const client = new HttpClient({
+      fetch: fakeFetch(async (url, init) => {
+        seen.push({ url, auth: new Headers(init.headers).get("authorization"), body: init.body ?? null });
+        return new Response("{}", { status: 200 });
+      }),
+    });
+    await client.get(endpointUrl("getFiles"), { hashed_id: "h 1", missing: undefined });
+    await client.post(`${hostOf("core")}/prod/vellumixcore/saveprompt`, { app: "vellumix" });
+    await client.request({ method: "PUT", url: "https://bucket.elsewhere.test/obj?sig=1", body: "x" });
+    expect(seen.map((s) => s.auth)).toEqual(["Bearer t0k", "Bearer t0k", null]);
+    expect(seen[0]?.url).toBe("https://files.test/default/AA-API-GetFiles?hashed_id=h+1");
+    expect(seen[1]?.body).toBe('{"app":"vellumix"}');
+  });
+});
+
+describe("endpoint hosts", () => {
+  it("puts every role on the page's origin by default and the socket on its ws form", () => {
+    expect(hostOf("core")).toBe(location.origin);
+    expect(hostOf("customerHashedKey")).toBe(location.origin);
+    expect(hostOf("socket")).toBe(location.origin.replace(/^http/, "ws"));
+    setEndpointSettings({ VELLUMIX_API_HOST: "https://api.test/", VELLUMIX_SOCKET_HOST: "wss://gen.test" });
+    expect(endpointUrl("getPrompts", { cid: "a" })).toBe(
+      "https://api.test/prod/vellumixcore/getprompts?cid=a",
+    );
+    expect(endpointUrl("generationSocket")).toBe("wss://gen.test/production/");
+  });
+});

@@ -1,0 +1,271 @@
+import { currentAuthToken } from "./auth_token.ts";
+import { isOwnHost, type Query } from "./endpoints.ts";
+
+/** What went wrong with one request, by kind; `NetworkException` turns it into a code. */
+export type HttpFailureKind =
+  | "connectionTimeout"
+  | "sendTimeout"
+  | "receiveTimeout"
+  | "badCertificate"
+  | "badResponse"
+  | "cancel"
+  | "connectionError"
+  | "unknown";
+
+export interface HttpResponse<T = unknown> {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly data: T;
+}
+
+/** The one failure type of the HTTP client: every time-out, cancellation, connection error or non-2xx. */
+export class HttpClientFailure extends Error {
+  override name = "HttpClientFailure";
+  readonly kind: HttpFailureKind;
+  readonly status: number | undefined;
+  readonly response: HttpResponse | undefined;
+  constructor(
+    kind: HttpFailureKind,
+    message: string,
+    options: { response?: HttpResponse; cause?: unknown } = {},
+  ) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    this.kind = kind;
+    this.response = options.response;
+    this.status = options.response?.status;
+  }
+}
+
+export type ResponseType = "json" | "text" | "blob" | "arrayBuffer";
+
+export interface HttpRequest {
+  method?: "GET" | "POST" | "PUT" | "DELETE" | "PATCH";
+  url: string;
+  query?: Query;
+  /** A JSON body. */
+  json?: unknown;
+  /** Any other body (FormData for multipart, a Blob for an upload address). */
+  body?: BodyInit;
+  headers?: Record<string, string>;
+  responseType?: ResponseType;
+  signal?: AbortSignal;
+}
+
+export interface HttpClientOptions {
+  /** Time until the response head arrives; none when absent. */
+  connectTimeoutMs?: number | null;
+  /** Time to read the response body once the head is in; none when absent. */
+  receiveTimeoutMs?: number | null;
+  /** For tests. */
+  fetch?: typeof fetch;
+}
+
+/**
+ * A small HTTP client over fetch, one per back-end client. It turns every status outside 200–299, every
+ * time-out, cancellation and connection failure into an `HttpClientFailure`, and adds the sign-in token to
+ * requests for the app's own hosts only (never to object-store or other foreign addresses).
+ */
+export class HttpClient {
+  readonly connectTimeoutMs: number | null;
+  readonly receiveTimeoutMs: number | null;
+  private readonly fetchFn: typeof fetch;
+  private readonly inFlight = new Set<AbortController>();
+  private closed = false;
+
+  constructor(options: HttpClientOptions = {}) {
+    this.connectTimeoutMs = options.connectTimeoutMs ?? null;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? null;
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /**
+   * Stops taking requests. Requests in flight finish unless `force` is set, which cancels them; a client
+   * read once and disposed right after can still complete what it started.
+   */
+  close(force = false): void {
+    this.closed = true;
+    if (force) for (const c of this.inFlight) c.abort(new CancelReason());
+  }
+
+  get<T = unknown>(url: string, query?: Query, options: Omit<HttpRequest, "url" | "query" | "method"> = {}) {
+    return this.request<T>({ ...options, method: "GET", url, ...(query ? { query } : {}) });
+  }
+
+  post<T = unknown>(url: string, json?: unknown, options: Omit<HttpRequest, "url" | "json" | "method"> = {}) {
+    return this.request<T>({ ...options, method: "POST", url, ...(json === undefined ? {} : { json }) });
+  }
+
+  /** A multipart upload: the fields and files in one form. */
+  upload<T = unknown>(
+    url: string,
+    form: {
+      fields?: Record<string, string>;
+      files?: Record<string, Blob | { blob: Blob; filename: string }>;
+    },
+    options: Omit<HttpRequest, "url" | "body" | "json"> = {},
+  ) {
+    const data = new FormData();
+    for (const [k, v] of Object.entries(form.fields ?? {})) data.append(k, v);
+    for (const [k, f] of Object.entries(form.files ?? {})) {
+      if (f instanceof Blob) data.append(k, f);
+      else data.append(k, f.blob, f.filename);
+    }
+    return this.request<T>({ method: "POST", ...options, url, body: data });
+  }
+
+  /** Downloads an address's body as a Blob (a file's content). */
+  async download(url: string, options: Omit<HttpRequest, "url" | "responseType"> = {}): Promise<Blob> {
+    return (await this.request<Blob>({ ...options, url, responseType: "blob" })).data;
+  }
+
+  async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
+    if (this.closed) throw new HttpClientFailure("cancel", "The HTTP client is closed.");
+    const url = withQuery(req.url, req.query);
+    const headers = new Headers(req.headers);
+    let body = req.body;
+    if (req.json !== undefined) {
+      body = JSON.stringify(req.json);
+      if (!headers.has("content-type")) headers.set("content-type", "application/json");
+    }
+    if (!headers.has("authorization") && isOwnHost(url)) {
+      const token = await currentAuthToken();
+      if (token) headers.set("authorization", `Bearer ${token}`);
+    }
+
+    const controller = new AbortController();
+    this.inFlight.add(controller);
+    const onOuterAbort = () => controller.abort(new CancelReason());
+    if (req.signal?.aborted) onOuterAbort();
+    req.signal?.addEventListener("abort", onOuterAbort, { once: true });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number | null, reason: () => unknown) => {
+      clearTimeout(timer);
+      if (ms !== null) timer = setTimeout(() => controller.abort(reason()), ms);
+    };
+
+    try {
+      arm(this.connectTimeoutMs, () => new TimeoutReason("connectionTimeout", this.connectTimeoutMs));
+      let res: Response;
+      try {
+        res = await this.fetchFn(url, {
+          method: req.method ?? "GET",
+          headers,
+          ...(body === undefined ? {} : { body }),
+          signal: controller.signal,
+        });
+      } catch (error) {
+        throw failureOf(error, controller.signal, "connecting");
+      }
+      arm(this.receiveTimeoutMs, () => new TimeoutReason("receiveTimeout", this.receiveTimeoutMs));
+      let data: unknown;
+      try {
+        data = await readBody(res, req.responseType ?? "json");
+      } catch (error) {
+        if (error instanceof HttpClientFailure) throw error;
+        throw failureOf(error, controller.signal, "receiving");
+      }
+      const response: HttpResponse<T> = { status: res.status, headers: res.headers, data: data as T };
+      if (res.status < 200 || res.status > 299) {
+        throw new HttpClientFailure(
+          "badResponse",
+          `The server answered ${res.status} for ${describe(url)}.`,
+          {
+            response,
+          },
+        );
+      }
+      return response;
+    } finally {
+      clearTimeout(timer);
+      req.signal?.removeEventListener("abort", onOuterAbort);
+      this.inFlight.delete(controller);
+    }
+  }
+}
+
+class CancelReason extends Error {
+  override name = "CancelReason";
+  constructor() {
+    super("The request was cancelled.");
+  }
+}
+
+class TimeoutReason extends Error {
+  override name = "TimeoutReason";
+  readonly kind: "connectionTimeout" | "receiveTimeout";
+  constructor(kind: "connectionTimeout" | "receiveTimeout", ms: number | null) {
+    super(
+      kind === "connectionTimeout"
+        ? `No answer within ${ms} ms.`
+        : `The answer was not read within ${ms} ms.`,
+    );
+    this.kind = kind;
+  }
+}
+
+function failureOf(
+  error: unknown,
+  signal: AbortSignal,
+  phase: "connecting" | "receiving",
+): HttpClientFailure {
+  const reason: unknown = signal.aborted ? signal.reason : undefined;
+  if (reason instanceof TimeoutReason)
+    return new HttpClientFailure(reason.kind, reason.message, { cause: error });
+  if (reason !== undefined)
+    return new HttpClientFailure("cancel", "The request was cancelled.", { cause: error });
+  const message = error instanceof Error ? error.message : String(error);
+  if (phase === "connecting" && error instanceof TypeError) {
+    // fetch reports every network failure alike; offline is the one case we can tell apart.
+    if (globalThis.navigator?.onLine === false)
+      return new HttpClientFailure("unknown", `SocketException: the device is offline (${message})`, {
+        cause: error,
+      });
+    return new HttpClientFailure("connectionError", `The connection failed: ${message}`, { cause: error });
+  }
+  return new HttpClientFailure("unknown", message, { cause: error });
+}
+
+async function readBody(res: Response, type: ResponseType): Promise<unknown> {
+  switch (type) {
+    case "blob":
+      return res.blob();
+    case "arrayBuffer":
+      return res.arrayBuffer();
+    case "text":
+      return res.text();
+    case "json": {
+      const text = await res.text();
+      if (text.trim() === "") return null;
+      try {
+        return JSON.parse(text);
+      } catch (cause) {
+        // A failing status with a non-JSON body still reports the status; only a 2xx must be JSON.
+        if (res.status < 200 || res.status > 299) return text;
+        throw new HttpClientFailure(
+          "unknown",
+          `FormatException: the answer is not JSON (status ${res.status}).`,
+          {
+            cause,
+          },
+        );
+      }
+    }
+  }
+}
+
+function withQuery(url: string, query: Query | undefined): string {
+  if (!query) return url;
+  const u = new URL(url, globalThis.location?.href ?? "http://localhost/");
+  for (const [k, v] of Object.entries(query))
+    if (v !== undefined && v !== null) u.searchParams.set(k, String(v));
+  return u.toString();
+}
+
+/** An address without its query (which may hold an e-mail or a signature) for messages. */
+function describe(url: string): string {
+  return url.split(/[?#]/)[0] ?? url;
+}

@@ -1,0 +1,4 @@
+export * from "./auth_token.ts";
+export * from "./endpoints.ts";
+export * from "./http_client.ts";
+export * from "./response.ts";
