@@ -8,6 +8,7 @@ import { filesFamily } from "./files/files.ts";
 import { healthFamily } from "./health/health.ts";
 import { objectsFamily } from "./objects/objects.ts";
 import { outboxFamily } from "./outbox/outbox.ts";
+import { promptsFamily } from "./prompts/prompts.ts";
 
 /** Every endpoint family, in registration order (migrations run in this order too). */
 export const families: Family[] = [
@@ -20,4 +21,5 @@ export const families: Family[] = [
   filesFamily,
   documentsFamily,
   collectorFamily,
+  promptsFamily,
 ];
