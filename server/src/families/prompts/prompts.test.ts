@@ -151,6 +151,15 @@ describe("getprompts", () => {
     });
   });
 
+  it("records the command language as the account's last used language", async () => {
+    const dave = await createUser(server);
+    await library(server, dave).folders("sv");
+    const r = await server.request("GET", `/default/AA-API-GetCustomerDetails?cid=${dave.hashedId}`, {
+      token: dave.idToken,
+    });
+    expect(await r.json()).toMatchObject({ mylanguage: "sv" });
+  });
+
   it("keeps a default command's index the same in every language", async () => {
     const en = await a.folders("en");
     const ja = await a.folders("ja");

@@ -1,6 +1,7 @@
 import type { Family } from "../../context.ts";
 import { forbidden } from "../../errors.ts";
 import { type AuthUser, requireAuth, userOf } from "../../http/auth.ts";
+import { rememberLanguage } from "../account/language.ts";
 import { defaultFolders, libraryLanguage } from "./default_library.ts";
 import {
   parseChangeIndex,
@@ -42,6 +43,8 @@ export const promptsFamily: Family = {
       const q = parseGetPrompts(request.query);
       const u = userOf(request);
       ownHashedId(u, q.hashedId);
+      // The command language is the one the user writes in; the account details report it.
+      await rememberLanguage(ctx.db, u.uid, q.languageCode);
       const own = await listFolders(ctx.db, u.uid);
       const defaults = defaultFolders(libraryLanguage(q.languageCode));
       return {
