@@ -5,6 +5,7 @@ import { appConfigFamily } from "./app_config/app_config.ts";
 import { collectorFamily } from "./collector/collector.ts";
 import { documentsFamily } from "./documents/documents.ts";
 import { filesFamily } from "./files/files.ts";
+import { generationFamily } from "./generation/generation.ts";
 import { healthFamily } from "./health/health.ts";
 import { objectsFamily } from "./objects/objects.ts";
 import { outboxFamily } from "./outbox/outbox.ts";
@@ -22,4 +23,5 @@ export const families: Family[] = [
   documentsFamily,
   collectorFamily,
   promptsFamily,
+  generationFamily,
 ];

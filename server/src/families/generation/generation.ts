@@ -1,0 +1,200 @@
+import websocket from "@fastify/websocket";
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from "fastify";
+import type { RawData, WebSocket } from "ws";
+import type { Family, ServerContext } from "../../context.ts";
+import { forbidden } from "../../errors.ts";
+import type { Generator } from "../../generation/generator.ts";
+import { MarkdownRelay, type RelayMessage } from "../../generation/relay.ts";
+import { generatorFor } from "../../generation/select.ts";
+import { requireAuth, userOf } from "../../http/auth.ts";
+import { InvalidCommand, parseCommandMessage } from "./command_message.ts";
+import { ActiveGenerations, refundDailyQuota, takeDailyQuota } from "./limits.ts";
+import { orderBelongsTo } from "./order_owner.ts";
+import { issueTicket, redeemTicket, ticketMigrations } from "./tickets.ts";
+
+/** The end of a generation: a JSON string literal, quotes included. */
+export const END_TEXT = '"Generation has ended, close connection!!!"';
+export const STARTED = JSON.stringify({ status_code: 200 });
+export const REFUSED = JSON.stringify({ status_code: 402 });
+export const FAILED = JSON.stringify({ message: "Internal server error" });
+
+const CLOSE_NORMAL = 1000;
+const CLOSE_INVALID_DATA = 1007;
+const CLOSE_POLICY = 1008;
+const CLOSE_TOO_BIG = 1009;
+const CLOSE_SERVER_ERROR = 1011;
+
+/** The command message must arrive this soon after connecting. */
+const FIRST_MESSAGE_TIMEOUT_MS = 30_000;
+/** Frames above this are cut off by the socket itself; the configured limit, below it, answers an error. */
+const HARD_FRAME_LIMIT = 1024 * 1024;
+
+/** The socket's own origin, the public address and the configured cross-origin callers. */
+function originAllowed(ctx: ServerContext, request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.host === request.headers.host) return true;
+  const allowed = [ctx.config.publicUrl, ...ctx.config.corsOrigins].map((o) => {
+    try {
+      return new URL(o).origin;
+    } catch {
+      return null;
+    }
+  });
+  return allowed.includes(url.origin);
+}
+
+interface Frame {
+  data: RawData;
+  isBinary: boolean;
+}
+
+function frameText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
+  return Buffer.from(data as ArrayBuffer).toString("utf8");
+}
+
+function frameSize(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
+  return (data as Buffer | ArrayBuffer).byteLength;
+}
+
+/** One generation from ticket to end text. Every exit closes the socket; the upstream stops with it. */
+async function runGeneration(
+  ctx: ServerContext,
+  generator: Generator,
+  active: ActiveGenerations,
+  socket: WebSocket,
+  ticket: string,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  const upstream = new AbortController();
+  // Listeners go on before any await, or a quick client's command message would be lost.
+  const first = new Promise<Frame | null>((resolve) => {
+    socket.once("message", (data, isBinary) => resolve({ data, isBinary }));
+    socket.once("close", () => resolve(null));
+  });
+  socket.on("close", () => upstream.abort());
+  socket.on("error", (err) => log.debug({ err }, "generation socket error"));
+
+  const open = () => socket.readyState === socket.OPEN;
+  const send = (frame: string) => {
+    if (open()) socket.send(frame);
+  };
+  const finish = (code: number, reason = "") => {
+    if (open()) socket.close(code, reason);
+  };
+
+  const user = await redeemTicket(ctx.db, ticket);
+  if (!user) return finish(CLOSE_POLICY, "invalid or used ticket");
+
+  const timer = setTimeout(() => finish(CLOSE_POLICY, "no command message"), FIRST_MESSAGE_TIMEOUT_MS);
+  const frame = await first;
+  clearTimeout(timer);
+  if (!frame) return;
+  if (frame.isBinary || frameSize(frame.data) > ctx.config.generationMaxMessageBytes) {
+    send(FAILED);
+    return finish(frame.isBinary ? CLOSE_INVALID_DATA : CLOSE_TOO_BIG, "command message refused");
+  }
+
+  let command: ReturnType<typeof parseCommandMessage>;
+  try {
+    command = parseCommandMessage(frameText(frame.data));
+  } catch (e) {
+    if (!(e instanceof InvalidCommand)) throw e;
+    log.info({ reason: e.message }, "invalid command message");
+    send(FAILED);
+    return finish(CLOSE_INVALID_DATA, "invalid command message");
+  }
+  if (
+    command.hashedId !== user.hashedId ||
+    (command.orderId !== undefined && !(await orderBelongsTo(ctx, user, command.orderId)))
+  ) {
+    log.warn({ uid: user.uid }, "command message names another user's data");
+    send(FAILED);
+    return finish(CLOSE_POLICY, "not yours");
+  }
+  if (!open()) return;
+
+  if (!active.tryStart(user.uid, ctx.config.maxConcurrentGenerations)) {
+    send(REFUSED);
+    return finish(CLOSE_POLICY, "too many generations at once");
+  }
+  try {
+    if (!(await takeDailyQuota(ctx.db, user.uid, ctx.config.dailyGenerationQuota))) {
+      send(REFUSED);
+      return finish(CLOSE_POLICY, "daily generation quota used up");
+    }
+    send(STARTED);
+    const relay = new MarkdownRelay();
+    const sendAll = (messages: RelayMessage[]) => {
+      for (const m of messages) send(JSON.stringify(m));
+    };
+    try {
+      for await (const chunk of generator.stream(command.task, upstream.signal)) {
+        if (upstream.signal.aborted) break;
+        sendAll(relay.push(chunk));
+      }
+    } catch (err) {
+      if (upstream.signal.aborted) return;
+      log.error({ err, generator: generator.name }, "generator failed");
+      await refundDailyQuota(ctx.db, user.uid).catch(() => {});
+      send(FAILED);
+      return finish(CLOSE_SERVER_ERROR, "generation failed");
+    }
+    if (upstream.signal.aborted) return;
+    sendAll(relay.end());
+    send(END_TEXT);
+    finish(CLOSE_NORMAL);
+  } finally {
+    active.finish(user.uid);
+  }
+}
+
+export const generationFamily: Family = {
+  name: "generation",
+  migrations: ticketMigrations,
+  async register(app, ctx) {
+    const generator = await generatorFor(ctx);
+    const active = new ActiveGenerations();
+    app.log.info({ generator: generator.name }, "text generator ready");
+
+    ctx.onDeleteUser(async (user, tx) => {
+      await tx.query("delete from socket_tickets where uid = $1", [user.uid]);
+      await tx.query("delete from generation_usage where uid = $1", [user.uid]);
+    });
+
+    // Browsers cannot put a bearer token on a socket, so a signed-in request buys a one-time ticket.
+    app.post("/auth/v1/socket-ticket", { preHandler: requireAuth(ctx.auth) }, async (request) => {
+      return { ticket: await issueTicket(ctx.db, userOf(request)) };
+    });
+
+    await app.register(websocket, { options: { maxPayload: HARD_FRAME_LIMIT } });
+    app.get<{ Querystring: { ticket?: string } }>(
+      "/production/",
+      {
+        websocket: true,
+        // A page of another origin must not drive a signed-in user's generations.
+        preValidation: async (request: FastifyRequest, _reply: FastifyReply) => {
+          if (!originAllowed(ctx, request)) throw forbidden("This origin may not open the generation socket");
+        },
+      },
+      (socket, request) => {
+        const ticket = typeof request.query.ticket === "string" ? request.query.ticket : "";
+        runGeneration(ctx, generator, active, socket, ticket, request.log).catch((err) => {
+          request.log.error({ err }, "generation socket failed");
+          if (socket.readyState === socket.OPEN) {
+            socket.send(FAILED);
+            socket.close(CLOSE_SERVER_ERROR);
+          }
+        });
+      },
+    );
+  },
+};

@@ -1,0 +1,60 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { Db, Migration } from "../../db/db.ts";
+import type { AuthUser } from "../../http/auth.ts";
+
+/** A ticket opens one socket within this time of being issued, and only once. */
+export const TICKET_TTL_MS = 60_000;
+
+export const ticketMigrations: Migration[] = [
+  {
+    id: "generation-001",
+    sql: `
+      create table socket_tickets (
+        ticket_hash text primary key,
+        uid text not null,
+        email text not null,
+        hashed_id text not null,
+        email_verified boolean not null,
+        expires_at bigint not null
+      );
+      create index socket_tickets_uid on socket_tickets (uid);
+      create table generation_usage (
+        uid text not null,
+        day text not null,
+        count integer not null,
+        primary key (uid, day)
+      );
+    `,
+  },
+];
+
+// Only a hash is stored, so a copy of the table opens no socket.
+const hashOf = (ticket: string) => createHash("sha256").update(ticket).digest("hex");
+
+export async function issueTicket(db: Db, user: AuthUser, now = Date.now()): Promise<string> {
+  const ticket = randomBytes(32).toString("base64url");
+  await db.query("delete from socket_tickets where expires_at <= $1", [now]);
+  await db.query(
+    "insert into socket_tickets (ticket_hash, uid, email, hashed_id, email_verified, expires_at) values ($1, $2, $3, $4, $5, $6)",
+    [hashOf(ticket), user.uid, user.email, user.hashedId, user.emailVerified, now + TICKET_TTL_MS],
+  );
+  return ticket;
+}
+
+/** Uses up a ticket: its user when it is live, else null. A second use finds nothing. */
+export async function redeemTicket(db: Db, ticket: string, now = Date.now()): Promise<AuthUser | null> {
+  if (ticket === "" || ticket.length > 200) return null;
+  const { rows } = await db.query<{
+    uid: string;
+    email: string;
+    hashed_id: string;
+    email_verified: boolean;
+    expires_at: string | number;
+  }>(
+    "delete from socket_tickets where ticket_hash = $1 returning uid, email, hashed_id, email_verified, expires_at",
+    [hashOf(ticket)],
+  );
+  const row = rows[0];
+  if (!row || Number(row.expires_at) <= now) return null;
+  return { uid: row.uid, email: row.email, hashedId: row.hashed_id, emailVerified: row.email_verified };
+}
