@@ -1,0 +1,200 @@
+import { unzipSync } from "fflate";
+import mammoth from "mammoth";
+import { extractText } from "unpdf";
+import { describe, expect, it } from "vitest";
+import { renderDocx } from "./docx.ts";
+import type { ExportLine } from "./lines.ts";
+import { layoutParagraph } from "./pdf/layout.ts";
+import { renderPdf } from "./pdf/pdf.ts";
+import { renderTxt } from "./txt.ts";
+
+const line = (tag: ExportLine["tag"], text: string, order = 0): ExportLine => ({ tag, text, order });
+
+// Two numbered lists with a paragraph between them, numbered by position (order 0) as a fresh
+// document's lists may be: each must count from 1.
+const report: ExportLine[] = [
+  line("mainTitle", "Quarterly report"),
+  line("header", "Summary"),
+  line("sentence", "Sales grew in every region."),
+  line("listItem", "Apples"),
+  line("listItem", "Pears"),
+  line("orderedListItem", "Plan the launch"),
+  line("orderedListItem", "Hire two people"),
+  line("sentence", "Then a second list follows."),
+  line("orderedListItem", "Open the shop"),
+  line("orderedListItem", "Count the money"),
+  line("subHeader", "Details"),
+  line("sentence", "The end."),
+];
+
+const pdfText = async (pdf: Buffer) => (await extractText(new Uint8Array(pdf), { mergePages: true })).text;
+const pageCount = async (pdf: Buffer) => (await extractText(new Uint8Array(pdf))).totalPages;
+
+function expectInOrder(haystack: string, needles: string[]) {
+  let at = -1;
+  for (const n of needles) {
+    const i = haystack.indexOf(n, at + 1);
+    expect(i, `"${n}" after position ${at} in:\n${haystack}`).toBeGreaterThan(at);
+    at = i;
+  }
+}
+
+/** Names of the fonts embedded in a PDF (pdfkit writes font dictionaries uncompressed). */
+function embeddedFonts(pdf: Buffer): string[] {
+  const s = pdf.toString("latin1");
+  const names = [...s.matchAll(/\/BaseFont \/[A-Z]{6}\+([\w-]+)/g)].map((m) => m[1] as string);
+  expect(s).toMatch(/\/FontFile[23]? /);
+  return [...new Set(names)];
+}
+
+describe("PDF", () => {
+  it("reads back every line in order, with list markers and numbering restarting per list", async () => {
+    const text = await pdfText(await renderPdf(report, { title: "Quarterly report" }));
+    expectInOrder(
+      text,
+      report.map((l) => l.text),
+    );
+    expectInOrder(text, ["1.", "Plan the launch", "2.", "Hire two people", "1.", "Open the shop", "2."]);
+    expect(text).toContain("\u2022");
+  });
+
+  it("embeds subset fonts for right-to-left and CJK documents", async () => {
+    const rtl = await renderPdf(
+      [line("mainTitle", "עברית"), line("sentence", "مرحبا بالعالم، version 2.5 جاهزة.")],
+      { title: "rtl" },
+    );
+    expect(embeddedFonts(rtl)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/NotoSansHebrew/),
+        expect.stringMatching(/NotoNaskhArabic/),
+      ]),
+    );
+    expect(await pdfText(rtl)).toContain("version 2.5");
+
+    const cjk = await renderPdf(
+      [line("sentence", "你好，世界。"), line("sentence", "こんにちは"), line("sentence", "안녕하세요")],
+      { title: "cjk" },
+    );
+    const fonts = embeddedFonts(cjk);
+    expect(fonts.some((f) => /Hans|SC/.test(f))).toBe(true);
+    expect(fonts.some((f) => /JP/.test(f))).toBe(true);
+    expect(fonts.some((f) => /KR/.test(f))).toBe(true);
+    const text = await pdfText(cjk);
+    for (const t of ["你好", "こんにちは", "안녕하세요"]) expect(text).toContain(t);
+  });
+
+  it("breaks long documents into numbered pages and keeps every word", async () => {
+    const words = Array.from({ length: 1500 }, (_, i) => `w${i}`);
+    const lines = [line("mainTitle", "Long"), line("sentence", words.join(" ")), line("header", "Tail")];
+    const pdf = await renderPdf(lines, { title: "Long" });
+    expect(await pageCount(pdf)).toBeGreaterThan(1);
+    const text = await pdfText(pdf);
+    expectInOrder(text, ["w0 ", "w700 ", "w1499", "Tail"]);
+  });
+
+  it("renders an empty document as one blank page", async () => {
+    const pdf = await renderPdf([], { title: "Empty" });
+    expect(await pageCount(pdf)).toBe(1);
+  });
+});
+
+describe("line layout", () => {
+  const width = 120;
+  it.each([
+    ["words separated by spaces", "The quick brown fox jumps over the lazy dog again and again"],
+    ["Chinese without spaces", "这是一个很长的中文句子，用来测试换行是否正确，而且不会丢字。"],
+    ["Thai without spaces", "ภาษาไทยไม่มีช่องว่างระหว่างคำแต่ต้องตัดบรรทัดให้ถูกต้อง"],
+    ["one word wider than the line", "x".repeat(80)],
+  ])("wraps %s within the width and loses nothing", (_name, text) => {
+    const { lines } = layoutParagraph(text, { size: 11, bold: false }, width, undefined);
+    expect(lines.length).toBeGreaterThan(1);
+    for (const l of lines) expect(l.width).toBeLessThanOrEqual(width + 0.01);
+    const joined = lines.map((l) => l.segments.map((s) => s.text).join("")).join("");
+    expect(joined.replace(/\s/g, "")).toBe(text.replace(/\s/g, ""));
+  });
+
+  const segments = (text: string) =>
+    layoutParagraph(text, { size: 11, bold: false }, 1000, undefined).lines[0]?.segments.map((s) => s.text);
+
+  it("orders runs for display: a right-to-left line reads from the right, digits stay left to right", () => {
+    // Left-to-right line with an Arabic phrase: the phrase stays in place, handed to the shaper as written.
+    expect(segments("abc مرحبا def")?.join("")).toBe("abc مرحبا def");
+    // Right-to-left line: the Latin word ends up leftmost.
+    const rtl = segments("مرحبا abc") ?? [];
+    expect(rtl[0]).toBe("abc");
+    expect(rtl[rtl.length - 1]).toBe("مرحبا ");
+    // Arabic-Indic digits read left to right; the shaper would reverse them, so they arrive reversed.
+    expect(segments("رقم ١٢٣")).toEqual(["٣٢١", "رقم "]);
+  });
+});
+
+describe("DOCX", () => {
+  async function xml(docx: Buffer, name: string): Promise<string> {
+    const file = unzipSync(new Uint8Array(docx))[name];
+    if (!file) throw new Error(`${name} missing`);
+    return new TextDecoder().decode(file);
+  }
+
+  it("uses the Title and heading styles, real lists, and reads back in order", async () => {
+    const docx = await renderDocx(report, { title: "Quarterly report" });
+    const { value: html } = await mammoth.convertToHtml(
+      { buffer: docx },
+      { styleMap: ["p[style-name='Title'] => h1.title:fresh"] },
+    );
+    expect(html).toContain('<h1 class="title">Quarterly report</h1>');
+    expect(html).toContain("<h1>Summary</h1>");
+    expect(html).toContain("<h2>Details</h2>");
+    expect(html).toContain("<ul><li>Apples</li><li>Pears</li></ul>");
+    expect(html).toContain("<ol><li>Plan the launch</li><li>Hire two people</li></ol>");
+    const { value: raw } = await mammoth.extractRawText({ buffer: docx });
+    expectInOrder(
+      raw,
+      report.map((l) => l.text),
+    );
+  });
+
+  it("gives each numbered list its own numbering instance that restarts", async () => {
+    const docx = await renderDocx(report, { title: "r" });
+    const body = await xml(docx, "word/document.xml");
+    const numIds = (para: string) => {
+      const at = body.indexOf(para);
+      const before = body.slice(body.lastIndexOf("<w:p>", at) === -1 ? 0 : body.lastIndexOf("<w:p", at), at);
+      return /<w:numId w:val="(\d+)"\/>/.exec(before)?.[1];
+    };
+    const first = numIds("Plan the launch");
+    expect(numIds("Hire two people")).toBe(first);
+    const second = numIds("Open the shop");
+    expect(second).toBeDefined();
+    expect(second).not.toBe(first);
+    const numbering = await xml(docx, "word/numbering.xml");
+    for (const id of [first, second]) {
+      const num = new RegExp(`<w:num w:numId="${id}"[^>]*>([\\s\\S]*?)</w:num>`).exec(numbering)?.[1] ?? "";
+      expect(num).toMatch(/<w:startOverride w:val="1"\/>/);
+    }
+  });
+
+  it("marks right-to-left paragraphs and runs", async () => {
+    const docx = await renderDocx([line("sentence", "Left to right."), line("sentence", "שלום עולם abc")], {
+      title: "r",
+    });
+    const body = await xml(docx, "word/document.xml");
+    const paras = body.split("</w:p>");
+    const ltr = paras.find((p) => p.includes("Left to right.")) ?? "";
+    const rtl = paras.find((p) => p.includes("שלום")) ?? "";
+    expect(ltr).not.toContain("<w:bidi");
+    expect(rtl).toContain("<w:bidi/>");
+    expect(rtl).toMatch(/<w:rtl\/>[\s\S]*שלום עולם/);
+  });
+});
+
+describe("TXT", () => {
+  it("writes UTF-8 text, one line per line", () => {
+    const txt = renderTxt([
+      line("mainTitle", "Título"),
+      line("sentence", ""),
+      line("listItem", "中文 · עברית"),
+    ]);
+    expect(txt.toString("utf8")).toBe("Título\n\n中文 · עברית\n");
+    expect(renderTxt([]).length).toBe(0);
+  });
+});

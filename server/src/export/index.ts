@@ -1,0 +1,40 @@
+import { renderDocx } from "./docx.ts";
+import type { ExportLine, ExportMeta } from "./lines.ts";
+import { renderPdf } from "./pdf/pdf.ts";
+import { renderTxt } from "./txt.ts";
+
+export type { ExportLine, ExportMeta } from "./lines.ts";
+
+/** The export types by their wire value, which is also the file's extension. */
+export const EXPORT_TYPES = {
+  pdf: { contentType: "application/pdf", render: renderPdf },
+  docx: {
+    contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+    render: renderDocx,
+  },
+  txt: {
+    contentType: "text/plain; charset=utf-8",
+    render: async (lines: readonly ExportLine[]) => renderTxt(lines),
+  },
+} as const;
+export type ExportType = keyof typeof EXPORT_TYPES;
+
+export function isExportType(value: unknown): value is ExportType {
+  return typeof value === "string" && Object.hasOwn(EXPORT_TYPES, value);
+}
+
+export interface RenderedFile {
+  bytes: Buffer;
+  contentType: string;
+  extension: ExportType;
+}
+
+/** Renders the document's lines as a file of the given type. */
+export async function renderExport(
+  type: ExportType,
+  lines: readonly ExportLine[],
+  meta: ExportMeta,
+): Promise<RenderedFile> {
+  const { contentType, render } = EXPORT_TYPES[type];
+  return { bytes: await render(lines, meta), contentType, extension: type };
+}

@@ -1,0 +1,47 @@
+/** Line styles in their stored order; the index ranks headings (lower is higher). */
+export const LINE_TAGS = [
+  "mainTitle",
+  "header",
+  "subHeader",
+  "sentence",
+  "listItem",
+  "orderedListItem",
+] as const;
+export type LineTag = (typeof LINE_TAGS)[number];
+
+/** One line of a document to export. */
+export interface ExportLine {
+  text: string;
+  tag: LineTag;
+  /** The number shown in front of a numbered item; 0 when the source gave none. */
+  order: number;
+}
+
+/** What the renderers know about the document besides its lines. */
+export interface ExportMeta {
+  /** The document's name, used as the file's title. */
+  title: string;
+  /** The document's writing language code, when known; steers the choice of CJK glyph forms. */
+  language?: string | undefined;
+}
+
+export const isHeading = (tag: LineTag): boolean => LINE_TAGS.indexOf(tag) < 3;
+
+/**
+ * The number to show for each numbered item: its own number when it has one, else its position
+ * in its list. A list is a run of consecutive numbered items; anything else ends it.
+ */
+export function listNumbers(lines: readonly ExportLine[]): number[] {
+  const out: number[] = [];
+  let position = 0;
+  for (const line of lines) {
+    if (line.tag === "orderedListItem") {
+      position++;
+      out.push(line.order > 0 ? line.order : position);
+    } else {
+      position = 0;
+      out.push(0);
+    }
+  }
+  return out;
+}

@@ -1,0 +1,237 @@
+import { bidi, levelRuns, levelsOf } from "../bidi.ts";
+import { type LoadedFont, loadFont } from "./fonts.ts";
+import { assignFonts } from "./script.ts";
+
+/** One stretch of a laid-out line in one font, ready to draw left to right. */
+export interface Segment {
+  /** Text as handed to the shaper: mirrored and, where the shaper will not, reversed for right-to-left. */
+  text: string;
+  font: LoadedFont;
+  /** Offset from the line's left edge, in points. */
+  x: number;
+  width: number;
+}
+
+export interface LaidLine {
+  segments: Segment[];
+  width: number;
+  ascent: number;
+  descent: number;
+}
+
+export interface ParagraphStyle {
+  size: number;
+  bold: boolean;
+}
+
+// Scripts written without spaces between words: a line may break between any two words.
+const NO_SPACE =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]/u;
+const OPENING = /^[\p{Ps}\p{Pi}]/u;
+const SPACE = /^\s+$/u;
+// The shaper reverses runs of these scripts by itself.
+const SHAPER_RTL = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
+
+const words = new Intl.Segmenter(undefined, { granularity: "word" });
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+// Shaped advance per font and text, in font units: words and spaces repeat a great deal.
+const advances = new Map<string, number>();
+const MAX_CACHED = 20_000;
+
+export function textWidth(text: string, font: LoadedFont, size: number): number {
+  if (text === "") return 0;
+  const key = `${font.name}\u0000${text}`;
+  let advance = advances.get(key);
+  if (advance === undefined) {
+    // The same shaping call the PDF writer makes, so measured and drawn widths agree.
+    advance = font.font.layout(text, []).advanceWidth;
+    if (advances.size >= MAX_CACHED) advances.clear();
+    advances.set(key, advance);
+  }
+  return (advance / font.font.unitsPerEm) * size * font.scale;
+}
+
+interface Piece {
+  start: number;
+  end: number;
+  space: boolean;
+}
+
+/** Splits a line into unbreakable pieces: words with their punctuation, and runs of spaces. */
+function pieces(text: string): Piece[] {
+  const out: Piece[] = [];
+  for (const seg of words.segment(text)) {
+    const s = seg.segment;
+    const start = seg.index;
+    const end = start + s.length;
+    const space = SPACE.test(s);
+    const prev = out[out.length - 1];
+    if (!prev) {
+      out.push({ start, end, space });
+      continue;
+    }
+    const before = text.slice(prev.start, prev.end);
+    const lastChar = Array.from(before).pop() ?? "";
+    const afterOpening = OPENING.test(lastChar);
+    const breakable =
+      space ||
+      prev.space ||
+      (!afterOpening &&
+        ((seg.isWordLike && (NO_SPACE.test(s) || NO_SPACE.test(lastChar))) ||
+          (OPENING.test(s) && NO_SPACE.test(lastChar))));
+    if (breakable && !(space && prev.space)) out.push({ start, end, space });
+    else prev.end = end;
+  }
+  return out;
+}
+
+/** Width of text[start, end) in its assigned fonts, in logical order. */
+function rangeWidth(text: string, fonts: LoadedFont[], start: number, end: number, size: number): number {
+  let width = 0;
+  let runStart = start;
+  for (let i = start + 1; i <= end; i++) {
+    if (i === end || fonts[i] !== fonts[runStart]) {
+      width += textWidth(text.slice(runStart, i), fonts[runStart] as LoadedFont, size);
+      runStart = i;
+    }
+  }
+  return width;
+}
+
+function reverseGraphemes(text: string): string {
+  return Array.from(graphemes.segment(text), (g) => g.segment)
+    .reverse()
+    .join("");
+}
+
+function mirror(text: string): string {
+  let out = "";
+  for (const ch of text) out += bidi.getMirroredCharacter(ch) ?? ch;
+  return out;
+}
+
+/** Logical runs of one level and one font, put in visual order by the bidi reordering rule. */
+function visualRuns(levels: Uint8Array, fonts: LoadedFont[], start: number, end: number) {
+  const runs: Array<{ start: number; end: number; level: number; font: LoadedFont }> = [];
+  for (const lr of levelRuns({ levels, paragraphs: [] }, start, end)) {
+    let s = lr.start;
+    for (let i = lr.start + 1; i <= lr.end; i++) {
+      if (i === lr.end || fonts[i] !== fonts[s]) {
+        runs.push({ start: s, end: i, level: lr.level, font: fonts[s] as LoadedFont });
+        s = i;
+      }
+    }
+  }
+  if (runs.length === 0) return runs;
+  const max = Math.max(...runs.map((r) => r.level));
+  const minOdd = Math.min(...runs.map((r) => (r.level % 2 === 1 ? r.level : r.level + 1)));
+  for (let level = max; level >= minOdd; level--) {
+    for (let i = 0; i < runs.length; ) {
+      if ((runs[i]?.level ?? 0) < level) {
+        i++;
+        continue;
+      }
+      let j = i;
+      while (j < runs.length && (runs[j]?.level ?? 0) >= level) j++;
+      const reversed = runs.slice(i, j).reverse();
+      runs.splice(i, j - i, ...reversed);
+      i = j;
+    }
+  }
+  return runs;
+}
+
+/**
+ * Lays out one line of a document into lines that fit `width`: fonts chosen per script, breaks at
+ * word boundaries (between any two words in scripts without spaces, inside a word only when it
+ * alone is too wide), and every line reordered for display by the bidirectional algorithm.
+ */
+export function layoutParagraph(
+  raw: string,
+  style: ParagraphStyle,
+  width: number,
+  language: string | undefined,
+  direction?: "ltr" | "rtl",
+): { lines: LaidLine[]; rtl: boolean } {
+  const text = raw.replace(/\t/g, " ");
+  const { levels, rtl } = levelsOf(text, direction);
+  const { size } = style;
+  if (text.trim() === "") return { lines: [emptyLine(style)], rtl };
+  const fonts = assignFonts(text, style.bold, language);
+
+  // Greedy filling; a piece wider than a whole line is cut between graphemes.
+  const ranges: Array<[number, number]> = [];
+  let lineStart = -1;
+  let lineEnd = -1;
+  let used = 0;
+  const flush = () => {
+    if (lineStart >= 0) ranges.push([lineStart, lineEnd]);
+    lineStart = -1;
+    used = 0;
+  };
+  const place = (start: number, end: number, w: number) => {
+    if (lineStart < 0) lineStart = start;
+    lineEnd = end;
+    used += w;
+  };
+  for (const piece of pieces(text)) {
+    if (piece.space) {
+      if (lineStart >= 0) used += rangeWidth(text, fonts, piece.start, piece.end, size);
+      continue;
+    }
+    const w = rangeWidth(text, fonts, piece.start, piece.end, size);
+    if (lineStart >= 0 && used + w > width) flush();
+    if (w <= width) {
+      place(piece.start, piece.end, w);
+      continue;
+    }
+    for (const g of graphemes.segment(text.slice(piece.start, piece.end))) {
+      const gs = piece.start + g.index;
+      const ge = gs + g.segment.length;
+      const gw = rangeWidth(text, fonts, gs, ge, size);
+      if (lineStart >= 0 && used + gw > width) flush();
+      place(gs, ge, gw);
+    }
+  }
+  flush();
+
+  const lines = ranges.map(([start, end]): LaidLine => {
+    const segments: Segment[] = [];
+    let x = 0;
+    for (const run of visualRuns(levels.levels, fonts, start, end)) {
+      const odd = run.level % 2 === 1;
+      let s = text.slice(run.start, run.end);
+      if (odd) s = mirror(s);
+      // Display order: reversed at odd levels. The shaper reverses its own right-to-left scripts,
+      // so reverse here exactly when it would get the order wrong.
+      if (odd !== SHAPER_RTL.test(s)) s = reverseGraphemes(s);
+      const w = textWidth(s, run.font, size);
+      segments.push({ text: s, font: run.font, x, width: w });
+      x += w;
+    }
+    return {
+      segments,
+      width: x,
+      ...metrics(
+        segments.map((sg) => sg.font),
+        size,
+      ),
+    };
+  });
+  return { lines, rtl };
+}
+
+function metrics(fonts: LoadedFont[], size: number): { ascent: number; descent: number } {
+  let ascent = 0;
+  let descent = 0;
+  for (const { font, scale } of fonts) {
+    ascent = Math.max(ascent, (font.ascent / font.unitsPerEm) * size * scale);
+    descent = Math.max(descent, (-font.descent / font.unitsPerEm) * size * scale);
+  }
+  return { ascent, descent };
+}
+
+function emptyLine(style: ParagraphStyle): LaidLine {
+  return { segments: [], width: 0, ...metrics([loadFont("latin", style.bold)], style.size) };
+}

@@ -1,0 +1,90 @@
+import { type Face, type LoadedFont, loadFont } from "./fonts.ts";
+
+// Scripts whose face is fixed; Han is settled per line (Chinese, Japanese or Korean glyph forms).
+const SCRIPT_FACES: Array<[RegExp, Face | "han"]> = [
+  [/\p{Script=Latin}|\p{Script=Cyrillic}|\p{Script=Greek}/u, "latin"],
+  [/\p{Script=Arabic}/u, "arabic"],
+  [/\p{Script=Hebrew}/u, "hebrew"],
+  [/\p{Script=Han}|\p{Script=Bopomofo}/u, "han"],
+  [/\p{Script=Hiragana}|\p{Script=Katakana}/u, "jp"],
+  [/\p{Script=Hangul}/u, "kr"],
+  [/\p{Script=Devanagari}/u, "devanagari"],
+  [/\p{Script=Bengali}/u, "bengali"],
+  [/\p{Script=Tamil}/u, "tamil"],
+  [/\p{Script=Telugu}/u, "telugu"],
+  [/\p{Script=Kannada}/u, "kannada"],
+  [/\p{Script=Malayalam}/u, "malayalam"],
+  [/\p{Script=Gujarati}/u, "gujarati"],
+  [/\p{Script=Gurmukhi}/u, "gurmukhi"],
+  [/\p{Script=Sinhala}/u, "sinhala"],
+  [/\p{Script=Thai}/u, "thai"],
+  [/\p{Script=Lao}/u, "lao"],
+  [/\p{Script=Khmer}/u, "khmer"],
+  [/\p{Script=Myanmar}/u, "myanmar"],
+  [/\p{Script=Armenian}/u, "armenian"],
+  [/\p{Script=Georgian}/u, "georgian"],
+];
+
+const INHERITED = /\p{Script=Inherited}/u;
+const KANA = /\p{Script=Hiragana}|\p{Script=Katakana}/u;
+const HANGUL = /\p{Script=Hangul}/u;
+// Faces tried for a character that its own face lacks (symbols, full-width forms, stray scripts).
+const FALLBACKS: Face[] = ["latin", "sc", "jp", "kr"];
+
+function scriptFace(ch: string, han: Face): Face | null {
+  for (const [re, face] of SCRIPT_FACES) if (re.test(ch)) return face === "han" ? han : face;
+  return null;
+}
+
+/** The face for Han characters of a line: Japanese beside kana, Korean beside Hangul, else the document's. */
+export function hanFace(text: string, language: string | undefined): Face {
+  if (KANA.test(text)) return "jp";
+  if (HANGUL.test(text)) return "kr";
+  const lang = (language ?? "").slice(0, 2).toLowerCase();
+  if (lang === "ja") return "jp";
+  if (lang === "ko") return "kr";
+  return "sc";
+}
+
+/**
+ * The font of every UTF-16 unit of a line. Letters take their script's face; combining marks
+ * stay with their base; spaces, digits and punctuation join the face before them when it has the
+ * glyph (so a run is not broken at every comma), else the one after, else a fallback.
+ */
+export function assignFonts(text: string, bold: boolean, language: string | undefined): LoadedFont[] {
+  const han = hanFace(text, language);
+  const chars = Array.from(text);
+  const faces: Array<Face | null> = [];
+  const inherit: boolean[] = [];
+  for (const ch of chars) {
+    faces.push(scriptFace(ch, han));
+    inherit.push(INHERITED.test(ch));
+  }
+  const has = (face: Face, ch: string) =>
+    loadFont(face, bold).font.hasGlyphForCodePoint(ch.codePointAt(0) ?? 0);
+  // The next letter's face after each position, for neutrals that start a line or follow a gap.
+  const nextFace: Array<Face | undefined> = new Array(chars.length);
+  for (let i = chars.length - 2; i >= 0; i--) nextFace[i] = faces[i + 1] ?? nextFace[i + 1];
+  const resolved: Face[] = [];
+  for (let i = 0; i < chars.length; i++) {
+    const ch = chars[i] as string;
+    const own = faces[i];
+    const previous = resolved[i - 1];
+    let face: Face | undefined;
+    if (inherit[i] && previous) face = previous;
+    else if (own && has(own, ch)) face = own;
+    else if (!own && previous && has(previous, ch)) face = previous;
+    else if (!own) {
+      const next = nextFace[i];
+      if (next && has(next, ch)) face = next;
+    }
+    face ??= FALLBACKS.find((f) => has(f, ch)) ?? own ?? "latin";
+    resolved.push(face);
+  }
+  const out: LoadedFont[] = [];
+  chars.forEach((ch, i) => {
+    const font = loadFont(resolved[i] as Face, bold);
+    for (let k = 0; k < ch.length; k++) out.push(font);
+  });
+  return out;
+}
