@@ -111,18 +111,28 @@ export function WidgetGallery() {
     setLast(what);
     close();
   };
-  const sheetRows = (
-    <>
-      <CustomSheetTile title="Share" icon={<IosShareIcon />} onClick={() => setLast("share")} close />
-      <CustomSheetTile
-        title="Download PDF"
-        icon={<DownloadOutlinedIcon />}
-        onClick={() => new Promise((r) => setTimeout(r, 300)).then(() => setLast("download"))}
-        close
-      />
-      <CustomSheetTile title="Copy Text" icon={<EditOutlinedIcon />} onClick={() => setLast("copy")} />
-    </>
-  );
+  const sheetRows = [
+    <CustomSheetTile
+      key="share"
+      title="Share"
+      icon={<IosShareIcon />}
+      onClick={() => setLast("share")}
+      close
+    />,
+    <CustomSheetTile
+      key="download"
+      title="Download PDF"
+      icon={<DownloadOutlinedIcon />}
+      onClick={() => new Promise((r) => setTimeout(r, 300)).then(() => setLast("download"))}
+      close
+    />,
+    <CustomSheetTile
+      key="copy"
+      title="Copy Text"
+      icon={<EditOutlinedIcon />}
+      onClick={() => setLast("copy")}
+    />,
+  ];
 
   return (
     <Box sx={{ padding: "16px", display: "flex", flexDirection: "column", gap: "28px", maxWidth: 600 }}>

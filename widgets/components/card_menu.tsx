@@ -24,6 +24,7 @@ const rowSx = {
   gap: "16px",
   paddingInline: "16px",
   paddingBlock: "8px",
+  textAlign: "start",
 } as const;
 
 /** A card holding the items as rows separated by thin dividers. */

@@ -43,7 +43,7 @@ export function CustomSheetTile({ onClick, title, icon, close = false, onClose }
   };
 
   return (
-    <ListItemButton onClick={tap} sx={{ minHeight: 56, borderRadius: "12px" }}>
+    <ListItemButton onClick={tap} sx={{ minHeight: 56, borderRadius: "12px", textAlign: "start" }}>
       <ListItemIcon sx={{ color: "primary.main" }}>{icon}</ListItemIcon>
       <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: 16, fontWeight: 500 } } }} />
     </ListItemButton>
