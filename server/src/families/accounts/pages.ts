@@ -8,14 +8,12 @@ export function escapeHtml(text: string): string {
 }
 
 const STYLE = `
-  :root { color-scheme: light dark; --accent: #5b4bdb; }
+  :root { color-scheme: light dark; --accent: #5b4bdb; --link: #5b4bdb; }
   * { box-sizing: border-box; }
   body { margin: 0; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
          background: #f4f3fa; color: #1b1b21; }
-  @media (prefers-color-scheme: dark) { body { background: #131318; color: #e4e1ec; }
-    .card { background: #1f1f25; } input { background: #131318; color: inherit; border-color: #47464f; } }
   main { max-width: 28rem; margin: 0 auto; padding: 2rem 1rem; }
-  .brand { font-weight: 700; font-size: 1.4rem; color: var(--accent); margin-bottom: 1.5rem; text-align: center; }
+  .brand { font-weight: 700; font-size: 1.4rem; color: var(--link); margin-bottom: 1.5rem; text-align: center; }
   .card { background: #fff; border-radius: 1.25rem; padding: 1.5rem; box-shadow: 0 1px 3px rgb(0 0 0 / 0.12); }
   h1 { font-size: 1.35rem; margin: 0 0 0.75rem; }
   p { margin: 0 0 1rem; }
@@ -27,8 +25,15 @@ const STYLE = `
   .error { color: #ba1a1a; font-weight: 600; }
   .muted { opacity: 0.75; font-size: 0.9rem; }
   pre { white-space: pre-wrap; word-break: break-word; font: inherit; margin: 0; }
-  a { color: var(--accent); word-break: break-all; }
+  a { color: var(--link); word-break: break-all; }
   .mail { border-top: 1px solid rgb(128 128 128 / 0.3); padding-top: 1rem; margin-top: 1rem; }
+  @media (prefers-color-scheme: dark) {
+    :root { --link: #c5c0ff; }
+    body { background: #131318; color: #e4e1ec; }
+    .card { background: #1f1f25; box-shadow: none; }
+    input { background: #131318; color: inherit; border-color: #47464f; }
+    .error { color: #ffb4ab; }
+  }
 `;
 
 /** A whole page; `body` must already be escaped HTML. */
