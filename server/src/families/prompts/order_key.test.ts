@@ -60,9 +60,12 @@ describe("order keys", () => {
     expect(new Set(keys).size).toBe(keys.length);
   });
 
-  it("keeps appended keys short", () => {
+  it.each([
+    ["the bottom", (n: number) => n],
+    ["the top", (_n: number) => 0],
+  ])("keeps keys short when only adding at %s", (_name, position) => {
     const keys: string[] = [];
-    for (let i = 0; i < 1000; i++) insertAt(keys, keys.length);
+    for (let i = 0; i < 1000; i++) insertAt(keys, position(keys.length));
     expect(Math.max(...keys.map((k) => k.length))).toBeLessThanOrEqual(20);
   });
 

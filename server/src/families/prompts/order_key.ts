@@ -32,7 +32,16 @@ export function keyBetween(a: string | null, b: string | null): string {
   if (b !== null && !isOrderKey(b)) throw new Error(`not an order key: ${JSON.stringify(b)}`);
   if (a !== null && b !== null && a >= b) throw new Error(`keys out of order: ${a} >= ${b}`);
   if (b === null) return a === null ? charOf(BASE / 2) : after(a);
-  return midpoint(a ?? "", b);
+  if (a === null) return before(b);
+  return midpoint(a, b);
+}
+
+// Going to the front also steps by one digit: "V", "U", … "1", "0z", "0y", …
+function before(b: string): string {
+  const d = digit(b, 0);
+  if (d > 1) return charOf(d - 1);
+  if (d === 1) return b.length > 1 ? "1" : `0${charOf(BASE - 1)}`;
+  return `0${before(b.slice(1))}`;
 }
 
 // Appending steps by one digit instead of halving, so a folder that only grows keeps short keys.

@@ -321,6 +321,30 @@ describe("changepromptindex", () => {
     expect(new Set(list.map((c) => c.prompt_index)).size).toBe(list.length);
   });
 
+  it("still moves once keys have grown past what an index entry holds", async () => {
+    // Thousands of moves into one gap leave keys this long; the store must take them.
+    const { folder, list } = await folderWith(2);
+    const [c0, c1] = list as [Command, Command];
+    const digits = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz";
+    let seed = 7;
+    const noise = Array.from({ length: 6000 }, () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return digits.charAt((seed >> 8) % 62);
+    }).join("");
+    const long = `${c0.prompt_index}${noise}z`;
+    await server.ctx.db.query(
+      "update prompts set prompt_index = $3 where folder_id = $1 and prompt_index = $2",
+      [folder, c1.prompt_index, long],
+    );
+    const c2 = await a.add(folder, "c2");
+    const key = await a.move(folder, long, c0.prompt_index, c2);
+    await expectStored(folder, [
+      c0,
+      { prompt_index: key, title: "c2", command: "c2 command" },
+      { ...c1, prompt_index: long },
+    ]);
+  });
+
   it("keeps the index of a command that is dropped where it was", async () => {
     const { folder, list } = await folderWith(3);
     const middle = list[1] as Command;

@@ -25,6 +25,16 @@ export const promptMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // Keys grow with moves into one gap and a btree entry holds at most about 2.7 kB, so keys are
+    // not indexed themselves: uniqueness goes through their hash, and a folder's few commands sort in memory.
+    id: "prompts-002",
+    sql: `
+      alter table prompts drop constraint prompts_pkey;
+      alter table prompts add column id bigint generated always as identity primary key;
+      create unique index prompts_folder_key on prompts (folder_id, md5(prompt_index));
+    `,
+  },
 ];
 
 export interface StoredPrompt {
