@@ -10,6 +10,7 @@ import { healthFamily } from "./health/health.ts";
 import { objectsFamily } from "./objects/objects.ts";
 import { outboxFamily } from "./outbox/outbox.ts";
 import { promptsFamily } from "./prompts/prompts.ts";
+import { suggestionsFamily } from "./suggestions/suggestions.ts";
 
 /** Every endpoint family, in registration order (migrations run in this order too). */
 export const families: Family[] = [
@@ -24,4 +25,5 @@ export const families: Family[] = [
   collectorFamily,
   promptsFamily,
   generationFamily,
+  suggestionsFamily,
 ];
