@@ -1,0 +1,74 @@
+import { b10nCatalogues, b10nDelegate } from "@vellumix/base/l10n/b10n.ts";
+import { b10nEn } from "@vellumix/base/l10n/b10n_en.ts";
+import {
+  canonicalLanguageCode,
+  LocalizationHelper,
+  languageCodesByOrder,
+} from "@vellumix/base/l10n/languages.ts";
+import { resolveLanguage, supportedLanguages } from "@vellumix/base/l10n/localizations.ts";
+import { describe, expect, it } from "vitest";
+import { l10nCatalogues, l10nDelegate } from "./l10n.ts";
+import { l10nEn } from "./l10n_en.ts";
+
+const titleTwins = {
+  language_title: ["app", "writing_language"],
+  settings_title: ["base", "x_settings"],
+  workspaces_title: ["base", "x_teams"],
+} as const;
+
+describe("catalogues", () => {
+  const languages = new Set([...Object.keys(b10nCatalogues), ...Object.keys(l10nCatalogues)]);
+
+  it.each([...languages])("%s has every key of both catalogues, each with a text", (code) => {
+    const base = (b10nCatalogues as Record<string, Record<string, string>>)[code];
+    const app = (l10nCatalogues as Record<string, Record<string, string>>)[code];
+    expect(base, `shared catalogue of ${code}`).toBeDefined();
+    expect(app, `application catalogue of ${code}`).toBeDefined();
+    expect(Object.keys(base ?? {}).sort()).toEqual(Object.keys(b10nEn).sort());
+    expect(Object.keys(app ?? {}).sort()).toEqual(Object.keys(l10nEn).sort());
+    for (const [key, text] of [...Object.entries(base ?? {}), ...Object.entries(app ?? {})])
+      expect(text.trim(), `${code}.${key}`).not.toBe("");
+    for (const [title, [where, twin]] of Object.entries(titleTwins))
+      expect(base?.[title], `${code}.${title}`).toBe((where === "app" ? app : base)?.[twin]);
+  });
+
+  it("holds the counts of keys the screens use", () => {
+    expect(Object.keys(b10nEn)).toHaveLength(148 + 3);
+    expect(Object.keys(l10nEn)).toHaveLength(81);
+  });
+
+  it("offers only languages that both catalogues complete, English first", () => {
+    const supported = supportedLanguages([b10nDelegate, l10nDelegate]);
+    expect(supported[0]).toBe("en");
+    expect(supported).toEqual(languageCodesByOrder.filter((c) => c in b10nCatalogues && c in l10nCatalogues));
+  });
+});
+
+describe("languages", () => {
+  it.each([
+    ["in", "id"],
+    ["iw", "he"],
+    ["ji", "yi"],
+    ["jw", "jv"],
+    ["mo", "ro"],
+    ["in-ID", "id"],
+    ["pt_BR", "pt"],
+    ["EN-us", "en"],
+  ])("%s is read as %s", (code, current) => {
+    expect(canonicalLanguageCode(code)).toBe(current);
+  });
+
+  it("resolves the interface language, else the device's, else English", () => {
+    const supported = ["en", "de", "id"];
+    expect(resolveLanguage("de", ["id-ID"], supported)).toBe("de");
+    expect(resolveLanguage("", ["in-ID", "de"], supported)).toBe("id");
+    expect(resolveLanguage("", ["xx", "yy"], supported)).toBe("en");
+    expect(resolveLanguage("fr", ["de-AT"], supported)).toBe("de");
+  });
+
+  it("names the interface languages in English and anything else Unknown", () => {
+    expect(LocalizationHelper.getLanguageName("tr")).toBe("Turkish");
+    expect(LocalizationHelper.getLanguageName("xx")).toBe("Unknown");
+    expect(languageCodesByOrder.slice(0, 4)).toEqual(["en", "ar", "hi", "es"]);
+  });
+});
