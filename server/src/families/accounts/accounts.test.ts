@@ -168,28 +168,41 @@ describe("sign-up and sign-in", () => {
 });
 
 describe("sessions", () => {
+  const refresh = (refreshToken: string) => post("/auth/v1/token", { refreshToken });
+  // Moves every retired refresh token past the window in which a retry gets the same answer.
+  const ageRetiredTokens = () =>
+    server.ctx.db.query(
+      "update account_refresh_tokens set used_at = now() - interval '1 minute' where used_at is not null",
+    );
+
   it("rotates refresh tokens; a reused one is refused and ends the session", async () => {
     const user = await createUser(server);
-    const first = await post("/auth/v1/token", { refreshToken: user.refreshToken });
+    const first = await refresh(user.refreshToken);
     expect(first.status).toBe(200);
     const rotated = (await first.json()) as SignIn;
     expect(rotated.refreshToken).not.toBe(user.refreshToken);
     expect(rotated.expiresIn).toBe(3600);
     expect(await userStatus(rotated.idToken)).toBe(200);
 
-    // The old token again: someone holds a copy, so neither copy may go on.
-    await expectError(
-      await post("/auth/v1/token", { refreshToken: user.refreshToken }),
-      401,
-      "invalid-credential",
-    );
-    await expectError(
-      await post("/auth/v1/token", { refreshToken: rotated.refreshToken }),
-      401,
-      "invalid-credential",
-    );
+    // The old token again, later: someone holds a copy, so neither copy may go on.
+    await ageRetiredTokens();
+    await expectError(await refresh(user.refreshToken), 401, "invalid-credential");
+    await expectError(await refresh(rotated.refreshToken), 401, "invalid-credential");
     expect(await userStatus(rotated.idToken)).toBe(401);
     expect(await userStatus(user.idToken)).toBe(401);
+  });
+
+  it("answers a prompt retry of the same token (a lost answer, a second tab) with the same successor", async () => {
+    const user = await createUser(server);
+    const [a, b] = await Promise.all([refresh(user.refreshToken), refresh(user.refreshToken)]);
+    const [ra, rb] = [(await a.json()) as SignIn, (await b.json()) as SignIn];
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(rb.refreshToken).toBe(ra.refreshToken);
+    // The successor goes on as usual; once it is used, the first token is a reuse even in the window.
+    const next = await refresh(ra.refreshToken);
+    expect(next.status).toBe(200);
+    await expectError(await refresh(user.refreshToken), 401, "invalid-credential");
+    expect(await userStatus(((await next.json()) as SignIn).idToken)).toBe(401);
   });
 
   it("signs out with the ID token or with the refresh token, ending only that session", async () => {

@@ -22,6 +22,7 @@ import {
   createSession,
   ID_TOKEN_TTL_SECONDS,
   idTokenKey,
+  refreshTokenKey,
   revokeAllSessions,
   revokeSession,
   rotateRefreshToken,
@@ -34,6 +35,7 @@ import {
 export interface Accounts {
   ctx: ServerContext;
   key: Uint8Array;
+  refreshKey: Uint8Array;
   throttle: SignInThrottle;
   mailer: Mailer;
   checkGoogleToken(idToken: string): Promise<GoogleIdentity>;
@@ -56,6 +58,7 @@ export function createAccounts(ctx: ServerContext): Accounts {
   return {
     ctx,
     key,
+    refreshKey: refreshTokenKey(ctx.secret),
     throttle: new SignInThrottle(ctx.db),
     mailer,
     checkGoogleToken: googleTokenChecker(ctx.config),
@@ -165,7 +168,7 @@ function registerRoutes(app: FastifyInstance, accounts: Accounts): void {
     const body = bodyObject(request.body);
     if (typeof body.refreshToken !== "string" || body.refreshToken === "")
       throw authError.invalidCredential("A refresh token is required.");
-    const rotated = await rotateRefreshToken(db, body.refreshToken);
+    const rotated = await rotateRefreshToken(db, accounts.refreshKey, body.refreshToken);
     if (!rotated.ok) throw authError.invalidCredential("The session has ended. Sign in again.");
     const account = await findByUid(db, rotated.uid);
     if (!account) throw authError.invalidCredential("The session has ended. Sign in again.");

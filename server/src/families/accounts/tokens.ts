@@ -1,4 +1,4 @@
-import { hkdfSync } from "node:crypto";
+import { createHmac, hkdfSync } from "node:crypto";
 import { errors as joseErrors, jwtVerify, SignJWT } from "jose";
 import type { Db } from "../../db/db.ts";
 import type { AuthUser, TokenVerifier } from "../../http/auth.ts";
@@ -76,9 +76,24 @@ export function accountTokenVerifier(db: Db, secret: Buffer): TokenVerifier {
   };
 }
 
-/** A refresh token names its session and carries a random part; only its hash is stored. */
+/** A refresh token is random; only its hash is stored. */
 function newRefreshToken(): string {
   return randomId(32);
+}
+
+/**
+ * The token that replaces `parent`: a keyed hash of it, so that asking again with the same
+ * parent (a lost answer, a second tab) can be answered with the same successor.
+ */
+function successorOf(key: Uint8Array, parent: string): string {
+  return createHmac("sha256", key).update(parent).digest("base64url");
+}
+
+/** How long a replaced refresh token may still be presented and get the same successor. */
+export const REFRESH_RETRY_SECONDS = 30;
+
+export function refreshTokenKey(secret: Buffer): Uint8Array {
+  return new Uint8Array(hkdfSync("sha256", secret, Buffer.alloc(0), "vellumix refresh token v1", 32));
 }
 
 export async function createSession(
@@ -102,35 +117,54 @@ export type RotateResult =
   | { ok: false; reason: "unknown" | "reused" | "revoked" };
 
 /**
- * Swaps a refresh token for a new one. A token that was already swapped means it leaked
- * (or was copied): the whole session is revoked so neither holder can go on.
+ * Swaps a refresh token for its successor. The same token again within a few seconds gets the
+ * same successor, as long as that one is unused; any later reuse means the token was copied, and
+ * the whole session is revoked so that neither holder can go on.
  */
-export async function rotateRefreshToken(db: Db, refreshToken: string): Promise<RotateResult> {
+export async function rotateRefreshToken(
+  db: Db,
+  key: Uint8Array,
+  refreshToken: string,
+): Promise<RotateResult> {
   const tokenHash = sha256(refreshToken);
+  const next = successorOf(key, refreshToken);
   return db.transaction(async (tx): Promise<RotateResult> => {
-    const r = await tx.query<{ session_id: string; used_at: unknown; uid: string; revoked_at: unknown }>(
-      `select t.session_id, t.used_at, s.uid, s.revoked_at
+    // Row lock: a concurrent swap of the same token waits here and then takes the retry path.
+    const r = await tx.query<{
+      session_id: string;
+      used_at: unknown;
+      uid: string;
+      revoked_at: unknown;
+      retry: boolean;
+    }>(
+      `select t.session_id, t.used_at, s.uid, s.revoked_at,
+              coalesce(t.used_at > now() - make_interval(secs => $2), false) as retry
          from account_refresh_tokens t join account_sessions s on s.id = t.session_id
-        where t.token_hash = $1`,
-      [tokenHash],
+        where t.token_hash = $1
+        for update of t`,
+      [tokenHash, REFRESH_RETRY_SECONDS],
     );
     const row = r.rows[0];
     if (!row) return { ok: false, reason: "unknown" };
     if (row.revoked_at !== null) return { ok: false, reason: "revoked" };
-    const claimed = await tx.query(
-      "update account_refresh_tokens set used_at = now() where token_hash = $1 and used_at is null returning token_hash",
-      [tokenHash],
-    );
-    if (row.used_at !== null || claimed.rows.length === 0) {
-      await tx.query("update account_sessions set revoked_at = now() where id = $1", [row.session_id]);
-      return { ok: false, reason: "reused" };
+    const ok = { ok: true as const, uid: row.uid, sessionId: row.session_id, refreshToken: next };
+    if (row.used_at === null) {
+      await tx.query("update account_refresh_tokens set used_at = now() where token_hash = $1", [tokenHash]);
+      await tx.query("insert into account_refresh_tokens (token_hash, session_id) values ($1, $2)", [
+        sha256(next),
+        row.session_id,
+      ]);
+      return ok;
     }
-    const next = newRefreshToken();
-    await tx.query("insert into account_refresh_tokens (token_hash, session_id) values ($1, $2)", [
-      sha256(next),
-      row.session_id,
-    ]);
-    return { ok: true, uid: row.uid, sessionId: row.session_id, refreshToken: next };
+    if (row.retry) {
+      const successor = await tx.query(
+        "select 1 from account_refresh_tokens where token_hash = $1 and session_id = $2 and used_at is null",
+        [sha256(next), row.session_id],
+      );
+      if (successor.rows.length > 0) return ok;
+    }
+    await tx.query("update account_sessions set revoked_at = now() where id = $1", [row.session_id]);
+    return { ok: false, reason: "reused" };
   });
 }
 
