@@ -4,6 +4,7 @@ import { accountsFamily } from "./accounts/accounts.ts";
 import { appConfigFamily } from "./app_config/app_config.ts";
 import { collectorFamily } from "./collector/collector.ts";
 import { documentsFamily } from "./documents/documents.ts";
+import { exportFamily } from "./export/export.ts";
 import { filesFamily } from "./files/files.ts";
 import { generationFamily } from "./generation/generation.ts";
 import { healthFamily } from "./health/health.ts";
@@ -25,5 +26,6 @@ export const families: Family[] = [
   collectorFamily,
   promptsFamily,
   generationFamily,
+  exportFamily,
   suggestionsFamily,
 ];

@@ -1,0 +1,107 @@
+import mammoth from "mammoth";
+import { extractText } from "unpdf";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AuthUser } from "../../http/auth.ts";
+import { startTestServer, type TestServer } from "../../test/server.ts";
+import { createUser, type TestUser } from "../../test/users.ts";
+import { createDocument, type Line, storeDocumentLines } from "../documents/document_store.ts";
+import { contentDispositionFor } from "./export.ts";
+
+const lines: Line[] = [
+  { text: "Trip plan", tag: "mainTitle", order: 0 },
+  { text: "Before leaving", tag: "header", order: 0 },
+  { text: "Pack light.", tag: "sentence", order: 0 },
+  { text: "Passport", tag: "orderedListItem", order: 1 },
+  { text: "Tickets", tag: "orderedListItem", order: 2 },
+  { text: "שלום", tag: "sentence", order: 0 },
+];
+
+describe("GET /prod/fileexport/dispatcher", () => {
+  let server: TestServer;
+  let alice: TestUser;
+  let bob: TestUser;
+  let orderId: string;
+
+  const exportUrl = (user: TestUser, fields: Record<string, string> = {}) =>
+    `/prod/fileexport/dispatcher?${new URLSearchParams({
+      hashed_id: user.hashedId,
+      order_id: orderId,
+      app: "vellumix",
+      platform: "android",
+      export_type: "pdf",
+      ...fields,
+    })}`;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    [alice, bob] = await Promise.all([createUser(server), createUser(server)]);
+    const user = (await server.ctx.auth.verifyIdToken(alice.idToken)) as AuthUser;
+    const doc = await createDocument(server.ctx, user, { name: "Trip: plan, draft!" });
+    orderId = doc.orderId;
+    await storeDocumentLines(server.ctx, orderId, lines);
+  });
+  afterAll(() => server?.close());
+
+  it.each([
+    [
+      "pdf",
+      "application/pdf",
+      async (b: Buffer) => (await extractText(new Uint8Array(b), { mergePages: true })).text,
+    ],
+    [
+      "docx",
+      "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+      async (b: Buffer) => (await mammoth.extractRawText({ buffer: b })).value,
+    ],
+    ["txt", "text/plain", async (b: Buffer) => b.toString("utf8")],
+  ])("answers a signed address of the rendered %s as plain text", async (type, contentType, read) => {
+    const r = await server.request("GET", exportUrl(alice, { export_type: type }), { token: alice.idToken });
+    expect(r.status).toBe(200);
+    expect(r.headers.get("content-type")).toMatch(/^text\/plain/);
+    const address = await r.text();
+    expect(address.startsWith(`${server.url}/objects/`)).toBe(true);
+
+    // The address itself needs no token: it is what the client downloads to a file.
+    const file = await fetch(address);
+    expect(file.status).toBe(200);
+    expect(file.headers.get("content-type")).toContain(contentType);
+    expect(file.headers.get("content-disposition")).toBe(contentDispositionFor("Trip: plan, draft!", type));
+    const text = await read(Buffer.from(await file.arrayBuffer()));
+    let at = -1;
+    for (const l of lines.slice(0, 5)) {
+      const i = text.indexOf(l.text, at + 1);
+      expect(i, `${l.text} in ${type}`).toBeGreaterThan(at);
+      at = i;
+    }
+  });
+
+  it.each([
+    ["no token", (u: TestUser) => exportUrl(u), undefined, 401],
+    ["another user's order id", (u: TestUser) => exportUrl(u), "bob", 403],
+    ["another user's hashed_id", () => exportUrl(bob), "alice", 403],
+    ["an unknown export type", (u: TestUser) => exportUrl(u, { export_type: "odt" }), "alice", 400],
+    ["no order id", (u: TestUser) => exportUrl(u, { order_id: "" }), "alice", 400],
+    ["an order id that names nothing", (u: TestUser) => exportUrl(u, { order_id: "nope" }), "alice", 404],
+  ])("refuses %s", async (_name, url, who, status) => {
+    const user = who === "bob" ? bob : alice;
+    const r = await server.request("GET", url(user), who ? { token: user.idToken } : {});
+    expect(r.status).toBe(status);
+    expect(((await r.json()) as { error: { code: string } }).error.code).toBeTypeOf("string");
+  });
+});
+
+describe("download file name", () => {
+  it.each([
+    ["Report", "pdf", `attachment; filename="Report.pdf"; filename*=UTF-8''Report.pdf`],
+    ["Plan.docx", "docx", `attachment; filename="Plan.docx"; filename*=UTF-8''Plan.docx`],
+    ['a "b"/c\r\n', "txt", `attachment; filename="a _b_-c.txt"; filename*=UTF-8''a%20%22b%22-c.txt`],
+    [
+      "עברית (1)",
+      "pdf",
+      `attachment; filename="_____ (1).pdf"; filename*=UTF-8''%D7%A2%D7%91%D7%A8%D7%99%D7%AA%20%281%29.pdf`,
+    ],
+    ["   ", "txt", `attachment; filename="document.txt"; filename*=UTF-8''document.txt`],
+  ])("%j as %s", (name, ext, header) => {
+    expect(contentDispositionFor(name, ext)).toBe(header);
+  });
+});
