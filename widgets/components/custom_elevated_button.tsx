@@ -1,6 +1,7 @@
 import Button, { type ButtonProps } from "@mui/material/Button";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
+import { colorSchemeOf } from "../utils/color_scheme.ts";
 import { buttonLabelSx } from "./custom_filled_button.tsx";
 
 export interface CustomElevatedButtonProps {
@@ -21,12 +22,22 @@ export function CustomElevatedButton({ onClick, label, color = "primary", sx }: 
       sx={[
         buttonLabelSx,
         (theme) => {
-          const main = theme.palette[color].main;
+          const scheme = colorSchemeOf(theme);
           const dark = theme.palette.mode === "dark";
+          const [background, foreground] =
+            color === "primary"
+              ? [scheme.secondaryContainer, scheme.onSecondaryContainer]
+              : color === "error"
+                ? [scheme.errorContainer, scheme.onErrorContainer]
+                : [alpha(theme.palette[color].main, dark ? 0.24 : 0.2), theme.palette.text.primary];
           return {
-            backgroundColor: alpha(main, dark ? 0.24 : 0.2),
-            color: dark ? theme.palette[color].light : theme.palette.text.primary,
-            "&:hover": { backgroundColor: alpha(main, dark ? 0.32 : 0.28) },
+            backgroundColor: background,
+            color: foreground,
+            // A state layer of the label colour, as tonal buttons show on hover.
+            "&:hover": {
+              backgroundColor: background,
+              backgroundImage: `linear-gradient(${alpha(foreground, 0.08)}, ${alpha(foreground, 0.08)})`,
+            },
           };
         },
         ...(Array.isArray(sx) ? sx : [sx]),

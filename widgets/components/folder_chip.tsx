@@ -1,6 +1,7 @@
 import Chip from "@mui/material/Chip";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
+import { colorSchemeOf } from "../utils/color_scheme.ts";
 import { useLongPress } from "../utils/use_long_press.ts";
 
 export interface FolderChipProps {
@@ -42,11 +43,12 @@ export function FolderChip({ onSelect, selected, label, onLongPress }: FolderChi
           paddingInline: "8px",
         },
         ...(selected && {
-          backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === "dark" ? 0.3 : 0.24),
-          color: theme.palette.text.primary,
+          backgroundColor: colorSchemeOf(theme).secondaryContainer,
+          color: colorSchemeOf(theme).onSecondaryContainer,
           border: "1px solid transparent",
           "&&:hover": {
-            backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === "dark" ? 0.36 : 0.3),
+            backgroundColor: colorSchemeOf(theme).secondaryContainer,
+            backgroundImage: `linear-gradient(${alpha(theme.palette.text.primary, 0.08)}, ${alpha(theme.palette.text.primary, 0.08)})`,
           },
         }),
       })}

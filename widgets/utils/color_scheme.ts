@@ -15,23 +15,37 @@ export interface ColorScheme {
   outline: string;
   error: string;
   onError: string;
+  errorContainer: string;
+  onErrorContainer: string;
   divider: string;
 }
 
+/**
+ * The scheme of a theme: its Material 3 roles where the theme carries them (as `colorScheme`),
+ * otherwise roles derived from the MUI palette, so the kit draws sensibly in any theme.
+ */
 export function colorSchemeOf(theme: Theme): ColorScheme {
   const { palette } = theme;
+  const dark = palette.mode === "dark";
+  const roles = (theme as { colorScheme?: Partial<Record<keyof ColorScheme, unknown>> }).colorScheme ?? {};
+  const role = (name: keyof ColorScheme, fallback: string): string => {
+    const value = roles[name];
+    return typeof value === "string" ? value : fallback;
+  };
   return {
     primary: palette.primary.main,
     onPrimary: palette.primary.contrastText,
     surfaceTint: palette.primary.main,
-    secondaryContainer: alpha(palette.primary.main, palette.mode === "dark" ? 0.24 : 0.2),
-    onSecondaryContainer: palette.text.primary,
+    secondaryContainer: role("secondaryContainer", alpha(palette.primary.main, dark ? 0.24 : 0.2)),
+    onSecondaryContainer: role("onSecondaryContainer", palette.text.primary),
     surface: palette.background.paper,
     onSurface: palette.text.primary,
     onSurfaceVariant: palette.text.secondary,
-    outline: palette.divider,
+    outline: role("outline", palette.divider),
     error: palette.error.main,
     onError: palette.error.contrastText,
+    errorContainer: role("errorContainer", alpha(palette.error.main, dark ? 0.24 : 0.16)),
+    onErrorContainer: role("onErrorContainer", dark ? palette.error.light : palette.error.dark),
     divider: palette.divider,
   };
 }
