@@ -4,6 +4,7 @@ import { HttpError } from "../../errors.ts";
 import { bearerToken, requireAuth, userOf } from "../../http/auth.ts";
 import { createMailer, type Mailer } from "../../mail/mailer.ts";
 import { type GoogleIdentity, googleTokenChecker } from "./google.ts";
+import { sweepAccounts } from "./housekeeping.ts";
 import { registerMailRoutes } from "./mail_routes.ts";
 import { checkPassword, hashPassword } from "./passwords.ts";
 import { authError, bodyObject, requireEmail, requirePassword } from "./rules.ts";
@@ -211,6 +212,8 @@ function registerRoutes(app: FastifyInstance, accounts: Accounts): void {
   });
 }
 
+const SWEEP_INTERVAL_MS = 6 * 60 * 60 * 1000;
+
 export const accountsFamily: Family = {
   name: "accounts",
   migrations: accountMigrations,
@@ -218,5 +221,12 @@ export const accountsFamily: Family = {
     const accounts = createAccounts(ctx);
     registerRoutes(app, accounts);
     registerMailRoutes(app, accounts);
+    const sweep = () =>
+      sweepAccounts(ctx.db, accounts.throttle.limits.windowSeconds).catch((err: Error) =>
+        app.log.warn({ err: { message: err.message } }, "accounts housekeeping failed"),
+      );
+    const timer = setInterval(sweep, SWEEP_INTERVAL_MS);
+    timer.unref();
+    ctx.onClose(() => clearInterval(timer));
   },
 };
