@@ -1,3 +1,4 @@
+import { LocalizationHelper } from "../l10n/languages.ts";
 import type { AnalyticParams, AnalyticSinks, MarkerStore } from "./analytic_sinks.ts";
 import { localMarkerStore } from "./analytic_sinks.ts";
 
@@ -12,7 +13,7 @@ export interface AnalyticEnvironment {
 
 const defaultEnvironment: AnalyticEnvironment = {
   localeName: () => globalThis.navigator?.language ?? "en",
-  languageName: () => "Unknown",
+  languageName: LocalizationHelper.getLanguageName,
   markerStore: localMarkerStore,
 };
 
