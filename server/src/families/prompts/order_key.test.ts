@@ -69,6 +69,16 @@ describe("order keys", () => {
     expect(Math.max(...keys.map((k) => k.length))).toBeLessThanOrEqual(20);
   });
 
+  it.each([
+    [null, `${"0".repeat(50_000)}1`],
+    [`${"z".repeat(50_000)}`, null],
+    [`V${"z".repeat(50_000)}`, "W"],
+  ])("handles keys with long runs of one digit", (a, b) => {
+    const k = keyBetween(a, b);
+    if (a !== null) expect(compareKeys(a, k)).toBe(-1);
+    if (b !== null) expect(compareKeys(k, b)).toBe(-1);
+  });
+
   it("keeps order through random moves", () => {
     let seed = 42;
     const rand = (n: number) => {

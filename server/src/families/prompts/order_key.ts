@@ -37,18 +37,21 @@ export function keyBetween(a: string | null, b: string | null): string {
 }
 
 // Going to the front also steps by one digit: "V", "U", … "1", "0z", "0y", …
+// (Loops rather than recursion: keys may hold long runs of "0" or "z".)
 function before(b: string): string {
-  const d = digit(b, 0);
-  if (d > 1) return charOf(d - 1);
-  if (d === 1) return b.length > 1 ? "1" : `0${charOf(BASE - 1)}`;
-  return `0${before(b.slice(1))}`;
+  let i = 0;
+  while (digit(b, i) === 0) i++;
+  const zeros = "0".repeat(i);
+  const d = digit(b, i);
+  if (d > 1) return zeros + charOf(d - 1);
+  return b.length > i + 1 ? `${zeros}1` : `${zeros}0${charOf(BASE - 1)}`;
 }
 
 // Appending steps by one digit instead of halving, so a folder that only grows keeps short keys.
 function after(a: string): string {
-  const d = digit(a, 0);
-  if (d + 1 < BASE) return charOf(d + 1);
-  return charOf(d) + after(a.slice(1));
+  let i = 0;
+  while (digit(a, i) === BASE - 1) i++;
+  return a.slice(0, i) + charOf(digit(a, i) + 1);
 }
 
 // a < b as fractions, b non-empty; a may be "" (zero).
@@ -66,7 +69,7 @@ function midpoint(a: string, b: string): string {
 }
 
 function halfwayToEnd(a: string): string {
-  const d = digit(a, 0);
-  if (BASE - d > 1) return charOf(Math.round((d + BASE) / 2));
-  return charOf(d) + halfwayToEnd(a.slice(1));
+  let i = 0;
+  while (digit(a, i) === BASE - 1) i++;
+  return a.slice(0, i) + charOf(Math.round((digit(a, i) + BASE) / 2));
 }
