@@ -6,7 +6,7 @@ import { createMailer, type Mailer } from "../../mail/mailer.ts";
 import { type GoogleIdentity, googleTokenChecker } from "./google.ts";
 import { sweepAccounts } from "./housekeeping.ts";
 import { registerMailRoutes } from "./mail_routes.ts";
-import { checkPassword, hashPassword } from "./passwords.ts";
+import { checkPassword, hashPassword, MAX_PASSWORD_LENGTH } from "./passwords.ts";
 import { authError, bodyObject, requireEmail, requirePassword } from "./rules.ts";
 import { accountMigrations } from "./schema.ts";
 import {
@@ -101,7 +101,9 @@ function registerRoutes(app: FastifyInstance, accounts: Accounts): void {
     const password = typeof body.password === "string" ? body.password : "";
     if (await throttle.isBlocked(email, request.ip)) throw authError.tooManyRequests();
     const account = await findByEmail(db, email);
-    const ok = await checkPassword(account?.password_hash, password);
+    // No account can have a longer password, so there is nothing to hash.
+    const ok =
+      password.length <= MAX_PASSWORD_LENGTH && (await checkPassword(account?.password_hash, password));
     if (!account || !ok) {
       await throttle.recordFailure(email, request.ip);
       throw authError.wrongPassword();
