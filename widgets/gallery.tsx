@@ -52,7 +52,7 @@ import { CustomSheetTile } from "./sheets/custom_sheet_tile.tsx";
 import { SheetCloseContext } from "./sheets/sheet_close_context.ts";
 import { isNonSpecialChar } from "./utils/is_non_special_char.ts";
 import { isValidEmail } from "./utils/is_valid_email.ts";
-import { useSelectAllTextState } from "./utils/select_all_text_state.ts";
+import { selectAllText, useSelectAllTextState } from "./utils/select_all_text_state.ts";
 import { useTextController } from "./utils/text_controller.ts";
 
 type DialogName = "info" | "infoContent" | "twoOption" | "twoOptionError" | "create" | "rename" | "invite";
@@ -280,6 +280,7 @@ export function WidgetGallery() {
           initialSelection="en"
           enableFilter
           requestFocusOnTap
+          onFocus={() => selectAllText(language)}
           onSelected={(code) => setLast(`language "${code}"`)}
         />
       </Section>
