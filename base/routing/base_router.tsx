@@ -1,0 +1,232 @@
+import { type ReactNode, useEffect, useMemo } from "react";
+import {
+  createBrowserRouter,
+  type DataRouter,
+  matchRoutes,
+  Outlet,
+  type RouteObject,
+  redirect,
+  renderMatches,
+  useLocation,
+  useMatches,
+} from "react-router";
+import { AnalyticServiceBase } from "../engagement/analytic_service_base.ts";
+import { authRepositoryProvider, authStateChangesProvider } from "../features/auth/data/auth_repository.ts";
+import type { ProviderContainer, Ref } from "../state/state.ts";
+import { AppNavigator, entryStateOf } from "./app_navigator.ts";
+import { redirectFor } from "./redirect.ts";
+import { AppNavigatorContext, PageLocationContext } from "./route_context.ts";
+import type { PageLayer } from "./route_page.tsx";
+import { RoutePage } from "./route_page.tsx";
+import type { NavigatorKey, RouteSpec, TabBranch } from "./route_spec.ts";
+import { rootNavigatorKey } from "./route_spec.ts";
+import { ScaffoldWithNestedNavigation, TabMemory } from "./scaffold_with_nested_navigation.tsx";
+
+/** The app's router with its named navigation. */
+export interface AppRouter {
+  router: DataRouter;
+  navigator: AppNavigator;
+  dispose(): void;
+}
+
+export interface BaseRouterOptions {
+  /** Start-up work that needs the screens' locale; run once, awaited by every redirect. */
+  bootContexed?: () => Promise<void> | void;
+  /** Top-level routes (sign-in screens, overlays) and the shell's tabs after home. */
+  topRoutes: RouteSpec[];
+  /** The files, workspaces and settings tabs (in this order); extra files routes join the first. */
+  baseBranches: TabBranch[];
+  /** Builds the router; tests pass a memory router. */
+  createRouter?: (routes: RouteObject[]) => DataRouter;
+}
+
+interface Handle {
+  spec: RouteSpec;
+  navigator: NavigatorKey;
+  layer: PageLayer;
+}
+
+const isOverlayKind = (spec: RouteSpec) =>
+  spec.page === "dialog" ||
+  spec.page === "nonDismissibleDialog" ||
+  spec.page === "transparent" ||
+  typeof spec.page === "function";
+
+function joinPath(parent: string, child: string): string {
+  if (child.startsWith("/")) return child;
+  return `${parent.replace(/\/+$/, "")}/${child}`;
+}
+
+function toRoute(
+  spec: RouteSpec,
+  nav: AppNavigator,
+  where: { parentPattern: string; navigator: NavigatorKey; nested: boolean; topLevel: boolean },
+): RouteObject {
+  const pattern = joinPath(where.parentPattern, spec.path);
+  const navigator = spec.parentNavigator ?? where.navigator;
+  const layer: PageLayer = !where.nested ? "flow" : navigator === rootNavigatorKey ? "root" : "tab";
+  nav.register(spec, pattern, where.topLevel && isOverlayKind(spec));
+  const handle: Handle = { spec, navigator, layer };
+  return {
+    path: spec.path,
+    handle,
+    element: <RoutePage spec={spec} layer={layer} />,
+    children: (spec.children ?? []).map((c) =>
+      toRoute(c, nav, { parentPattern: pattern, navigator, nested: true, topLevel: false }),
+    ),
+  };
+}
+
+/** Reports a screen view whenever the top page changes. */
+function useScreenViews(): void {
+  const matches = useMatches();
+  const top = [...matches].reverse().find((m) => (m.handle as Handle | undefined)?.spec);
+  const name = (top?.handle as Handle | undefined)?.spec.name;
+  const location = useLocation();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every newly shown page is one view, even of the same route
+  useEffect(() => {
+    if (name) void AnalyticServiceBase.instance.logScreenView(name);
+  }, [name, location.key]);
+}
+
+function RootLayout(props: { navigator: AppNavigator; pageRoutes: RouteObject[] }): ReactNode {
+  const location = useLocation();
+  const background = entryStateOf(location)?.background;
+  useScreenViews();
+  const under = useMemo(() => {
+    if (!background) return null;
+    const bgLocation = { ...background, state: background.state ?? null, key: "background" };
+    const matches = matchRoutes(props.pageRoutes, bgLocation);
+    return matches ? (
+      <PageLocationContext.Provider value={bgLocation}>{renderMatches(matches)}</PageLocationContext.Provider>
+    ) : null;
+  }, [background, props.pageRoutes]);
+  return (
+    <AppNavigatorContext.Provider value={props.navigator}>
+      {under}
+      <Outlet />
+    </AppNavigatorContext.Provider>
+  );
+}
+
+/**
+ * Builds the router: the route tree with the tab shell, the sign-in redirect (re-run on every sign-in
+ * state event after the first), named navigation and screen-view reporting. `homeBranch` is the first
+ * tab; `extraDestinations` come after it; `filesExtraRoutes` join the files tab's routes.
+ */
+export function baseRouter(
+  ref: Pick<Ref, "read" | "listen"> & { readonly container?: ProviderContainer },
+  extraDestinations: () => TabBranch[],
+  homeBranch: TabBranch,
+  filesExtraRoutes: RouteSpec[],
+  options: BaseRouterOptions,
+): AppRouter {
+  const isBrowser = !options.createRouter;
+  const navigator = new AppNavigator(() => {
+    if (!isBrowser) return null;
+    const idx = (globalThis.history?.state as { idx?: unknown } | null)?.idx;
+    return typeof idx === "number" ? idx : null;
+  });
+  const [filesBranch, ...otherBranches] = options.baseBranches;
+  const branches: TabBranch[] = [
+    homeBranch,
+    ...extraDestinations(),
+    ...(filesBranch
+      ? [{ ...filesBranch, routes: withFilesExtras(filesBranch.routes, filesExtraRoutes) }]
+      : []),
+    ...otherBranches,
+  ];
+  const memory = new TabMemory();
+
+  const shellChildren = branches.flatMap((b) =>
+    b.routes.map((spec) =>
+      toRoute(spec, navigator, {
+        parentPattern: "/",
+        navigator: b.navigatorKey,
+        nested: false,
+        topLevel: false,
+      }),
+    ),
+  );
+  const topChildren = options.topRoutes.map((spec) =>
+    toRoute(spec, navigator, {
+      parentPattern: "/",
+      navigator: rootNavigatorKey,
+      nested: false,
+      topLevel: true,
+    }),
+  );
+  const pageRoutes: RouteObject[] = [
+    {
+      element: <ScaffoldWithNestedNavigation branches={branches} memory={memory} />,
+      children: shellChildren,
+    },
+    ...topChildren,
+  ];
+
+  let booted: Promise<void> | null = null;
+  const bootOnce = () => {
+    booted ??= Promise.resolve().then(() => options.bootContexed?.());
+    return booted;
+  };
+  const auth = ref.read(authRepositoryProvider);
+
+  const routes: RouteObject[] = [
+    {
+      id: "root",
+      element: <RootLayout navigator={navigator} pageRoutes={pageRoutes} />,
+      hydrateFallbackElement: null,
+      shouldRevalidate: () => true,
+      loader: async ({ request }) => {
+        await bootOnce();
+        await auth.auth.ready;
+        const url = new URL(request.url);
+        const user = auth.currentUser;
+        const target = redirectFor(url.pathname, user);
+        if (target !== null && target !== url.pathname) {
+          // Rewritten web paths keep their query; sign-in redirects drop it.
+          const rewritten = target.endsWith(url.pathname);
+          throw redirect(rewritten ? target + url.search : target);
+        }
+        // A location that matches no page goes home (where the rules apply again).
+        if (!matchRoutes(pageRoutes, url.pathname)) throw redirect("/dashboard");
+        return null;
+      },
+      children: [...pageRoutes, { path: "*", element: null }],
+    },
+  ];
+
+  const router = options.createRouter ? options.createRouter(routes) : createBrowserRouter(routes);
+  navigator.attach(router);
+
+  // The first event is the state the app started in; every later one re-runs the rules.
+  let seenFirst = false;
+  const stopListening = ref.listen(authStateChangesProvider, (_prev, next) => {
+    if (next.kind !== "data") return;
+    if (!seenFirst) {
+      seenFirst = true;
+      return;
+    }
+    void router.revalidate();
+  });
+
+  return {
+    router,
+    navigator,
+    dispose() {
+      (stopListening as unknown as (() => void) | undefined)?.();
+      router.dispose();
+    },
+  };
+}
+
+function withFilesExtras(routes: RouteSpec[], extras: RouteSpec[]): RouteSpec[] {
+  if (extras.length === 0) return routes;
+  const [first, ...rest] = routes;
+  if (!first) return extras;
+  // Extra files routes go after `fileStatus` when it exists, else at the end.
+  const children = [...(first.children ?? [])];
+  const at = children.findIndex((c) => c.name === "fileStatus");
+  children.splice(at < 0 ? children.length : at + 1, 0, ...extras);
+  return [{ ...first, children }, ...rest];
+}

@@ -1,0 +1,117 @@
+import Box from "@mui/material/Box";
+import Drawer from "@mui/material/Drawer";
+import { DialogRouteContext } from "@vellumix/widgets/dialogs/dialog_route_context.ts";
+import { SheetCloseContext } from "@vellumix/widgets/sheets/sheet_close_context.ts";
+import { type ReactNode, useContext, useEffect, useRef } from "react";
+import { Outlet, UNSAFE_RouteContext, useLocation, useParams } from "react-router";
+import { entryStateOf } from "./app_navigator.ts";
+import { PageLocationContext, RouteStateContext, useAppNavigator } from "./route_context.ts";
+import type { PageKind, RouteSpec, RouteState } from "./route_spec.ts";
+
+/** Where a full page is drawn: in the flow, over its tab's pages, or over the whole shell. */
+export type PageLayer = "flow" | "tab" | "root";
+
+/** Above the tab bar, below MUI's modals (1300) so dialogs opened from these pages cover them. */
+const rootLayerZ = 1250;
+/** The loading overlay covers dialogs too. */
+const overlayZ = 1400;
+
+const trimSlash = (p: string) => p.replace(/\/+$/, "") || "/";
+
+export interface RoutePageProps {
+  spec: RouteSpec;
+  layer: PageLayer;
+}
+
+/** Draws one route's page in its kind, with the pages above it (its child routes) on top. */
+export function RoutePage({ spec, layer }: RoutePageProps): ReactNode {
+  const nav = useAppNavigator();
+  const real = useLocation();
+  const location = useContext(PageLocationContext) ?? real;
+  const params = useParams();
+  const matched = useContext(UNSAFE_RouteContext).matches.at(-1)?.pathname ?? "/";
+  const isTop = trimSlash(location.pathname) === trimSlash(matched);
+
+  // A page keeps the state it was opened with while pages are stacked above it.
+  const opened = useRef<RouteState | null>(null);
+  if (isTop || !opened.current) {
+    opened.current = {
+      name: spec.name,
+      pageKey: entryStateOf(location)?.navId ?? location.key,
+      pathParameters: params as Record<string, string>,
+      queryParameters: Object.fromEntries(new URLSearchParams(location.search)),
+      uri: location.pathname + location.search,
+      extra: nav.extraOf(location),
+    };
+  }
+  const state = opened.current;
+
+  // After a reload the in-memory extra is gone: such a page gives way to the page under it.
+  const missingExtra = spec.requiresExtra === true && isTop && !nav.hasExtra(location);
+  useEffect(() => {
+    if (missingExtra) void nav.router.navigate(nav.parentLocation(), { replace: true });
+  }, [missingExtra, nav]);
+  if (missingExtra) return <Outlet />;
+
+  const kind: PageKind = typeof spec.page === "function" ? spec.page(state) : spec.page;
+  return (
+    <>
+      <PageFrame kind={kind} layer={layer} onDismiss={() => void nav.pop()}>
+        <RouteStateContext.Provider value={state}>{spec.build(state)}</RouteStateContext.Provider>
+      </PageFrame>
+      <Outlet />
+    </>
+  );
+}
+
+function PageFrame(props: { kind: PageKind; layer: PageLayer; onDismiss: () => void; children: ReactNode }) {
+  const { kind, layer, onDismiss, children } = props;
+  switch (kind) {
+    case "dialog":
+    case "nonDismissibleDialog":
+      return (
+        <DialogRouteContext.Provider
+          value={{ open: true, onClose: kind === "dialog" ? onDismiss : undefined }}
+        >
+          {children}
+        </DialogRouteContext.Provider>
+      );
+    case "bottomSheet":
+      return (
+        <Drawer
+          anchor="bottom"
+          open
+          onClose={onDismiss}
+          slotProps={{
+            paper: {
+              sx: {
+                maxHeight: "100%",
+                borderTopLeftRadius: 28,
+                borderTopRightRadius: 28,
+                overflow: "hidden",
+              },
+            },
+          }}
+        >
+          <SheetCloseContext.Provider value={onDismiss}>{children}</SheetCloseContext.Provider>
+        </Drawer>
+      );
+    case "transparent":
+      return <Box sx={{ position: "fixed", inset: 0, zIndex: overlayZ }}>{children}</Box>;
+    default:
+      if (layer === "flow") return <>{children}</>;
+      return (
+        <Box
+          sx={{
+            position: layer === "root" ? "fixed" : "absolute",
+            inset: 0,
+            zIndex: layer === "root" ? rootLayerZ : 1,
+            bgcolor: "background.default",
+            overflowY: "auto",
+          }}
+        >
+          {children}
+        </Box>
+      );
+  }
+}

@@ -1,0 +1,90 @@
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import Box from "@mui/material/Box";
+import { type ReactNode, useContext, useEffect } from "react";
+import { Outlet, useLocation, useMatches } from "react-router";
+import { PageLocationContext, useAppNavigator } from "./route_context.ts";
+import type { RouteSpec, TabBranch } from "./route_spec.ts";
+
+interface PageHandle {
+  spec?: RouteSpec;
+  navigator?: string;
+  layer?: string;
+}
+
+/** Each tab's last location, so switching back shows the page the user left. */
+export class TabMemory {
+  readonly #last = new Map<string, string>();
+  remember(navigatorKey: string, location: string): void {
+    this.#last.set(navigatorKey, location);
+  }
+  lastOf(navigatorKey: string): string | undefined {
+    return this.#last.get(navigatorKey);
+  }
+}
+
+/** The tab shell: the current tab's pages over a bottom bar of destinations (labels hidden). */
+export function ScaffoldWithNestedNavigation(props: {
+  branches: readonly TabBranch[];
+  memory: TabMemory;
+}): ReactNode {
+  const { branches, memory } = props;
+  const nav = useAppNavigator();
+  const real = useLocation();
+  const location = useContext(PageLocationContext) ?? real;
+  const matches = useMatches();
+  const tabPages = matches.filter((m) => {
+    const h = m.handle as PageHandle | undefined;
+    return h?.spec && h.layer !== "root" && branches.some((b) => b.navigatorKey === h.navigator);
+  });
+  const deepest = tabPages.at(-1);
+  const current = branches.findIndex((b) => b.navigatorKey === (deepest?.handle as PageHandle)?.navigator);
+  const currentKey = branches[current]?.navigatorKey;
+  const tabLocation = deepest ? deepest.pathname + location.search : undefined;
+
+  useEffect(() => {
+    if (currentKey && tabLocation) memory.remember(currentKey, tabLocation);
+  }, [currentKey, tabLocation, memory]);
+
+  const select = (index: number) => {
+    const branch = branches[index];
+    const first = branch?.routes[0];
+    if (!branch || !first) return;
+    // A second tap returns the tab to its first page; otherwise the tab shows where it was left.
+    const target = index === current ? first.path : (memory.lastOf(branch.navigatorKey) ?? first.path);
+    void nav.router.navigate(target, { replace: true });
+  };
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: "relative", overflowY: "auto" }}>
+        <Outlet />
+      </Box>
+      <BottomNavigation
+        component="nav"
+        value={current}
+        onChange={(_e, index: number) => select(index)}
+        showLabels={false}
+        sx={(theme) => ({
+          flexShrink: 0,
+          height: 64,
+          paddingBottom: "env(safe-area-inset-bottom, 0px)",
+          borderTop: `1px solid ${theme.palette.divider}`,
+          bgcolor: "background.paper",
+        })}
+      >
+        {branches.map((b, i) => (
+          <BottomNavigationAction
+            key={b.navigatorKey}
+            value={i}
+            icon={b.icon}
+            aria-label={b.label()}
+            // Another tap on the shown tab still reaches select (MUI reports no change for it).
+            onClick={i === current ? () => select(i) : undefined}
+            sx={{ minWidth: 0 }}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}
