@@ -9,7 +9,7 @@ import {
   TextRun,
 } from "docx";
 import { levelRuns, levelsOf } from "./bidi.ts";
-import { type ExportLine, type ExportMeta, type LineTag, listNumbers } from "./lines.ts";
+import { type ExportLine, type ExportMeta, type LineTag, listNumbers, oneLine } from "./lines.ts";
 
 const HEADINGS: Partial<Record<LineTag, (typeof HeadingLevel)[keyof typeof HeadingLevel]>> = {
   mainTitle: HeadingLevel.TITLE,
@@ -72,7 +72,7 @@ export async function renderDocx(lines: readonly ExportLine[], meta: ExportMeta)
   let bulletList = 0;
   let numberList = 0;
   const paragraphs = lines.map((line, i) => {
-    const { runs, rtl } = runsOf(line.text);
+    const { runs, rtl } = runsOf(oneLine(line.text));
     const previous = lines[i - 1]?.tag;
     const common = { children: runs, ...(rtl ? { bidirectional: true } : {}) };
     switch (line.tag) {

@@ -187,6 +187,18 @@ describe("DOCX", () => {
   });
 });
 
+describe("every format", () => {
+  // A stray break or control character must neither split a line nor make the file unreadable.
+  const messy = [line("sentence", "one\ntwo\u0001 three\ud800"), line("sentence", "next")];
+
+  it("keeps a line with a break or control characters on one line", async () => {
+    expect(renderTxt(messy).toString("utf8")).toBe("one two three\ufffd\nnext\n");
+    const { value } = await mammoth.extractRawText({ buffer: await renderDocx(messy, { title: "m" }) });
+    expect(value).toContain("one two three");
+    expectInOrder(await pdfText(await renderPdf(messy, { title: "m" })), ["one two three", "next"]);
+  });
+});
+
 describe("TXT", () => {
   it("writes UTF-8 text, one line per line", () => {
     const txt = renderTxt([

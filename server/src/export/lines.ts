@@ -45,3 +45,14 @@ export function listNumbers(lines: readonly ExportLine[]): number[] {
   }
   return out;
 }
+
+/**
+ * A line's text made safe to write anywhere: a stray line break becomes a space (a line is one
+ * line), and control characters and unpaired surrogates, which XML and fonts cannot carry, go.
+ */
+export function oneLine(text: string): string {
+  return text
+    .replace(/[\ud800-\udfff]/gu, "\ufffd")
+    .replace(/\r\n|[\r\n\u2028\u2029]/g, " ")
+    .replace(/(?!\t)\p{Cc}|[\ufffe\uffff]/gu, "");
+}

@@ -1,6 +1,6 @@
 import PDFDocument from "pdfkit";
 import { isRtl } from "../bidi.ts";
-import { type ExportLine, type ExportMeta, isHeading, type LineTag, listNumbers } from "../lines.ts";
+import { type ExportLine, type ExportMeta, isHeading, type LineTag, listNumbers, oneLine } from "../lines.ts";
 import { loadFont } from "./fonts.ts";
 import { type LaidLine, layoutParagraph, type ParagraphStyle, textWidth } from "./layout.ts";
 
@@ -48,16 +48,17 @@ interface Block {
 
 function layoutBlock(line: ExportLine, number: number, width: number, language: string | undefined): Block {
   const style = STYLES[line.tag];
+  const text = oneLine(line.text);
   let marker: LaidLine | null = null;
   let indent = 0;
   const isList = line.tag === "listItem" || line.tag === "orderedListItem";
-  const rtl = isRtl(line.text);
+  const rtl = isRtl(text);
   if (isList) {
     const label = line.tag === "listItem" ? BULLET : `${number}.`;
     marker = layoutParagraph(label, style, width, language, rtl ? "rtl" : "ltr").lines[0] ?? null;
     indent = Math.max(LIST_INDENT, (marker?.width ?? 0) + 6);
   }
-  const { lines } = layoutParagraph(line.text, style, width - indent, language);
+  const { lines } = layoutParagraph(text, style, width - indent, language);
   const height = lines.reduce((h, l) => h + lineHeight(l, style), 0);
   return { style, tag: line.tag, lines, rtl, marker, indent, height };
 }

@@ -75,6 +75,31 @@ describe("GET /prod/fileexport/dispatcher", () => {
     }
   });
 
+  it("removes renders whose addresses have expired when the next export runs", async () => {
+    const first = await (await server.request("GET", exportUrl(alice), { token: alice.idToken })).text();
+    await server.ctx.db.query("update vellumix_exports set created_at = 0");
+    const second = await (await server.request("GET", exportUrl(alice), { token: alice.idToken })).text();
+    expect((await fetch(first)).status).toBe(404);
+    expect((await fetch(second)).status).toBe(200);
+    const { rows } = await server.ctx.db.query("select 1 from vellumix_exports");
+    expect(rows).toHaveLength(1);
+  });
+
+  it("erases the user's renders with the account", async () => {
+    const carol = await createUser(server);
+    const user = (await server.ctx.auth.verifyIdToken(carol.idToken)) as AuthUser;
+    const doc = await createDocument(server.ctx, user, { name: "Carol's" });
+    await storeDocumentLines(server.ctx, doc.orderId, lines);
+    const url = exportUrl(carol, { order_id: doc.orderId, export_type: "txt" });
+    const address = await (await server.request("GET", url, { token: carol.idToken })).text();
+    const mail = encodeURIComponent(carol.email);
+    const gone = await server.request("GET", `/default/Delete-User-Permanently?mail=${mail}`, {
+      token: carol.idToken,
+    });
+    expect(gone.status).toBe(200);
+    expect((await fetch(address)).status).toBe(404);
+  });
+
   it.each([
     ["no token", (u: TestUser) => exportUrl(u), undefined, 401],
     ["another user's order id", (u: TestUser) => exportUrl(u), "bob", 403],
