@@ -1,0 +1,232 @@
+import { randomBytes, randomUUID } from "node:crypto";
+import type { ServerContext } from "../../context.ts";
+import type { Db, Migration } from "../../db/db.ts";
+import { forbidden, notFound } from "../../errors.ts";
+import type { AuthUser } from "../../http/auth.ts";
+
+export const FILE_SK_PREFIX = "#Vellumix#";
+export const PK_PREFIX = "User#";
+/** Five characters, as the client drops exactly five before the folder id. */
+export const FOLDER_SK_PREFIX = "Fold#";
+
+export type FileStatus = "Completed" | "Processing" | "Failed";
+
+export const fileMigrations: Migration[] = [
+  {
+    id: "files-001",
+    sql: `
+      create table vellumix_files (
+        seq bigserial not null,
+        file_id text primary key,
+        order_id text not null unique,
+        space_id text not null,
+        folder_id text not null,
+        owner_id text not null,
+        name text not null,
+        status text not null,
+        fail_code text,
+        language text not null default '',
+        lines_key text not null,
+        created_at bigint not null
+      );
+      create index vellumix_files_folder on vellumix_files (folder_id, created_at desc, seq desc);
+      create index vellumix_files_space on vellumix_files (space_id);
+      create index vellumix_files_owner on vellumix_files (owner_id);
+      create table vellumix_folders (
+        seq bigserial not null,
+        folder_id text primary key,
+        space_id text not null,
+        name text not null,
+        created_at bigint not null
+      );
+      create index vellumix_folders_space on vellumix_folders (space_id, created_at desc, seq desc);
+    `,
+  },
+];
+
+export interface FileRow {
+  file_id: string;
+  order_id: string;
+  space_id: string;
+  folder_id: string;
+  owner_id: string;
+  name: string;
+  status: FileStatus;
+  fail_code: string | null;
+  language: string;
+  lines_key: string;
+  created_at: number;
+}
+
+export interface FolderRow {
+  folder_id: string;
+  space_id: string;
+  name: string;
+  created_at: number;
+}
+
+const FILE_COLUMNS =
+  "file_id, order_id, space_id, folder_id, owner_id, name, status, fail_code, language, lines_key, created_at";
+
+/** bigint columns arrive as text or bigint depending on the driver. */
+function fileRow(r: Record<string, unknown>): FileRow {
+  return { ...(r as unknown as FileRow), created_at: Number(r.created_at) };
+}
+
+export const newFileId = () => randomBytes(12).toString("hex");
+export const newFolderId = () => randomBytes(12).toString("hex");
+export const newOrderId = () => randomUUID();
+
+// --- who may touch a file space -------------------------------------------------------------------
+
+export type SpacePolicy = (ctx: ServerContext, user: AuthUser, spaceId: string) => Promise<boolean>;
+
+const policies = new WeakMap<ServerContext, SpacePolicy[]>();
+
+/** Lets another family (workspaces) grant access to spaces it knows; any policy saying yes allows. */
+export function allowSpaceAccess(ctx: ServerContext, policy: SpacePolicy): void {
+  policies.set(ctx, [...(policies.get(ctx) ?? []), policy]);
+}
+
+/**
+ * The one access rule of file spaces: whether the user may read and change the folders and files of
+ * the space named by this parent id. Today that is the user's own space; workspaces add their members.
+ */
+export async function canWriteSpace(ctx: ServerContext, user: AuthUser, spaceId: string): Promise<boolean> {
+  if (spaceId === user.hashedId) return true;
+  for (const policy of policies.get(ctx) ?? []) if (await policy(ctx, user, spaceId)) return true;
+  return false;
+}
+
+export async function assertCanWriteSpace(
+  ctx: ServerContext,
+  user: AuthUser,
+  spaceId: string,
+): Promise<void> {
+  if (!(await canWriteSpace(ctx, user, spaceId))) throw forbidden("This file space is not yours");
+}
+
+/**
+ * The space a folder id belongs to: a folder record's space, or the id itself for a space's root
+ * folder (which is not stored). Answers 403 unless the user may write to that space.
+ */
+export async function writableSpaceOfFolder(
+  ctx: ServerContext,
+  user: AuthUser,
+  folderId: string,
+): Promise<string> {
+  const folder = await findFolder(ctx.db, folderId);
+  const spaceId = folder ? folder.space_id : folderId;
+  await assertCanWriteSpace(ctx, user, spaceId);
+  return spaceId;
+}
+
+// --- files ----------------------------------------------------------------------------------------
+
+export async function insertFile(
+  db: Db,
+  f: Omit<FileRow, "file_id" | "order_id" | "created_at"> & { created_at?: number },
+): Promise<FileRow> {
+  const row: FileRow = {
+    ...f,
+    file_id: newFileId(),
+    order_id: newOrderId(),
+    created_at: f.created_at ?? Date.now(),
+  };
+  await db.query(
+    `insert into vellumix_files (${FILE_COLUMNS}) values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+    [
+      row.file_id,
+      row.order_id,
+      row.space_id,
+      row.folder_id,
+      row.owner_id,
+      row.name,
+      row.status,
+      row.fail_code,
+      row.language,
+      row.lines_key,
+      row.created_at,
+    ],
+  );
+  return row;
+}
+
+export async function findFileById(db: Db, fileId: string): Promise<FileRow | null> {
+  const r = await db.query(`select ${FILE_COLUMNS} from vellumix_files where file_id = $1`, [fileId]);
+  return r.rows[0] ? fileRow(r.rows[0]) : null;
+}
+
+export async function findFileByOrderId(db: Db, orderId: string): Promise<FileRow | null> {
+  const r = await db.query(`select ${FILE_COLUMNS} from vellumix_files where order_id = $1`, [orderId]);
+  return r.rows[0] ? fileRow(r.rows[0]) : null;
+}
+
+/** Newest first; files created in the same millisecond keep their creation order, newest first. */
+export async function listFiles(db: Db, folderId: string): Promise<FileRow[]> {
+  const r = await db.query(
+    `select ${FILE_COLUMNS} from vellumix_files where folder_id = $1 order by created_at desc, seq desc`,
+    [folderId],
+  );
+  return r.rows.map(fileRow);
+}
+
+/**
+ * The file named by (folder id, file id), checked against the user: 404 when there is none in that
+ * folder, 403 when it sits in a space the user may not write to.
+ */
+export async function fileInFolderForUser(
+  ctx: ServerContext,
+  user: AuthUser,
+  folderId: string,
+  fileId: string,
+): Promise<FileRow> {
+  const file = await findFileById(ctx.db, fileId);
+  if (!file || file.folder_id !== folderId) throw notFound("No such file in this folder");
+  await assertCanWriteSpace(ctx, user, file.space_id);
+  return file;
+}
+
+// --- folders --------------------------------------------------------------------------------------
+
+export async function findFolder(db: Db, folderId: string): Promise<FolderRow | null> {
+  const r = await db.query<Record<string, unknown>>(
+    "select folder_id, space_id, name, created_at from vellumix_folders where folder_id = $1",
+    [folderId],
+  );
+  const row = r.rows[0];
+  return row ? ({ ...row, created_at: Number(row.created_at) } as FolderRow) : null;
+}
+
+export async function listFolders(db: Db, spaceId: string): Promise<FolderRow[]> {
+  const r = await db.query<Record<string, unknown>>(
+    "select folder_id, space_id, name, created_at from vellumix_folders where space_id = $1 order by created_at desc, seq desc",
+    [spaceId],
+  );
+  return r.rows.map((row) => ({ ...row, created_at: Number(row.created_at) }) as FolderRow);
+}
+
+// --- wire records ---------------------------------------------------------------------------------
+
+export type AttributeRecord = Record<string, { S: string } | { N: string }>;
+
+export function fileRecord(f: FileRow): AttributeRecord {
+  const rec: AttributeRecord = {
+    Date: { N: String(f.created_at) },
+    SK: { S: FILE_SK_PREFIX + f.file_id },
+    PK: { S: PK_PREFIX + f.folder_id },
+    OrderID: { S: f.order_id },
+    TempName: { S: f.name },
+    TStatus: { S: f.status },
+  };
+  if (f.fail_code) rec.FailCode = { S: f.fail_code };
+  return rec;
+}
+
+export function folderRecord(f: FolderRow): AttributeRecord {
+  return {
+    Fname: { S: f.name },
+    SK: { S: FOLDER_SK_PREFIX + f.folder_id },
+    PK: { S: PK_PREFIX + f.space_id },
+  };
+}

@@ -1,0 +1,153 @@
+import type { Family, ServerContext } from "../../context.ts";
+import { badRequest, forbidden, notFound } from "../../errors.ts";
+import { userOf } from "../../http/auth.ts";
+import { objectStoreOf } from "../../objects/objects.ts";
+import { bodyObject, jsonApi, nameField, prefixed, queryObject, textField } from "./api.ts";
+import {
+  assertCanWriteSpace,
+  type canWriteSpace,
+  FILE_SK_PREFIX,
+  type FolderRow,
+  fileInFolderForUser,
+  fileMigrations,
+  fileRecord,
+  findFolder,
+  folderRecord,
+  listFiles,
+  listFolders,
+  newFolderId,
+  PK_PREFIX,
+  writableSpaceOfFolder,
+} from "./file_store.ts";
+
+/** A folder of a space the user may write to, named by its id and its space's id. */
+async function folderForUser(
+  ctx: ServerContext,
+  user: Parameters<typeof canWriteSpace>[1],
+  spaceId: string,
+  folderId: string,
+) {
+  const folder = await findFolder(ctx.db, folderId);
+  if (!folder) throw notFound("No such folder");
+  await assertCanWriteSpace(ctx, user, folder.space_id);
+  if (folder.space_id !== spaceId) throw notFound("No such folder in this file space");
+  return folder;
+}
+
+/** Erases the user's own space (folders, files, their lines) and every document the user created. */
+async function eraseUserFiles(ctx: ServerContext, hashedId: string, tx: ServerContext["db"]): Promise<void> {
+  const gone = await tx.query<{ lines_key: string }>(
+    "delete from vellumix_files where space_id = $1 or owner_id = $1 returning lines_key",
+    [hashedId],
+  );
+  await tx.query("delete from vellumix_folders where space_id = $1", [hashedId]);
+  const store = objectStoreOf(ctx);
+  for (const { lines_key } of gone.rows) await store.delete(lines_key);
+}
+
+export const filesFamily: Family = {
+  name: "files",
+  migrations: fileMigrations,
+  register(app, ctx) {
+    jsonApi(app, ctx);
+    ctx.onDeleteUser((user, tx) => eraseUserFiles(ctx, user.hashedId, tx));
+
+    app.get("/default/AA-API-GetFiles", async (request) => {
+      const user = userOf(request);
+      const folderId = textField(queryObject(request), "cid", "query");
+      await writableSpaceOfFolder(ctx, user, folderId);
+      return (await listFiles(ctx.db, folderId)).map(fileRecord);
+    });
+
+    app.get("/default/AA-API-GetFolders", async (request) => {
+      const user = userOf(request);
+      const spaceId = textField(queryObject(request), "cid", "query");
+      await assertCanWriteSpace(ctx, user, spaceId);
+      return (await listFolders(ctx.db, spaceId)).map(folderRecord);
+    });
+
+    app.post("/default/AA-API-CreateFolder", async (request) => {
+      const user = userOf(request);
+      const body = bodyObject(request);
+      const spaceId = textField(body, "cid", "body");
+      const name = nameField(body, "Fname", "body");
+      await assertCanWriteSpace(ctx, user, spaceId);
+      const folder: FolderRow = { folder_id: newFolderId(), space_id: spaceId, name, created_at: Date.now() };
+      await ctx.db.query(
+        "insert into vellumix_folders (folder_id, space_id, name, created_at) values ($1, $2, $3, $4)",
+        [folder.folder_id, folder.space_id, folder.name, folder.created_at],
+      );
+      return folderRecord(folder);
+    });
+
+    app.post("/default/AA-API-RenameFolder", async (request) => {
+      const user = userOf(request);
+      const folderId = textField(queryObject(request), "cid", "query");
+      const body = bodyObject(request);
+      const spaceId = textField(body, "cid", "body");
+      const tid = textField(body, "tid", "body");
+      const name = nameField(body, "Tname", "body");
+      if (tid !== folderId)
+        throw badRequest('The query field "cid" and the body field "tid" must name the same folder');
+      await folderForUser(ctx, user, spaceId, folderId);
+      await ctx.db.query("update vellumix_folders set name = $2 where folder_id = $1", [folderId, name]);
+      return {};
+    });
+
+    // The folder's documents move to the root of its space: deleting a folder never deletes documents.
+    app.post("/default/AA-API-DeleteFolder", async (request) => {
+      const user = userOf(request);
+      const q = queryObject(request);
+      const spaceId = textField(q, "cid", "query");
+      const folderId = textField(q, "tid", "query");
+      const folder = await folderForUser(ctx, user, spaceId, folderId);
+      await ctx.db.transaction(async (tx) => {
+        await tx.query("update vellumix_files set folder_id = space_id where folder_id = $1", [
+          folder.folder_id,
+        ]);
+        await tx.query("delete from vellumix_folders where folder_id = $1", [folder.folder_id]);
+      });
+      return {};
+    });
+
+    app.post("/default/AA-API-RenameFile", async (request) => {
+      const user = userOf(request);
+      const body = bodyObject(request);
+      const folderId = textField(body, "cid", "body");
+      const fileId = prefixed(textField(body, "tid", "body"), FILE_SK_PREFIX, "tid");
+      const name = nameField(body, "Tname", "body");
+      const file = await fileInFolderForUser(ctx, user, folderId, fileId);
+      await ctx.db.query("update vellumix_files set name = $2 where file_id = $1", [file.file_id, name]);
+      return {};
+    });
+
+    app.post("/default/AA-API-DeleteFile", async (request) => {
+      const user = userOf(request);
+      const body = bodyObject(request);
+      const folderId = textField(body, "cid", "body");
+      const fileId = prefixed(textField(body, "tid", "body"), FILE_SK_PREFIX, "tid");
+      const file = await fileInFolderForUser(ctx, user, folderId, fileId);
+      await ctx.db.query("delete from vellumix_files where file_id = $1", [file.file_id]);
+      await objectStoreOf(ctx).delete(file.lines_key);
+      return {};
+    });
+
+    app.post("/default/AA-API-MoveFile", async (request) => {
+      const user = userOf(request);
+      const body = bodyObject(request);
+      const from = prefixed(textField(body, "pk", "body"), PK_PREFIX, "pk");
+      const fileId = prefixed(textField(body, "tid", "body"), FILE_SK_PREFIX, "tid");
+      const to = prefixed(textField(body, "fid", "body"), PK_PREFIX, "fid");
+      const file = await fileInFolderForUser(ctx, user, from, fileId);
+      const targetSpace = await writableSpaceOfFolder(ctx, user, to).catch(() => {
+        throw forbidden("The target folder is not in a file space of yours");
+      });
+      await ctx.db.query("update vellumix_files set folder_id = $2, space_id = $3 where file_id = $1", [
+        file.file_id,
+        to,
+        targetSpace,
+      ]);
+      return {};
+    });
+  },
+};

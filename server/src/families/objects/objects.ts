@@ -1,0 +1,117 @@
+import multipart from "@fastify/multipart";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Family, ServerContext } from "../../context.ts";
+import { badRequest, forbidden, HttpError, notFound } from "../../errors.ts";
+import { ObjectTooLargeError } from "../../objects/object_store.ts";
+import { objectStoreOf, uploadHandlerFor } from "../../objects/objects.ts";
+
+/** Content types stored as declared; anything else is kept as plain bytes so the origin never serves markup. */
+const SAFE_TYPES = new Set([
+  "application/json",
+  "text/plain",
+  "application/pdf",
+  "application/msword",
+  "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+  "application/octet-stream",
+]);
+
+const BUFFERED_GET_BYTES = 1024 * 1024;
+
+function storedType(header: string | undefined): string {
+  const t = (header ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
+  return SAFE_TYPES.has(t) ? t : "application/octet-stream";
+}
+
+function keyOf(request: FastifyRequest): string {
+  return (request.params as { "*"?: string })["*"] ?? "";
+}
+
+function checkSignature(ctx: ServerContext, request: FastifyRequest, method: "GET" | "PUT"): string {
+  const key = keyOf(request);
+  const q = request.query as { expires?: unknown; signature?: unknown };
+  const expires = typeof q.expires === "string" ? q.expires : undefined;
+  const signature = typeof q.signature === "string" ? q.signature : undefined;
+  const check = objectStoreOf(ctx).verify(method, key, expires, signature);
+  if (check === "expired") throw forbidden("This address has expired", "expired-address");
+  if (check !== "ok") throw forbidden("This address is not valid for this request", "invalid-address");
+  return key;
+}
+
+async function handlePut(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  const key = checkSignature(ctx, request, "PUT");
+  const max = ctx.config.objectMaxBytes;
+  const store = objectStoreOf(ctx);
+  const declared = Number(request.headers["content-length"] ?? Number.NaN);
+  // Stop before reading a byte when the client says up front that the body is too large.
+  if (declared > max) return tooLargeReply(reply, max);
+  try {
+    if (request.isMultipart()) {
+      // The picked-file upload: one part named "file" carrying the bytes.
+      const part = await request.file({ limits: { fileSize: max, files: 1, fields: 10, fieldSize: 1024 } });
+      if (part?.fieldname !== "file") throw badRequest('Expected a form part named "file"');
+      await store.put(key, part.file, { contentType: "application/octet-stream", maxBytes: max });
+      if (part.file.truncated) throw new ObjectTooLargeError(max);
+    } else {
+      await store.put(key, request.body as NodeJS.ReadableStream as never, {
+        contentType: storedType(request.headers["content-type"]),
+        maxBytes: max,
+      });
+    }
+  } catch (e) {
+    await store.delete(key);
+    if (e instanceof ObjectTooLargeError || (e as HttpError).statusCode === 413)
+      return tooLargeReply(reply, max);
+    throw e;
+  }
+  const handler = uploadHandlerFor(ctx, key);
+  if (handler) {
+    try {
+      await handler(ctx, key);
+    } catch (e) {
+      await store.delete(key);
+      throw e;
+    }
+  }
+  return reply.status(200).send();
+}
+
+function tooLargeReply(reply: FastifyReply, max: number) {
+  // The rest of the body is never read; closing the connection keeps the server from draining it.
+  reply.header("connection", "close");
+  throw new HttpError(413, "too-large", `The body is larger than the limit of ${max} bytes`);
+}
+
+async function handleGet(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  const key = checkSignature(ctx, request, "GET");
+  const obj = await objectStoreOf(ctx).get(key);
+  if (!obj) throw notFound("No object at this address");
+  reply
+    .header("content-type", obj.contentType)
+    .header("cache-control", "private, max-age=0")
+    .header("x-content-type-options", "nosniff")
+    .header("content-security-policy", "default-src 'none'; sandbox");
+  if (obj.contentDisposition) reply.header("content-disposition", obj.contentDisposition);
+  // Small objects go out in one write, so the response has finished by the time the client has
+  // read it; larger ones stream chunked, whose last chunk is written only as the response ends.
+  if (obj.size <= BUFFERED_GET_BYTES) {
+    const chunks: Buffer[] = [];
+    for await (const chunk of obj.body) chunks.push(chunk as Buffer);
+    return reply.send(Buffer.concat(chunks));
+  }
+  return reply.send(obj.body);
+}
+
+/** The signed object-store addresses: the signature is the credential, so no token is asked for. */
+export const objectsFamily: Family = {
+  name: "objects",
+  async register(app, ctx) {
+    // Bodies here are streamed to disk under the store's own limit, not parsed.
+    app.removeAllContentTypeParsers();
+    await app.register(multipart);
+    app.addContentTypeParser("*", { bodyLimit: Number.MAX_SAFE_INTEGER }, (_req, payload, done) =>
+      done(null, payload),
+    );
+    app.get("/objects/*", (request, reply) => handleGet(ctx, request, reply));
+    app.put("/objects/*", (request, reply) => handlePut(ctx, request, reply));
+  },
+};

@@ -1,0 +1,199 @@
+import { createHmac, randomUUID, timingSafeEqual } from "node:crypto";
+import { createReadStream, createWriteStream } from "node:fs";
+import { mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { Readable } from "node:stream";
+import {
+  isValidObjectKey,
+  type ObjectStore,
+  ObjectTooLargeError,
+  type PutOptions,
+  type SignedMethod,
+  type StoredObject,
+} from "./object_store.ts";
+
+export type SignatureCheck = "ok" | "expired" | "invalid";
+
+export interface LocalObjectStoreOptions {
+  /** Folder that holds the objects (DATA_DIR/objects). */
+  root: string;
+  /** Key material; a purpose-bound sub-key is derived from it. */
+  secret: Buffer;
+  /** Origin of the signed addresses, read at signing time (tests learn their port late). */
+  publicUrl: () => string;
+  defaultTtlSeconds: () => number;
+  now?: () => number;
+}
+
+/** Objects as files under root; addresses signed with HMAC over method, key and expiry. */
+export class LocalObjectStore implements ObjectStore {
+  readonly #dataDir: string;
+  readonly #metaDir: string;
+  readonly #tmpDir: string;
+  readonly #key: Buffer;
+  readonly #opts: LocalObjectStoreOptions;
+
+  constructor(opts: LocalObjectStoreOptions) {
+    this.#opts = opts;
+    this.#dataDir = path.join(opts.root, "data");
+    this.#metaDir = path.join(opts.root, "meta");
+    this.#tmpDir = path.join(opts.root, "tmp");
+    this.#key = createHmac("sha256", opts.secret).update("vellumix object addresses").digest();
+  }
+
+  #paths(key: string): { data: string; meta: string } {
+    if (!isValidObjectKey(key)) throw new Error(`invalid object key ${JSON.stringify(key)}`);
+    const data = path.join(this.#dataDir, key);
+    // The key pattern already forbids climbing out; this guards the guard.
+    if (!data.startsWith(this.#dataDir + path.sep)) throw new Error("object key escapes the store");
+    return { data, meta: path.join(this.#metaDir, `${key}.json`) };
+  }
+
+  async put(key: string, body: Buffer | string | Readable, opts: PutOptions = {}): Promise<{ size: number }> {
+    const p = this.#paths(key);
+    await mkdir(this.#tmpDir, { recursive: true });
+    const tmp = path.join(this.#tmpDir, randomUUID());
+    let size: number;
+    try {
+      if (body instanceof Readable) {
+        size = await writeLimited(body, tmp, opts.maxBytes);
+      } else {
+        const buf = typeof body === "string" ? Buffer.from(body) : body;
+        if (opts.maxBytes !== undefined && buf.length > opts.maxBytes)
+          throw new ObjectTooLargeError(opts.maxBytes);
+        await writeFile(tmp, buf);
+        size = buf.length;
+      }
+      await mkdir(path.dirname(p.data), { recursive: true });
+      await mkdir(path.dirname(p.meta), { recursive: true });
+      const meta = {
+        contentType: opts.contentType ?? "application/octet-stream",
+        contentDisposition: opts.contentDisposition,
+      };
+      await writeFile(p.meta, JSON.stringify(meta));
+      // rename is atomic on one file system: a reader sees the old object or the new one, never a part.
+      await rename(tmp, p.data);
+    } catch (e) {
+      await rm(tmp, { force: true });
+      throw e;
+    }
+    return { size };
+  }
+
+  async get(key: string): Promise<StoredObject | null> {
+    const p = this.#paths(key);
+    let size: number;
+    try {
+      size = (await stat(p.data)).size;
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+    let meta: { contentType?: string; contentDisposition?: string } = {};
+    try {
+      meta = JSON.parse(await readFile(p.meta, "utf8"));
+    } catch {
+      // An object without metadata is served as plain bytes.
+    }
+    return {
+      body: createReadStream(p.data),
+      size,
+      contentType: meta.contentType ?? "application/octet-stream",
+      ...(meta.contentDisposition ? { contentDisposition: meta.contentDisposition } : {}),
+    };
+  }
+
+  async getBuffer(key: string): Promise<Buffer | null> {
+    try {
+      return await readFile(this.#paths(key).data);
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    const p = this.#paths(key);
+    await rm(p.data, { force: true });
+    await rm(p.meta, { force: true });
+  }
+
+  signedUrl(method: SignedMethod, key: string, ttlSeconds = this.#opts.defaultTtlSeconds()): string {
+    this.#paths(key);
+    const expires = Math.floor(this.#now() / 1000) + ttlSeconds;
+    const signature = this.#sign(method, key, expires);
+    return `${this.#opts.publicUrl()}/objects/${key}?expires=${expires}&signature=${signature}`;
+  }
+
+  /** Checks an address's signature for this method and key; expiry is checked only once it is authentic. */
+  verify(
+    method: string,
+    key: string,
+    expires: string | undefined,
+    signature: string | undefined,
+  ): SignatureCheck {
+    if (!isValidObjectKey(key) || !expires || !/^\d{1,12}$/.test(expires) || !signature) return "invalid";
+    const expected = Buffer.from(this.#sign(method, key, Number(expires)));
+    const given = Buffer.from(signature);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return "invalid";
+    return Number(expires) * 1000 < this.#now() ? "expired" : "ok";
+  }
+
+  #sign(method: string, key: string, expires: number): string {
+    return createHmac("sha256", this.#key).update(`${method}\n${key}\n${expires}`).digest("base64url");
+  }
+
+  #now(): number {
+    return this.#opts.now ? this.#opts.now() : Date.now();
+  }
+}
+
+function isMissing(e: unknown): boolean {
+  return (e as NodeJS.ErrnoException)?.code === "ENOENT";
+}
+
+/**
+ * Copies a stream to a file, stopping at maxBytes. On overflow the source is paused, not destroyed,
+ * so an HTTP handler can still answer 413 on the same connection.
+ */
+function writeLimited(source: Readable, file: string, maxBytes: number | undefined): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const out = createWriteStream(file);
+    let size = 0;
+    let settled = false;
+    const finish = (err: Error | null) => {
+      if (settled) return;
+      settled = true;
+      source.off("data", onData);
+      source.off("end", onEnd);
+      source.off("error", onError);
+      source.off("close", onClose);
+      if (err) {
+        source.pause();
+        out.destroy();
+        out.once("close", () => reject(err));
+      } else {
+        out.end(() => resolve(size));
+      }
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (maxBytes !== undefined && size > maxBytes) return finish(new ObjectTooLargeError(maxBytes));
+      if (!out.write(chunk)) {
+        source.pause();
+        out.once("drain", () => {
+          if (!settled) source.resume();
+        });
+      }
+    };
+    const onEnd = () => finish(null);
+    const onError = (e: Error) => finish(e);
+    // A client that hangs up mid-body closes the stream without "end".
+    const onClose = () => finish(new Error("upload ended before its body was complete"));
+    out.on("error", onError);
+    source.once("close", onClose);
+    source.on("data", onData);
+    source.on("end", onEnd);
+    source.on("error", onError);
+  });
+}
