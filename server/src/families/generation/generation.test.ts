@@ -286,23 +286,53 @@ describe("generation socket with an OpenAI-compatible generator", () => {
   });
 });
 
-describe("generation socket limits and the offline composer", () => {
+describe("generation socket with the offline composer", () => {
   let server: TestServer;
   let user: TestUser;
   beforeAll(async () => {
-    server = await startTestServer({ DAILY_GENERATION_QUOTA: "1" });
+    server = await startTestServer();
     user = await createUser(server);
   });
   afterAll(() => server.close());
 
-  it("writes a document with no model configured, then refuses past the daily quota", async () => {
+  it("writes a structured document with no model configured", async () => {
     const msg = createMessage(user.hashedId, { language: "en", format: "outline" });
     const { frames } = await converse(socketUrl(server, await ticketFor(server, user)), msg);
     expect(frames[0]).toBe(STARTED);
     expect(frames[1]).toBe('{"tag":"<h1>","list_order":null}');
     expect(frames.filter((f) => f.includes('"<h2>"')).length).toBeGreaterThan(1);
+    expect(frames.filter((f) => f.includes('"<ul>"')).length).toBeGreaterThan(1);
     expect(frames.at(-1)).toBe(END_TEXT);
-    const over = await converse(socketUrl(server, await ticketFor(server, user)), msg);
-    expect(over.frames).toEqual([REFUSED]);
+  });
+});
+
+describe("generation socket daily quota", () => {
+  let fake: FakeOpenAi;
+  let server: TestServer;
+  let user: TestUser;
+  beforeAll(async () => {
+    fake = await startFakeOpenAi();
+    server = await startTestServer({
+      OPENAI_BASE_URL: fake.baseUrl,
+      OPENAI_MAX_RETRIES: "0",
+      DAILY_GENERATION_QUOTA: "1",
+    });
+    user = await createUser(server);
+  });
+  afterAll(async () => {
+    await server.close();
+    await fake.close();
+  });
+
+  it("does not count a failed generation, then refuses past the quota", async () => {
+    const talk = async () =>
+      (await converse(socketUrl(server, await ticketFor(server, user)), createMessage(user.hashedId))).frames;
+    fake.script = { chunks: [], failStatus: 500 };
+    expect(await talk()).toEqual([STARTED, FAILED]);
+    fake.script = { chunks: ["Done"] };
+    expect((await talk()).at(-1)).toBe(END_TEXT);
+    const before = fake.requests.length;
+    expect(await talk()).toEqual([REFUSED]);
+    expect(fake.requests).toHaveLength(before);
   });
 });
