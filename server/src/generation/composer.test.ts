@@ -74,10 +74,18 @@ describe("offline composer: creations", () => {
     expect(md).toBe("# Le télétravail\n\n## Les avantages\n\n## Les pièges\n\n## Les outils");
   });
 
-  it("finds the points of an instruction", () => {
-    expect(
-      pointsOf("Write a post about budgeting. Explain saving, investing and debt; mention apps"),
-    ).toEqual(["Budgeting", "Saving", "Investing", "Debt", "Apps"]);
+  it.each<[string, string[]]>([
+    [
+      "Write a post about budgeting. Explain saving, investing and debt; mention apps",
+      ["Budgeting", "Saving", "Investing", "Debt", "Apps"],
+    ],
+    [
+      "I want an article that explains why sleep matters for students, with tips for better sleep and a short conclusion.",
+      ["Why sleep matters for students", "Tips for better sleep"],
+    ],
+    ["Write a blog post about tea in a friendly tone.", ["Tea"]],
+  ])("finds the points of %j", (command, expected) => {
+    expect(pointsOf(command)).toEqual(expected);
   });
 });
 

@@ -59,12 +59,22 @@ const LEAD_VERBS =
   /^(please\s+)?(write|create|compose|draft|make|give|generate|produce)\b[^,:]*?\b(about|on|covering|that covers)\s+/i;
 const LEAD_ASKS =
   /^(please\s+)?(cover|explain|discuss|describe|include|mention|focus on|address|highlight|talk about|list|outline|share|explore)\s+/i;
+const LEAD_WISHES = /^(i want|i need|i'd like|i would like)\s+(you\s+)?(to\s+)?/i;
+const LEAD_KIND =
+  /^(an?\s+|the\s+)?[\w -]*?\b(that|which)\s+(explains?|covers?|describes?|discusses?|shows?)\s+/i;
+const STYLE_TAIL = /\s+in an?\s+\w+(\s+and\s+\w+)?\s+(tone|style|voice|way)$/i;
+const FRAME_PART = /^(an?\s+|the\s+)?(short\s+|brief\s+)?(conclusion|introduction|intro|summary)$/i;
 
 /** The points a set of instructions asks for, in the user's words. */
 export function pointsOf(command: string): string[] {
   const out: string[] = [];
   for (const sentence of command.split(/[.!?;。！？؟।\n]+/u)) {
-    let s = clean(sentence).replace(LEAD_VERBS, "").replace(LEAD_ASKS, "");
+    let s = clean(sentence)
+      .replace(LEAD_WISHES, "")
+      .replace(LEAD_VERBS, "")
+      .replace(LEAD_KIND, "")
+      .replace(LEAD_ASKS, "")
+      .replace(STYLE_TAIL, "");
     if (s === "") continue;
     // "a, b and c" becomes three points when the parts are short.
     const parts = s
@@ -72,7 +82,7 @@ export function pointsOf(command: string): string[] {
       .map(clean)
       .filter(Boolean);
     if (parts.length > 1 && parts.every((p) => p.split(" ").length <= 6)) {
-      for (const p of parts) out.push(capitalize(p.replace(/^(and|or)\s+/i, "")));
+      for (const p of parts) out.push(capitalize(p.replace(/^(and|or|with)\s+/i, "")));
     } else {
       s = s.replace(/[,:]$/, "");
       out.push(capitalize(s));
@@ -81,7 +91,7 @@ export function pointsOf(command: string): string[] {
   const seen = new Set<string>();
   return out.filter((p) => {
     const k = p.toLowerCase();
-    if (seen.has(k) || p.length < 2) return false;
+    if (seen.has(k) || p.length < 2 || FRAME_PART.test(p)) return false;
     seen.add(k);
     return true;
   });
@@ -172,7 +182,8 @@ function englishCreate(t: CreateTask): string {
   const subject = lowerFirst(topic);
   const heading = titleCase(topic);
   const n = sectionCount(t.length);
-  let points = pointsOf(t.command).filter((p) => p.toLowerCase() !== topic.toLowerCase());
+  // A point that restates the topic ("a blog post about <topic>") is no section of its own.
+  let points = pointsOf(t.command).filter((p) => !p.toLowerCase().includes(topic.toLowerCase()));
   const fillers = FILLER_SECTIONS[t.format].filter(
     (f) => !points.some((p) => p.toLowerCase() === f.toLowerCase()),
   );
