@@ -4,7 +4,7 @@ import { type FakeOpenAi, startFakeOpenAi } from "../../generation/fake_openai_s
 import { startTestServer, type TestServer } from "../../test/server.ts";
 import { createUser, type TestUser } from "../../test/users.ts";
 import { createDocument } from "../documents/document_store.ts";
-import { END_TEXT, FAILED, REFUSED, STARTED } from "./generation.ts";
+import { END_TEXT, FAILED, REFUSED, STARTED, socketTimings } from "./generation.ts";
 
 interface Conversation {
   frames: string[];
@@ -170,6 +170,24 @@ describe("generation socket with an OpenAI-compatible generator", () => {
       createMessage(alice.hashedId),
     );
     expect(next.frames.at(-1)).toBe(END_TEXT);
+  });
+
+  it("stops the upstream request when the client stops answering pings", async () => {
+    const saved = socketTimings.heartbeatMs;
+    socketTimings.heartbeatMs = 50;
+    try {
+      fake.script = { chunks: ["Hello"], hangAfter: 1 };
+      const url = socketUrl(server, await ticketFor(server, alice));
+      const ws = new WebSocket(url, { autoPong: false });
+      ws.on("open", () => ws.send(JSON.stringify(createMessage(alice.hashedId))));
+      const code = await new Promise<number>((resolve) => ws.on("close", resolve));
+      expect(code).toBe(1006);
+      const upstream = fake.requests[0];
+      await upstream?.closed;
+      expect(upstream?.aborted).toBe(true);
+    } finally {
+      socketTimings.heartbeatMs = saved;
+    }
   });
 
   it.each<[string, Partial<FakeOpenAi["script"]>, string[]]>([

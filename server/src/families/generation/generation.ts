@@ -24,8 +24,11 @@ const CLOSE_POLICY = 1008;
 const CLOSE_TOO_BIG = 1009;
 const CLOSE_SERVER_ERROR = 1011;
 
-/** The command message must arrive this soon after connecting. */
-const FIRST_MESSAGE_TIMEOUT_MS = 30_000;
+/**
+ * The command message must arrive this soon after connecting; a client that answers no ping within a
+ * heartbeat is gone (a phone that lost its network sends no close), and its generation stops.
+ */
+export const socketTimings = { firstMessageMs: 30_000, heartbeatMs: 15_000 };
 /** Frames above this are cut off by the socket itself; the configured limit, below it, answers an error. */
 const HARD_FRAME_LIMIT = 1024 * 1024;
 
@@ -80,7 +83,19 @@ async function runGeneration(
     socket.once("message", (data, isBinary) => resolve({ data, isBinary }));
     socket.once("close", () => resolve(null));
   });
-  socket.on("close", () => upstream.abort());
+  let alive = true;
+  socket.on("pong", () => {
+    alive = true;
+  });
+  const heartbeat = setInterval(() => {
+    if (!alive) return socket.terminate();
+    alive = false;
+    socket.ping();
+  }, socketTimings.heartbeatMs);
+  socket.on("close", () => {
+    clearInterval(heartbeat);
+    upstream.abort();
+  });
   socket.on("error", (err) => log.debug({ err }, "generation socket error"));
 
   const open = () => socket.readyState === socket.OPEN;
@@ -94,7 +109,7 @@ async function runGeneration(
   const user = await redeemTicket(ctx.db, ticket);
   if (!user) return finish(CLOSE_POLICY, "invalid or used ticket");
 
-  const timer = setTimeout(() => finish(CLOSE_POLICY, "no command message"), FIRST_MESSAGE_TIMEOUT_MS);
+  const timer = setTimeout(() => finish(CLOSE_POLICY, "no command message"), socketTimings.firstMessageMs);
   const frame = await first;
   clearTimeout(timer);
   if (!frame) return;
