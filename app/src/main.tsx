@@ -1,4 +1,36 @@
+import { BaseApp } from "@vellumix/base/app/base_app.tsx";
+import { baseRouterProvider } from "@vellumix/base/app/base_router_provider.ts";
+import { ShowCaseWraper } from "@vellumix/base/app/show_case_wraper.tsx";
+import { createContainer, ProviderScope } from "@vellumix/base/state/state.ts";
 import { createRoot } from "react-dom/client";
+import { Boot } from "./boot.ts";
+import { AnalyticService } from "./engagement/analytic_service.ts";
+import { appRouter } from "./routing/app_router.tsx";
 
-const el = document.getElementById("root");
-if (el) createRoot(el).render(<p>vellumix</p>);
+/** Brings the platform up, builds the root service context and shows the screens. */
+async function launch(boot: Boot): Promise<void> {
+  await boot.boot();
+  const overrides = await boot.getProviderOverrides();
+  const root = createContainer({
+    overrides: [...overrides, baseRouterProvider.overrideWith((ref) => appRouter(ref))],
+  });
+  boot.rootContainer = root;
+  const element = document.getElementById("root");
+  if (!element) throw new Error("The page has no #root element.");
+  const crash = boot.platform.crash;
+  createRoot(element, {
+    // Errors the screens throw are recorded as fatal; the error boundary or root decides what is shown.
+    onUncaughtError: (error) => void crash.recordError(error, { fatal: true }),
+    onCaughtError: (error) => void crash.recordError(error, { fatal: true }),
+  }).render(
+    <ProviderScope container={root}>
+      <ShowCaseWraper>
+        <BaseApp />
+      </ShowCaseWraper>
+    </ProviderScope>,
+  );
+}
+
+const boot = Boot.instance;
+AnalyticService.instance;
+void launch(boot);

@@ -49,6 +49,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   responseType?: ResponseType;
   signal?: AbortSignal;
+  /** Lets the request outlive the page (analytics flushed while the app goes to the background). */
+  keepalive?: boolean;
 }
 
 export interface HttpClientOptions {
@@ -155,6 +157,7 @@ export class HttpClient {
           method: req.method ?? "GET",
           headers,
           ...(body === undefined ? {} : { body }),
+          ...(req.keepalive ? { keepalive: true } : {}),
           signal: controller.signal,
         });
       } catch (error) {

@@ -1,0 +1,53 @@
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { type ReactNode, useEffect, useMemo } from "react";
+import { RouterProvider } from "react-router/dom";
+import { dashboardLanguageProvider } from "../l10n/dashboard_language.ts";
+import { isRightToLeft } from "../l10n/languages.ts";
+import { deviceLocales, Localizations, resolveLanguage, supportedLanguages } from "../l10n/localizations.ts";
+import { useContainer, useWatch } from "../state/state.ts";
+import { installFonts } from "../theme/fonts.ts";
+import { createAppTheme } from "../theme/theme.ts";
+import { themeModeHelperProvider } from "../theme/theme_mode_helper.ts";
+import { BaseBoot } from "./base_boot.ts";
+import { baseRouterProvider } from "./base_router_provider.ts";
+import { SnackBarHost } from "./snack_bar.tsx";
+
+export const appTitle = "vellumix";
+
+/**
+ * The root of the screens: the router with the light or dark theme from the seed colour, the catalogues
+ * of the language in use (its writing direction too) and the snack-bar host.
+ */
+export function BaseApp(): ReactNode {
+  const container = useContainer();
+  BaseBoot.instance.bootProviders(container);
+  const { router } = useWatch(baseRouterProvider);
+  const dark = useWatch(themeModeHelperProvider);
+  const interfaceLanguage = useWatch(dashboardLanguageProvider);
+
+  const delegates = BaseBoot.instance.allLocalizationsDelegates;
+  const supported = useMemo(() => supportedLanguages(delegates), [delegates]);
+  const language = resolveLanguage(interfaceLanguage, deviceLocales(), supported);
+  const direction = isRightToLeft(language) ? "rtl" : "ltr";
+  const theme = useMemo(() => createAppTheme(dark, direction), [dark, direction]);
+
+  useEffect(() => installFonts(), []);
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = language;
+    document.documentElement.dir = direction;
+    document.documentElement.style.colorScheme = dark ? "dark" : "light";
+    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", theme.colorScheme.surface);
+  }, [language, direction, dark, theme]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <Localizations language={language} delegates={delegates}>
+        <SnackBarHost>
+          <RouterProvider router={router} />
+        </SnackBarHost>
+      </Localizations>
+    </ThemeProvider>
+  );
+}

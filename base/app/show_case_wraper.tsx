@@ -1,0 +1,106 @@
+import { Box } from "@mui/material";
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+} from "react";
+
+export interface ShowCaseStep {
+  target: RefObject<HTMLElement | null>;
+  /** What the step explains, shown beside the highlighted element. */
+  description?: string;
+}
+
+export interface ShowCase {
+  /** Starts a guided tour over the steps; a tap moves on, the last tap ends it. */
+  start(steps: readonly ShowCaseStep[], onFinish?: () => void): void;
+}
+
+const Context = createContext<ShowCase | null>(null);
+
+/** The guided tour of the nearest host. */
+export function useShowCase(): ShowCase {
+  const c = useContext(Context);
+  if (!c) throw new Error("No guided-tour host above this screen.");
+  return c;
+}
+
+/**
+ * The guided-tour host above the root: any screen can start a tour. Steps advance only on a tap (never on
+ * their own), and the rest of the screen is dimmed, not blurred.
+ */
+export function ShowCaseWraper(props: { children?: ReactNode }): ReactNode {
+  const [tour, setTour] = useState<{
+    steps: readonly ShowCaseStep[];
+    index: number;
+    onFinish?: () => void;
+  } | null>(null);
+  const start = useCallback((steps: readonly ShowCaseStep[], onFinish?: () => void) => {
+    const shown = steps.filter((s) => s.target.current);
+    if (shown.length === 0) {
+      onFinish?.();
+      return;
+    }
+    setTour({ steps: shown, index: 0, ...(onFinish ? { onFinish } : {}) });
+  }, []);
+  const value = useMemo<ShowCase>(() => ({ start }), [start]);
+  const step = tour?.steps[tour.index];
+  const rect = step?.target.current?.getBoundingClientRect();
+  const next = () => {
+    if (!tour) return;
+    if (tour.index + 1 < tour.steps.length) setTour({ ...tour, index: tour.index + 1 });
+    else {
+      setTour(null);
+      tour.onFinish?.();
+    }
+  };
+  return (
+    <Context.Provider value={value}>
+      {props.children}
+      {tour && rect && (
+        <Box
+          role="dialog"
+          aria-label="Guided tour"
+          onClick={next}
+          sx={{ position: "fixed", inset: 0, zIndex: (t) => t.zIndex.modal + 1, cursor: "pointer" }}
+        >
+          <Box
+            sx={{
+              position: "fixed",
+              left: rect.left - 8,
+              top: rect.top - 8,
+              width: rect.width + 16,
+              height: rect.height + 16,
+              borderRadius: 3,
+              boxShadow: "0 0 0 9999px rgba(0,0,0,0.6)",
+              pointerEvents: "none",
+            }}
+          />
+          {step?.description && (
+            <Box
+              sx={{
+                position: "fixed",
+                left: 16,
+                right: 16,
+                top:
+                  rect.bottom + 16 > window.innerHeight - 120
+                    ? Math.max(16, rect.top - 96)
+                    : rect.bottom + 16,
+                p: 2,
+                borderRadius: 2,
+                bgcolor: "background.paper",
+                color: "text.primary",
+              }}
+            >
+              {step.description}
+            </Box>
+          )}
+        </Box>
+      )}
+    </Context.Provider>
+  );
+}
