@@ -1,76 +1,185 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server.ts";
-import { createUser, type TestUser } from "../../test/users.ts";
+import { createUser } from "../../test/users.ts";
+import { type FileApi, fileApi, putJson } from "../files/testing.ts";
+import { assertOwnsOrder, getDocumentForUser } from "./document_store.ts";
 
 const LINES = [
   { text: "Title", tag: "<h1>", line_order: 0, order: 0 },
   { text: "First point", tag: "<ol>", line_order: 1, order: 1 },
 ];
 
-describe("document store", () => {
-  let server: TestServer;
-  let alice: TestUser;
-  let bob: TestUser;
-  beforeAll(async () => {
-    server = await startTestServer();
-    alice = await createUser(server);
-    bob = await createUser(server);
-  });
-  afterAll(() => server.close());
+let server: TestServer;
+let alice: FileApi;
+let bob: FileApi;
+beforeAll(async () => {
+  server = await startTestServer();
+  alice = fileApi(server, await createUser(server));
+  bob = fileApi(server, await createUser(server));
+});
+afterAll(() => server.close());
 
-  const create = async (user: TestUser) => {
-    const r = await server.request("POST", "/prod/filedirectory/createvellumixdocument", {
-      token: user.idToken,
-      json: { application: "vellumix", platform: "android", hashed_id: user.hashedId },
-    });
-    expect(r.status).toBe(200);
-    return ((await r.json()) as { presigned_url: string }).presigned_url;
-  };
-  const put = (url: string, body: unknown) =>
-    fetch(url, {
-      method: "PUT",
-      headers: { "content-type": "application/json" },
-      body: typeof body === "string" ? body : JSON.stringify(body),
-    });
-  const rootFiles = async (user: TestUser) => {
-    const r = await server.request("GET", `/default/AA-API-GetFiles?cid=${user.hashedId}&app=vellumix`, {
-      token: user.idToken,
-    });
-    expect(r.status).toBe(200);
-    return (await r.json()) as Array<Record<string, { S?: string; N?: string }>>;
-  };
-  const content = (user: TestUser, folderId: string, fileId: string, token = user.idToken) =>
-    server.request(
-      "GET",
-      `/prod/filedirectory/getvellumixcontent?application=vellumix&platform=android&pk=${encodeURIComponent(
-        `User#${folderId}`,
-      )}&sk=${encodeURIComponent(`#Vellumix#${fileId}`)}`,
-      { token },
-    );
+const authUser = (api: FileApi) => ({
+  uid: api.user.uid,
+  email: api.user.email,
+  hashedId: api.user.hashedId,
+  emailVerified: true,
+});
 
-  it("creates a document in the root folder, stores its lines and reads them back", async () => {
-    const upload = await create(alice);
-    const [pending] = await rootFiles(alice);
+async function linesAt(record: Record<string, unknown>): Promise<unknown> {
+  const r = await fetch(record.download_url as string);
+  expect(r.status).toBe(200);
+  return r.json();
+}
+
+describe("creating and saving documents", () => {
+  it("registers a new document in the root folder, processing until its lines arrive", async () => {
+    const created = await alice.create();
+    expect(created.status).toBe(200);
+    const { presigned_url } = (await created.json()) as { presigned_url: string };
+    const [pending] = await alice.files();
+    const fileId = pending?.SK?.S?.slice(10) ?? "";
     expect(pending?.TStatus).toEqual({ S: "Processing" });
+    expect((await alice.record(alice.user.hashedId, fileId)).status).toBe("Processing");
 
-    expect((await put(upload, LINES)).status).toBe(200);
-    const [file] = await rootFiles(alice);
-    const fileId = file?.SK?.S?.slice(10) ?? "";
-    const r = await content(alice, alice.hashedId, fileId);
-    expect(r.status).toBe(200);
-    const record = (await r.json()) as Record<string, unknown>;
+    expect((await putJson(presigned_url, LINES)).status).toBe(200);
+    const record = await alice.record(alice.user.hashedId, fileId);
     expect(record).toEqual({
       download_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/objects\//),
-      hashed_id: alice.hashedId,
-      folder_id: alice.hashedId,
-      order_id: file?.OrderID?.S,
-      date: Number(file?.Date?.N),
+      hashed_id: alice.user.hashedId,
+      folder_id: alice.user.hashedId,
+      order_id: pending?.OrderID?.S,
+      date: Number(pending?.Date?.N),
       status: "Completed",
-      file_name: file?.TempName?.S,
+      file_name: pending?.TempName?.S,
       language: expect.any(String),
     });
-    const lines = await fetch(record.download_url as string);
-    expect(lines.headers.get("content-type")).toMatch(/^application\/json/);
-    expect(await lines.json()).toEqual(LINES);
+    expect(await linesAt(record)).toEqual(LINES);
+  });
+
+  it("saves over an existing document with a fresh upload address", async () => {
+    const doc = await alice.document(LINES);
+    const r = await alice.save(doc.orderId, doc.folderId);
+    expect(r.status).toBe(200);
+    const { url_to_upload } = (await r.json()) as { url_to_upload: string };
+    const edited = [{ text: "New title", tag: "<h2>", line_order: 0, order: 0 }];
+    expect((await putJson(url_to_upload, edited)).status).toBe(200);
+    expect(await linesAt(await alice.record(doc.folderId, doc.fileId))).toEqual(edited);
+  });
+
+  it("accepts what the reading rules accept: unknown tags, null or missing numbers, empty documents", async () => {
+    const doc = await alice.document(LINES);
+    const { url_to_upload } = (await (await alice.save(doc.orderId, doc.folderId)).json()) as {
+      url_to_upload: string;
+    };
+    for (const lines of [
+      [
+        { text: "", tag: "<H1>", order: null, line_order: 7 },
+        { text: "x", tag: "anything" },
+      ],
+      [],
+    ]) {
+      expect((await putJson(url_to_upload, lines)).status).toBe(200);
+      expect(await linesAt(await alice.record(doc.folderId, doc.fileId))).toEqual(lines);
+    }
+  });
+
+  it("rejects an upload that is not an array of lines and keeps the stored lines", async () => {
+    const doc = await alice.document(LINES);
+    const { url_to_upload } = (await (await alice.save(doc.orderId, doc.folderId)).json()) as {
+      url_to_upload: string;
+    };
+    const bad: Array<[string, unknown]> = [
+      ["not JSON", "[{"],
+      ["an object", { text: "x", tag: "<p>" }],
+      ["a line without text", [{ tag: "<p>" }]],
+      ["a numeric tag", [{ text: "x", tag: 1 }]],
+      ["a fractional number", [{ text: "x", tag: "<ol>", order: 1.5 }]],
+      ["a textual number", [{ text: "x", tag: "<ol>", order: "3" }]],
+      ["a null line", [null]],
+    ];
+    for (const [what, body] of bad) {
+      const r = await putJson(url_to_upload, body);
+      expect(r.status, what).toBe(400);
+      expect(((await r.json()) as { error: { code: string } }).error.code, what).toBe("invalid-lines");
+    }
+    const record = await alice.record(doc.folderId, doc.fileId);
+    expect(record.status).toBe("Completed");
+    expect(await linesAt(record)).toEqual(LINES);
+  });
+
+  it("leaves a new document processing when its first upload is rejected", async () => {
+    const { presigned_url } = (await (await alice.create()).json()) as { presigned_url: string };
+    expect((await putJson(presigned_url, { not: "lines" })).status).toBe(400);
+    const [file] = await alice.files();
+    expect(file?.TStatus).toEqual({ S: "Processing" });
+  });
+});
+
+describe("document ownership", () => {
+  it("refuses to create, save or read in another user's name", async () => {
+    const doc = await alice.document(LINES);
+    const own = await bob.document(LINES);
+    const attempts: Array<[string, () => Promise<Response>, number]> = [
+      ["create with another hash id", () => bob.create(alice.user.hashedId), 403],
+      ["save another's order id", () => bob.save(doc.orderId, bob.user.hashedId), 403],
+      ["save naming another's hash id", () => bob.save(own.orderId, own.folderId, alice.user.hashedId), 403],
+      ["save into another's folder", () => bob.save(own.orderId, alice.user.hashedId), 403],
+      ["read another's record", () => bob.content(doc.folderId, doc.fileId), 403],
+      ["save an unknown order id", () => bob.save("no-such-order", bob.user.hashedId), 404],
+    ];
+    for (const [what, attempt, status] of attempts) expect((await attempt()).status, what).toBe(status);
+    expect(await linesAt(await alice.record(doc.folderId, doc.fileId))).toEqual(LINES);
+  });
+
+  it("answers 400 for missing fields and keys without their prefixes", async () => {
+    const token = alice.user.idToken;
+    const cases: Array<[string, string, unknown]> = [
+      ["GET", "/prod/filedirectory/getvellumixcontent?pk=User%23x", undefined],
+      [
+        "GET",
+        `/prod/filedirectory/getvellumixcontent?pk=${alice.user.hashedId}&sk=%23Vellumix%23x`,
+        undefined,
+      ],
+      ["POST", "/prod/filedirectory/createvellumixdocument", { application: "vellumix" }],
+      ["POST", "/prod/filedirectory/savevellumixdocument", { hashed_id: alice.user.hashedId, tid: "x" }],
+    ];
+    const before = (await alice.files()).length;
+    for (const [method, path, json] of cases)
+      expect((await server.request(method, path, { token, json })).status, path).toBe(400);
+    expect((await alice.files()).length).toBe(before);
+  });
+});
+
+describe("document store for other families", () => {
+  it("reads a user's document with its lines and refuses anyone else", async () => {
+    const doc = await alice.document(LINES);
+    const got = await getDocumentForUser(server.ctx, authUser(alice), doc.orderId);
+    expect(got).toMatchObject({
+      orderId: doc.orderId,
+      fileName: "Untitled document",
+      folderId: doc.folderId,
+    });
+    expect(got.lines).toEqual([
+      { text: "Title", tag: "mainTitle", order: 0 },
+      { text: "First point", tag: "orderedListItem", order: 1 },
+    ]);
+    await expect(getDocumentForUser(server.ctx, authUser(bob), doc.orderId)).rejects.toMatchObject({
+      statusCode: 403,
+    });
+    await expect(assertOwnsOrder(server.ctx, authUser(bob), doc.orderId)).rejects.toMatchObject({
+      statusCode: 403,
+    });
+    await expect(assertOwnsOrder(server.ctx, authUser(alice), "missing")).rejects.toMatchObject({
+      statusCode: 404,
+    });
+  });
+
+  it("does not hand out a document whose lines have not arrived", async () => {
+    await alice.create();
+    const [pending] = await alice.files();
+    await expect(
+      getDocumentForUser(server.ctx, authUser(alice), pending?.OrderID?.S ?? ""),
+    ).rejects.toMatchObject({ statusCode: 409 });
   });
 });

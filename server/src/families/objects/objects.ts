@@ -16,6 +16,7 @@ const SAFE_TYPES = new Set([
 ]);
 
 const BUFFERED_GET_BYTES = 1024 * 1024;
+const FORM_OVERHEAD_BYTES = 64 * 1024;
 
 function storedType(header: string | undefined): string {
   const t = (header ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
@@ -42,8 +43,9 @@ async function handlePut(ctx: ServerContext, request: FastifyRequest, reply: Fas
   const max = ctx.config.objectMaxBytes;
   const store = objectStoreOf(ctx);
   const declared = Number(request.headers["content-length"] ?? Number.NaN);
-  // Stop before reading a byte when the client says up front that the body is too large.
-  if (declared > max) return tooLargeReply(reply, max);
+  // Stop before reading a byte when the client says up front that the body is too large
+  // (a form carries its boundaries and part headers beside the file's bytes).
+  if (declared > max + (request.isMultipart() ? FORM_OVERHEAD_BYTES : 0)) return tooLargeReply(reply, max);
   try {
     if (request.isMultipart()) {
       // The picked-file upload: one part named "file" carrying the bytes.
