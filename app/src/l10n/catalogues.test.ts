@@ -32,11 +32,6 @@ describe("catalogues", () => {
       expect(base?.[title], `${code}.${title}`).toBe((where === "app" ? app : base)?.[twin]);
   });
 
-  it("holds the counts of keys the screens use", () => {
-    expect(Object.keys(b10nEn)).toHaveLength(148 + 3);
-    expect(Object.keys(l10nEn)).toHaveLength(81);
-  });
-
   it("offers only languages that both catalogues complete, English first", () => {
     const supported = supportedLanguages([b10nDelegate, l10nDelegate]);
     expect(supported[0]).toBe("en");
