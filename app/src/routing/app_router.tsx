@@ -7,9 +7,9 @@ import { StartScreen } from "./start_screen.tsx";
 
 // The component gallery exists only in builds made with VELLUMIX_DEV_GALLERY (development and browser tests).
 const galleryEnabled = import.meta.env.DEV || import.meta.env.VELLUMIX_DEV_GALLERY === "1";
-const Gallery = lazy(() =>
-  import("@vellumix/widgets/gallery.tsx").then((m) => ({ default: m.WidgetGallery })),
-);
+const Gallery = galleryEnabled
+  ? lazy(() => import("@vellumix/widgets/gallery.tsx").then((m) => ({ default: m.WidgetGallery })))
+  : null;
 
 /** An interim router: the start screen on every address until the app's routes land. */
 export function appRouter(_ref: Pick<Ref, "read">): RouterHolder {
