@@ -38,7 +38,7 @@ describe("file and folder records", () => {
     expect(await space.folders()).toEqual([]);
     const r = await space.createFolder("Drafts");
     expect(r.status).toBe(200);
-    const record = await r.json();
+    const record = (await r.json()) as { SK: { S: string } };
     expect(record).toEqual({
       Fname: { S: "Drafts" },
       SK: { S: expect.stringMatching(/^.{5}[0-9a-f]+$/) },

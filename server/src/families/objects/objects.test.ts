@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const store = () => objectStoreOf(server.ctx);
-const put = (url: string, body: BodyInit, headers: Record<string, string> = {}) =>
+const put = (url: string, body: NonNullable<RequestInit["body"]>, headers: Record<string, string> = {}) =>
   fetch(url, { method: "PUT", body, headers, duplex: "half" } as RequestInit);
 
 /** Every file the store holds, so a test can see that nothing was left behind. */
@@ -128,7 +128,7 @@ describe("upload size limit", () => {
     f.append("file", new Blob([new Uint8Array(bytes)]), "big.pdf");
     return f;
   };
-  const bodies: Array<[string, (bytes: number) => BodyInit]> = [
+  const bodies: Array<[string, (bytes: number) => NonNullable<RequestInit["body"]>]> = [
     ["a body of declared length", (bytes) => new Uint8Array(bytes)],
     ["a streamed body of no declared length", stream],
     ["a form upload", form],
