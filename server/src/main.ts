@@ -27,6 +27,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((e) => {
+  if (e instanceof ConfigError) {
+    process.stderr.write(`Configuration error: ${e.message}\n`);
+    process.exit(2);
+  }
   process.stderr.write(`Failed to start: ${e instanceof Error ? e.stack : String(e)}\n`);
   process.exit(1);
 });
