@@ -52,6 +52,7 @@ export const b10nEn = {
   get_folder_fail: "Folder could not be fetched. Ensure you have a internet connection and try again.",
   get_members_team_fail: "Members could not be fetched. Ensure you have a internet connection and try again.",
   get_teams_fail: "Workspaces could not be fetched. Ensure you have a internet connection and try again.",
+  hide_password: "Hide password",
   invalidFileStatus:
     "This file is tried to be processed. But it is not a valid file. Please try again with a valid one.",
   invalid_credential_msg: "The credential is either malformed or has expired.",
@@ -99,6 +100,8 @@ export const b10nEn = {
   share_with_team: "Share With Workspace",
   shared_missing_file: "The file you are trying to share is missing.",
   shared_unknown: "An unknown error occured while sharing the file.",
+  show_password: "Show password",
+  sign_in_method_unavailable_msg: "This way of signing in is not available in this version of the app. Please use your email and password.",
   support: "Support",
   sure_leave_team: "Are you sure that you want to leave?",
   team_delete: "Workspace is deleted successfully.",

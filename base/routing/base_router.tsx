@@ -36,6 +36,8 @@ export interface BaseRouterOptions {
   topRoutes: RouteSpec[];
   /** The files, workspaces and settings tabs (in this order); extra files routes join the first. */
   baseBranches: TabBranch[];
+  /** Paths the sign-in rules leave alone (development pages). */
+  openPaths?: string[];
   /** Builds the router; tests pass a memory router. */
   createRouter?: (routes: RouteObject[]) => DataRouter;
 }
@@ -181,6 +183,7 @@ export function baseRouter(
         await bootOnce();
         await auth.auth.ready;
         const url = new URL(request.url);
+        if (options.openPaths?.includes(url.pathname)) return null;
         const user = auth.currentUser;
         const target = redirectFor(url.pathname, user);
         if (target !== null && target !== url.pathname) {
@@ -200,7 +203,7 @@ export function baseRouter(
   navigator.attach(router);
 
   // The first event is the state the app started in; every later one re-runs the rules.
-  let seenFirst = false;
+  let seenFirst = ref.read(authStateChangesProvider).kind === "data";
   const stopListening = ref.listen(authStateChangesProvider, (_prev, next) => {
     if (next.kind !== "data") return;
     if (!seenFirst) {

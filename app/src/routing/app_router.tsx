@@ -1,37 +1,60 @@
+import HomeOutlined from "@mui/icons-material/HomeOutlined";
 import { BaseBoot } from "@vellumix/base/app/base_boot.ts";
-import type { RouterHolder } from "@vellumix/base/app/base_router_provider.ts";
+import { b10nDelegate, useB10n } from "@vellumix/base/l10n/b10n.ts";
+import { catalogueInUse } from "@vellumix/base/l10n/localizations.ts";
+import { type AppRouter, baseRouter } from "@vellumix/base/routing/base_router.tsx";
+import { baseBranches, baseTopRoutes } from "@vellumix/base/routing/base_routes.tsx";
+import { homeTabNavigatorKey, type RouteSpec, type TabBranch } from "@vellumix/base/routing/route_spec.ts";
+import { TabTitlePage } from "@vellumix/base/routing/tab_title_page.tsx";
 import type { Ref } from "@vellumix/base/state/state.ts";
 import { lazy, Suspense } from "react";
-import { createBrowserRouter, type RouteObject } from "react-router";
 import { StartScreen } from "./start_screen.tsx";
 
 // The component gallery exists only in builds made with VELLUMIX_DEV_GALLERY (development and browser tests).
 const galleryEnabled = import.meta.env.DEV || import.meta.env.VELLUMIX_DEV_GALLERY === "1";
-const Gallery = galleryEnabled
-  ? lazy(() => import("@vellumix/widgets/gallery.tsx").then((m) => ({ default: m.WidgetGallery })))
-  : null;
+const Gallery = lazy(() =>
+  import("@vellumix/widgets/gallery.tsx").then((m) => ({ default: m.WidgetGallery })),
+);
+const galleryPath = "/__gallery";
 
-/** An interim router: the start screen on every address until the app's routes land. */
-export function appRouter(_ref: Pick<Ref, "read">): RouterHolder {
-  const routes: RouteObject[] = [
-    ...(Gallery
-      ? [
-          {
-            path: "/__gallery",
-            element: (
-              <Suspense fallback={<StartScreen />}>
-                <Gallery />
-              </Suspense>
-            ),
-          },
-        ]
-      : []),
-    {
-      path: "*",
-      element: <StartScreen />,
-      // The first evaluation settles the language; later ones wait for the same run.
-      loader: () => BaseBoot.instance.bootContexed().then(() => null),
-    },
-  ];
-  return { router: createBrowserRouter(routes) };
+const galleryRoutes: RouteSpec[] = galleryEnabled
+  ? [
+      {
+        name: "gallery",
+        path: galleryPath,
+        page: "full",
+        build: () => (
+          <Suspense fallback={<StartScreen />}>
+            <Gallery />
+          </Suspense>
+        ),
+      },
+    ]
+  : [];
+
+function HomeTitle() {
+  return <TabTitlePage title={useB10n().x_home} />;
+}
+
+/** The home tab: the application's own first tab. */
+export const homeBranch: TabBranch = {
+  navigatorKey: homeTabNavigatorKey,
+  icon: <HomeOutlined />,
+  label: () => catalogueInUse(b10nDelegate).x_home,
+  routes: [{ name: "home", path: "/dashboard", page: "full", build: () => <HomeTitle /> }],
+};
+
+/** The routes the application adds to the files tab (after `fileStatus`). */
+export const filesExtraRoutes: RouteSpec[] = [];
+
+/** The application's router: the shared routes with the home tab and the app's own pages. */
+export function appRouter(ref: Pick<Ref, "read" | "listen" | "onDispose">): AppRouter {
+  const router = baseRouter(ref, () => [], homeBranch, filesExtraRoutes, {
+    bootContexed: () => BaseBoot.instance.bootContexed(),
+    topRoutes: [...baseTopRoutes, ...galleryRoutes],
+    baseBranches,
+    openPaths: galleryEnabled ? [galleryPath] : [],
+  });
+  ref.onDispose(() => router.dispose());
+  return router;
 }

@@ -1,0 +1,81 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { useRef } from "react";
+import { useSnackBar } from "../../../app/snack_bar.tsx";
+import { useB10n } from "../../../l10n/b10n.ts";
+import { useAppNavigator } from "../../../routing/route_context.ts";
+import { useListen, useNotifier, useWatch } from "../../../state/state.ts";
+import { loginControllerProvider } from "../application/login_controller.ts";
+import { getFirebaseAuthExceptionLocalized } from "../utils/get_firebase_auth_exception_localized.ts";
+import { AuthActionButton, GoogleLogInButton, OrDivider, SwitchFormLine } from "./widgets/auth_buttons.tsx";
+import { AuthScaffold } from "./widgets/auth_scaffold.tsx";
+import { type AuthFieldHandle, AuthTextField } from "./widgets/auth_text_field.tsx";
+
+/** Sign-in with e-mail and password, or Google. Success needs no navigation: the redirect moves on. */
+export function LoginPage() {
+  const b = useB10n();
+  const nav = useAppNavigator();
+  const snack = useSnackBar();
+  const state = useWatch(loginControllerProvider);
+  const controller = useNotifier(loginControllerProvider);
+  const email = useRef<AuthFieldHandle>(null);
+  const password = useRef<AuthFieldHandle>(null);
+  useListen(loginControllerProvider, (_prev, next) => {
+    if (next.kind !== "error") return;
+    const text = getFirebaseAuthExceptionLocalized(b, next.error);
+    if (text) snack.showSnackBar(text);
+  });
+
+  const submit = () => {
+    const fields = [email.current, password.current];
+    const valid = fields.map((f) => f?.validate() ?? false).every(Boolean);
+    if (!valid) return;
+    fields.forEach((f, i) => void controller.saveText(i, f?.text ?? ""));
+    void controller.submit();
+  };
+
+  return (
+    <AuthScaffold
+      bottom={
+        <SwitchFormLine
+          question={b.x_noAccountYet}
+          action={b.x_signUp}
+          onPress={() => void nav.go("register")}
+        />
+      }
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        sx={{ display: "flex", flexDirection: "column", gap: 1 }}
+      >
+        <AuthTextField
+          ref={email}
+          kind="email"
+          autoComplete="username"
+          onValidated={(error) => void controller.updateValidity(0, error === null)}
+        />
+        <AuthTextField
+          ref={password}
+          kind="password"
+          autoComplete="current-password"
+          onValidated={(error) => void controller.updateValidity(1, error === null)}
+          onSubmit={submit}
+        />
+        <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
+          <Button
+            variant="text"
+            onClick={() => void nav.push("forgotPassword")}
+            sx={{ textTransform: "none" }}
+          >
+            {b.x_forgotPassword}
+          </Button>
+        </Box>
+        <AuthActionButton state={state} label={b.x_signIn} onPress={submit} />
+      </Box>
+      <OrDivider />
+      <GoogleLogInButton />
+    </AuthScaffold>
+  );
+}

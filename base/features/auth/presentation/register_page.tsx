@@ -1,0 +1,67 @@
+import Box from "@mui/material/Box";
+import { useRef } from "react";
+import { useSnackBar } from "../../../app/snack_bar.tsx";
+import { useB10n } from "../../../l10n/b10n.ts";
+import { useAppNavigator } from "../../../routing/route_context.ts";
+import { useListen, useNotifier, useWatch } from "../../../state/state.ts";
+import { registerControllerProvider } from "../application/register_controller.ts";
+import { getFirebaseAuthExceptionLocalized } from "../utils/get_firebase_auth_exception_localized.ts";
+import { AuthActionButton, GoogleLogInButton, OrDivider, SwitchFormLine } from "./widgets/auth_buttons.tsx";
+import { AuthScaffold } from "./widgets/auth_scaffold.tsx";
+import { type AuthFieldHandle, AuthTextField } from "./widgets/auth_text_field.tsx";
+
+/** Registration: the screen a signed-out user lands on; it leads to the sign-in screen. */
+export function RegisterPage() {
+  const b = useB10n();
+  const nav = useAppNavigator();
+  const snack = useSnackBar();
+  const state = useWatch(registerControllerProvider);
+  const controller = useNotifier(registerControllerProvider);
+  const fields = [
+    useRef<AuthFieldHandle>(null),
+    useRef<AuthFieldHandle>(null),
+    useRef<AuthFieldHandle>(null),
+  ];
+  useListen(registerControllerProvider, (_prev, next) => {
+    if (next.kind !== "error") return;
+    const text = getFirebaseAuthExceptionLocalized(b, next.error);
+    if (text) snack.showSnackBar(text);
+  });
+
+  const submit = () => {
+    const valid = fields.map((f) => f.current?.validate() ?? false).every(Boolean);
+    if (!valid) return;
+    fields.forEach((f, i) => void controller.saveText(i, f.current?.text ?? ""));
+    void controller.submit();
+  };
+  const report = (index: number) => (error: string | null) =>
+    void controller.updateValidity(index, error === null);
+
+  return (
+    <AuthScaffold
+      bottom={
+        <SwitchFormLine question={b.already_have} action={b.x_signIn} onPress={() => void nav.go("login")} />
+      }
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        sx={{ display: "flex", flexDirection: "column", gap: 1 }}
+      >
+        <AuthTextField ref={fields[0]} kind="email" autoComplete="username" onValidated={report(0)} />
+        <AuthTextField ref={fields[1]} kind="password" autoComplete="new-password" onValidated={report(1)} />
+        <AuthTextField
+          ref={fields[2]}
+          kind="password"
+          autoComplete="new-password"
+          onValidated={report(2)}
+          onSubmit={submit}
+        />
+        <AuthActionButton state={state} label={b.x_signUp} onPress={submit} />
+      </Box>
+      <OrDivider />
+      <GoogleLogInButton />
+    </AuthScaffold>
+  );
+}

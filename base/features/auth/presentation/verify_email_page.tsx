@@ -1,0 +1,104 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { useSnackBar } from "../../../app/snack_bar.tsx";
+import { useB10n } from "../../../l10n/b10n.ts";
+import { useAppNavigator } from "../../../routing/route_context.ts";
+import { useContainer, useListen, useNotifier, useWatch } from "../../../state/state.ts";
+import { verifyEmailControllerProvider } from "../application/verify_email_controller.ts";
+import { authRepositoryProvider, userChangesProvider } from "../data/auth_repository.ts";
+import { getFirebaseAuthExceptionLocalized } from "../utils/get_firebase_auth_exception_localized.ts";
+import { VerifyMailCenter, VerifyMailCorner } from "./widgets/auth_images.tsx";
+
+/**
+ * Waits for the address to be verified: while shown, the user is reloaded every 6 seconds and the
+ * first verified state goes home. The back arrow signs out.
+ */
+export function VerifyEmailPage() {
+  const b = useB10n();
+  const nav = useAppNavigator();
+  const snack = useSnackBar();
+  const container = useContainer();
+  const state = useWatch(verifyEmailControllerProvider);
+  const controller = useNotifier(verifyEmailControllerProvider);
+  const user = useWatch(userChangesProvider);
+  useListen(userChangesProvider, (_prev, next) => {
+    if (next.kind === "data" && next.value?.isEmailVerified) void nav.go("home");
+  });
+  useListen(verifyEmailControllerProvider, (prev, next) => {
+    if (next.kind === "error") {
+      const text = getFirebaseAuthExceptionLocalized(b, next.error);
+      if (text) snack.showSnackBar(text);
+    } else if (next.kind === "data" && prev?.isLoading) snack.showSnackBar(b.verify_email_sent);
+  });
+  const email = (user.kind === "data" ? user.value?.email : undefined) || "?";
+
+  return (
+    <Box
+      sx={{ position: "relative", minHeight: "100dvh", overflow: "hidden", bgcolor: "background.default" }}
+    >
+      <Box sx={{ position: "absolute", top: 0, insetInlineEnd: 0, width: "32vw", maxWidth: 200 }}>
+        <VerifyMailCorner />
+      </Box>
+      <IconButton
+        aria-label={b.x_signIn}
+        onClick={() => void container.read(authRepositoryProvider).signOut()}
+        sx={{ position: "absolute", top: "calc(8px + env(safe-area-inset-top, 0px))", insetInlineStart: 8 }}
+      >
+        <ArrowBackIcon sx={{ transform: (t) => (t.direction === "rtl" ? "scaleX(-1)" : undefined) }} />
+      </IconButton>
+      <Box
+        component="main"
+        sx={{
+          minHeight: "100dvh",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          textAlign: "center",
+          px: 3,
+          gap: 2,
+          maxWidth: 560,
+          mx: "auto",
+          boxSizing: "border-box",
+        }}
+      >
+        <Box sx={{ width: "80vw", maxWidth: 420 }}>
+          <VerifyMailCenter />
+        </Box>
+        <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
+          {b.x_verifyYourEmail}
+        </Typography>
+        <Typography>{b.x_verifySentence}</Typography>
+        <Typography color="primary" sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
+          {email}
+        </Typography>
+        <Typography color="text.secondary">{b.the_spam}</Typography>
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={state.isLoading}
+          onClick={() => void controller.resendVerifyEmail()}
+          sx={{
+            width: "100%",
+            minHeight: 56,
+            borderRadius: 999,
+            fontSize: 18,
+            fontWeight: 700,
+            textTransform: "none",
+            mt: 2,
+          }}
+        >
+          {state.isLoading ? (
+            <CircularProgress size={24} color="inherit" aria-label={b.resend_mail} />
+          ) : (
+            b.resend_mail
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

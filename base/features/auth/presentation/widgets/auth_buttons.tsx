@@ -1,0 +1,94 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import { useSnackBar } from "../../../../app/snack_bar.tsx";
+import { useB10n } from "../../../../l10n/b10n.ts";
+import { type AsyncValue, useListen, useNotifier, useWatch } from "../../../../state/state.ts";
+import { platformLoginControllerProvider } from "../../application/platform_login_controller.ts";
+import { FormStatus } from "../../domain/form_status.ts";
+import { getFirebaseAuthExceptionLocalized } from "../../utils/get_firebase_auth_exception_localized.ts";
+import { GoogleLogo } from "./auth_images.tsx";
+
+const bold = {
+  width: "100%",
+  minHeight: 56,
+  borderRadius: 999,
+  fontSize: 18,
+  fontWeight: 700,
+  textTransform: "none",
+} as const;
+
+/** A form's action: enabled only while the form is valid, a progress indicator while it runs. */
+export function AuthActionButton(props: {
+  state: AsyncValue<FormStatus>;
+  label: string;
+  onPress: () => void;
+}) {
+  const { state, label, onPress } = props;
+  const enabled = state.kind === "data" && state.value === FormStatus.valid;
+  return (
+    <Button variant="contained" disableElevation disabled={!enabled} onClick={onPress} sx={bold}>
+      {state.isLoading ? <CircularProgress size={24} color="inherit" aria-label={label} /> : label}
+    </Button>
+  );
+}
+
+/** "Continue with Google"; failures other than a closed chooser go to the snack bar. */
+export function GoogleLogInButton() {
+  const b = useB10n();
+  const snack = useSnackBar();
+  const state = useWatch(platformLoginControllerProvider);
+  const controller = useNotifier(platformLoginControllerProvider);
+  useListen(platformLoginControllerProvider, (_prev, next) => {
+    if (next.kind !== "error") return;
+    const text = getFirebaseAuthExceptionLocalized(b, next.error);
+    if (text) snack.showSnackBar(text);
+  });
+  return (
+    <Button
+      variant="outlined"
+      disabled={state.isLoading}
+      onClick={() => void controller.signInWithGoogle()}
+      sx={{ ...bold, gap: 1.5 }}
+    >
+      {state.isLoading ? (
+        <CircularProgress size={24} aria-label={b.x_signInWithGoogle} />
+      ) : (
+        <>
+          <GoogleLogo size={24} />
+          {b.x_signInWithGoogle}
+        </>
+      )}
+    </Button>
+  );
+}
+
+/** The line with "or" in its middle between the two ways of signing in. */
+export function OrDivider() {
+  const b = useB10n();
+  return (
+    <Divider sx={{ my: 2 }}>
+      <Typography variant="body2" color="text.secondary">
+        {b.x_or}
+      </Typography>
+    </Divider>
+  );
+}
+
+/** The bottom line: a question and a bold link to the other form. */
+export function SwitchFormLine(props: { question: string; action: string; onPress: () => void }) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", alignItems: "baseline", flexWrap: "wrap", py: 2 }}>
+      <Typography component="span">{props.question} </Typography>
+      <Button
+        variant="text"
+        onClick={props.onPress}
+        sx={{ fontWeight: 700, textTransform: "none", fontSize: 16, px: 0.5, minWidth: 0 }}
+      >
+        {props.action}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,103 @@
+import Visibility from "@mui/icons-material/Visibility";
+import VisibilityOff from "@mui/icons-material/VisibilityOff";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import { isValidEmail } from "@vellumix/widgets/utils/is_valid_email.ts";
+import { useUnfocusOnTapOutside } from "@vellumix/widgets/utils/use_unfocus_on_tap_outside.ts";
+import { type Ref, useImperativeHandle, useRef, useState } from "react";
+import { useB10n } from "../../../../l10n/b10n.ts";
+
+/** What a form asks of its fields on submit. */
+export interface AuthFieldHandle {
+  /** Validates now (touched or not), shows the error, reports it, and says whether the text is acceptable. */
+  validate(): boolean;
+  /** The text as typed. */
+  readonly text: string;
+}
+
+export interface AuthTextFieldProps {
+  ref?: Ref<AuthFieldHandle>;
+  kind: "email" | "password";
+  /** Told after every validation: the error text, or null. */
+  onValidated: (error: string | null) => void;
+  /** The browser's autofill hint. */
+  autoComplete: string;
+  /** Enter in the field. */
+  onSubmit?: () => void;
+}
+
+/**
+ * The e-mail or password field of the sign-in forms. It stays quiet until first edited, then
+ * validates as the user types; a password is hidden until the eye button shows it.
+ */
+export function AuthTextField({ ref, kind, onValidated, autoComplete, onSubmit }: AuthTextFieldProps) {
+  const b = useB10n();
+  const [text, setText] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const [hidden, setHidden] = useState(true);
+  const root = useRef<HTMLDivElement>(null);
+  useUnfocusOnTapOutside(root);
+
+  const check = (value: string): string | null => {
+    if (kind === "email") return isValidEmail(value) ? null : b.enter_valid_mail;
+    return value.length < 6 ? b.min6 : null;
+  };
+  const validate = (value: string) => {
+    const result = check(value);
+    setError(result);
+    onValidated(result);
+    return result === null;
+  };
+  useImperativeHandle(ref, () => ({ validate: () => validate(text), text }));
+
+  const isPassword = kind === "password";
+  return (
+    <TextField
+      ref={root}
+      fullWidth
+      label={isPassword ? b.the_password : b.email}
+      placeholder={isPassword ? b.the_password : b.email}
+      type={isPassword && hidden ? "password" : kind === "email" ? "email" : "text"}
+      value={text}
+      error={error !== null}
+      helperText={error ?? " "}
+      autoComplete={autoComplete}
+      onChange={(event) => {
+        setText(event.target.value);
+        validate(event.target.value);
+      }}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" && onSubmit && !event.nativeEvent.isComposing) {
+          event.preventDefault();
+          onSubmit();
+        }
+      }}
+      slotProps={{
+        htmlInput: {
+          inputMode: kind === "email" ? "email" : "text",
+          autoCapitalize: "none",
+          autoCorrect: "off",
+          spellCheck: false,
+        },
+        input: {
+          sx: { borderRadius: "30px" },
+          endAdornment: isPassword ? (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={hidden ? b.show_password : b.hide_password}
+                onClick={() => setHidden((h) => !h)}
+                edge="end"
+              >
+                {hidden ? <Visibility /> : <VisibilityOff />}
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
+        },
+        formHelperText: {
+          sx: { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", marginInline: "20px" },
+        },
+      }}
+    />
+  );
+}
