@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
-import { create, type Font } from "fontkit";
+import { create, type Font, type GlyphRun } from "fontkit";
 
 const require = createRequire(import.meta.url);
 
@@ -68,6 +68,8 @@ export interface LoadedFont {
   /** Name under which the font is registered with a PDF document. */
   name: string;
   font: Font;
+  /** The same font for pdfkit, with shaping results remembered (see withLayoutCache). */
+  pdfFont: Font;
   /** Size factor that evens out the face's apparent size beside the Latin one. */
   scale: number;
 }
@@ -76,6 +78,41 @@ export interface LoadedFont {
 const SCALE: Partial<Record<Face, number>> = { arabic: 1.15 };
 
 const cache = new Map<string, LoadedFont>();
+const MAX_RUNS = 5_000;
+
+/**
+ * pdfkit shapes a run several times to draw it once (to measure, to place, to encode) and keeps no
+ * cache when OpenType features are given, and Indic shaping costs about a millisecond a call. This
+ * wraps the font so a text is shaped once; each caller gets its own positions, which pdfkit scales
+ * in place.
+ */
+function withLayoutCache(font: Font): Font {
+  const runs = new Map<string, GlyphRun>();
+  const layout = (text: string, features?: unknown) => {
+    const key = `${JSON.stringify(features ?? null)}\u0000${text}`;
+    let run = runs.get(key);
+    if (!run) {
+      run = font.layout(text, features as string[]);
+      if (runs.size >= MAX_RUNS) runs.clear();
+      runs.set(key, run);
+    }
+    const positions = run.positions.map((p) => ({ ...p }));
+    return {
+      glyphs: run.glyphs,
+      positions,
+      get advanceWidth() {
+        return positions.reduce((w, p) => w + p.xAdvance, 0);
+      },
+    };
+  };
+  return new Proxy(font, {
+    get(target, prop) {
+      if (prop === "layout") return layout;
+      const value = Reflect.get(target, prop, target);
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+  });
+}
 
 /** Loads a face on first use only: most documents need two or three of the twenty-one. */
 export function loadFont(face: Face, bold: boolean): LoadedFont {
@@ -83,7 +120,7 @@ export function loadFont(face: Face, bold: boolean): LoadedFont {
   let loaded = cache.get(name);
   if (!loaded) {
     const font = create(readFileSync(fontPath(face, bold))) as Font;
-    loaded = { name, font, scale: SCALE[face] ?? 1 };
+    loaded = { name, font, pdfFont: withLayoutCache(font), scale: SCALE[face] ?? 1 };
     cache.set(name, loaded);
   }
   return loaded;

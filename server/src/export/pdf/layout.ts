@@ -86,12 +86,23 @@ function pieces(text: string): Piece[] {
   return out;
 }
 
-/** Width of text[start, end) in its assigned fonts, in logical order. */
-function rangeWidth(text: string, fonts: LoadedFont[], start: number, end: number, size: number): number {
+/**
+ * Width of text[start, end) in its assigned fonts, measured piece by piece (`cuts` marks where
+ * pieces begin) so that the cached width of each word serves every line it appears on. Shaping
+ * never reaches across a space or a word boundary that a line may break at, so the sum holds.
+ */
+function rangeWidth(
+  text: string,
+  fonts: LoadedFont[],
+  cuts: Uint8Array,
+  start: number,
+  end: number,
+  size: number,
+): number {
   let width = 0;
   let runStart = start;
   for (let i = start + 1; i <= end; i++) {
-    if (i === end || fonts[i] !== fonts[runStart]) {
+    if (i === end || fonts[i] !== fonts[runStart] || cuts[i] === 1) {
       width += textWidth(text.slice(runStart, i), fonts[runStart] as LoadedFont, size);
       runStart = i;
     }
@@ -175,12 +186,16 @@ export function layoutParagraph(
     lineEnd = end;
     used += w;
   };
-  for (const piece of pieces(text)) {
+  const all = pieces(text);
+  const cuts = new Uint8Array(text.length + 1);
+  for (const piece of all) cuts[piece.start] = 1;
+  const widthOf = (start: number, end: number) => rangeWidth(text, fonts, cuts, start, end, size);
+  for (const piece of all) {
     if (piece.space) {
-      if (lineStart >= 0) used += rangeWidth(text, fonts, piece.start, piece.end, size);
+      if (lineStart >= 0) used += widthOf(piece.start, piece.end);
       continue;
     }
-    const w = rangeWidth(text, fonts, piece.start, piece.end, size);
+    const w = widthOf(piece.start, piece.end);
     if (lineStart >= 0 && used + w > width) flush();
     if (w <= width) {
       place(piece.start, piece.end, w);
@@ -189,7 +204,7 @@ export function layoutParagraph(
     for (const g of graphemes.segment(text.slice(piece.start, piece.end))) {
       const gs = piece.start + g.index;
       const ge = gs + g.segment.length;
-      const gw = rangeWidth(text, fonts, gs, ge, size);
+      const gw = widthOf(gs, ge);
       if (lineStart >= 0 && used + gw > width) flush();
       place(gs, ge, gw);
     }
@@ -206,7 +221,7 @@ export function layoutParagraph(
       // Display order: reversed at odd levels. The shaper reverses its own right-to-left scripts,
       // so reverse here exactly when it would get the order wrong.
       if (odd !== SHAPER_RTL.test(s)) s = reverseGraphemes(s);
-      const w = textWidth(s, run.font, size);
+      const w = widthOf(run.start, run.end);
       segments.push({ text: s, font: run.font, x, width: w });
       x += w;
     }

@@ -109,7 +109,7 @@ export function renderPdf(lines: readonly ExportLine[], meta: ExportMeta): Promi
         if (!registered.has(s.font.name)) {
           registered.add(s.font.name);
           // pdfkit takes a parsed font object as well as bytes; sharing it skips re-parsing per export.
-          doc.registerFont(s.font.name, s.font.font as unknown as Buffer);
+          doc.registerFont(s.font.name, s.font.pdfFont as unknown as Buffer);
         }
   };
 
@@ -171,7 +171,7 @@ export function renderPdf(lines: readonly ExportLine[], meta: ExportMeta): Promi
   const range = doc.bufferedPageRange();
   if (range.count > 1) {
     const font = loadFont("latin", false);
-    doc.registerFont(font.name, font.font as unknown as Buffer);
+    doc.registerFont(font.name, font.pdfFont as unknown as Buffer);
     for (let i = 0; i < range.count; i++) {
       doc.switchToPage(range.start + i);
       const label = String(i + 1);
