@@ -2,12 +2,17 @@ import { randomUUID } from "node:crypto";
 import path from "node:path";
 import type { ServerContext } from "../context.ts";
 import { LocalObjectStore } from "./local_object_store.ts";
-import { isValidObjectKey } from "./object_store.ts";
+import { isValidObjectKey, type ObjectStore } from "./object_store.ts";
 
 const stores = new WeakMap<ServerContext, LocalObjectStore>();
 
-/** The server's object store (local disk under DATA_DIR/objects), one per server context. */
-export function objectStoreOf(ctx: ServerContext): LocalObjectStore {
+/** The server's object store, one per server context. */
+export function objectStoreOf(ctx: ServerContext): ObjectStore {
+  return localObjectStoreOf(ctx);
+}
+
+/** The local disk store itself (DATA_DIR/objects), for the routes that serve its signed addresses. */
+export function localObjectStoreOf(ctx: ServerContext): LocalObjectStore {
   let store = stores.get(ctx);
   if (!store) {
     store = new LocalObjectStore({

@@ -95,7 +95,12 @@ export async function getDocumentForUser(
 export async function createDocument(
   ctx: ServerContext,
   user: AuthUser,
-  opts: { name?: string; language?: string } = {},
+  opts: {
+    name?: string;
+    language?: string;
+    /** Lines are expected at an upload address: without them in time the document reads as failed. */
+    awaitsUpload?: boolean;
+  } = {},
 ): Promise<DocumentInfo> {
   const row = await insertFile(ctx.db, {
     space_id: user.hashedId,
@@ -106,6 +111,7 @@ export async function createDocument(
     fail_code: null,
     language: opts.language ?? "",
     lines_key: newObjectKey("lines", ".json"),
+    upload_deadline: opts.awaitsUpload ? Date.now() + ctx.config.objectUrlTtlSeconds * 1000 : null,
   });
   return info(row);
 }

@@ -108,11 +108,19 @@ describe("creating and saving documents", () => {
     expect(await linesAt(record)).toEqual(LINES);
   });
 
-  it("leaves a new document processing when its first upload is rejected", async () => {
+  it("leaves a new document processing when its first upload is rejected, failed once its address expires", async () => {
     const { presigned_url } = (await (await alice.create()).json()) as { presigned_url: string };
     expect((await putJson(presigned_url, { not: "lines" })).status).toBe(400);
     const [file] = await alice.files();
     expect(file?.TStatus).toEqual({ S: "Processing" });
+
+    // Once its upload address has run out, it shows as a failed upload that the user can delete.
+    await server.ctx.db.query("update vellumix_files set upload_deadline = 1 where order_id = $1", [
+      file?.OrderID?.S,
+    ]);
+    const [failed] = await alice.files();
+    expect(failed).toMatchObject({ TStatus: { S: "Failed" }, FailCode: { S: "UF" } });
+    expect((await alice.deleteFile(alice.user.hashedId, failed?.SK?.S?.slice(10) ?? "")).status).toBe(200);
   });
 });
 

@@ -66,7 +66,7 @@ export const documentsFamily: Family = {
     app.post("/prod/filedirectory/createvellumixdocument", async (request) => {
       const user = userOf(request);
       assertOwnHashedId(user, textField(bodyObject(request), "hashed_id", "body"));
-      const doc = await createDocument(ctx, user);
+      const doc = await createDocument(ctx, user, { awaitsUpload: true });
       return { presigned_url: uploadAddressFor(ctx, doc.orderId) };
     });
 

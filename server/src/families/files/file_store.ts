@@ -42,7 +42,14 @@ export const fileMigrations: Migration[] = [
       create index vellumix_folders_space on vellumix_folders (space_id, created_at desc, seq desc);
     `,
   },
+  {
+    id: "files-002",
+    sql: "alter table vellumix_files add column upload_deadline bigint",
+  },
 ];
+
+/** The failure code of a document whose lines never arrived. */
+export const UPLOAD_FAILURE = "UF";
 
 export interface FileRow {
   file_id: string;
@@ -56,6 +63,8 @@ export interface FileRow {
   language: string;
   lines_key: string;
   created_at: number;
+  /** For a document waiting for its first upload: when its upload address runs out (ms). */
+  upload_deadline: number | null;
 }
 
 export interface FolderRow {
@@ -66,11 +75,22 @@ export interface FolderRow {
 }
 
 const FILE_COLUMNS =
-  "file_id, order_id, space_id, folder_id, owner_id, name, status, fail_code, language, lines_key, created_at";
+  "file_id, order_id, space_id, folder_id, owner_id, name, status, fail_code, language, lines_key, created_at, upload_deadline";
 
-/** bigint columns arrive as text or bigint depending on the driver. */
-function fileRow(r: Record<string, unknown>): FileRow {
-  return { ...(r as unknown as FileRow), created_at: Number(r.created_at) };
+/**
+ * bigint columns arrive as text or bigint depending on the driver. A document whose upload address
+ * ran out before any lines arrived reads as a failed upload, so it can be seen for what it is and deleted.
+ */
+function fileRow(r: Record<string, unknown>, now = Date.now()): FileRow {
+  const row = {
+    ...(r as unknown as FileRow),
+    created_at: Number(r.created_at),
+    upload_deadline:
+      r.upload_deadline === null || r.upload_deadline === undefined ? null : Number(r.upload_deadline),
+  };
+  if (row.status === "Processing" && row.upload_deadline !== null && row.upload_deadline < now)
+    return { ...row, status: "Failed", fail_code: UPLOAD_FAILURE };
+  return row;
 }
 
 export const newFileId = () => randomBytes(12).toString("hex");
@@ -125,16 +145,20 @@ export async function writableSpaceOfFolder(
 
 export async function insertFile(
   db: Db,
-  f: Omit<FileRow, "file_id" | "order_id" | "created_at"> & { created_at?: number },
+  f: Omit<FileRow, "file_id" | "order_id" | "created_at" | "upload_deadline"> & {
+    created_at?: number;
+    upload_deadline?: number | null;
+  },
 ): Promise<FileRow> {
   const row: FileRow = {
     ...f,
     file_id: newFileId(),
     order_id: newOrderId(),
     created_at: f.created_at ?? Date.now(),
+    upload_deadline: f.upload_deadline ?? null,
   };
   await db.query(
-    `insert into vellumix_files (${FILE_COLUMNS}) values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+    `insert into vellumix_files (${FILE_COLUMNS}) values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
     [
       row.file_id,
       row.order_id,
@@ -147,6 +171,7 @@ export async function insertFile(
       row.language,
       row.lines_key,
       row.created_at,
+      row.upload_deadline,
     ],
   );
   return row;
@@ -168,7 +193,7 @@ export async function listFiles(db: Db, folderId: string): Promise<FileRow[]> {
     `select ${FILE_COLUMNS} from vellumix_files where folder_id = $1 order by created_at desc, seq desc`,
     [folderId],
   );
-  return r.rows.map(fileRow);
+  return r.rows.map((row) => fileRow(row));
 }
 
 /**
