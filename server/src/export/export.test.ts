@@ -6,6 +6,7 @@ import { renderDocx } from "./docx.ts";
 import type { ExportLine } from "./lines.ts";
 import { layoutParagraph } from "./pdf/layout.ts";
 import { renderPdf } from "./pdf/pdf.ts";
+import { RenderError, RenderPool } from "./render_pool.ts";
 import { renderTxt } from "./txt.ts";
 
 const line = (tag: ExportLine["tag"], text: string, order = 0): ExportLine => ({ tag, text, order });
@@ -208,5 +209,31 @@ describe("TXT", () => {
     ]);
     expect(txt.toString("utf8")).toBe("Título\n\n中文 · עברית\n");
     expect(renderTxt([]).length).toBe(0);
+  });
+});
+
+describe("render pool", () => {
+  it("renders queued exports in a worker thread, each answered with its own file", async () => {
+    const pool = new RenderPool({ size: 1 });
+    try {
+      const texts = ["first", "second", "third"];
+      const files = await Promise.all(
+        texts.map((t) => pool.render("txt", [line("sentence", t)], { title: t })),
+      );
+      expect(files.map((f) => f.bytes.toString("utf8"))).toEqual(["first\n", "second\n", "third\n"]);
+      const pdf = await pool.render("pdf", report, { title: "r" });
+      expectInOrder(await pdfText(pdf.bytes), ["Quarterly report", "The end."]);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it("fails a render that overruns its time and refuses work once closed", async () => {
+    const pool = new RenderPool({ size: 1, timeoutMs: 1 });
+    const err = await pool.render("pdf", report, { title: "r" }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(RenderError);
+    expect((err as RenderError).timedOut).toBe(true);
+    await pool.close();
+    await expect(pool.render("txt", [], { title: "x" })).rejects.toThrow(/closed/);
   });
 });

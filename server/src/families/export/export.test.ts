@@ -125,6 +125,7 @@ describe("download file name", () => {
       "pdf",
       `attachment; filename="_____ (1).pdf"; filename*=UTF-8''%D7%A2%D7%91%D7%A8%D7%99%D7%AA%20%281%29.pdf`,
     ],
+    ["Ünïcode", "pdf", `attachment; filename="Unicode.pdf"; filename*=UTF-8''%C3%9Cn%C3%AFcode.pdf`],
     ["   ", "txt", `attachment; filename="document.txt"; filename*=UTF-8''document.txt`],
   ])("%j as %s", (name, ext, header) => {
     expect(contentDispositionFor(name, ext)).toBe(header);

@@ -1,6 +1,7 @@
 import type { Family, ServerContext } from "../../context.ts";
-import { badRequest, forbidden } from "../../errors.ts";
-import { EXPORT_TYPES, isExportType, renderExport } from "../../export/index.ts";
+import { badRequest, forbidden, HttpError } from "../../errors.ts";
+import { EXPORT_TYPES, isExportType } from "../../export/index.ts";
+import { RenderError, RenderPool } from "../../export/render_pool.ts";
 import { requireAuth, userOf } from "../../http/auth.ts";
 import { newObjectKey, objectStoreOf } from "../../objects/objects.ts";
 import { getDocumentForUser } from "../documents/document_store.ts";
@@ -20,7 +21,11 @@ export function contentDispositionFor(name: string, extension: string): string {
   base = base.replace(/[/\\]/g, "-");
   if (base === "") base = "document";
   const file = `${base}.${extension}`;
-  const ascii = file.replace(/[^\x20-\x7e]/g, "_").replace(/["\\]/g, "_");
+  const ascii = file
+    .normalize("NFKD")
+    .replace(/\p{M}/gu, "")
+    .replace(/[^\x20-\x7e]/g, "_")
+    .replace(/["\\]/g, "_");
   const encoded = encodeURIComponent(file).replace(
     /['()*]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
@@ -60,6 +65,8 @@ export const exportFamily: Family = {
     },
   ],
   register(app, ctx) {
+    const pool = new RenderPool();
+    ctx.onClose(() => pool.close());
     // ctx.auth is read per request, so the verifier in force is the one the server ended up with.
     app.addHook("preHandler", (request, reply) => requireAuth(ctx.auth)(request, reply));
 
@@ -86,7 +93,17 @@ export const exportFamily: Family = {
       if (hashedId !== user.hashedId) throw forbidden("The hashed_id is not the signed-in user's");
       const doc = await getDocumentForUser(ctx, user, orderId);
 
-      const file = await renderExport(type, doc.lines, { title: doc.fileName, language: doc.language });
+      const file = await pool
+        .render(type, doc.lines, { title: doc.fileName, language: doc.language })
+        .catch((e) => {
+          if (e instanceof RenderError && e.timedOut)
+            throw new HttpError(
+              503,
+              "export-timeout",
+              "The document took too long to render; try again later",
+            );
+          throw e;
+        });
       const key = newObjectKey("exports", `.${file.extension}`);
       const store = objectStoreOf(ctx);
       await store.put(key, file.bytes, {
