@@ -1,0 +1,101 @@
+import { execFileSync } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, openHarness } from "./support.ts";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/** Start-up is done once the router has drawn its first screen. */
+async function started(h: Harness): Promise<void> {
+  await h.page.waitForFunction(
+    () => (document.getElementById("root")?.textContent?.trim() ?? "") !== "",
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+}
+
+describe("the built app on a phone", () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await openHarness();
+  });
+  afterAll(() => h?.close());
+
+  it("starts with no console error, in the dark theme first and the light one after the flag", async () => {
+    await h.page.goto("/");
+    await started(h);
+    expect(await h.page.title()).toBe("vellumix");
+    expect(await h.page.evaluate(() => document.documentElement.lang)).toBe("en");
+    // Start-up has run: the root is rendered and the service worker took the page.
+    await h.page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), null, {
+      timeout: 15_000,
+    });
+    const background = () => h.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const dark = await background();
+    await h.screenshot("foundation-start-dark");
+
+    await h.page.evaluate(() => localStorage.setItem("isLightTheme", "false"));
+    await h.page.reload();
+    await started(h);
+    await h.page.waitForTimeout(300);
+    expect(await background()).not.toBe(dark);
+    await h.screenshot("foundation-start-light");
+    expect(h.consoleErrors).toEqual([]);
+  });
+
+  it("offers an installable manifest with its icons", async () => {
+    const manifest = await (await fetch(`${h.server.url}/manifest.webmanifest`)).json();
+    expect(manifest).toMatchObject({ name: "vellumix", display: "standalone", start_url: "/" });
+    for (const icon of manifest.icons as { src: string }[])
+      expect((await fetch(`${h.server.url}${icon.src}`)).status).toBe(200);
+  });
+
+  it("has no component gallery in the production build", async () => {
+    await h.page.goto("/__gallery");
+    await started(h);
+    expect(await h.page.getByText("Create a new folder (text input)").count()).toBe(0);
+  });
+});
+
+describe("the component gallery build", () => {
+  let h: Harness;
+  beforeAll(async () => {
+    // A separate build with the gallery route, so the production build stays without it.
+    const outDir = path.join(root, "node_modules", ".cache", "vellumix-gallery-dist");
+    execFileSync(
+      "npx",
+      ["vite", "build", "--config", "app/vite.config.ts", "--outDir", outDir, "--emptyOutDir"],
+      {
+        cwd: root,
+        env: { ...process.env, VELLUMIX_DEV_GALLERY: "1" },
+        stdio: "ignore",
+      },
+    );
+    h = await openHarness({ STATIC_DIR: outDir });
+  }, 180_000);
+  afterAll(() => h?.close());
+
+  it("opens a validated text-input dialog whose button is enabled only after a valid edit", async () => {
+    await h.page.goto("/__gallery");
+    await h.page.getByText("Create a new folder (text input)").tap();
+    const dialog = h.page.getByRole("dialog", { name: "Create a new folder" });
+    await dialog.waitFor();
+    const create = dialog.getByRole("button", { name: "Create" });
+    const field = dialog.getByRole("textbox", { name: "Folder Name" });
+    expect(await create.isDisabled()).toBe(true);
+
+    await field.fill("bad/name");
+    await expect.poll(() => create.isDisabled()).toBe(true);
+    await h.screenshot("foundation-dialog-invalid");
+
+    await field.fill("Letters");
+    await expect.poll(() => create.isEnabled()).toBe(true);
+    await h.screenshot("foundation-dialog-valid");
+    await create.tap();
+    await dialog.waitFor({ state: "hidden" });
+    expect(h.consoleErrors).toEqual([]);
+  });
+});
