@@ -117,6 +117,21 @@ describe("line layout", () => {
   const segments = (text: string) =>
     layoutParagraph(text, { size: 11, bold: false }, 1000, undefined).lines[0]?.segments.map((s) => s.text);
 
+  it("draws emoji from the emoji face but keeps spaces and text symbols in the text face", () => {
+    const fonts = (text: string) =>
+      layoutParagraph(text, { size: 11, bold: false }, 1000, undefined).lines[0]?.segments.map((s) => [
+        s.text,
+        s.font.name,
+      ]);
+    expect(fonts("ok 👍🏽 ok 1️⃣")).toEqual([
+      ["ok ", "latin-regular"],
+      ["👍🏽", "emoji-regular"],
+      [" ok ", "latin-regular"],
+      ["1️⃣", "emoji-regular"],
+    ]);
+    expect(fonts("© 2024 ™")).toEqual([["© 2024 ™", "latin-regular"]]);
+  });
+
   it("orders runs for display: a right-to-left line reads from the right, digits stay left to right", () => {
     // Left-to-right line with an Arabic phrase: the phrase stays in place, handed to the shaper as written.
     expect(segments("abc مرحبا def")?.join("")).toBe("abc مرحبا def");

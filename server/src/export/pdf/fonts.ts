@@ -28,6 +28,7 @@ export const FACES = [
   "sc",
   "jp",
   "kr",
+  "emoji",
 ] as const;
 export type Face = (typeof FACES)[number];
 
@@ -59,9 +60,8 @@ function fontPath(face: Face, bold: boolean): string {
   // The other scripts ship per-subset files; the script's own subset carries its shaping tables.
   // WOFF rather than WOFF2: the subsetter mishandles composite glyphs of WOFF2 files.
   const weight = bold ? 700 : 400;
-  return require.resolve(
-    `@fontsource/noto-sans-${face}/files/noto-sans-${face}-${face}-${weight}-normal.woff`,
-  );
+  const family = face === "emoji" ? "noto-emoji" : `noto-sans-${face}`;
+  return require.resolve(`@fontsource/${family}/files/${family}-${face}-${weight}-normal.woff`);
 }
 
 export interface LoadedFont {
@@ -114,7 +114,7 @@ function withLayoutCache(font: Font): Font {
   });
 }
 
-/** Loads a face on first use only: most documents need two or three of the twenty-one. */
+/** Loads a face on first use only: most documents need two or three of them. */
 export function loadFont(face: Face, bold: boolean): LoadedFont {
   const name = `${face}-${bold ? "bold" : "regular"}`;
   let loaded = cache.get(name);

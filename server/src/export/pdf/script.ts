@@ -26,10 +26,17 @@ const SCRIPT_FACES: Array<[RegExp, Face | "han"]> = [
 ];
 
 const INHERITED = /\p{Script=Inherited}/u;
+const SPACE = /\s/u;
+// Pictographs shown as emoji by default, or asked to be by the variation selector after them;
+// the rest (©, ™, arrows) stay in the text face when it has them.
+const EMOJI = /\p{Emoji_Presentation}|[\u{1f1e6}-\u{1f1ff}]/u;
+const PICTOGRAPH = /\p{Extended_Pictographic}/u;
+const EMOJI_VS = "\ufe0f";
+const KEYCAP = "\u20e3";
 const KANA = /\p{Script=Hiragana}|\p{Script=Katakana}/u;
 const HANGUL = /\p{Script=Hangul}/u;
 // Faces tried for a character that its own face lacks (symbols, full-width forms, stray scripts).
-const FALLBACKS: Face[] = ["latin", "sc", "jp", "kr"];
+const FALLBACKS: Face[] = ["latin", "sc", "jp", "kr", "emoji"];
 
 function scriptFace(ch: string, han: Face): Face | null {
   for (const [re, face] of SCRIPT_FACES) if (re.test(ch)) return face === "han" ? han : face;
@@ -56,10 +63,13 @@ export function assignFonts(text: string, bold: boolean, language: string | unde
   const chars = Array.from(text);
   const faces: Array<Face | null> = [];
   const inherit: boolean[] = [];
-  for (const ch of chars) {
-    faces.push(scriptFace(ch, han));
+  chars.forEach((ch, i) => {
+    const next = chars[i + 1];
+    const keycap = next === KEYCAP || (next === EMOJI_VS && chars[i + 2] === KEYCAP);
+    const emoji = EMOJI.test(ch) || (PICTOGRAPH.test(ch) && next === EMOJI_VS) || keycap;
+    faces.push(emoji ? "emoji" : PICTOGRAPH.test(ch) ? null : scriptFace(ch, han));
     inherit.push(INHERITED.test(ch));
-  }
+  });
   const has = (face: Face, ch: string) =>
     loadFont(face, bold).font.hasGlyphForCodePoint(ch.codePointAt(0) ?? 0);
   // The next letter's face after each position, for neutrals that start a line or follow a gap.
@@ -73,10 +83,12 @@ export function assignFonts(text: string, bold: boolean, language: string | unde
     let face: Face | undefined;
     if (inherit[i] && previous) face = previous;
     else if (own && has(own, ch)) face = own;
-    else if (!own && previous && has(previous, ch)) face = previous;
+    // A space after an emoji takes the text's face: the emoji face's spaces are emoji-wide.
+    else if (!own && previous && !(previous === "emoji" && SPACE.test(ch)) && has(previous, ch))
+      face = previous;
     else if (!own) {
       const next = nextFace[i];
-      if (next && has(next, ch)) face = next;
+      if (next && !(next === "emoji" && SPACE.test(ch)) && has(next, ch)) face = next;
     }
     face ??= FALLBACKS.find((f) => has(f, ch)) ?? own ?? "latin";
     resolved.push(face);
