@@ -35,20 +35,11 @@ const SHAPER_RTL = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Scrip
 const words = new Intl.Segmenter(undefined, { granularity: "word" });
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 
-// Shaped advance per font and text, in font units: words and spaces repeat a great deal.
-const advances = new Map<string, number>();
-const MAX_CACHED = 20_000;
-
 export function textWidth(text: string, font: LoadedFont, size: number): number {
   if (text === "") return 0;
-  const key = `${font.name}\u0000${text}`;
-  let advance = advances.get(key);
-  if (advance === undefined) {
-    // The same shaping call the PDF writer makes, so measured and drawn widths agree.
-    advance = font.font.layout(text, []).advanceWidth;
-    if (advances.size >= MAX_CACHED) advances.clear();
-    advances.set(key, advance);
-  }
+  // The same shaping call the PDF writer makes, through the same cache, so measuring a word
+  // shapes it for drawing too and measured and drawn widths agree.
+  const advance = font.pdfFont.layout(text, []).advanceWidth;
   return (advance / font.font.unitsPerEm) * size * font.scale;
 }
 
