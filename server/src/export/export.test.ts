@@ -43,9 +43,11 @@ function expectInOrder(haystack: string, needles: string[]) {
 /** Names of the fonts embedded in a PDF (pdfkit writes font dictionaries uncompressed). */
 function embeddedFonts(pdf: Buffer): string[] {
   const s = pdf.toString("latin1");
-  const names = [...s.matchAll(/\/BaseFont \/[A-Z]{6}\+([\w-]+)/g)].map((m) => m[1] as string);
+  const all = [...s.matchAll(/\/BaseFont \/([\w+-]+)/g)].map((m) => m[1] as string);
+  // A subset tag ("ABCDEF+") marks an embedded subset; a bare name would be a font the reader must supply.
+  for (const name of all) expect(name).toMatch(/^[A-Z]{6}\+/);
   expect(s).toMatch(/\/FontFile[23]? /);
-  return [...new Set(names)];
+  return [...new Set(all.map((n) => n.slice(7)))];
 }
 
 describe("PDF", () => {
