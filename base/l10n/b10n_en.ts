@@ -139,6 +139,7 @@ export const b10nEn = {
   user_not_found_msg: "There is no user associated with this email.",
   verify_email_sent: "Verification email sent. Please check your inbox.",
   weak_password_msg: "Password is too weak, please enhance your password.",
+  x_back: "Back",
   x_close: "Close",
   x_deleteFolder: "Delete The Folder",
   x_forgotPassword: "Forgot Password?",

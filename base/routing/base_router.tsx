@@ -203,14 +203,8 @@ export function baseRouter(
   navigator.attach(router);
 
   // The first event is the state the app started in; every later one re-runs the rules.
-  let seenFirst = ref.read(authStateChangesProvider).kind === "data";
-  const stopListening = ref.listen(authStateChangesProvider, (_prev, next) => {
-    if (next.kind !== "data") return;
-    if (!seenFirst) {
-      seenFirst = true;
-      return;
-    }
-    void router.revalidate();
+  const stopListening = ref.listen(authStateChangesProvider, (previous, next) => {
+    if (next.kind === "data" && previous?.kind === "data") void router.revalidate();
   });
 
   return {

@@ -3,7 +3,7 @@ import Drawer from "@mui/material/Drawer";
 import { DialogRouteContext } from "@vellumix/widgets/dialogs/dialog_route_context.ts";
 import { SheetCloseContext } from "@vellumix/widgets/sheets/sheet_close_context.ts";
 import { type ReactNode, useContext, useEffect, useRef } from "react";
-import { Outlet, UNSAFE_RouteContext, useLocation, useParams } from "react-router";
+import { Outlet, UNSAFE_RouteContext, useLocation, useMatches, useParams } from "react-router";
 import { entryStateOf } from "./app_navigator.ts";
 import { PageLocationContext, RouteStateContext, useAppNavigator } from "./route_context.ts";
 import type { PageKind, RouteSpec, RouteState } from "./route_spec.ts";
@@ -31,6 +31,7 @@ export function RoutePage({ spec, layer }: RoutePageProps): ReactNode {
   const params = useParams();
   const matched = useContext(UNSAFE_RouteContext).matches.at(-1)?.pathname ?? "/";
   const isTop = trimSlash(location.pathname) === trimSlash(matched);
+  const covered = useCoveredByFullPage(isTop);
 
   // A page keeps the state it was opened with while pages are stacked above it.
   const opened = useRef<RouteState | null>(null);
@@ -57,11 +58,23 @@ export function RoutePage({ spec, layer }: RoutePageProps): ReactNode {
   return (
     <>
       <PageFrame kind={kind} layer={layer} onDismiss={() => void nav.pop()}>
-        <RouteStateContext.Provider value={state}>{spec.build(state)}</RouteStateContext.Provider>
+        <RouteStateContext.Provider value={state}>
+          {/* A page under a full page is out of reach, also for the keyboard and screen readers. */}
+          {covered ? <div inert>{spec.build(state)}</div> : spec.build(state)}
+        </RouteStateContext.Provider>
       </PageFrame>
       <Outlet />
     </>
   );
+}
+
+/** Whether the top page of the location is a full page drawn over this one. */
+export function useCoveredByFullPage(isTop: boolean): boolean {
+  const matches = useMatches();
+  if (isTop) return false;
+  const top = [...matches].reverse().find((m) => (m.handle as { spec?: RouteSpec } | undefined)?.spec);
+  const handle = top?.handle as { spec?: RouteSpec; layer?: PageLayer } | undefined;
+  return handle?.spec?.page === "full" && handle.layer !== "flow";
 }
 
 function PageFrame(props: { kind: PageKind; layer: PageLayer; onDismiss: () => void; children: ReactNode }) {

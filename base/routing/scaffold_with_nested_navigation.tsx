@@ -41,6 +41,11 @@ export function ScaffoldWithNestedNavigation(props: {
   const current = branches.findIndex((b) => b.navigatorKey === (deepest?.handle as PageHandle)?.navigator);
   const currentKey = branches[current]?.navigatorKey;
   const tabLocation = deepest ? deepest.pathname + location.search : undefined;
+  const topHandle = [...matches].reverse().find((m) => (m.handle as PageHandle | undefined)?.spec)?.handle as
+    | PageHandle
+    | undefined;
+  // A full page above the shell covers the tab bar too.
+  const barCovered = topHandle?.layer === "root" && topHandle.spec?.page === "full";
 
   useEffect(() => {
     if (currentKey && tabLocation) memory.remember(currentKey, tabLocation);
@@ -62,6 +67,7 @@ export function ScaffoldWithNestedNavigation(props: {
       </Box>
       <BottomNavigation
         component="nav"
+        inert={barCovered}
         value={current}
         onChange={(_e, index: number) => select(index)}
         showLabels={false}

@@ -44,7 +44,7 @@ export function VerifyEmailPage() {
         <VerifyMailCorner />
       </Box>
       <IconButton
-        aria-label={b.x_signIn}
+        aria-label={b.x_back}
         onClick={() => void container.read(authRepositoryProvider).signOut()}
         sx={{ position: "absolute", top: "calc(8px + env(safe-area-inset-top, 0px))", insetInlineStart: 8 }}
       >

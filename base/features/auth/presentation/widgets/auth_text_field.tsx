@@ -57,8 +57,8 @@ export function AuthTextField({ ref, kind, onValidated, autoComplete, onSubmit }
       ref={root}
       fullWidth
       label={isPassword ? b.the_password : b.email}
-      placeholder={isPassword ? b.the_password : b.email}
-      type={isPassword && hidden ? "password" : kind === "email" ? "email" : "text"}
+      // Not type "email": browsers trim such values, and the address is to be sent as typed.
+      type={isPassword && hidden ? "password" : "text"}
       value={text}
       error={error !== null}
       helperText={error ?? " "}
