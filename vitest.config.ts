@@ -18,6 +18,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["base/**/*.test.{ts,tsx}", "widgets/**/*.test.{ts,tsx}", "app/**/*.test.{ts,tsx}"],
           setupFiles: ["./base/test/setup.ts"],
+          // The colour library's ESM imports omit file extensions; only a bundler resolves them.
+          server: { deps: { inline: ["@material/material-color-utilities"] } },
         },
       },
     ],

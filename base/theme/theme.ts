@@ -1,5 +1,6 @@
 import { createTheme, type Theme, type TypographyVariantsOptions } from "@mui/material/styles";
-import { type ColorScheme, colorSchemeFromSeed, primaryColor } from "./color_scheme.ts";
+import type { ColorScheme } from "./color_scheme.ts";
+import { darkScheme, lightScheme } from "./color_schemes.gen.ts";
 import { fontStack } from "./fonts.ts";
 
 declare module "@mui/material/styles" {
@@ -19,9 +20,9 @@ const typography: TypographyVariantsOptions = {
   button: { textTransform: "none", fontWeight: 600 },
 };
 
-/** A Material 3 theme from the seed colour, for one brightness and writing direction. */
+/** A Material 3 theme from the seed colour (its schemes precomputed), for one brightness and direction. */
 export function createAppTheme(isDark: boolean, direction: "ltr" | "rtl" = "ltr"): Theme {
-  const s = colorSchemeFromSeed(primaryColor, isDark);
+  const s = isDark ? darkScheme : lightScheme;
   return createTheme({
     direction,
     colorScheme: s,
