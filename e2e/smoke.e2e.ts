@@ -9,7 +9,9 @@ afterAll(() => h?.close());
 
 it("serves the built app and client routes", async () => {
   await h.page.goto("/some/client/route");
-  await expect.poll(() => h.page.locator("#root").innerText()).toContain("vellumix");
+  // A signed-out visitor on any client route is shown the registration screen.
+  await expect.poll(() => h.page.locator("#root").innerText()).toContain("Already have an account?");
+  expect(await h.page.title()).toBe("vellumix");
   await h.screenshot("smoke");
   expect(h.consoleErrors).toEqual([]);
 });
