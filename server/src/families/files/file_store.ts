@@ -212,6 +212,30 @@ export async function fileInFolderForUser(
   return file;
 }
 
+/**
+ * The folder's file records, newest first, as the JSON text of the listing answer. The database
+ * hands the rows over as one JSON value: decoding a thousand rows one by one costs several times more.
+ */
+export async function listFileRecordsJson(db: Db, folderId: string, now = Date.now()): Promise<string> {
+  const r = await db.query<{ body: string }>(
+    `select coalesce(json_agg(json_build_array(file_id, order_id, folder_id, name, status, fail_code,
+                                               created_at::text, upload_deadline::text)
+                              order by created_at desc, seq desc), '[]')::text as body
+     from vellumix_files where folder_id = $1`,
+    [folderId],
+  );
+  const rows = JSON.parse(r.rows[0]?.body ?? "[]") as Array<
+    [string, string, string, string, FileStatus, string | null, string, string | null]
+  >;
+  return JSON.stringify(
+    rows.map(([file_id, order_id, folder_id, name, status, fail_code, created_at, upload_deadline]) =>
+      fileRecord(
+        fileRow({ file_id, order_id, folder_id, name, status, fail_code, created_at, upload_deadline }, now),
+      ),
+    ),
+  );
+}
+
 // --- folders --------------------------------------------------------------------------------------
 
 export async function findFolder(db: Db, folderId: string): Promise<FolderRow | null> {

@@ -10,10 +10,9 @@ import {
   type FolderRow,
   fileInFolderForUser,
   fileMigrations,
-  fileRecord,
   findFolder,
   folderRecord,
-  listFiles,
+  listFileRecordsJson,
   listFolders,
   newFolderId,
   PK_PREFIX,
@@ -52,11 +51,11 @@ export const filesFamily: Family = {
     jsonApi(app, ctx);
     ctx.onDeleteUser((user, tx) => eraseUserFiles(ctx, user.hashedId, tx));
 
-    app.get("/default/AA-API-GetFiles", async (request) => {
+    app.get("/default/AA-API-GetFiles", async (request, reply) => {
       const user = userOf(request);
       const folderId = textField(queryObject(request), "cid", "query");
       await writableSpaceOfFolder(ctx, user, folderId);
-      return (await listFiles(ctx.db, folderId)).map(fileRecord);
+      return reply.type("application/json; charset=utf-8").send(await listFileRecordsJson(ctx.db, folderId));
     });
 
     app.get("/default/AA-API-GetFolders", async (request) => {
