@@ -27,7 +27,7 @@ describe("snack-bar convention", () => {
   it.each([
     ["data with a message", asyncData("renamed"), ["done: renamed"]],
     ["data without one", asyncData(""), []],
-    ["an error", asyncError(new Error("409")), ["failed: 409"]],
+    ["an error", asyncError<string>(new Error("409")), ["failed: 409"]],
   ])("on data and errors: %s shows %j", (_name, state, shown) => {
     const ctx = { showSnackBar: vi.fn() } satisfies SnackBarContext;
     showSnackBarOnDataAndErrors(state, ctx, (v: string) => (v ? `done: ${v}` : null), messageForError);
