@@ -97,9 +97,14 @@ describe("creating and saving documents", () => {
       ["a fractional number", [{ text: "x", tag: "<ol>", order: 1.5 }]],
       ["a textual number", [{ text: "x", tag: "<ol>", order: "3" }]],
       ["a null line", [null]],
+      ["an empty body", ""],
+      ["no body and no content type", undefined],
     ];
     for (const [what, body] of bad) {
-      const r = await putJson(url_to_upload, body);
+      const r =
+        body === undefined
+          ? await fetch(url_to_upload, { method: "PUT" })
+          : await putJson(url_to_upload, body);
       expect(r.status, what).toBe(400);
       expect(((await r.json()) as { error: { code: string } }).error.code, what).toBe("invalid-lines");
     }

@@ -51,10 +51,18 @@ export function prefixed(value: string, prefix: string, name: string): string {
 
 export const MAX_NAME_LENGTH = 255;
 
-/** A display name: not blank, no line breaks, of a sensible length. Kept as given otherwise. */
-export function nameField(obj: Record<string, unknown>, name: string, where: string): string {
+/**
+ * A display name: one line of a sensible length, kept as given. Blank names are refused unless
+ * allowed: the editor's first save names a file after its first non-empty line, which may be spaces.
+ */
+export function nameField(
+  obj: Record<string, unknown>,
+  name: string,
+  where: string,
+  opts: { allowBlank?: boolean } = {},
+): string {
   const v = textField(obj, name, where);
-  if (v.trim() === "") throw badRequest(`The ${where} field "${name}" must not be blank`);
+  if (!opts.allowBlank && v.trim() === "") throw badRequest(`The ${where} field "${name}" must not be blank`);
   if (/[\r\n]/.test(v)) throw badRequest(`The ${where} field "${name}" must be one line`);
   if ([...v].length > MAX_NAME_LENGTH)
     throw badRequest(`The ${where} field "${name}" must be at most ${MAX_NAME_LENGTH} characters`);

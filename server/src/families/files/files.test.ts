@@ -57,6 +57,8 @@ describe("file and folder records", () => {
     const doc = await alice.document();
     const folder = await alice.folder("Work");
 
+    // The editor's first save may name a file after a line of spaces; that must not fail the save.
+    expect((await alice.renameFile(root, doc.fileId, "   ")).status).toBe(200);
     expect((await alice.renameFile(root, doc.fileId, "Plan for May")).status).toBe(200);
     expect((await alice.moveFile(root, doc.fileId, folder)).status).toBe(200);
     expect(fileIds(await alice.files())).not.toContain(doc.fileId);

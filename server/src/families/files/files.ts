@@ -114,7 +114,7 @@ export const filesFamily: Family = {
       const body = bodyObject(request);
       const folderId = textField(body, "cid", "body");
       const fileId = prefixed(textField(body, "tid", "body"), FILE_SK_PREFIX, "tid");
-      const name = nameField(body, "Tname", "body");
+      const name = nameField(body, "Tname", "body", { allowBlank: true });
       const file = await fileInFolderForUser(ctx, user, folderId, fileId);
       await ctx.db.query("update vellumix_files set name = $2 where file_id = $1", [file.file_id, name]);
       return {};

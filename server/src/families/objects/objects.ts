@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import multipart from "@fastify/multipart";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Family, ServerContext } from "../../context.ts";
@@ -54,7 +55,9 @@ async function handlePut(ctx: ServerContext, request: FastifyRequest, reply: Fas
       await store.put(key, part.file, { contentType: "application/octet-stream", maxBytes: max });
       if (part.file.truncated) throw new ObjectTooLargeError(max);
     } else {
-      await store.put(key, request.body as NodeJS.ReadableStream as never, {
+      // No parser runs for a body without a content type; the request itself is then the stream.
+      const body = request.body instanceof Readable ? request.body : request.raw;
+      await store.put(key, body, {
         contentType: storedType(request.headers["content-type"]),
         maxBytes: max,
       });
