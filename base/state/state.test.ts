@@ -19,6 +19,7 @@ import {
   provider,
   streamProvider,
   throwIfError,
+  useNotifier,
   useWatch,
   withLoading,
 } from "./state.ts";
@@ -310,4 +311,31 @@ describe("React", () => {
     expect(screen.getByText("root:1")).toBeTruthy();
     expect(screen.getByText("inner:0")).toBeTruthy();
   });
+});
+
+class Toggle extends Notifier<boolean> {
+  build() {
+    return false;
+  }
+  flip() {
+    this.state = !this.state;
+  }
+}
+const toggleProvider = notifierProvider(() => new Toggle());
+function FlipButton() {
+  const toggle = useNotifier(toggleProvider);
+  return createElement("button", { type: "button", onClick: () => toggle.flip() }, "flip");
+}
+function ShowToggle() {
+  return createElement("span", null, `on:${useWatch(toggleProvider)}`);
+}
+
+it("keeps a notifier used only for its methods alive, so its calls land", async () => {
+  const root = createContainer();
+  render(createElement(ProviderScope, { container: root }, createElement(FlipButton)));
+  await act(async () => settle());
+  act(() => screen.getByText("flip").click());
+  expect(root.read(toggleProvider)).toBe(true);
+  render(createElement(ProviderScope, { container: root }, createElement(ShowToggle)));
+  expect(screen.getByText("on:true")).toBeTruthy();
 });

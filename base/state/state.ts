@@ -39,7 +39,8 @@
  *
  * A screen watches with hooks: `const dark = useWatch(themeModeHelperProvider)`;
  * `useNotifier(themeModeHelperProvider).toggle()`; `useListen(filesControllerProvider, (prev, next) => ...)`;
- * `useContainer().read(p)` in event handlers. A screen with its own state opens a nested scope:
+ * `useContainer().read(p)` in event handlers (never in render: an unwatched provider read once is disposed
+ * right after). A screen with its own state opens a nested scope:
  * `<ProviderScope scoped={[lineListProvider]} overrides={[documentIdProvider.overrideWithValue(id)]}>`.
  *
  * Testing a state holder on a plain container, no React:
@@ -51,6 +52,8 @@
  * expect(sub.read()).toBe(false);
  * sub.close(); c.dispose();
  * ```
+ *
+ * The small text helpers `takeIf` and `equalOr` live in base/utils/text.ts.
  */
 
 import { useAtomValue } from "jotai/react";
@@ -975,11 +978,12 @@ export function useWatch<T>(w: Watchable<T>): T {
   return useAtomValue(w._select(c.nodeFor(w._provider)) as Atom<T>, { store: c.store }) as T;
 }
 
-/** The notifier of a notifier provider (watches nothing). */
+/**
+ * The notifier of a notifier provider, for calling its methods. It keeps the provider alive while the
+ * component is shown but does not re-render on state changes (watch the provider itself for that).
+ */
 export function useNotifier<N>(p: { readonly notifier: Watchable<N> }): N {
-  const c = useContainer();
-  useWatch(p as unknown as Watchable<unknown>);
-  return c.read(p.notifier);
+  return useWatch(p.notifier);
 }
 
 /** Calls back on every change while the component is shown. */
