@@ -6,7 +6,13 @@ import { AnalyticServiceBase } from "../engagement/analytic_service_base.ts";
 import { AuthRepository, authRepositoryProvider } from "../features/auth/data/auth_repository.ts";
 import type { AuthGateway, UserListener } from "../platform/auth/auth_gateway.ts";
 import { PlatformUser } from "../platform/auth/platform_user.ts";
-import { createContainer, type ProviderContainer, ProviderScope } from "../state/state.ts";
+import {
+  createContainer,
+  type ProviderContainer,
+  ProviderScope,
+  provider,
+  useWatch,
+} from "../state/state.ts";
 import { type AppRouter, baseRouter } from "./base_router.tsx";
 import { LoadingPage } from "./loading_page.tsx";
 import { useAppNavigator, useRouteState } from "./route_context.ts";
@@ -87,10 +93,13 @@ function failing(): Promise<never> {
   return p;
 }
 
+const scopedNameProvider = provider(() => "root scope");
+
 function AskDialog() {
   const nav = useAppNavigator();
+  const scopeName = useWatch(scopedNameProvider);
   return (
-    <div role="dialog">
+    <div role="dialog" aria-label={scopeName}>
       <button type="button" onClick={() => void nav.pop("yes")}>
         yes
       </button>
@@ -228,6 +237,15 @@ describe("navigation", () => {
     fireEvent.click(screen.getByRole("button", { name: "detail" }));
     expect((await screen.findByTestId("extra-detail")).textContent).toBe("carried");
     expect(JSON.stringify(app.router.state.location.state)).not.toContain("carried");
+  });
+
+  it("places a dialog in the scope of the caller's container given as its extra", async () => {
+    await start("/settings", "verified");
+    const screenScope = container.child({
+      overrides: [scopedNameProvider.overrideWithValue("screen scope")],
+    });
+    await act(async () => void app.navigator.push("ask", { extra: screenScope }));
+    expect(await screen.findByRole("dialog", { name: "screen scope" })).toBeTruthy();
   });
 
   it("hands the loading overlay's result to whoever opened the dialog it replaced", async () => {

@@ -3,12 +3,14 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, useEffect } from "react";
 import { useBlocker } from "react-router";
+import { type ProviderContainer, useContainer } from "../state/state.ts";
 import type { AppNavigator } from "./app_navigator.ts";
 import { useAppNavigator, useRouteState } from "./route_context.ts";
 
 /** What a completion function of the overlay is given to navigate with. */
 export interface LoadingContext {
   navigator: AppNavigator;
+  container: ProviderContainer;
 }
 
 /** The overlay's extra: the operation's future, or the future with a function to run on completion. */
@@ -29,6 +31,7 @@ function parts(extra: unknown): [Promise<unknown>, ((c: LoadingContext) => unkno
  */
 export function LoadingPage(): ReactNode {
   const nav = useAppNavigator();
+  const container = useContainer();
   const { extra, pageKey } = useRouteState();
   const blocker = useBlocker(({ historyAction }) => historyAction === "POP" && !nav.popping);
 
@@ -45,7 +48,7 @@ export function LoadingPage(): ReactNode {
     future.then(
       async (value) => {
         if (!shown) return;
-        if (complete) await complete({ navigator: nav });
+        if (complete) await complete({ navigator: nav, container });
         else await nav.pop(value);
       },
       async (error) => {

@@ -4,6 +4,7 @@ import { DialogRouteContext } from "@vellumix/widgets/dialogs/dialog_route_conte
 import { SheetCloseContext } from "@vellumix/widgets/sheets/sheet_close_context.ts";
 import { type ReactNode, useContext, useEffect, useRef } from "react";
 import { Outlet, UNSAFE_RouteContext, useLocation, useMatches, useParams } from "react-router";
+import { ProviderContainer, ProviderScope } from "../state/state.ts";
 import { entryStateOf } from "./app_navigator.ts";
 import { PageLocationContext, RouteStateContext, useAppNavigator } from "./route_context.ts";
 import type { PageKind, RouteSpec, RouteState } from "./route_spec.ts";
@@ -55,17 +56,31 @@ export function RoutePage({ spec, layer }: RoutePageProps): ReactNode {
   if (missingExtra) return <Outlet />;
 
   const kind: PageKind = typeof spec.page === "function" ? spec.page(state) : spec.page;
+  const built = spec.build(state);
+  const caller = callerContainerOf(state.extra);
+  const content = caller ? <ProviderScope container={caller}>{built}</ProviderScope> : built;
   return (
     <>
       <PageFrame kind={kind} layer={layer} onDismiss={() => void nav.pop()}>
         <RouteStateContext.Provider value={state}>
           {/* A page under a full page is out of reach, also for the keyboard and screen readers. */}
-          {covered ? <div inert>{spec.build(state)}</div> : spec.build(state)}
+          {covered ? <div inert>{content}</div> : content}
         </RouteStateContext.Provider>
       </PageFrame>
       <Outlet />
     </>
   );
+}
+
+/**
+ * The caller's container a dialog or sheet is handed as its extra (alone, first of a pair, or as
+ * `container`): the page then sees the same providers as the screen that opened it.
+ */
+export function callerContainerOf(extra: unknown): ProviderContainer | undefined {
+  if (extra instanceof ProviderContainer) return extra;
+  if (Array.isArray(extra) && extra[0] instanceof ProviderContainer) return extra[0];
+  const held = (extra as { container?: unknown } | null)?.container;
+  return held instanceof ProviderContainer ? held : undefined;
 }
 
 /** Whether the top page of the location is a full page drawn over this one. */
