@@ -46,6 +46,26 @@ describe("the built app on a phone", () => {
     expect(h.consoleErrors).toEqual([]);
   });
 
+  it("records an uncaught asynchronous error after start-up and keeps running", async () => {
+    await h.page.goto("/");
+    await started(h);
+    const reported = h.page.waitForRequest(
+      (r) => r.url().endsWith("/api/v1/collect") && (r.postData() ?? "").includes("late async failure"),
+      { timeout: 15_000 },
+    );
+    await h.page.evaluate(() => {
+      setTimeout(() => void Promise.reject(new Error("late async failure")), 0);
+    });
+    const body = JSON.parse((await reported).postData() ?? "{}") as {
+      items: { type: string; message?: string }[];
+    };
+    expect(body.items).toContainEqual(
+      expect.objectContaining({ type: "error", message: "Error: late async failure", fatal: false }),
+    );
+    expect((await h.page.locator("#root").textContent())?.trim()).not.toBe("");
+    expect(h.consoleErrors).toEqual([]);
+  });
+
   it("offers an installable manifest with its icons", async () => {
     const manifest = await (await fetch(`${h.server.url}/manifest.webmanifest`)).json();
     expect(manifest).toMatchObject({ name: "vellumix", display: "standalone", start_url: "/" });
