@@ -161,24 +161,24 @@ function writeLimited(source: Readable, file: string, maxBytes: number | undefin
     const out = createWriteStream(file);
     let size = 0;
     let settled = false;
-    const finish = (err: Error | null) => {
-      if (settled) return;
-      settled = true;
+    const detach = () => {
       source.off("data", onData);
       source.off("end", onEnd);
       source.off("error", onError);
       source.off("close", onClose);
-      if (err) {
-        source.pause();
-        out.destroy();
-        out.once("close", () => reject(err));
-      } else {
-        out.end(() => resolve(size));
-      }
+    };
+    const fail = (err: Error) => {
+      if (settled) return;
+      settled = true;
+      detach();
+      source.pause();
+      if (out.closed) return reject(err);
+      out.once("close", () => reject(err));
+      out.destroy();
     };
     const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (maxBytes !== undefined && size > maxBytes) return finish(new ObjectTooLargeError(maxBytes));
+      if (maxBytes !== undefined && size > maxBytes) return fail(new ObjectTooLargeError(maxBytes));
       if (!out.write(chunk)) {
         source.pause();
         out.once("drain", () => {
@@ -186,14 +186,24 @@ function writeLimited(source: Readable, file: string, maxBytes: number | undefin
         });
       }
     };
-    const onEnd = () => finish(null);
-    const onError = (e: Error) => finish(e);
+    const onEnd = () => {
+      if (settled) return;
+      settled = true;
+      detach();
+      // Resolve only once the bytes are on disk; a failing flush still rejects.
+      out.end();
+      out.once("finish", () => resolve(size));
+    };
+    const onError = (e: Error) => fail(e);
     // A client that hangs up mid-body closes the stream without "end".
-    const onClose = () => finish(new Error("upload ended before its body was complete"));
-    out.on("error", onError);
-    source.once("close", onClose);
+    const onClose = () => fail(new Error("upload ended before its body was complete"));
+    out.on("error", (e) => {
+      if (!settled) return fail(e);
+      reject(e);
+    });
     source.on("data", onData);
     source.on("end", onEnd);
     source.on("error", onError);
+    source.once("close", onClose);
   });
 }

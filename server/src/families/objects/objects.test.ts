@@ -1,4 +1,5 @@
-import { readdirSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
+import { connect } from "node:net";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isValidObjectKey } from "../../objects/object_store.ts";
@@ -155,6 +156,29 @@ describe("upload size limit", () => {
       url_to_upload: string;
     };
     expect((await putJson(url_to_upload, [{ text: "x".repeat(MAX * 2), tag: "<p>" }])).status).toBe(413);
+    const lines = await fetch((await api.record(doc.folderId, doc.fileId)).download_url as string);
+    expect(await lines.json()).toEqual([{ text: "kept", tag: "<p>" }]);
+  });
+});
+
+describe("dropped uploads", () => {
+  it("keeps the stored lines and leaves no partial file when the client hangs up mid-body", async () => {
+    const api = fileApi(server, await createUser(server));
+    const doc = await api.document([{ text: "kept", tag: "<p>" }]);
+    const { url_to_upload } = (await (await api.save(doc.orderId, doc.folderId)).json()) as {
+      url_to_upload: string;
+    };
+    const url = new URL(url_to_upload);
+    const socket = connect(Number(url.port), url.hostname);
+    await new Promise((resolve) => socket.once("connect", resolve));
+    socket.write(
+      `PUT ${url.pathname}${url.search} HTTP/1.1\r\nhost: ${url.host}\r\ncontent-type: application/json\r\ncontent-length: 900\r\n\r\n[{"text": "half`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    socket.destroy();
+
+    const tmp = path.join(server.config.dataDir, "objects", "tmp");
+    await expect.poll(() => (existsSync(tmp) ? readdirSync(tmp) : [])).toEqual([]);
     const lines = await fetch((await api.record(doc.folderId, doc.fileId)).download_url as string);
     expect(await lines.json()).toEqual([{ text: "kept", tag: "<p>" }]);
   });
