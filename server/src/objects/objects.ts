@@ -36,7 +36,8 @@ export function newObjectKey(prefix: string, extension = ""): string {
 /**
  * Runs after an upload to a signed address has been stored under a key with this prefix. It may
  * reject the upload by throwing (an HttpError is answered as it stands); the staged object is then
- * removed. Handlers own the staged object on success (move or delete it).
+ * removed. Handlers own the staged object on success (move or delete it). A store that takes
+ * uploads directly (S3) would call these from its upload notifications instead.
  */
 export type UploadHandler = (ctx: ServerContext, key: string) => Promise<void>;
 

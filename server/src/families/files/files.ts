@@ -1,11 +1,10 @@
 import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, forbidden, notFound } from "../../errors.ts";
-import { userOf } from "../../http/auth.ts";
+import { type AuthUser, userOf } from "../../http/auth.ts";
 import { objectStoreOf } from "../../objects/objects.ts";
 import { bodyObject, jsonApi, nameField, prefixed, queryObject, textField } from "./api.ts";
 import {
   assertCanWriteSpace,
-  type canWriteSpace,
   FILE_SK_PREFIX,
   type FolderRow,
   fileInFolderForUser,
@@ -20,12 +19,7 @@ import {
 } from "./file_store.ts";
 
 /** A folder of a space the user may write to, named by its id and its space's id. */
-async function folderForUser(
-  ctx: ServerContext,
-  user: Parameters<typeof canWriteSpace>[1],
-  spaceId: string,
-  folderId: string,
-) {
+async function folderForUser(ctx: ServerContext, user: AuthUser, spaceId: string, folderId: string) {
   const folder = await findFolder(ctx.db, folderId);
   if (!folder) throw notFound("No such folder");
   await assertCanWriteSpace(ctx, user, folder.space_id);
@@ -40,6 +34,8 @@ async function eraseUserFiles(ctx: ServerContext, hashedId: string, tx: ServerCo
     [hashedId],
   );
   await tx.query("delete from vellumix_folders where space_id = $1", [hashedId]);
+  // Files are removed before the transaction commits; should it roll back, those documents lose
+  // their lines, which is still what the user asked for.
   const store = objectStoreOf(ctx);
   for (const { lines_key } of gone.rows) await store.delete(lines_key);
 }
