@@ -113,6 +113,7 @@ describe("signing up and in", () => {
     await verify(email);
     await expect.poll(() => path(page), { timeout: 9_000 }).toBe("/dashboard");
     await expect.poll(() => page.getByRole("heading", { name: "Home" }).isVisible()).toBe(true);
+    await page.screenshot({ path: `${process.cwd()}/e2e/screenshots/signin-home-light.png` });
 
     // Signed in and verified: the sign-in screen leads home, and a reload keeps the session.
     await page.goto("/signIn");
@@ -154,6 +155,7 @@ describe("signing up and in", () => {
     await expect.poll(() => path(page)).toBe("/settings");
     await page.getByRole("button", { name: "Logout" }).click();
     await expect.poll(() => page.getByText("Are you sure you want to logout?").isVisible()).toBe(true);
+    await page.waitForTimeout(400); // let the dialog finish opening
     await page.screenshot({ path: `${process.cwd()}/e2e/screenshots/signin-logout-light.png` });
     await page.getByRole("button", { name: "Yes" }).click();
     await expect.poll(() => path(page)).toBe("/register");

@@ -22,10 +22,7 @@ export function AuthScaffold(props: { children: ReactNode; bottom: ReactNode }) 
       >
         <AppLogo size={96} />
       </Box>
-      <Box
-        component="main"
-        sx={{ flex: 1, display: "flex", flexDirection: "column", justifyContent: "center", py: 3 }}
-      >
+      <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", pt: 6, pb: 3 }}>
         {props.children}
       </Box>
       <Box sx={{ pb: "env(safe-area-inset-bottom, 0px)" }}>{props.bottom}</Box>
