@@ -255,6 +255,19 @@ export async function listFolders(db: Db, spaceId: string): Promise<FolderRow[]>
   return r.rows.map((row) => ({ ...row, created_at: Number(row.created_at) }) as FolderRow);
 }
 
+/**
+ * Erases a whole file space (its folders, its files) and answers the object keys of the files' lines
+ * for the caller to delete once the rows are gone. Workspaces use it when a workspace goes.
+ */
+export async function eraseSpaceRows(tx: Db, spaceId: string): Promise<string[]> {
+  const gone = await tx.query<{ lines_key: string }>(
+    "delete from vellumix_files where space_id = $1 returning lines_key",
+    [spaceId],
+  );
+  await tx.query("delete from vellumix_folders where space_id = $1", [spaceId]);
+  return gone.rows.map((r) => r.lines_key);
+}
+
 // --- wire records ---------------------------------------------------------------------------------
 
 export type AttributeRecord = Record<string, { S: string } | { N: string }>;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server.ts";
 import { createUser } from "../../test/users.ts";
+import { allowSpaceAccess } from "./file_store.ts";
 import { type FileApi, fileApi } from "./testing.ts";
 
 let server: TestServer;
@@ -137,6 +138,26 @@ describe("ownership", () => {
       expect((await server.request(method, path, { json })).status, path).toBe(401);
       expect((await server.request(method, path, { json, token: "not-a-token" })).status, path).toBe(401);
     }
+  });
+});
+
+describe("shared spaces", () => {
+  it("moves files between folders of any spaces the user may write to, once a policy grants one", async () => {
+    const team = "team-of-alice-and-bob";
+    allowSpaceAccess(
+      server.ctx,
+      async (_ctx, user, spaceId) =>
+        spaceId === team && [alice.user.hashedId, bob.user.hashedId].includes(user.hashedId),
+    );
+    const shared = await bob.folder("Shared drafts", team);
+    const doc = await alice.document();
+    expect((await alice.moveFile(alice.user.hashedId, doc.fileId, team)).status).toBe(200);
+    expect((await alice.moveFile(team, doc.fileId, shared)).status).toBe(200);
+    expect(fileIds(await bob.files(shared))).toEqual([doc.fileId]);
+    expect((await bob.record(shared, doc.fileId)).hashed_id).toBe(alice.user.hashedId);
+    // Bob may write to the shared space but still not to Alice's own files.
+    expect((await bob.moveFile(shared, doc.fileId, alice.user.hashedId)).status).toBe(403);
+    expect((await bob.moveFile(shared, doc.fileId, bob.user.hashedId)).status).toBe(200);
   });
 });
 

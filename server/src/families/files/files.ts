@@ -5,6 +5,7 @@ import { objectStoreOf } from "../../objects/objects.ts";
 import { bodyObject, jsonApi, nameField, prefixed, queryObject, textField } from "./api.ts";
 import {
   assertCanWriteSpace,
+  eraseSpaceRows,
   FILE_SK_PREFIX,
   type FolderRow,
   fileInFolderForUser,
@@ -29,15 +30,16 @@ async function folderForUser(ctx: ServerContext, user: AuthUser, spaceId: string
 
 /** Erases the user's own space (folders, files, their lines) and every document the user created. */
 async function eraseUserFiles(ctx: ServerContext, hashedId: string, tx: ServerContext["db"]): Promise<void> {
-  const gone = await tx.query<{ lines_key: string }>(
-    "delete from vellumix_files where space_id = $1 or owner_id = $1 returning lines_key",
+  const keys = await eraseSpaceRows(tx, hashedId);
+  const created = await tx.query<{ lines_key: string }>(
+    "delete from vellumix_files where owner_id = $1 returning lines_key",
     [hashedId],
   );
-  await tx.query("delete from vellumix_folders where space_id = $1", [hashedId]);
+  keys.push(...created.rows.map((r) => r.lines_key));
   // Files are removed before the transaction commits; should it roll back, those documents lose
   // their lines, which is still what the user asked for.
   const store = objectStoreOf(ctx);
-  for (const { lines_key } of gone.rows) await store.delete(lines_key);
+  for (const key of keys) await store.delete(key);
 }
 
 export const filesFamily: Family = {
