@@ -157,6 +157,11 @@ describe("signing up and in", () => {
     await expect.poll(() => page.getByText("Are you sure you want to logout?").isVisible()).toBe(true);
     await page.waitForTimeout(400); // let the dialog finish opening
     await page.screenshot({ path: `${process.cwd()}/e2e/screenshots/signin-logout-light.png` });
+    // The browser's back button closes the dialog as the back gesture would.
+    await page.goBack();
+    await expect.poll(() => page.getByText("Are you sure you want to logout?").count()).toBe(0);
+    expect(path(page)).toBe("/settings");
+    await page.getByRole("button", { name: "Logout" }).click();
     await page.getByRole("button", { name: "Yes" }).click();
     await expect.poll(() => path(page)).toBe("/register");
   });
