@@ -106,6 +106,9 @@ function AskDialog() {
       <button type="button" onClick={() => void nav.replace("loading", { extra: Promise.resolve("done") })}>
         work
       </button>
+      <button type="button" onClick={() => void nav.replace("loading", { extra: new Promise(() => {}) })}>
+        wait
+      </button>
       <button type="button" onClick={() => void nav.replace("loading", { extra: failing() })}>
         fail
       </button>
@@ -259,6 +262,16 @@ describe("navigation", () => {
     expect(app.router.state.location.pathname).toBe("/settings");
     // The settings page stayed drawn under the overlay.
     expect(screen.getByRole("heading", { name: "settings" })).toBeTruthy();
+  });
+
+  it("refuses the back gesture while the overlay waits", async () => {
+    await start("/settings", "verified");
+    fireEvent.click(screen.getByRole("button", { name: "ask" }));
+    fireEvent.click(await screen.findByRole("button", { name: "wait" }));
+    await act(async () => {});
+    expect(app.router.state.location.pathname).toBe("/loading");
+    await act(() => app.router.navigate(-1));
+    expect(app.router.state.location.pathname).toBe("/loading");
   });
 
   it("closes the overlay on a failed operation and fails the pusher's wait", async () => {
