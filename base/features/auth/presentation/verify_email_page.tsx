@@ -25,9 +25,14 @@ export function VerifyEmailPage() {
   const state = useWatch(verifyEmailControllerProvider);
   const controller = useNotifier(verifyEmailControllerProvider);
   const user = useWatch(userChangesProvider);
-  useListen(userChangesProvider, (_prev, next) => {
-    if (next.kind === "data" && next.value?.isEmailVerified) void nav.go("home");
-  });
+  // The current state counts too: a user verified already (another tab, a stale address) goes on at once.
+  useListen(
+    userChangesProvider,
+    (_prev, next) => {
+      if (next.kind === "data" && next.value?.isEmailVerified) void nav.go("home");
+    },
+    { fireImmediately: true },
+  );
   useListen(verifyEmailControllerProvider, (prev, next) => {
     if (next.kind === "error") {
       const text = getFirebaseAuthExceptionLocalized(b, next.error);
