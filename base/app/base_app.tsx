@@ -1,3 +1,4 @@
+import { CacheProvider } from "@emotion/react";
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { type ReactNode, useEffect, useMemo } from "react";
 import { RouterProvider } from "react-router/dom";
@@ -6,6 +7,7 @@ import { isRightToLeft } from "../l10n/languages.ts";
 import { deviceLocales, Localizations, resolveLanguage, supportedLanguages } from "../l10n/localizations.ts";
 import { useContainer, useWatch } from "../state/state.ts";
 import { installFonts } from "../theme/fonts.ts";
+import { styleCache } from "../theme/rtl.ts";
 import { createAppTheme } from "../theme/theme.ts";
 import { themeModeHelperProvider } from "../theme/theme_mode_helper.ts";
 import { BaseBoot } from "./base_boot.ts";
@@ -41,13 +43,15 @@ export function BaseApp(): ReactNode {
   }, [language, direction, dark, theme]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
-      <Localizations language={language} delegates={delegates}>
-        <SnackBarHost>
-          <RouterProvider router={router} />
-        </SnackBarHost>
-      </Localizations>
-    </ThemeProvider>
+    <CacheProvider value={styleCache(direction)}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline enableColorScheme />
+        <Localizations language={language} delegates={delegates}>
+          <SnackBarHost>
+            <RouterProvider router={router} />
+          </SnackBarHost>
+        </Localizations>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
