@@ -21,7 +21,15 @@ export interface ServerContext {
   onClose(fn: () => Promise<void> | void): void;
 }
 
-export type UserCleaner = (user: AuthUser, tx: Db) => Promise<void>;
+/**
+ * Erases one family's rows inside the deletion's transaction. Work that cannot be rolled back
+ * (removing stored objects) goes to afterCommit, so a failed deletion loses nothing.
+ */
+export type UserCleaner = (
+  user: AuthUser,
+  tx: Db,
+  afterCommit: (fn: () => Promise<void>) => void,
+) => Promise<void>;
 
 /** An endpoint family: its tables and its routes. */
 export interface Family {

@@ -7,12 +7,17 @@ import { rememberLanguage } from "./language.ts";
 
 // A family with data of its own, erased by the account deletion through its cleaner.
 let failCleaner = false;
+// Stands for stored objects, which must only go once the rows' deletion has committed.
+const objectsRemovedFor: string[] = [];
 const notesFamily: Family = {
   name: "test-notes",
   migrations: [{ id: "test-notes-001", sql: "create table test_notes (hashed_id text not null, body text)" }],
   register(_app, ctx) {
-    ctx.onDeleteUser(async (user, tx) => {
+    ctx.onDeleteUser(async (user, tx, afterCommit) => {
       await tx.query("delete from test_notes where hashed_id = $1", [user.hashedId]);
+      afterCommit(async () => {
+        objectsRemovedFor.push(user.hashedId);
+      });
       if (failCleaner) throw new Error("storage is down");
     });
   },
@@ -93,6 +98,7 @@ describe("account deletion", () => {
     const r = await get(`/default/Delete-User-Permanently?mail=${q(user.email)}`, user.idToken);
     expect(r.status).toBe(200);
     expect([await notes(user.hashedId), await notes(other.hashedId)]).toEqual([0, 1]);
+    expect(objectsRemovedFor).toContain(user.hashedId);
     expect((await get("/auth/v1/user", user.idToken)).status).toBe(401);
     const refresh = await server.request("POST", "/auth/v1/token", {
       json: { refreshToken: user.refreshToken },
@@ -129,6 +135,7 @@ describe("account deletion", () => {
       failCleaner = false;
     }
     expect(await notes(user.hashedId)).toBe(1);
+    expect(objectsRemovedFor).not.toContain(user.hashedId);
     expect((await get("/auth/v1/user", user.idToken)).status).toBe(200);
   });
 });

@@ -47,12 +47,16 @@ export const accountFamily: Family = {
       if (normaliseEmail(requiredField(request.query, "mail")) !== user.email)
         throw forbidden("The address is not the signed-in user's.");
       // One transaction: a failing cleaner leaves the account and all its data in place.
+      const afterCommit: Array<() => Promise<void>> = [];
       await ctx.db.transaction(async (tx) => {
-        for (const clean of ctx.userCleaners) await clean(user, tx);
+        for (const clean of ctx.userCleaners) await clean(user, tx, (fn) => afterCommit.push(fn));
         await tx.query("delete from account_sessions where uid = $1", [user.uid]);
         await tx.query("delete from accounts where uid = $1", [user.uid]);
         await tx.query("delete from account_throttle where key = $1", [`mail:${user.email}`]);
       });
+      // The rows are gone for good now; a stored object that fails to go is only an orphan.
+      for (const fn of afterCommit)
+        await fn().catch((err) => request.log.warn({ err }, "object clean-up failed"));
       return {};
     });
   },

@@ -105,6 +105,7 @@ describe("collecting", () => {
       await clean(
         { uid: user.uid, email: user.email, hashedId: user.hashedId, emailVerified: true },
         server.ctx.db,
+        () => {},
       );
     expect((await rows()).filter((s) => s.uid === user.uid)).toEqual([]);
   });

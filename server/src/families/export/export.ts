@@ -70,13 +70,15 @@ export const exportFamily: Family = {
     // ctx.auth is read per request, so the verifier in force is the one the server ended up with.
     app.addHook("preHandler", (request, reply) => requireAuth(ctx.auth)(request, reply));
 
-    ctx.onDeleteUser(async (user, tx) => {
+    ctx.onDeleteUser(async (user, tx, afterCommit) => {
       const { rows } = await tx.query<{ object_key: string }>(
         "delete from vellumix_exports where owner_id = $1 returning object_key",
         [user.hashedId],
       );
       const store = objectStoreOf(ctx);
-      for (const r of rows) await store.delete(r.object_key);
+      afterCommit(async () => {
+        for (const r of rows) await store.delete(r.object_key);
+      });
     });
 
     app.get("/prod/fileexport/dispatcher", async (request, reply) => {

@@ -29,17 +29,22 @@ async function folderForUser(ctx: ServerContext, user: AuthUser, spaceId: string
 }
 
 /** Erases the user's own space (folders, files, their lines) and every document the user created. */
-async function eraseUserFiles(ctx: ServerContext, hashedId: string, tx: ServerContext["db"]): Promise<void> {
+async function eraseUserFiles(
+  ctx: ServerContext,
+  hashedId: string,
+  tx: ServerContext["db"],
+  afterCommit: (fn: () => Promise<void>) => void,
+): Promise<void> {
   const keys = await eraseSpaceRows(tx, hashedId);
   const created = await tx.query<{ lines_key: string }>(
     "delete from vellumix_files where owner_id = $1 returning lines_key",
     [hashedId],
   );
   keys.push(...created.rows.map((r) => r.lines_key));
-  // Files are removed before the transaction commits; should it roll back, those documents lose
-  // their lines, which is still what the user asked for.
   const store = objectStoreOf(ctx);
-  for (const key of keys) await store.delete(key);
+  afterCommit(async () => {
+    for (const key of keys) await store.delete(key);
+  });
 }
 
 export const filesFamily: Family = {
@@ -47,7 +52,7 @@ export const filesFamily: Family = {
   migrations: fileMigrations,
   register(app, ctx) {
     jsonApi(app, ctx);
-    ctx.onDeleteUser((user, tx) => eraseUserFiles(ctx, user.hashedId, tx));
+    ctx.onDeleteUser((user, tx, afterCommit) => eraseUserFiles(ctx, user.hashedId, tx, afterCommit));
 
     app.get("/default/AA-API-GetFiles", async (request, reply) => {
       const user = userOf(request);
