@@ -35,7 +35,7 @@ describe("the adapter against the accounts API", () => {
 
     // A reload: the stored refresh token is swapped for a new session token.
     const second = open(storage);
-    await second.ready;
+    await second.restored;
     expect(second.currentUser?.email).toBe(email);
     const token = await second.getIdToken();
     const hash = await server.request(

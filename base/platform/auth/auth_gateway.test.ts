@@ -88,8 +88,7 @@ describe("sessions", () => {
     const second = open(fake, storage);
     const seen: Array<string | null> = [];
     second.onAuthStateChanged((u) => seen.push(u?.email ?? null));
-    await second.ready;
-    await Promise.resolve();
+    await second.restored;
     expect(seen).toEqual(["ada@example.com"]);
     // The stored refresh token was swapped for a fresh one.
     expect(await second.getIdToken()).toBe("id2");
@@ -118,7 +117,10 @@ describe("sessions", () => {
     const storage = memoryStorage();
     storage.setItem(sessionStorageKey, JSON.stringify({ refreshToken: "stale", user: record() }));
     const g = open(fake, storage);
-    await g.ready;
+    const seen: Array<string | null> = [];
+    g.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
+    await g.restored;
+    expect(seen).toEqual(["u1", null]);
     expect(g.currentUser).toBeNull();
     expect(storage.map.has(sessionStorageKey)).toBe(false);
     await expect(g.getIdToken()).rejects.toMatchObject({ code: "user-token-expired" });
@@ -132,7 +134,7 @@ describe("sessions", () => {
     fake.live.add("r1");
     fake.state.offline = true;
     const g = open(fake, storage);
-    await g.ready;
+    await g.restored;
     expect(g.currentUser?.email).toBe("ada@example.com");
     fake.state.offline = false;
     expect(await g.getIdToken()).toMatch(/^id/);

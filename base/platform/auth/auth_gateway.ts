@@ -90,8 +90,10 @@ export class AuthGateway implements PlatformUserHost {
   #timer: ReturnType<typeof setTimeout> | null = null;
   readonly #authListeners = new Map<UserListener, { primed: boolean }>();
   readonly #userListeners = new Map<UserListener, { primed: boolean }>();
-  /** Settles once the stored session has been checked; nothing is reported before. */
+  /** Settles once the stored session is loaded (no network wait); nothing is reported before. */
   readonly ready: Promise<void>;
+  /** Settles once the stored session has also been renewed with the server, or found ended. */
+  readonly restored: Promise<void>;
 
   constructor(options: AuthGatewayOptions = {}) {
     this.#baseUrl = (options.baseUrl ?? "").replace(/\/+$/, "");
@@ -101,7 +103,8 @@ export class AuthGateway implements PlatformUserHost {
     this.#lock = options.lock ?? browserLock;
     this.#now = options.now ?? Date.now;
     this.#timeoutMs = options.requestTimeoutMs ?? 15_000;
-    this.ready = this.#restore();
+    this.ready = Promise.resolve().then(() => this.#load());
+    this.restored = this.ready.then(() => this.#renew());
   }
 
   get currentUser(): PlatformUser | null {
@@ -217,19 +220,24 @@ export class AuthGateway implements PlatformUserHost {
 
   // -- session --
 
-  async #restore(): Promise<void> {
+  /** Takes the stored session as it is, so a start (also offline) shows the signed-in user at once. */
+  #load(): void {
     globalThis.addEventListener?.("storage", this.#onStorage);
     const stored = this.#readStored();
     if (!stored) return;
     this.#user = new PlatformUser(stored.user, this);
     this.#refreshToken = stored.refreshToken;
+  }
+
+  /** Renews the loaded session and the user's data; a refused session ends (and says so). */
+  async #renew(): Promise<void> {
+    const user = this.#user;
+    if (!user) return;
     try {
       await this.#refresh();
-      const user = this.#user;
-      if (user) await this.#reload(user).catch(() => {});
+      if (this.#user === user) await this.#reload(user).catch(() => {});
     } catch {
       // Unreachable server: stay signed in with the stored user; the next token request retries.
-      // A refused session has already been ended by #refresh.
     }
   }
 
