@@ -339,3 +339,31 @@ it("keeps a notifier used only for its methods alive, so its calls land", async 
   render(createElement(ProviderScope, { container: root }, createElement(ShowToggle)));
   expect(screen.getByText("on:true")).toBeTruthy();
 });
+
+describe("watching after an await", () => {
+  class Doubled extends AsyncNotifier<number> {
+    async build() {
+      await Promise.resolve();
+      return this.ref.watch(baseCounter) * 2;
+    }
+  }
+  const baseCounter = notifierProvider(() => new Counter());
+  const viaFuture = futureProvider(async (ref) => {
+    await Promise.resolve();
+    return ref.watch(baseCounter) * 2;
+  });
+  const viaNotifier = asyncNotifierProvider(() => new Doubled());
+
+  it.each([
+    ["a future provider", viaFuture],
+    ["an async notifier", viaNotifier],
+  ])("recomputes %s when what it watched after an await changes", async (_name, p) => {
+    const c = createContainer();
+    const sub = c.watch(p as typeof viaFuture);
+    await settle();
+    expect(sub.read().value).toBe(0);
+    c.read(baseCounter.notifier).increment();
+    await settle();
+    expect(sub.read().value).toBe(2);
+  });
+});

@@ -366,6 +366,8 @@ class Life {
   disposed = false;
   /** Set while the computation's own read runs: state writes then become the initial state. */
   building = true;
+  /** Set while an async build is still running: watching then still follows. */
+  buildPending = false;
   pendingState: { value: unknown } | undefined;
   future: Promise<unknown> | undefined;
   resolveFuture: ((v: unknown) => void) | undefined;
@@ -644,9 +646,16 @@ function startAsync(
   }
   const loading = loadingFrom(carried);
   pendingFuture(life);
+  life.buildPending = true;
   result.then(
-    (v) => setState(life, new AsyncData(v)),
-    (e) => setState(life, new AsyncError(e, carried)),
+    (v) => {
+      life.buildPending = false;
+      setState(life, new AsyncData(v));
+    },
+    (e) => {
+      life.buildPending = false;
+      setState(life, new AsyncError(e, carried));
+    },
   );
   return { life, value: loading };
 }
@@ -708,7 +717,7 @@ function makeRef(
     },
     watch<T>(w: Watchable<T>): T {
       // Outside its computation (e.g. in a notifier's method) watching is a plain read.
-      if (!life.building && isNotifierKind(node.provider)) return container.read(w);
+      if (!life.building && !life.buildPending && isNotifierKind(node.provider)) return container.read(w);
       return get(w._select(container.nodeFor(w._provider)));
     },
     read<T>(w: Watchable<T>): T {
