@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // What the first screen downloads: the built app (a fresh build in a cache folder, so app/dist is left
 // alone) served by the real server and opened at a phone viewport in Chromium with no service worker;
 // every script, style sheet and font the page fetches until it settles, with its gzip size.

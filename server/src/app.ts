@@ -66,7 +66,8 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
             redact: ["req.headers.authorization", "req.headers.cookie"],
             ...(overrides.logStream ? { stream: overrides.logStream } : {}),
           },
-    trustProxy: false,
+    // Behind a load balancer the client address (used by sign-in throttling) comes from its header.
+    trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops,
     bodyLimit: 1024 * 1024,
   });
   const db = overrides.db ?? (await openDb(config));

@@ -18,6 +18,8 @@ export interface Config {
   /** Origins allowed to call the API from another origin (none: one-origin deployment). */
   corsOrigins: string[];
   logLevel: string;
+  /** Proxy hops whose X-Forwarded-For is believed; 0 trusts none (the server faces clients directly). */
+  trustProxyHops: number;
   /** Body limit of the object store, in bytes. */
   objectMaxBytes: number;
   /** Lifetime of signed object-store addresses, in seconds. */
@@ -100,6 +102,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     staticDir: path.resolve(cwd, str(env, "STATIC_DIR", "app/dist")),
     corsOrigins,
     logLevel: str(env, "LOG_LEVEL", "info"),
+    trustProxyHops: int(env, "TRUST_PROXY_HOPS", 0, 0, 10),
     objectMaxBytes: int(env, "OBJECT_MAX_BYTES", 10 * 1024 * 1024, 1),
     objectUrlTtlSeconds: int(env, "OBJECT_URL_TTL_SECONDS", 15 * 60, 1),
     secret,
