@@ -367,3 +367,13 @@ describe("watching after an await", () => {
     expect(sub.read().value).toBe(2);
   });
 });
+
+it("asks an unwatched provider afresh each time a kept client reads it later", async () => {
+  let asked = 0;
+  const hashId = futureProvider(async () => `hash-${++asked}`);
+  const client = provider((ref) => ({ call: () => ref.read(hashId.future) }), { keep: true });
+  const c = createContainer();
+  expect(await c.read(client).call()).toBe("hash-1");
+  await settle();
+  expect(await c.read(client).call()).toBe("hash-2");
+});

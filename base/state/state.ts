@@ -721,7 +721,9 @@ function makeRef(
       return get(w._select(container.nodeFor(w._provider)));
     },
     read<T>(w: Watchable<T>): T {
-      return container.store.get(w._select(container.nodeFor(w._provider)));
+      // During the computation a read must not touch subscriptions; afterwards it is the container's read.
+      if (life.building) return container.store.get(w._select(container.nodeFor(w._provider)));
+      return container.read(w);
     },
     listen(w, onChange, options) {
       // Subscribing during a computation would mutate the store mid-read; start on the next turn.
