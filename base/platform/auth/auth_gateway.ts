@@ -244,14 +244,15 @@ export class AuthGateway implements PlatformUserHost {
   #adopt(answer: SessionAnswer): { isNewUser: boolean } {
     if (!answer || typeof answer.idToken !== "string" || !isUserRecord(answer.user))
       throw new AuthServiceError("internal", "The accounts service gave an unexpected answer.");
-    const previous = this.#user;
+    const replaced = this.#refreshToken;
     this.#setTokens(answer);
     this.#user = new PlatformUser(answer.user, this);
     this.#store();
-    if (previous !== this.#user) {
-      this.#emit(this.#authListeners);
-      this.#emit(this.#userListeners);
-    }
+    this.#emit(this.#authListeners);
+    this.#emit(this.#userListeners);
+    // A sign-in over a live session leaves that session behind: end it on the server too.
+    if (replaced && replaced !== answer.refreshToken)
+      void this.#call("/auth/v1/signOut", { body: { refreshToken: replaced } }).catch(() => {});
     return { isNewUser: answer.isNewUser === true };
   }
 
