@@ -101,7 +101,8 @@ export const b10nEn = {
   shared_missing_file: "The file you are trying to share is missing.",
   shared_unknown: "An unknown error occured while sharing the file.",
   show_password: "Show password",
-  sign_in_method_unavailable_msg: "This way of signing in is not available in this version of the app. Please use your email and password.",
+  sign_in_method_unavailable_msg:
+    "This way of signing in is not available in this version of the app. Please use your email and password.",
   support: "Support",
   sure_leave_team: "Are you sure that you want to leave?",
   team_delete: "Workspace is deleted successfully.",
