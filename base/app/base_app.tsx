@@ -12,6 +12,7 @@ import { createAppTheme } from "../theme/theme.ts";
 import { themeModeHelperProvider } from "../theme/theme_mode_helper.ts";
 import { BaseBoot } from "./base_boot.ts";
 import { baseRouterProvider } from "./base_router_provider.ts";
+import { FeedbackHost } from "./feedback_host.tsx";
 import { SnackBarHost } from "./snack_bar.tsx";
 
 export const appTitle = "vellumix";
@@ -49,6 +50,7 @@ export function BaseApp(): ReactNode {
         <Localizations language={language} delegates={delegates}>
           <SnackBarHost>
             <RouterProvider router={router} />
+            <FeedbackHost />
           </SnackBarHost>
         </Localizations>
       </ThemeProvider>

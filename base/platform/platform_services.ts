@@ -39,7 +39,9 @@ export function defaultPlatformServices(): PlatformServices {
     crash: new CollectorCrashSink(collector),
     events: new CollectorEventSink(collector),
     product: new CollectorProductSink(collector),
-    feedback: new LocalFeedback(),
+    feedback: new LocalFeedback((part) =>
+      collector.add({ type: "event", service: "events", name: "feedback_report", params: part }),
+    ),
     notifications: new BrowserNotifications(),
   };
 }
