@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { GeneralException } from "../exceptions/general_exception.ts";
 import { getNetworkExceptionType, NetworkException } from "../exceptions/network_exception.ts";
+import { createContainer, provider } from "../state/state.ts";
 import { setAuthTokenSource } from "./auth_token.ts";
 import { endpointUrl, hostOf, setEndpointSettings } from "./endpoints.ts";
 import { HttpClient, HttpClientFailure, type HttpFailureKind } from "./http_client.ts";
+import { clientTimeouts, repositoryHttpClient } from "./repository_client.ts";
 import { isValidResponse } from "./response.ts";
 
 afterEach(() => {
@@ -168,5 +170,18 @@ describe("endpoint hosts", () => {
       "https://api.test/prod/vellumixcore/getprompts?cid=a",
     );
     expect(endpointUrl("generationSocket")).toBe("wss://gen.test/production/");
+  });
+});
+
+describe("repository clients", () => {
+  it("closes a repository's HTTP client when its provider is disposed", async () => {
+    const repo = provider((ref) => repositoryHttpClient(ref, clientTimeouts.AccountRepository));
+    const c = createContainer();
+    const sub = c.watch(repo);
+    const client = sub.read();
+    expect([client.connectTimeoutMs, client.receiveTimeoutMs]).toEqual([10_000, null]);
+    sub.close();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(client.isClosed).toBe(true);
   });
 });

@@ -1,0 +1,25 @@
+import type { Ref } from "../state/state.ts";
+import { HttpClient, type HttpClientOptions } from "./http_client.ts";
+
+/** Connect and receive time-outs of each back-end client, in milliseconds; null means none. */
+export const clientTimeouts = {
+  AccountRepository: { connectTimeoutMs: 10_000, receiveTimeoutMs: null },
+  FileRepository: { connectTimeoutMs: 10_000, receiveTimeoutMs: 60_000 },
+  TeamRepository: { connectTimeoutMs: 10_000, receiveTimeoutMs: null },
+  ConfigRepository: { connectTimeoutMs: 10_000, receiveTimeoutMs: null },
+  LineRepository: { connectTimeoutMs: null, receiveTimeoutMs: null },
+  PromptRepository: { connectTimeoutMs: null, receiveTimeoutMs: null },
+  DocumentRepository: { connectTimeoutMs: null, receiveTimeoutMs: null },
+  RemoteExportRepository: { connectTimeoutMs: null, receiveTimeoutMs: null },
+  GenerateRepository: { connectTimeoutMs: null, receiveTimeoutMs: null },
+} as const satisfies Record<string, HttpClientOptions>;
+
+/**
+ * A repository's own HTTP client, closed when the provider that created it is disposed:
+ * `provider((ref) => new FileRepository(repositoryHttpClient(ref, clientTimeouts.FileRepository)), { keep: true })`.
+ */
+export function repositoryHttpClient(ref: Pick<Ref, "onDispose">, options: HttpClientOptions): HttpClient {
+  const client = new HttpClient(options);
+  ref.onDispose(() => client.close());
+  return client;
+}
