@@ -477,7 +477,8 @@ function createNode(
       }
       const cur = get(inst);
       if (action.type === "dispose") {
-        if (cur.life !== action.life || cur.life.disposed) return;
+        // Reading may have recomputed a stale value just now; that one is unwatched too and goes as well.
+        if (cur.life.disposed || (cur.life !== action.life && node.watchers > 0)) return;
         cur.life.dispose();
         node.notifierObject = undefined;
         set(tick, (n) => n + 1);
