@@ -160,6 +160,30 @@ describe("HttpClient", () => {
   });
 });
 
+describe("files", () => {
+  it("uploads fields and a named file in one multipart form, and downloads a body as a Blob", async () => {
+    let form: FormData | undefined;
+    const client = new HttpClient({
+      fetch: fakeFetch(async (_url, init) => {
+        if (init.body instanceof FormData) {
+          form = init.body;
+          return new Response('{"ok":true}', { status: 201 });
+        }
+        return new Response("%PDF-1.7", { status: 200, headers: { "content-type": "application/pdf" } });
+      }),
+    });
+    const answer = await client.upload("http://localhost/up", {
+      fields: { HashedId: "h1" },
+      files: { file: { blob: new Blob(["hello"], { type: "text/plain" }), filename: "notes.txt" } },
+    });
+    expect(answer.status).toBe(201);
+    expect(form?.get("HashedId")).toBe("h1");
+    expect((form?.get("file") as File | undefined)?.name).toBe("notes.txt");
+    const blob = await client.download("http://localhost/export.pdf");
+    expect([blob.type, await blob.text()]).toEqual(["application/pdf", "%PDF-1.7"]);
+  });
+});
+
 describe("endpoint hosts", () => {
   it("puts every role on the page's origin by default and the socket on its ws form", () => {
     expect(hostOf("core")).toBe(location.origin);
