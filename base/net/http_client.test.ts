@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { GeneralException } from "../exceptions/general_exception.ts";
 import { getNetworkExceptionType, NetworkException } from "../exceptions/network_exception.ts";
 import { createContainer, provider } from "../state/state.ts";
@@ -118,6 +118,20 @@ describe("HttpClient", () => {
       fetch: fakeFetch(slow(5, 5)),
     });
     expect((await fine.get("http://localhost/x")).data).toEqual({ ok: true });
+  });
+
+  it.each([
+    [true, "somethingWentWrong"],
+    [false, "noInternet"],
+  ])("classifies a failed connection while online=%s as %s", async (online, code) => {
+    const spy = vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+    const client = new HttpClient({
+      fetch: fakeFetch(async () => {
+        throw new TypeError("Failed to fetch");
+      }),
+    });
+    expect(getNetworkExceptionType(await client.get("http://localhost/x").catch((e) => e))).toBe(code);
+    spy.mockRestore();
   });
 
   it("turns a non-2xx status into a failure that keeps the answer", async () => {
