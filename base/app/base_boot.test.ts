@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AnalyticServiceBase } from "../engagement/analytic_service_base.ts";
 import { dateFormattingLocale } from "../l10n/date_format.ts";
-import { persistenceProvider } from "../persistence/persistence.ts";
+import { memoryPersistence, persistenceProvider } from "../persistence/persistence.ts";
 import type { PlatformServices } from "../platform/platform_services.ts";
 import { createContainer } from "../state/state.ts";
 import { BaseBoot, secondBootMessage } from "./base_boot.ts";
@@ -123,9 +123,21 @@ describe("BaseBoot", () => {
     expect(calls.at(-1)).toBe("feedback language id");
   });
 
-  it("reads the interface language, else the device's, for the first redirect", () => {
-    vi.spyOn(navigator, "languages", "get").mockReturnValue(["xx-XX", "en-GB"]);
-    const boot = new BaseBoot(fakePlatform().platform);
-    expect(boot.resolvedLanguage()).toBe("en");
-  });
+  it.each([
+    [["in-ID"], "id"],
+    [["xx-XX", "en-GB"], "xx"],
+  ])(
+    "with no interface language, a device on %j reports %s (screens stay in English)",
+    async (device, code) => {
+      vi.spyOn(navigator, "languages", "get").mockReturnValue(device);
+      const boot = new BaseBoot(fakePlatform().platform);
+      boot.rootContainer = createContainer({
+        overrides: [persistenceProvider.overrideWithValue(memoryPersistence())],
+      });
+      const appLanguage = vi.spyOn(AnalyticServiceBase.instance, "setAppLanguage");
+      await boot.bootContexed();
+      expect(appLanguage.mock.calls).toEqual([[code]]);
+      expect(boot.resolvedLanguage()).toBe("en");
+    },
+  );
 });

@@ -123,11 +123,22 @@ export class BaseBoot {
   }
 
   /**
+   * The locale the platform resolves for the screens: the interface language, else the device's own,
+   * even when the screens fall back to English for it (analytics then still learns the device's code).
+   */
+  contextLanguage(): string {
+    const chosen = this.rootContainer
+      ? safeRead(() => this.rootContainer?.read(dashboardLanguageProvider))
+      : "";
+    return chosen || (deviceLocales()[0] ?? "en");
+  }
+
+  /**
    * Settles the language in use, once per process; every caller waits for the same run. The first
    * redirect of the router calls it.
    */
   bootContexed(languageCode?: string): Promise<void> {
-    this.contexed ??= this.runContexed(languageCode ?? this.resolvedLanguage());
+    this.contexed ??= this.runContexed(languageCode ?? this.contextLanguage());
     return this.contexed;
   }
 
