@@ -9,7 +9,7 @@
  *
  * // Disposed when unwatched (the default), with an on-dispose hook.
  * export const accountRepositoryProvider = provider((ref) => {
- *   const http = new HttpClient({ connectTimeoutMs: 10_000 });
+ *   const http = new HttpClient({ connectTimeoutMs: 10_000 }); // or repositoryHttpClient(ref, …) in base/net
  *   ref.onDispose(() => http.close());
  *   return new AccountRepository(http);
  * });
@@ -21,7 +21,7 @@
  *
  * // A notifier: `build` gives the initial state, methods replace `state`.
  * class ThemeModeHelper extends Notifier<boolean> {
- *   build() { return this.ref.watch(persistenceProvider).getBool("isLightTheme") ?? true; }
+ *   build() { return this.ref.watch(persistenceProvider).get("isLightTheme") ?? true; }
  *   toggle() { this.state = !this.state; }
  * }
  * export const themeModeHelperProvider = notifierProvider(() => new ThemeModeHelper());
@@ -41,7 +41,11 @@
  * `useNotifier(themeModeHelperProvider).toggle()`; `useListen(filesControllerProvider, (prev, next) => ...)`;
  * `useContainer().read(p)` in event handlers (never in render: an unwatched provider read once is disposed
  * right after). A screen with its own state opens a nested scope:
- * `<ProviderScope scoped={[lineListProvider]} overrides={[documentIdProvider.overrideWithValue(id)]}>`.
+ * `<ProviderScope scoped={[lineListProvider]} overrides={[documentIdProvider.overrideWithValue(id)]}>`;
+ * providers it does not list resolve to the parent's. A dialog opened over that screen is handed
+ * `useContainer()` and renders under `<ProviderScope container={thatContainer}>` to see the same ones.
+ * What a computation keeps using, it watches; `ref.read` of an unwatched provider outside the build gets a
+ * fresh value that is disposed right after (like the user hash id, asked again when nothing holds it).
  *
  * Testing a state holder on a plain container, no React:
  *
