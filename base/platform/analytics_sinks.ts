@@ -87,7 +87,8 @@ export class CollectorCrashSink implements CrashReportingSink {
       message,
       stack,
       fatal: options.fatal ?? false,
-      ...(globalThis.location ? { url: location.href } : {}),
+      // The address without query or fragment: those can carry one-time codes or shared ids.
+      ...(globalThis.location ? { url: location.origin + location.pathname } : {}),
     });
     // Crashes should not wait for the next batch: the page may be about to go.
     if (options.fatal) void this.collector.flush();
