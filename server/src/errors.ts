@@ -22,6 +22,15 @@ export const tooLarge = (message = "Body too large", code = "too-large") => new 
 export const tooManyRequests = (message = "Too many requests", code = "too-many-requests") =>
   new HttpError(429, code, message);
 
+/**
+ * PostgreSQL refuses U+0000 in text (22021) and in JSON (22P05). Such a value can only come from a
+ * request, so it is the caller's fault, wherever in a handler the database first sees it.
+ */
+function isUnstorableText(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return code === "22021" || code === "22P05";
+}
+
 /** Deliberate errors answer {"error": {code, message}}; anything else is logged and answers a generic 500. */
 export function installErrorHandler(
   app: FastifyInstance,
@@ -30,6 +39,11 @@ export function installErrorHandler(
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
       return reply.status(err.statusCode).send({ error: { code: err.code, message: err.message } });
+    }
+    if (isUnstorableText(err)) {
+      return reply.status(400).send({
+        error: { code: "bad-request", message: "Text fields must not contain NUL characters" },
+      });
     }
     const status = (err as FastifyError).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
