@@ -141,5 +141,7 @@ export function isOwnHost(address: string): boolean {
     if (role === "socket") continue;
     if (new URL(hostOf(role)).origin === origin) return true;
   }
+  const accounts = setting("VELLUMIX_ACCOUNTS_HOST");
+  if (accounts && new URL(accounts).origin === origin) return true;
   return origin === pageOrigin();
 }

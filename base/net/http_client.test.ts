@@ -3,7 +3,7 @@ import { GeneralException } from "../exceptions/general_exception.ts";
 import { getNetworkExceptionType, NetworkException } from "../exceptions/network_exception.ts";
 import { createContainer, provider } from "../state/state.ts";
 import { setAuthTokenSource } from "./auth_token.ts";
-import { endpointUrl, hostOf, setEndpointSettings } from "./endpoints.ts";
+import { endpointUrl, hostOf, isOwnHost, setEndpointSettings } from "./endpoints.ts";
 import { HttpClient, HttpClientFailure, type HttpFailureKind } from "./http_client.ts";
 import { clientTimeouts, repositoryHttpClient } from "./repository_client.ts";
 import { isValidResponse } from "./response.ts";
@@ -208,6 +208,18 @@ describe("endpoint hosts", () => {
       "https://api.test/prod/vellumixcore/getprompts?cid=a",
     );
     expect(endpointUrl("generationSocket")).toBe("wss://gen.test/production/");
+  });
+
+  it.each([
+    ["https://accounts.test/auth/v1/socket-ticket", true],
+    ["https://api.test/prod/x", true],
+    ["https://bucket.test/obj", false],
+  ])("counts %s as one of the app's own hosts: %s", (address, own) => {
+    setEndpointSettings({
+      VELLUMIX_API_HOST: "https://api.test",
+      VELLUMIX_ACCOUNTS_HOST: "https://accounts.test",
+    });
+    expect(isOwnHost(address)).toBe(own);
   });
 });
 
