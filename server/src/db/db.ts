@@ -13,3 +13,18 @@ export interface Migration {
   id: string;
   sql: string;
 }
+
+/**
+ * Drivers attach a failed query's bound values to the error ("params") and may quote a row or key in
+ * "detail"; those carry password hashes and users' text, and errors end up in the log. The SQL state
+ * ("code") and the message stay.
+ */
+export function withoutBoundValues(err: unknown): unknown {
+  if (err !== null && typeof err === "object") {
+    const e = err as Record<string, unknown>;
+    delete e.params;
+    delete e.queryOptions;
+    delete e.detail;
+  }
+  return err;
+}

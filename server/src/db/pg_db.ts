@@ -1,5 +1,5 @@
 import pg from "pg";
-import type { Db } from "./db.ts";
+import { type Db, withoutBoundValues } from "./db.ts";
 
 /** A PostgreSQL server through a pool; same SQL as the embedded database. */
 export async function openPg(connectionString: string): Promise<Db> {
@@ -7,7 +7,9 @@ export async function openPg(connectionString: string): Promise<Db> {
   await pool.query("select 1");
   return {
     async query<T>(sql: string, params: unknown[] = []) {
-      const r = await pool.query(sql, params);
+      const r = await pool.query(sql, params).catch((e) => {
+        throw withoutBoundValues(e);
+      });
       return { rows: r.rows as T[] };
     },
     async exec(sql: string) {
@@ -19,7 +21,9 @@ export async function openPg(connectionString: string): Promise<Db> {
         await client.query("begin");
         const tx: Db = {
           async query<T>(sql: string, params: unknown[] = []) {
-            const r = await client.query(sql, params);
+            const r = await client.query(sql, params).catch((e) => {
+              throw withoutBoundValues(e);
+            });
             return { rows: r.rows as T[] };
           },
           async exec(sql: string) {

@@ -1,14 +1,18 @@
 import { mkdirSync } from "node:fs";
 import { PGlite, type Transaction } from "@electric-sql/pglite";
-import type { Db } from "./db.ts";
+import { type Db, withoutBoundValues } from "./db.ts";
 
 type Queryable = Pick<PGlite, "query" | "exec"> | Transaction;
 
 function wrap(q: Queryable, transaction: Db["transaction"], close: Db["close"]): Db {
   return {
     async query<T>(sql: string, params: unknown[] = []) {
-      const r = await q.query<T>(sql, params);
-      return { rows: r.rows };
+      try {
+        const r = await q.query<T>(sql, params);
+        return { rows: r.rows };
+      } catch (e) {
+        throw withoutBoundValues(e);
+      }
     },
     async exec(sql: string) {
       await q.exec(sql);
