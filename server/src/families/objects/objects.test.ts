@@ -95,7 +95,10 @@ describe("signed object addresses", () => {
       [
         "a changed signature",
         "GET",
-        variant((u) => u.searchParams.set("signature", `A${u.searchParams.get("signature")?.slice(1)}`)),
+        variant((u) => {
+          const s = u.searchParams.get("signature") ?? "";
+          u.searchParams.set("signature", `${s.startsWith("A") ? "B" : "A"}${s.slice(1)}`);
+        }),
       ],
       ["no signature", "GET", variant((u) => u.searchParams.delete("signature"))],
       ["a GET address used to PUT", "PUT", good.toString()],
