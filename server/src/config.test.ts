@@ -30,6 +30,14 @@ describe("configuration", () => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
   });
+
+  it.each([
+    { DATABASE_URL: "postgres://app:pa/ss-w0rd@db.internal:5432/vellumix" },
+    { SMTP_URL: "smtps://mailer:pa/ss-w0rd@mail.internal:99999" },
+  ])("does not repeat a refused address, which may hold a password: %o", (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).not.toThrow(/pa\/ss-w0rd/);
+  });
 });
 
 describe("client address behind proxies", () => {

@@ -74,7 +74,8 @@ function url(env: Env, name: string, fallback?: string): string | undefined {
     const u = new URL(raw);
     if (!/^(https?|postgres(ql)?|smtps?|file):$/.test(u.protocol)) throw new Error();
   } catch {
-    throw new ConfigError(`${name} must be an absolute address, got "${raw}"`);
+    // Not echoed: database and mail addresses carry passwords, and this message goes to the log.
+    throw new ConfigError(`${name} must be an absolute address (http, https, postgres, smtp, smtps or file)`);
   }
   return raw;
 }
