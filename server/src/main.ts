@@ -1,6 +1,8 @@
 import { buildServer } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 
+const LOOPBACK = new Set(["127.0.0.1", "localhost", "::1", "[::1]"]);
+
 async function main(): Promise<void> {
   let config: ReturnType<typeof loadConfig>;
   try {
@@ -23,6 +25,12 @@ async function main(): Promise<void> {
   process.once("SIGTERM", () => void shutdown("SIGTERM"));
   process.once("SIGINT", () => void shutdown("SIGINT"));
   await server.app.listen({ host: config.host, port: config.port });
+  // Document addresses and mailed links are built from PUBLIC_URL; a phone cannot reach localhost.
+  const publicHost = new URL(config.publicUrl).hostname;
+  if (!LOOPBACK.has(config.host) && LOOPBACK.has(publicHost))
+    server.app.log.warn(
+      `PUBLIC_URL is ${config.publicUrl}: other devices will not reach the document addresses and mailed links; set it to the address they use`,
+    );
   process.stdout.write(`vellumix is running on ${config.publicUrl}\n`);
 }
 
