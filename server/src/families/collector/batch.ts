@@ -26,7 +26,8 @@ class Invalid extends Error {}
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
-const cut = (s: string, n: number) => (s.length > n ? s.slice(0, n) : s);
+// The database takes no U+0000, and an error message may well quote one (a failed parse of binary text).
+const cut = (s: string, n: number) => (s.length > n ? s.slice(0, n) : s).replaceAll("\u0000", "\uFFFD");
 
 function value(v: unknown, where: string): Value {
   if (v === null || typeof v === "boolean") return v;

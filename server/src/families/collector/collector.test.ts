@@ -60,6 +60,22 @@ describe("collecting", () => {
     expect(stored[2]?.payload).toEqual({ message: "boom", stack: "at x", fatal: true, url: "/reset" });
   });
 
+  it("keeps a report whose texts quote a NUL character, with the character replaced", async () => {
+    await server.ctx.db.query("delete from collected_items");
+    const quoted = `Unexpected token '\u0000', "\u0000" is not valid JSON`;
+    const r = await collect({
+      items: [
+        { type: "error", message: quoted, stack: `at parse\u0000` },
+        { type: "event", service: "events", name: "x", params: { p: "a\u0000" } },
+      ],
+    });
+    expect(r.statusCode).toBe(202);
+    expect((await rows()).map((s) => s.payload)).toEqual([
+      { message: quoted.replaceAll("\u0000", "\uFFFD"), stack: "at parse\uFFFD", fatal: false },
+      { params: { p: "a\uFFFD" } },
+    ]);
+  });
+
   it("never takes the user from anything but a valid token", async () => {
     await server.ctx.db.query("delete from collected_items");
     const r = await collect(
