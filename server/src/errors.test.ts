@@ -35,7 +35,11 @@ describe("a NUL character in request text", () => {
         tid: "x",
       }),
     ],
-    ["POST", "/api/v1/collect", () => ({ items: [{ type: "error", message: NUL }] })],
+    [
+      "GET",
+      `/prod/filedirectory/getvellumixcontent?pk=User%23x&sk=${encodeURIComponent(`#Vellumix#${NUL}`)}`,
+      () => undefined,
+    ],
     ["POST", "/auth/v1/signIn", () => ({ email: `${NUL}@example.com`, password: "whatever-42" })],
   ];
 
