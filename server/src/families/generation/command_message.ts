@@ -65,7 +65,9 @@ export function parseCommandMessage(raw: string): CommandMessage {
   let orderId: string | undefined;
   if (m.order_id !== undefined && m.order_id !== null) {
     orderId = text(m, "order_id");
-    if (orderId === "") throw new InvalidCommand('"order_id" must not be empty');
+    // The database refuses U+0000; caught here, it is the client's bad message, not a server failure.
+    if (orderId === "" || orderId.includes("\u0000"))
+      throw new InvalidCommand('"order_id" must be a document\'s order id');
   }
   const title = textOrNull(m, "title");
   const format = textOrNull(m, "format");

@@ -267,6 +267,10 @@ describe("generation socket with an OpenAI-compatible generator", () => {
         },
       ],
       ["an unknown order_id", async () => createMessage(alice.hashedId, { order_id: "no-such-order" })],
+      [
+        "an order_id with a NUL character",
+        async () => createMessage(alice.hashedId, { order_id: "a\u0000" }),
+      ],
       ["a message that is not JSON", async () => "Generation please"],
       ["a message without its members", async () => ({ hashed_id: alice.hashedId })],
       [
@@ -278,11 +282,13 @@ describe("generation socket with an OpenAI-compatible generator", () => {
         async () => createMessage(alice.hashedId, { command: "x".repeat(70 * 1024) }),
       ],
     ])("for %s: answers the error message", async (_name, build) => {
-      const { frames } = await converse(
+      const { frames, code } = await converse(
         socketUrl(server, await ticketFor(server, alice)),
         await build(alice),
       );
       expect(frames).toEqual([FAILED]);
+      // The client's fault each time: a policy, data or size close, never the server-error one.
+      expect([1007, 1008, 1009]).toContain(code);
       expect(fake.requests).toHaveLength(0);
     });
 
