@@ -50,6 +50,8 @@ function openDb(config: Config): Promise<Db> {
 export async function buildServer(config: Config, overrides: ServerOverrides = {}): Promise<Server> {
   const closers: Array<() => Promise<void> | void> = [];
   const app = Fastify({
+    // A HEAD would otherwise run a GET handler, and some GETs change state (deletion, first hash-id ask).
+    exposeHeadRoutes: false,
     logger:
       overrides.logger === false
         ? false
