@@ -130,12 +130,15 @@ export function endpointUrl(name: EndpointName, query?: Query): string {
 
 /** Whether an address is on one of the app's own hosts (the only places the sign-in token may go). */
 export function isOwnHost(address: string): boolean {
-  let origin: string;
+  let url: URL;
   try {
-    origin = new URL(address, pageOrigin()).origin;
+    url = new URL(address, pageOrigin());
   } catch {
     return false;
   }
+  // Signed object addresses carry their own authority; a bearer token has no business there.
+  if (url.pathname.startsWith("/objects/")) return false;
+  const origin = url.origin;
   const roles = new Set(Object.values(endpoints).map((e) => e.role));
   for (const role of roles) {
     if (role === "socket") continue;

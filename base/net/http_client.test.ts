@@ -214,6 +214,7 @@ describe("endpoint hosts", () => {
     ["https://accounts.test/auth/v1/socket-ticket", true],
     ["https://api.test/prod/x", true],
     ["https://bucket.test/obj", false],
+    ["https://api.test/objects/lines/abc?signature=s", false],
   ])("counts %s as one of the app's own hosts: %s", (address, own) => {
     setEndpointSettings({
       VELLUMIX_API_HOST: "https://api.test",
