@@ -20,6 +20,8 @@ interface NamedRoute {
   pattern: string;
   /** Drawn over whatever was shown (top-level dialogs and the loading overlay). */
   overlay: boolean;
+  /** Fetches the code the page needs. */
+  load: () => Promise<unknown>;
 }
 
 /** How a pushed page answers its pusher. */
@@ -56,9 +58,23 @@ export class AppNavigator {
     this.#historyIndex = historyIndex;
   }
 
-  register(spec: RouteSpec, pattern: string, overlay: boolean): void {
+  register(
+    spec: RouteSpec,
+    pattern: string,
+    overlay: boolean,
+    load: () => Promise<unknown> = async () => {},
+  ): void {
     if (this.#routes.has(spec.name)) throw new Error(`Two routes are named "${spec.name}".`);
-    this.#routes.set(spec.name, { spec, pattern, overlay });
+    this.#routes.set(spec.name, { spec, pattern, overlay, load });
+  }
+
+  /** Fetches a named page's code ahead of navigating to it; a failure is left for the navigation to meet. */
+  preload(name: string): Promise<void> {
+    const route = this.#routes.get(name);
+    return Promise.resolve(route?.load()).then(
+      () => {},
+      () => {},
+    );
   }
 
   attach(router: DataRouter): void {

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { createMemoryRouter } from "react-router";
 import { RouterProvider } from "react-router/dom";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AnalyticServiceBase } from "../engagement/analytic_service_base.ts";
 import { AuthRepository, authRepositoryProvider } from "../features/auth/data/auth_repository.ts";
 import type { AuthGateway, UserListener } from "../platform/auth/auth_gateway.ts";
@@ -14,6 +15,7 @@ import {
   useWatch,
 } from "../state/state.ts";
 import { type AppRouter, baseRouter } from "./base_router.tsx";
+import { lazyPage } from "./lazy_page.tsx";
 import { LoadingPage } from "./loading_page.tsx";
 import { useAppNavigator, useRouteState } from "./route_context.ts";
 import type { RouteSpec, TabBranch } from "./route_spec.ts";
@@ -137,7 +139,11 @@ afterEach(() => {
   container?.dispose();
 });
 
-async function start(initial: string, signedIn: "no" | "verified" | "unverified" = "no") {
+async function start(
+  initial: string,
+  signedIn: "no" | "verified" | "unverified" = "no",
+  extraTopRoutes: RouteSpec[] = [],
+) {
   AnalyticServiceBase.resetForTesting();
   const auth = fakeAuth();
   if (signedIn !== "no") auth.signIn(signedIn === "verified");
@@ -167,6 +173,7 @@ async function start(initial: string, signedIn: "no" | "verified" | "unverified"
           requiresExtra: true,
           build: () => <LoadingPage />,
         },
+        ...extraTopRoutes,
       ],
       baseBranches: [
         branch("files", [
@@ -296,5 +303,54 @@ describe("navigation", () => {
     fireEvent.click(tab("teams"));
     await act(async () => {});
     expect(app.router.state.location.pathname).toBe("/workspaces");
+  });
+});
+
+describe("pages loaded on demand", () => {
+  it("keeps the shown page until the next page's code has loaded, then draws it whole", async () => {
+    let release = () => {};
+    const Slow = lazyPage(
+      () =>
+        new Promise<() => ReactNode>((resolve) => {
+          release = () => resolve(() => <h1>slow</h1>);
+        }),
+    );
+    await start("/settings", "verified", [
+      { name: "slow", path: "/slow", page: "full", build: () => <Slow />, preload: Slow.preload },
+    ]);
+    act(() => void app.navigator.go("slow"));
+    await act(async () => {});
+    expect(app.router.state.location.pathname).toBe("/settings");
+    expect(screen.getByRole("heading", { name: "settings" })).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: "slow" })).toBeNull();
+
+    await act(async () => release());
+    expect(await screen.findByRole("heading", { name: "slow" })).toBeTruthy();
+    expect(app.router.state.location.pathname).toBe("/slow");
+  });
+
+  it("fetches the likely next pages' code once a page is shown, and no sooner", async () => {
+    const code = {
+      later: vi.fn(async () => {}),
+      dialog: vi.fn(async () => {}),
+      unrelated: vi.fn(async () => {}),
+    };
+    await start("/settings", "verified", [
+      page("tour", "/tour", {
+        next: ["later"],
+        children: [page("tourDialog", "dialog", { page: "dialog", preload: code.dialog })],
+      }),
+      page("later", "/later", { preload: code.later }),
+      page("unrelated", "/unrelated", { preload: code.unrelated }),
+    ]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(code.later).not.toHaveBeenCalled();
+
+    await act(() => app.navigator.go("tour"));
+    await vi.waitFor(() => {
+      expect(code.later).toHaveBeenCalled();
+      expect(code.dialog).toHaveBeenCalled();
+    });
+    expect(code.unrelated).not.toHaveBeenCalled();
   });
 });

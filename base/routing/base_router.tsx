@@ -14,13 +14,19 @@ import { AnalyticServiceBase } from "../engagement/analytic_service_base.ts";
 import { authRepositoryProvider, authStateChangesProvider } from "../features/auth/data/auth_repository.ts";
 import type { ProviderContainer, Ref } from "../state/state.ts";
 import { AppNavigator, entryStateOf } from "./app_navigator.ts";
+import { lazyPage } from "./lazy_page.tsx";
 import { redirectFor } from "./redirect.ts";
 import { AppNavigatorContext, PageLocationContext } from "./route_context.ts";
 import type { PageLayer } from "./route_page.tsx";
-import { RoutePage } from "./route_page.tsx";
+import { loadRouteCode, RoutePage } from "./route_page.tsx";
 import type { NavigatorKey, RouteSpec, TabBranch } from "./route_spec.ts";
 import { rootNavigatorKey } from "./route_spec.ts";
-import { ScaffoldWithNestedNavigation, TabMemory } from "./scaffold_with_nested_navigation.tsx";
+import { TabMemory } from "./tab_memory.ts";
+
+// Signed-out visitors never see the shell, so its bar and tab logic load with the first tab page.
+const ScaffoldWithNestedNavigation = lazyPage(() =>
+  import("./scaffold_with_nested_navigation.tsx").then((m) => m.ScaffoldWithNestedNavigation),
+);
 
 /** The app's router with its named navigation. */
 export interface AppRouter {
@@ -62,19 +68,32 @@ function joinPath(parent: string, child: string): string {
 function toRoute(
   spec: RouteSpec,
   nav: AppNavigator,
-  where: { parentPattern: string; navigator: NavigatorKey; nested: boolean; topLevel: boolean },
+  where: {
+    parentPattern: string;
+    navigator: NavigatorKey;
+    nested: boolean;
+    topLevel: boolean;
+    /** Whether the route is drawn inside the tab shell, whose code it then needs too. */
+    inShell: boolean;
+  },
 ): RouteObject {
   const pattern = joinPath(where.parentPattern, spec.path);
   const navigator = spec.parentNavigator ?? where.navigator;
   const layer: PageLayer = !where.nested ? "flow" : navigator === rootNavigatorKey ? "root" : "tab";
-  nav.register(spec, pattern, where.topLevel && isOverlayKind(spec));
+  const hasCode =
+    spec.preload !== undefined || spec.page === "bottomSheet" || typeof spec.page === "function";
+  const load = () =>
+    Promise.all([loadRouteCode(spec), where.inShell ? ScaffoldWithNestedNavigation.preload() : undefined]);
+  nav.register(spec, pattern, where.topLevel && isOverlayKind(spec), load);
   const handle: Handle = { spec, navigator, layer };
   return {
     path: spec.path,
     handle,
     element: <RoutePage spec={spec} layer={layer} />,
+    // The router fetches the page's code before it commits the navigation, so nothing flashes.
+    ...(hasCode ? { lazy: () => load().then(() => ({})) } : {}),
     children: (spec.children ?? []).map((c) =>
-      toRoute(c, nav, { parentPattern: pattern, navigator, nested: true, topLevel: false }),
+      toRoute(c, nav, { ...where, parentPattern: pattern, navigator, nested: true, topLevel: false }),
     ),
   };
 }
@@ -147,6 +166,7 @@ export function baseRouter(
         navigator: b.navigatorKey,
         nested: false,
         topLevel: false,
+        inShell: true,
       }),
     ),
   );
@@ -156,11 +176,13 @@ export function baseRouter(
       navigator: rootNavigatorKey,
       nested: false,
       topLevel: true,
+      inShell: false,
     }),
   );
   const pageRoutes: RouteObject[] = [
     {
       element: <ScaffoldWithNestedNavigation branches={branches} memory={memory} />,
+      lazy: () => ScaffoldWithNestedNavigation.preload().then(() => ({})),
       children: shellChildren,
     },
     ...topChildren,

@@ -1,14 +1,9 @@
 import PeopleOutlined from "@mui/icons-material/PeopleOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import TextSnippetOutlined from "@mui/icons-material/TextSnippetOutlined";
-import { LogoutDialog } from "../features/account/presentation/logout_dialog.tsx";
-import { SettingsPage } from "../features/account/presentation/settings_page.tsx";
-import { ForgotPasswordPage } from "../features/auth/presentation/forgot_password_page.tsx";
-import { LoginPage } from "../features/auth/presentation/login_page.tsx";
-import { RegisterPage } from "../features/auth/presentation/register_page.tsx";
-import { VerifyEmailPage } from "../features/auth/presentation/verify_email_page.tsx";
 import { b10nDelegate, useB10n } from "../l10n/b10n.ts";
 import { catalogueInUse } from "../l10n/localizations.ts";
+import { lazyPage } from "./lazy_page.tsx";
 import { LoadingPage } from "./loading_page.tsx";
 import {
   filesTabNavigatorKey,
@@ -18,9 +13,32 @@ import {
   type TabBranch,
   teamsTabNavigatorKey,
 } from "./route_spec.ts";
-import { TabTitlePage } from "./tab_title_page.tsx";
 
 const b10n = () => catalogueInUse(b10nDelegate);
+
+// Every screen is its own chunk, fetched before the router shows it; the loading overlay stays in the
+// entry, as dialogs swap themselves for it at once.
+const LoginPage = lazyPage(() =>
+  import("../features/auth/presentation/login_page.tsx").then((m) => m.LoginPage),
+);
+const ForgotPasswordPage = lazyPage(() =>
+  import("../features/auth/presentation/forgot_password_page.tsx").then((m) => m.ForgotPasswordPage),
+);
+const RegisterPage = lazyPage(() =>
+  import("../features/auth/presentation/register_page.tsx").then((m) => m.RegisterPage),
+);
+const VerifyEmailPage = lazyPage(() =>
+  import("../features/auth/presentation/verify_email_page.tsx").then((m) => m.VerifyEmailPage),
+);
+const SettingsPage = lazyPage(() =>
+  import("../features/account/presentation/settings_page.tsx").then((m) => m.SettingsPage),
+);
+const LogoutDialog = lazyPage(() =>
+  import("../features/account/presentation/logout_dialog.tsx").then((m) => m.LogoutDialog),
+);
+const TabTitlePage = lazyPage<{ title: string }>(() =>
+  import("./tab_title_page.tsx").then((m) => m.TabTitlePage),
+);
 
 function FilesTitle() {
   return <TabTitlePage title={useB10n().files} />;
@@ -36,12 +54,35 @@ export const baseTopRoutes: RouteSpec[] = [
     path: "/signIn",
     page: "full",
     build: () => <LoginPage />,
+    preload: LoginPage.preload,
+    // Signing in lands on the home tab.
+    next: ["register", "home"],
     children: [
-      { name: "forgotPassword", path: "forgot-password", page: "full", build: () => <ForgotPasswordPage /> },
+      {
+        name: "forgotPassword",
+        path: "forgot-password",
+        page: "full",
+        build: () => <ForgotPasswordPage />,
+        preload: ForgotPasswordPage.preload,
+      },
     ],
   },
-  { name: "register", path: "/register", page: "full", build: () => <RegisterPage /> },
-  { name: "verifyEmail", path: "/verify-email", page: "full", build: () => <VerifyEmailPage /> },
+  {
+    name: "register",
+    path: "/register",
+    page: "full",
+    build: () => <RegisterPage />,
+    preload: RegisterPage.preload,
+    next: ["login", "verifyEmail"],
+  },
+  {
+    name: "verifyEmail",
+    path: "/verify-email",
+    page: "full",
+    build: () => <VerifyEmailPage />,
+    preload: VerifyEmailPage.preload,
+    next: ["home"],
+  },
   {
     name: "loading",
     path: "/loading",
@@ -57,13 +98,29 @@ export const baseBranches: TabBranch[] = [
     navigatorKey: filesTabNavigatorKey,
     icon: <TextSnippetOutlined />,
     label: () => b10n().files,
-    routes: [{ name: "files", path: "/files", page: "full", build: () => <FilesTitle /> }],
+    routes: [
+      {
+        name: "files",
+        path: "/files",
+        page: "full",
+        build: () => <FilesTitle />,
+        preload: TabTitlePage.preload,
+      },
+    ],
   },
   {
     navigatorKey: teamsTabNavigatorKey,
     icon: <PeopleOutlined />,
     label: () => b10n().x_teams,
-    routes: [{ name: "teams", path: "/workspaces", page: "full", build: () => <TeamsTitle /> }],
+    routes: [
+      {
+        name: "teams",
+        path: "/workspaces",
+        page: "full",
+        build: () => <TeamsTitle />,
+        preload: TabTitlePage.preload,
+      },
+    ],
   },
   {
     navigatorKey: settingsTabNavigatorKey,
@@ -75,6 +132,7 @@ export const baseBranches: TabBranch[] = [
         path: "/settings",
         page: "full",
         build: () => <SettingsPage />,
+        preload: SettingsPage.preload,
         children: [
           {
             name: "logOut",
@@ -82,6 +140,7 @@ export const baseBranches: TabBranch[] = [
             page: "dialog",
             parentNavigator: rootNavigatorKey,
             build: () => <LogoutDialog />,
+            preload: LogoutDialog.preload,
           },
         ],
       },

@@ -1,11 +1,10 @@
 import Box from "@mui/material/Box";
-import Drawer from "@mui/material/Drawer";
 import { DialogRouteContext } from "@vellumix/widgets/dialogs/dialog_route_context.ts";
-import { SheetCloseContext } from "@vellumix/widgets/sheets/sheet_close_context.ts";
 import { type ReactNode, useContext, useEffect, useRef } from "react";
 import { Outlet, UNSAFE_RouteContext, useLocation, useMatches, useParams } from "react-router";
 import { ProviderContainer, ProviderScope } from "../state/state.ts";
 import { entryStateOf } from "./app_navigator.ts";
+import { lazyPage, markPageShown, whenIdle } from "./lazy_page.tsx";
 import { PageLocationContext, RouteStateContext, useAppNavigator } from "./route_context.ts";
 import type { PageKind, RouteSpec, RouteState } from "./route_spec.ts";
 
@@ -18,6 +17,15 @@ const rootLayerZ = 1250;
 const overlayZ = 1400;
 
 const trimSlash = (p: string) => p.replace(/\/+$/, "") || "/";
+
+// The sheet frame brings the modal and slide machinery; only pages shown as sheets need it.
+const SheetFrame = lazyPage(() => import("./sheet_frame.tsx").then((m) => m.SheetFrame));
+
+/** Fetches what a route needs before it can be drawn whole: its page's code and, for sheets, the frame. */
+export function loadRouteCode(spec: RouteSpec): Promise<unknown> {
+  const sheet = spec.page === "bottomSheet" || typeof spec.page === "function";
+  return Promise.all([spec.preload?.(), sheet ? SheetFrame.preload() : undefined]);
+}
 
 export interface RoutePageProps {
   spec: RouteSpec;
@@ -33,6 +41,7 @@ export function RoutePage({ spec, layer }: RoutePageProps): ReactNode {
   const matched = useContext(UNSAFE_RouteContext).matches.at(-1)?.pathname ?? "/";
   const isTop = trimSlash(location.pathname) === trimSlash(matched);
   const covered = useCoveredByFullPage(isTop);
+  usePrefetchNext(spec, isTop);
 
   // A page keeps the state it was opened with while pages are stacked above it.
   const opened = useRef<RouteState | null>(null);
@@ -83,6 +92,20 @@ export function callerContainerOf(extra: unknown): ProviderContainer | undefined
   return held instanceof ProviderContainer ? held : undefined;
 }
 
+/** Once the page is on top and the browser idles, fetches the code of the pages it is likely to open. */
+function usePrefetchNext(spec: RouteSpec, isTop: boolean): void {
+  const nav = useAppNavigator();
+  useEffect(() => {
+    if (!isTop) return;
+    markPageShown();
+    const names = [...(spec.next ?? []), ...(spec.children ?? []).map((c) => c.name)];
+    if (names.length === 0) return;
+    return whenIdle(() => {
+      for (const name of names) nav.preload(name);
+    });
+  }, [spec, isTop, nav]);
+}
+
 /** Whether the top page of the location is a full page drawn over this one. */
 export function useCoveredByFullPage(isTop: boolean): boolean {
   const matches = useMatches();
@@ -105,25 +128,7 @@ function PageFrame(props: { kind: PageKind; layer: PageLayer; onDismiss: () => v
         </DialogRouteContext.Provider>
       );
     case "bottomSheet":
-      return (
-        <Drawer
-          anchor="bottom"
-          open
-          onClose={onDismiss}
-          slotProps={{
-            paper: {
-              sx: {
-                maxHeight: "100%",
-                borderTopLeftRadius: 28,
-                borderTopRightRadius: 28,
-                overflow: "hidden",
-              },
-            },
-          }}
-        >
-          <SheetCloseContext.Provider value={onDismiss}>{children}</SheetCloseContext.Provider>
-        </Drawer>
-      );
+      return <SheetFrame onDismiss={onDismiss}>{children}</SheetFrame>;
     case "transparent":
       return <Box sx={{ position: "fixed", inset: 0, zIndex: overlayZ }}>{children}</Box>;
     default:

@@ -32,6 +32,13 @@ export interface RouteSpec {
   parentNavigator?: typeof rootNavigatorKey;
   page: PageKind | ((state: RouteState) => PageKind);
   build: (state: RouteState) => ReactNode;
+  /**
+   * Fetches the page's code (a `lazyPage`'s preload). Navigation waits for it before showing the page,
+   * so the page under it stays until the new one can be drawn whole.
+   */
+  preload?: () => Promise<unknown>;
+  /** Names of routes likely opened from this page; their code is fetched once it shows and the browser idles. */
+  next?: readonly string[];
   /** A page that cannot be built without its extra; after a reload it gives way to its parent. */
   requiresExtra?: boolean;
   children?: RouteSpec[];

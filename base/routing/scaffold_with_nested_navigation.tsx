@@ -3,24 +3,15 @@ import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { type ReactNode, useContext, useEffect } from "react";
 import { Outlet, useLocation, useMatches } from "react-router";
+import { whenIdle } from "./lazy_page.tsx";
 import { PageLocationContext, useAppNavigator } from "./route_context.ts";
 import type { RouteSpec, TabBranch } from "./route_spec.ts";
+import type { TabMemory } from "./tab_memory.ts";
 
 interface PageHandle {
   spec?: RouteSpec;
   navigator?: string;
   layer?: string;
-}
-
-/** Each tab's last location, so switching back shows the page the user left. */
-export class TabMemory {
-  readonly #last = new Map<string, string>();
-  remember(navigatorKey: string, location: string): void {
-    this.#last.set(navigatorKey, location);
-  }
-  lastOf(navigatorKey: string): string | undefined {
-    return this.#last.get(navigatorKey);
-  }
 }
 
 /** The tab shell: the current tab's pages over a bottom bar of destinations (labels hidden). */
@@ -50,6 +41,15 @@ export function ScaffoldWithNestedNavigation(props: {
   useEffect(() => {
     if (currentKey && tabLocation) memory.remember(currentKey, tabLocation);
   }, [currentKey, tabLocation, memory]);
+
+  // Every tab is one tap away: fetch their first pages once the shell is up and the browser idles.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const b of branches) if (b.routes[0]) void nav.preload(b.routes[0].name);
+      }),
+    [branches, nav],
+  );
 
   const select = (index: number) => {
     const branch = branches[index];

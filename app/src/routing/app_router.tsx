@@ -4,8 +4,8 @@ import { b10nDelegate, useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { catalogueInUse } from "@vellumix/base/l10n/localizations.ts";
 import { type AppRouter, baseRouter } from "@vellumix/base/routing/base_router.tsx";
 import { baseBranches, baseTopRoutes } from "@vellumix/base/routing/base_routes.tsx";
+import { lazyPage } from "@vellumix/base/routing/lazy_page.tsx";
 import { homeTabNavigatorKey, type RouteSpec, type TabBranch } from "@vellumix/base/routing/route_spec.ts";
-import { TabTitlePage } from "@vellumix/base/routing/tab_title_page.tsx";
 import type { Ref } from "@vellumix/base/state/state.ts";
 import { lazy, Suspense } from "react";
 import { StartScreen } from "./start_screen.tsx";
@@ -32,6 +32,10 @@ const galleryRoutes: RouteSpec[] = galleryEnabled
     ]
   : [];
 
+const TabTitlePage = lazyPage<{ title: string }>(() =>
+  import("@vellumix/base/routing/tab_title_page.tsx").then((m) => m.TabTitlePage),
+);
+
 function HomeTitle() {
   return <TabTitlePage title={useB10n().x_home} />;
 }
@@ -41,7 +45,15 @@ export const homeBranch: TabBranch = {
   navigatorKey: homeTabNavigatorKey,
   icon: <HomeOutlined />,
   label: () => catalogueInUse(b10nDelegate).x_home,
-  routes: [{ name: "home", path: "/dashboard", page: "full", build: () => <HomeTitle /> }],
+  routes: [
+    {
+      name: "home",
+      path: "/dashboard",
+      page: "full",
+      build: () => <HomeTitle />,
+      preload: TabTitlePage.preload,
+    },
+  ],
 };
 
 /** The routes the application adds to the files tab (after `fileStatus`). */

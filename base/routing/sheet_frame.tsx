@@ -1,0 +1,27 @@
+import Drawer from "@mui/material/Drawer";
+import { SheetCloseContext } from "@vellumix/widgets/sheets/sheet_close_context.ts";
+import type { ReactNode } from "react";
+
+/** The frame of a bottom-sheet page: a modal sheet as tall as its content, dismissed by its barrier. */
+export function SheetFrame(props: { onDismiss: () => void; children: ReactNode }): ReactNode {
+  const { onDismiss, children } = props;
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onDismiss}
+      slotProps={{
+        paper: {
+          sx: {
+            maxHeight: "100%",
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            overflow: "hidden",
+          },
+        },
+      }}
+    >
+      <SheetCloseContext.Provider value={onDismiss}>{children}</SheetCloseContext.Provider>
+    </Drawer>
+  );
+}
