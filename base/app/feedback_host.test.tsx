@@ -23,7 +23,8 @@ it("sends a bug report from the form in parts the collector accepts", async () =
     </Localizations>,
   );
   await act(() => feedback.open("bugReport"));
-  expect(screen.getByRole("dialog", { name: "Report a bug" })).toBeTruthy();
+  // The form's code loads on this first request.
+  expect(await screen.findByRole("dialog", { name: "Report a bug" })).toBeTruthy();
   const send = screen.getByRole("button", { name: "Send" }) as HTMLButtonElement;
   expect(send.disabled).toBe(true);
   const report = `${"The editor froze. ".repeat(40)}end`;

@@ -1,16 +1,20 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
-import { useB10n } from "../l10n/b10n.ts";
 import { type FeedbackScreen, LocalFeedback } from "../platform/feedback.ts";
+import { lazyPage } from "../routing/lazy_page.tsx";
 import { BaseBoot } from "./base_boot.ts";
-import { useSnackBar } from "./snack_bar.tsx";
+import type { FeedbackFormProps } from "./feedback_form.tsx";
 
-/** The local feedback service's form: a bug report, a help question or a support message. */
+// The form and its text field come with the first request for it, not with the first screen.
+const FeedbackForm = lazyPage<FeedbackFormProps>(() =>
+  import("./feedback_form.tsx").then((m) => m.FeedbackForm),
+);
+
+/** Where the local feedback service shows its form: a bug report, a help question or a support message. */
 export function FeedbackHost(): ReactNode {
-  const b10n = useB10n();
-  const snack = useSnackBar();
   const [screen, setScreen] = useState<FeedbackScreen | null>(null);
   const [text, setText] = useState("");
+  // Once opened the form stays mounted, so that closing it plays its transition.
+  const [opened, setOpened] = useState(false);
   const feedback = BaseBoot.instance.platform.feedback;
 
   useEffect(() => {
@@ -18,43 +22,18 @@ export function FeedbackHost(): ReactNode {
     return feedback.setHost((next) => {
       setText("");
       setScreen(next);
+      setOpened(true);
     });
   }, [feedback]);
 
-  if (!(feedback instanceof LocalFeedback)) return null;
-  const title =
-    screen === "bugReport" ? b10n.x_reportBug : screen === "helpCenter" ? b10n.x_helpCenter : b10n.support;
-  const label = screen === "bugReport" ? b10n.feedback_describe : b10n.feedback_question;
-  const close = () => setScreen(null);
-  const send = () => {
-    if (!screen || !text.trim()) return;
-    feedback.submit(screen, text);
-    close();
-    snack.showSnackBar(b10n.feedback_sent);
-  };
-
+  if (!(feedback instanceof LocalFeedback) || !opened) return null;
   return (
-    <Dialog open={screen !== null} onClose={close} fullWidth aria-labelledby="feedback-title">
-      <DialogTitle id="feedback-title">{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          multiline
-          minRows={4}
-          maxRows={10}
-          margin="dense"
-          label={label}
-          value={text}
-          onChange={(e) => setText(e.target.value.slice(0, LocalFeedback.maxLength))}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={close}>{b10n.the_cancel}</Button>
-        <Button variant="contained" disabled={!text.trim()} onClick={send}>
-          {b10n.feedback_send}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FeedbackForm
+      feedback={feedback}
+      screen={screen}
+      text={text}
+      onText={setText}
+      onClose={() => setScreen(null)}
+    />
   );
 }

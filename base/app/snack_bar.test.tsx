@@ -44,12 +44,12 @@ function Trigger() {
   );
 }
 
-it("shows the text on the one host under the root", () => {
+it("shows the text on the one host under the root", async () => {
   render(
     <SnackBarHost>
       <Trigger />
     </SnackBarHost>,
   );
   act(() => screen.getByText("copy").click());
-  expect(screen.getByText("Copied to clipboard")).toBeTruthy();
+  expect(await screen.findByText("Copied to clipboard")).toBeTruthy();
 });

@@ -1,6 +1,11 @@
-import { Snackbar } from "@mui/material";
+import type { SnackbarProps } from "@mui/material/Snackbar";
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
+import { lazyPage, whenIdleAfterFirstPage } from "../routing/lazy_page.tsx";
 import type { AsyncValue } from "../state/state.ts";
+
+// Any action may end in a snack bar, so its code is fetched once the first screen is up and idle.
+const Snackbar = lazyPage<SnackbarProps>(() => import("@mui/material/Snackbar").then((m) => m.default));
+whenIdleAfterFirstPage(() => void Snackbar.preload().catch(() => {}));
 
 /** Where snack bars are shown: the one host under the root. */
 export interface SnackBarContext {
@@ -83,16 +88,18 @@ export function SnackBarHost(props: { children?: ReactNode; autoHideMs?: number 
   return (
     <Context.Provider value={context}>
       {props.children}
-      <Snackbar
-        key={current?.key}
-        open={current !== undefined && open}
-        message={current?.text}
-        autoHideDuration={props.autoHideMs ?? 4000}
-        onClose={(_e, reason) => {
-          if (reason !== "clickaway") setOpen(false);
-        }}
-        slotProps={{ transition: { onExited: () => setQueue((q) => q.slice(1)) } }}
-      />
+      {current && (
+        <Snackbar
+          key={current.key}
+          open={open}
+          message={current.text}
+          autoHideDuration={props.autoHideMs ?? 4000}
+          onClose={(_e, reason) => {
+            if (reason !== "clickaway") setOpen(false);
+          }}
+          slotProps={{ transition: { onExited: () => setQueue((q) => q.slice(1)) } }}
+        />
+      )}
     </Context.Provider>
   );
 }
