@@ -1,11 +1,14 @@
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
 import { isValidEmail } from "@vellumix/widgets/utils/is_valid_email.ts";
 import { useUnfocusOnTapOutside } from "@vellumix/widgets/utils/use_unfocus_on_tap_outside.ts";
-import { type Ref, useImperativeHandle, useRef, useState } from "react";
+import { type Ref, useId, useImperativeHandle, useRef, useState } from "react";
 import { useB10n } from "../../../../l10n/b10n.ts";
 
 /** What a form asks of its fields on submit. */
@@ -52,37 +55,47 @@ export function AuthTextField({ ref, kind, onValidated, autoComplete, onSubmit }
   useImperativeHandle(ref, () => ({ validate: () => validate(text), text }));
 
   const isPassword = kind === "password";
+  const label = isPassword ? b.the_password : b.email;
+  const id = useId();
+  // The outlined field's own parts rather than the all-purpose text field, which brings the select
+  // menu and its popover machinery into the first screen.
   return (
-    <TextField
+    <FormControl
       ref={root}
       fullWidth
-      label={isPassword ? b.the_password : b.email}
-      // Not type "email": browsers trim such values, and the address is to be sent as typed.
-      type={isPassword && hidden ? "password" : "text"}
-      value={text}
       error={error !== null}
-      helperText={error ?? " "}
-      autoComplete={autoComplete}
-      onChange={(event) => {
-        setText(event.target.value);
-        validate(event.target.value);
-      }}
       onKeyDown={(event) => {
         if (event.key === "Enter" && onSubmit && !event.nativeEvent.isComposing) {
           event.preventDefault();
           onSubmit();
         }
       }}
-      slotProps={{
-        htmlInput: {
+    >
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        fullWidth
+        label={label}
+        aria-describedby={`${id}-helper-text`}
+        // Not type "email": browsers trim such values, and the address is to be sent as typed.
+        type={isPassword && hidden ? "password" : "text"}
+        value={text}
+        autoComplete={autoComplete}
+        onChange={(event) => {
+          setText(event.target.value);
+          validate(event.target.value);
+        }}
+        inputProps={{
           inputMode: kind === "email" ? "email" : "text",
           autoCapitalize: "none",
           autoCorrect: "off",
           spellCheck: false,
-        },
-        input: {
-          sx: { borderRadius: "30px" },
-          endAdornment: isPassword ? (
+        }}
+        sx={{ borderRadius: "30px" }}
+        endAdornment={
+          isPassword ? (
             <InputAdornment position="end">
               <IconButton
                 aria-label={hidden ? b.show_password : b.hide_password}
@@ -92,12 +105,15 @@ export function AuthTextField({ ref, kind, onValidated, autoComplete, onSubmit }
                 {hidden ? <Visibility /> : <VisibilityOff />}
               </IconButton>
             </InputAdornment>
-          ) : undefined,
-        },
-        formHelperText: {
-          sx: { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", marginInline: "20px" },
-        },
-      }}
-    />
+          ) : undefined
+        }
+      />
+      <FormHelperText
+        id={`${id}-helper-text`}
+        sx={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", marginInline: "20px" }}
+      >
+        {error ?? " "}
+      </FormHelperText>
+    </FormControl>
   );
 }
