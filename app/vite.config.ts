@@ -48,5 +48,18 @@ export default defineConfig({
       },
     }),
   ],
-  build: { outDir: path.join(here, "dist"), emptyOutDir: true, sourcemap: true },
+  build: {
+    outDir: path.join(here, "dist"),
+    emptyOutDir: true,
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The libraries every start needs change far less often than the app: one chunk of their own
+          // stays cached across releases. Library code only later screens use stays with those screens.
+          groups: [{ name: "vendor", test: /[\\/]node_modules[\\/]/, tags: ["$initial"] }],
+        },
+      },
+    },
+  },
 });
