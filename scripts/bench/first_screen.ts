@@ -1,7 +1,8 @@
 /// <reference lib="dom" />
 // What the first screen downloads: the built app (a fresh build in a cache folder, so app/dist is left
 // alone) served by the real server and opened at a phone viewport in Chromium with no service worker;
-// every script, style sheet and font the page fetches until it settles, with its gzip size.
+// every script, style sheet and font the page fetches before the screen shows, with its gzip size,
+// and apart from those what it fetches afterwards while idle (the likely next screens).
 import { execFileSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -30,6 +31,16 @@ try {
     hasTouch: true,
     serviceWorkers: "block",
   });
+  // Marks the moment the first screen has content; what is fetched after that is prefetching.
+  await context.addInitScript(() => {
+    const w = window as unknown as { firstScreenAt?: number };
+    const seen = new MutationObserver(() => {
+      if ((document.getElementById("root")?.textContent ?? "").trim() === "") return;
+      w.firstScreenAt = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true, characterData: true });
+  });
   const page = await context.newPage();
   const seen: Promise<{ kind: string; url: string; raw: number; gzip: number }>[] = [];
   page.on("response", (res) => {
@@ -48,15 +59,34 @@ try {
   await page.waitForFunction(() => (document.getElementById("root")?.textContent ?? "").trim() !== "");
   await page.waitForLoadState("networkidle");
   const files = await Promise.all(seen);
+  const timing = await page.evaluate(() => ({
+    shownAt: (window as unknown as { firstScreenAt?: number }).firstScreenAt ?? Number.POSITIVE_INFINITY,
+    starts: performance
+      .getEntriesByType("resource")
+      .map((e) => [new URL(e.name).pathname, e.startTime] as const),
+  }));
+  const startOf = new Map(timing.starts);
+  // Fonts are asked for only once text is laid out, so they count with the screen whenever they start.
+  const later = (f: { kind: string; url: string }) =>
+    f.kind === "script" && (startOf.get(f.url) ?? 0) >= timing.shownAt;
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  const sum = (kind: string) => files.filter((f) => f.kind === kind).reduce((a, f) => a + f.gzip, 0);
-  const scripts = files.filter((f) => f.kind === "script");
+  const gzipOf = (list: typeof files) => list.reduce((a, f) => a + f.gzip, 0);
+  const first = files.filter((f) => !later(f));
+  const prefetched = files.filter(later);
+  const scripts = first.filter((f) => f.kind === "script");
+  const list = (of: typeof files) => {
+    for (const f of of.sort((a, b) => b.gzip - a.gzip))
+      console.log(`    ${f.url}  ${kb(f.gzip)} gzip (${kb(f.raw)})`);
+  };
   console.log(`first screen (${new URL(page.url()).pathname}) at 412x915:`);
-  console.log(`  JavaScript: ${kb(sum("script"))} gzip in ${scripts.length} file(s)`);
-  for (const f of scripts.sort((a, b) => b.gzip - a.gzip))
-    console.log(`    ${f.url}  ${kb(f.gzip)} gzip (${kb(f.raw)})`);
-  console.log(`  CSS: ${kb(sum("stylesheet"))} gzip; fonts: ${kb(sum("font"))} (already compressed)`);
-  console.log(`  total: ${kb(files.reduce((a, f) => a + f.gzip, 0))} gzip`);
+  console.log(`  JavaScript: ${kb(gzipOf(scripts))} gzip in ${scripts.length} file(s)`);
+  list(scripts);
+  console.log(
+    `  CSS: ${kb(gzipOf(first.filter((f) => f.kind === "stylesheet")))} gzip; fonts: ${kb(gzipOf(first.filter((f) => f.kind === "font")))} (already compressed)`,
+  );
+  console.log(`  total: ${kb(gzipOf(first))} gzip`);
+  console.log(`prefetched once shown: ${kb(gzipOf(prefetched))} gzip in ${prefetched.length} file(s)`);
+  list(prefetched);
 } finally {
   await browser.close();
   await server.close();
