@@ -9,11 +9,12 @@ declare const self: ServiceWorkerGlobalScope & {
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Client routes open the cached app shell; the server's own paths (API, sign-in pages, objects) never do.
+// Client routes open the cached app shell; the server's own paths (API, mailed-link pages, the outbox,
+// objects) never do, or the browser would draw the app where the server has a page of its own.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("/index.html"), {
     denylist: [
-      /^\/(api|auth|objects|healthz|default|prod|production|vellumixcore)(\/|$)/,
+      /^\/(api|auth|dev|objects|healthz|default|prod|production|vellumixcore)(\/|$)/,
       /^\/(Delete-Team|Delete-Member-From-Team|Invite-User-To-Team)(\/|$)/,
     ],
   }),

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, openHarness } from "./support.ts";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await openHarness();
+  // Installed: the service worker has taken the page, as it has on every visit after the first.
+  await h.page.goto("/register");
+  await h.page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), null, {
+    timeout: 15_000,
+  });
+  await h.page.reload();
+  await h.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+});
+afterAll(() => h?.close());
+
+describe("the app with its service worker in control", () => {
+  it.each([
+    ["the outbox", "/dev/outbox", "Outbox"],
+    ["a mailed link", "/auth/action/verify-email?token=spent", "This link cannot be used"],
+  ])("leaves %s to the server", async (_what, address, heading) => {
+    await h.page.goto(address);
+    await expect.poll(() => h.page.getByRole("heading", { name: heading }).isVisible()).toBe(true);
+    expect(await h.page.getByRole("button", { name: "Continue with Google" }).count()).toBe(0);
+  });
+
+  it("opens offline and says that the connection is missing", async () => {
+    await h.context.setOffline(true);
+    try {
+      await h.page.goto("/register");
+      const field = (label: string, nth = 0) => h.page.getByLabel(label, { exact: true }).nth(nth);
+      await field("Email").fill("offline@example.com");
+      await field("Password", 0).fill("secret12");
+      await field("Password", 1).fill("secret12");
+      await h.page.getByRole("button", { name: "Sign Up", exact: true }).click();
+      await expect
+        .poll(() =>
+          h.page
+            .getByText("A problem occured, please check your internet connection and try again.")
+            .isVisible(),
+        )
+        .toBe(true);
+    } finally {
+      await h.context.setOffline(false);
+    }
+  });
+});
