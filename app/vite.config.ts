@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -15,11 +15,56 @@ process.env.VELLUMIX_BUILD_NUMBER ??= String(
   version.split(".").reduce((n, part) => n * 1000 + Number.parseInt(part, 10), 0),
 );
 
+/**
+ * Adds module preload links for the chunks of the screen a first visit lands on (registration, for a
+ * visitor with no session), so they download alongside the entry rather than after it has run.
+ * Returning visitors are served from the service worker's cache, where the hint costs nothing.
+ */
+function preloadFirstScreen(screenModule: string): Plugin {
+  return {
+    name: "vellumix:preload-first-screen",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx): HtmlTagDescriptor[] {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const importsOf = (fileName: string): readonly string[] => {
+          const out = bundle[fileName];
+          return out?.type === "chunk" ? out.imports : [];
+        };
+        const closure = (start: string[]) => {
+          const seen = new Set<string>();
+          const visit = (f: string) => {
+            if (seen.has(f)) return;
+            seen.add(f);
+            for (const i of importsOf(f)) visit(i);
+          };
+          for (const f of start) visit(f);
+          return seen;
+        };
+        const chunks = Object.values(bundle).flatMap((o) => (o.type === "chunk" ? [o] : []));
+        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(screenModule));
+        if (!screen) throw new Error(`No chunk of its own holds ${screenModule}.`);
+        const withEntry = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        return [...closure([screen.fileName])]
+          .filter((f) => !withEntry.has(f))
+          .map((f) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${f}` },
+            injectTo: "head",
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: here,
   envPrefix: "VELLUMIX_",
   plugins: [
     react(),
+    preloadFirstScreen("base/features/auth/presentation/register_page.tsx"),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",
