@@ -1,9 +1,27 @@
 import { spawn } from "node:child_process";
+import path from "node:path";
 import { ensureBuilt, ensureInstalled, root } from "./lib.mjs";
 
 ensureInstalled();
 ensureBuilt();
-// npm puts node_modules/.bin first on PATH, so the server runs on the pinned Node.
-const child = spawn("npm", ["run", "serve", "--silent"], { cwd: root, stdio: "inherit" });
+// The server on the pinned Node, with no npm or shell in between to swallow the signals we pass on.
+// In a group of its own, so a Ctrl-C reaches it once, through us, and a second one still cuts it short.
+const bin = path.join(root, "node_modules", ".bin");
+const child = spawn("node", ["server/src/main.ts"], {
+  cwd: root,
+  stdio: ["ignore", "inherit", "inherit"],
+  detached: true,
+  env: { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ""}` },
+});
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));
-child.on("exit", (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+// Killing npm start ends only npm's shell; the server must not outlive it and hold the port.
+const parent = process.ppid;
+const watch = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(watch);
+  child.kill("SIGTERM");
+}, 1000);
+child.on("exit", (code, signal) => {
+  clearInterval(watch);
+  process.exit(code ?? (signal ? 0 : 1));
+});
