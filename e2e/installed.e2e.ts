@@ -45,3 +45,44 @@ describe("the app with its service worker in control", () => {
     }
   });
 });
+
+describe("the first load", () => {
+  it.each([
+    ["dark", "true", "rgb(23, 19, 11)"],
+    ["light", "false", "rgb(255, 248, 242)"],
+  ])("paints the %s theme with the logo until the app has loaded", async (_theme, flag, background) => {
+    const context = await h.browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+      baseURL: h.server.url,
+      serviceWorkers: "block",
+    });
+    try {
+      await context.addInitScript((f) => localStorage.setItem("isLightTheme", f), flag);
+      // The app's scripts are held back, as on a slow connection.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await context.route("**/assets/*.js", async (route) => {
+        await held;
+        await route.continue();
+      });
+      const page = await context.newPage();
+      await page.goto("/register", { waitUntil: "commit" });
+      const splash = page.getByRole("progressbar", { name: "vellumix" });
+      await expect.poll(() => splash.isVisible()).toBe(true);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(
+        background,
+      );
+      release();
+      await expect
+        .poll(() => page.getByRole("button", { name: "Sign Up", exact: true }).isVisible())
+        .toBe(true);
+      expect(await splash.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

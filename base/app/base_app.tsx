@@ -40,6 +40,7 @@ export function BaseApp(): ReactNode {
     document.documentElement.lang = language;
     document.documentElement.dir = direction;
     document.documentElement.style.colorScheme = dark ? "dark" : "light";
+    document.documentElement.dataset.theme = dark ? "dark" : "light";
     document.querySelector('meta[name="theme-color"]')?.setAttribute("content", theme.colorScheme.surface);
   }, [language, direction, dark, theme]);
 
