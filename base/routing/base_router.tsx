@@ -75,6 +75,8 @@ function toRoute(
     topLevel: boolean;
     /** Whether the route is drawn inside the tab shell, whose code it then needs too. */
     inShell: boolean;
+    /** What a navigation does when the page's code cannot be fetched. */
+    codeMissing: (error: unknown) => Promise<never>;
   },
 ): RouteObject {
   const pattern = joinPath(where.parentPattern, spec.path);
@@ -91,7 +93,7 @@ function toRoute(
     handle,
     element: <RoutePage spec={spec} layer={layer} />,
     // The router fetches the page's code before it commits the navigation, so nothing flashes.
-    ...(hasCode ? { lazy: () => load().then(() => ({})) } : {}),
+    ...(hasCode ? { lazy: () => load().then(() => ({}), where.codeMissing) } : {}),
     children: (spec.children ?? []).map((c) =>
       toRoute(c, nav, { ...where, parentPattern: pattern, navigator, nested: true, topLevel: false }),
     ),
@@ -143,6 +145,7 @@ export function baseRouter(
   options: BaseRouterOptions,
 ): AppRouter {
   const isBrowser = !options.createRouter;
+  const codeMissing = (error: unknown) => (isBrowser ? openAfresh(navigator, error) : Promise.reject(error));
   const navigator = new AppNavigator(() => {
     if (!isBrowser) return null;
     const idx = (globalThis.history?.state as { idx?: unknown } | null)?.idx;
@@ -167,6 +170,7 @@ export function baseRouter(
         nested: false,
         topLevel: false,
         inShell: true,
+        codeMissing,
       }),
     ),
   );
@@ -177,12 +181,13 @@ export function baseRouter(
       nested: false,
       topLevel: true,
       inShell: false,
+      codeMissing,
     }),
   );
   const pageRoutes: RouteObject[] = [
     {
       element: <ScaffoldWithNestedNavigation branches={branches} memory={memory} />,
-      lazy: () => ScaffoldWithNestedNavigation.preload().then(() => ({})),
+      lazy: () => ScaffoldWithNestedNavigation.preload().then(() => ({}), codeMissing),
       children: shellChildren,
     },
     ...topChildren,
@@ -237,6 +242,22 @@ export function baseRouter(
       router.dispose();
     },
   };
+}
+
+const reopenedKey = "vellumix.reopenedForMissingCode";
+
+/**
+ * A page's code that cannot be fetched while online is usually gone with a new release (the service
+ * worker swaps its cache at once): the browser then opens the destination afresh, which loads the
+ * new release. At most once a minute, so a broken server shows its error instead of reloading.
+ */
+function openAfresh(nav: AppNavigator, error: unknown): Promise<never> {
+  const { navigation, location } = nav.router.state;
+  const last = Number(globalThis.sessionStorage?.getItem(reopenedKey) ?? 0);
+  if (globalThis.navigator?.onLine === false || Date.now() - last < 60_000) return Promise.reject(error);
+  globalThis.sessionStorage?.setItem(reopenedKey, String(Date.now()));
+  globalThis.location.assign(nav.router.createHref(navigation.location ?? location));
+  return new Promise<never>(() => {});
 }
 
 function withFilesExtras(routes: RouteSpec[], extras: RouteSpec[]): RouteSpec[] {
