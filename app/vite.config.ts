@@ -82,7 +82,8 @@ export default defineConfig({
         scope: "/",
         display: "standalone",
         orientation: "portrait",
-        background_color: "#FFF8F1",
+        // The splash of the installed app, in the theme a fresh installation starts with (dark).
+        background_color: "#17130B",
         theme_color: "#FFCA49",
         icons: [
           { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },

@@ -47,6 +47,27 @@ describe("the app with its service worker in control", () => {
 });
 
 describe("the first load", () => {
+  it("gives the installed app's splash the background of the theme a fresh installation shows", async () => {
+    const manifest = (await (await fetch(`${h.server.url}/manifest.webmanifest`)).json()) as {
+      background_color: string;
+    };
+    const context = await h.browser.newContext({ baseURL: h.server.url, serviceWorkers: "block" });
+    try {
+      const page = await context.newPage();
+      await page.goto("/register");
+      await expect
+        .poll(() => page.getByRole("button", { name: "Sign Up", exact: true }).isVisible())
+        .toBe(true);
+      const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(manifest.background_color.slice(i, i + 2), 16));
+      // Polled: the theme fades in.
+      await expect
+        .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+        .toBe(`rgb(${r}, ${g}, ${b})`);
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each([
     ["dark", "true", "rgb(23, 19, 11)"],
     ["light", "false", "rgb(255, 248, 242)"],
