@@ -33,7 +33,11 @@ export function lazyPage<P extends object = Record<string, never>>(
   function Lazy(props: P): ReactNode {
     const [, setReady] = useState(loaded !== null);
     useEffect(() => {
-      if (loaded) return;
+      // The code may have arrived between this render and its effect.
+      if (loaded) {
+        setReady(true);
+        return;
+      }
       let mounted = true;
       // A failed fetch leaves the piece out; the next mount tries again.
       preload().then(
