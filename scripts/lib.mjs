@@ -1,6 +1,6 @@
 // Shared by start and test; plain JavaScript so it runs on the machine's Node before the pinned one is installed.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -42,15 +42,33 @@ export function ensureInstalled() {
   if (run("npm", ["ci", "--no-audit", "--no-fund"]) !== 0) process.exit(1);
 }
 
-/** Builds the client when any of its sources is newer than the last build. */
+/** The client's build-time settings in this environment, as one comparable text. */
+function buildSettings() {
+  const entries = Object.entries(process.env).filter(([k]) => k.startsWith("VELLUMIX_"));
+  return JSON.stringify(Object.fromEntries(entries.sort(([a], [b]) => (a < b ? -1 : 1))));
+}
+
+/**
+ * Builds the client when any of its sources is newer than the last build, or when its build-time
+ * settings differ from the ones that build was made with (a build we did not make counts as made with
+ * none: the browser tests build without them).
+ */
 export function ensureBuilt() {
   const out = path.join(root, "app", "dist", "index.html");
+  const stamp = path.join(root, "node_modules", ".cache", "vellumix-build-settings.json");
   const skip = new Set(["node_modules", "dist", ".data"]);
   const sources = Math.max(
     ...["app", "base", "widgets"].map((d) => newest(path.join(root, d), skip)),
     newest(path.join(root, "package-lock.json"), skip),
   );
-  if (existsSync(out) && statSync(out).mtimeMs >= sources) return;
+  const settings = buildSettings();
+  const builtWith =
+    existsSync(out) && existsSync(stamp) && statSync(stamp).mtimeMs >= statSync(out).mtimeMs
+      ? readFileSync(stamp, "utf8")
+      : "{}";
+  if (existsSync(out) && statSync(out).mtimeMs >= sources && builtWith === settings) return;
   console.log("Building the app…");
   if (run("npm", ["run", "build", "--silent"]) !== 0) process.exit(1);
+  mkdirSync(path.dirname(stamp), { recursive: true });
+  writeFileSync(stamp, settings);
 }
