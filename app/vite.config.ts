@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { sessionStorageKey } from "../base/platform/auth/auth_gateway.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const version = (JSON.parse(readFileSync(path.join(here, "package.json"), "utf8")) as { version: string })
@@ -16,11 +17,11 @@ process.env.VELLUMIX_BUILD_NUMBER ??= String(
 );
 
 /**
- * Adds module preload links for the chunks of the screen a first visit lands on (registration, for a
- * visitor with no session), so they download alongside the entry rather than after it has run.
- * Returning visitors are served from the service worker's cache, where the hint costs nothing.
+ * Preloads the chunks of the screen a visitor with no stored session lands on (registration), so they
+ * download alongside the entry rather than after it has run. A small script in the page adds the
+ * links only when no session is stored; a signed-in visitor never draws that screen.
  */
-function preloadFirstScreen(screenModule: string): Plugin {
+function preloadSignedOutScreen(screenModule: string): Plugin {
   return {
     name: "vellumix:preload-first-screen",
     apply: "build",
@@ -47,13 +48,10 @@ function preloadFirstScreen(screenModule: string): Plugin {
         const screen = chunks.find((c) => c.facadeModuleId?.endsWith(screenModule));
         if (!screen) throw new Error(`No chunk of its own holds ${screenModule}.`);
         const withEntry = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-        return [...closure([screen.fileName])]
-          .filter((f) => !withEntry.has(f))
-          .map((f) => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `/${f}` },
-            injectTo: "head",
-          }));
+        const hrefs = [...closure([screen.fileName])].filter((f) => !withEntry.has(f)).map((f) => `/${f}`);
+        const script = `{let stored=false;try{stored=localStorage.getItem(${JSON.stringify(sessionStorageKey)})!==null}catch{}
+if(!stored)for(const href of ${JSON.stringify(hrefs)}){const l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=href;document.head.append(l)}}`;
+        return [{ tag: "script", children: script, injectTo: "head" }];
       },
     },
   };
@@ -64,7 +62,7 @@ export default defineConfig({
   envPrefix: "VELLUMIX_",
   plugins: [
     react(),
-    preloadFirstScreen("base/features/auth/presentation/register_page.tsx"),
+    preloadSignedOutScreen("base/features/auth/presentation/register_page.tsx"),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",
