@@ -2,12 +2,14 @@
 // What the first screen downloads: the built app (a fresh build in a cache folder, so app/dist is left
 // alone) served by the real server and opened at a phone viewport in Chromium with no service worker;
 // every script, style sheet and font the page fetches before the screen shows, with its gzip size,
-// and apart from those what it fetches afterwards while idle (the likely next screens).
+// and apart from those what it fetches afterwards while idle (the likely next screens). Measured for
+// a signed-out visitor (registration) and for a signed-in one (the home tab).
 import { execFileSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
+import { type Browser, chromium } from "playwright-core";
+import { sessionStorageKey } from "../../base/platform/auth/auth_gateway.ts";
 import { chromiumPath } from "../../e2e/support.ts";
 import { startTestServer } from "../../server/src/test/server.ts";
 
@@ -24,13 +26,25 @@ execFileSync(
 
 const server = await startTestServer({ STATIC_DIR: outDir });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
-try {
+
+interface Fetched {
+  kind: string;
+  url: string;
+  raw: number;
+  gzip: number;
+}
+
+/** Opens the app in a fresh phone profile (with `storage` in localStorage) and reports what it fetched. */
+async function measure(browser: Browser, storage: Record<string, string>): Promise<void> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
     serviceWorkers: "block",
   });
+  await context.addInitScript((items: Record<string, string>) => {
+    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+  }, storage);
   // Marks the moment the first screen has content; what is fetched after that is prefetching.
   await context.addInitScript(() => {
     const w = window as unknown as { firstScreenAt?: number };
@@ -42,7 +56,7 @@ try {
     seen.observe(document, { childList: true, subtree: true, characterData: true });
   });
   const page = await context.newPage();
-  const seen: Promise<{ kind: string; url: string; raw: number; gzip: number }>[] = [];
+  const seen: Promise<Fetched>[] = [];
   page.on("response", (res) => {
     const kind = res.request().resourceType();
     if (!["script", "stylesheet", "font"].includes(kind)) return;
@@ -67,14 +81,13 @@ try {
   }));
   const startOf = new Map(timing.starts);
   // Fonts are asked for only once text is laid out, so they count with the screen whenever they start.
-  const later = (f: { kind: string; url: string }) =>
-    f.kind === "script" && (startOf.get(f.url) ?? 0) >= timing.shownAt;
+  const later = (f: Fetched) => f.kind === "script" && (startOf.get(f.url) ?? 0) >= timing.shownAt;
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  const gzipOf = (list: typeof files) => list.reduce((a, f) => a + f.gzip, 0);
+  const gzipOf = (list: Fetched[]) => list.reduce((a, f) => a + f.gzip, 0);
   const first = files.filter((f) => !later(f));
   const prefetched = files.filter(later);
   const scripts = first.filter((f) => f.kind === "script");
-  const list = (of: typeof files) => {
+  const list = (of: Fetched[]) => {
     for (const f of of.sort((a, b) => b.gzip - a.gzip))
       console.log(`    ${f.url}  ${kb(f.gzip)} gzip (${kb(f.raw)})`);
   };
@@ -87,6 +100,40 @@ try {
   console.log(`  total: ${kb(gzipOf(first))} gzip`);
   console.log(`prefetched once shown: ${kb(gzipOf(prefetched))} gzip in ${prefetched.length} file(s)`);
   list(prefetched);
+  await context.close();
+}
+
+/** A verified account's stored session, as the app keeps it after signing in. */
+async function signedInSession(): Promise<Record<string, string>> {
+  const email = `bench${Date.now().toString(36)}@example.com`;
+  const password = "secret12";
+  const post = async (path: string, body: unknown, token?: string) => {
+    const r = await fetch(`${server.url}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`${path} answered ${r.status}`);
+    return r.json() as Promise<{ idToken: string; refreshToken: string; user: unknown }>;
+  };
+  const { idToken } = await post("/auth/v1/signUp", { email, password });
+  await post("/auth/v1/sendEmailVerification", {}, idToken);
+  // The mail is sent after the answer.
+  let link: string | undefined;
+  for (let tries = 0; !link && tries < 50; tries++) {
+    const outbox = await fetch(`${server.url}/dev/outbox?to=${encodeURIComponent(email)}`);
+    link = ((await outbox.json()) as { links: string[] }[]).at(-1)?.links[0];
+    if (!link) await new Promise((r) => setTimeout(r, 100));
+  }
+  if (!link || !(await fetch(link)).ok) throw new Error("The verification mail did not verify.");
+  const { refreshToken, user } = await post("/auth/v1/signIn", { email, password });
+  return { [sessionStorageKey]: JSON.stringify({ refreshToken, user }) };
+}
+
+try {
+  await measure(browser, {});
+  console.log("");
+  await measure(browser, await signedInSession());
 } finally {
   await browser.close();
   await server.close();
