@@ -1,13 +1,6 @@
-/** Line styles in their stored order; the index ranks headings (lower is higher). */
-export const LINE_TAGS = [
-  "mainTitle",
-  "header",
-  "subHeader",
-  "sentence",
-  "listItem",
-  "orderedListItem",
-] as const;
-export type LineTag = (typeof LINE_TAGS)[number];
+import { LINE_TAGS, type LineTag } from "../families/documents/line_map.ts";
+
+export { LINE_TAGS, type LineTag };
 
 /** One line of a document to export. */
 export interface ExportLine {
