@@ -49,6 +49,21 @@ describe("screens loaded on demand", () => {
     await page.context().close();
   });
 
+  it("keeps the page's splash until the first screen's code has arrived", async () => {
+    const { page } = await networkPhone();
+    await page.route(/\/assets\/register_page-.*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await page.goto("/");
+    // Long after start-up has drawn the root, the screen's code is still on its way.
+    await page.waitForTimeout(700);
+    expect(await page.getByRole("progressbar", { name: "vellumix" }).isVisible()).toBe(true);
+    await expect.poll(() => signUpShown(page)).toBe(true);
+    expect(await page.getByRole("progressbar", { name: "vellumix" }).count()).toBe(0);
+    await page.context().close();
+  });
+
   it("opens the destination afresh when its code went away with a new release", async () => {
     const { page } = await networkPhone();
     let documents = 0;

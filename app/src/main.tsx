@@ -6,17 +6,21 @@ import { createRoot } from "react-dom/client";
 import { Boot } from "./boot.ts";
 import { AnalyticService } from "./engagement/analytic_service.ts";
 import { appRouter } from "./routing/app_router.tsx";
+import { PageSplash } from "./routing/page_splash.tsx";
 
 /** Brings the platform up, builds the root service context and shows the screens. */
 async function launch(boot: Boot): Promise<void> {
+  const element = document.getElementById("root");
+  if (!element) throw new Error("The page has no #root element.");
+  // The page's splash stays until the first page can be drawn, its code being possibly still on the way.
+  const splash = element.firstElementChild;
+  const startScreen = splash ? <PageSplash node={splash} /> : undefined;
   await boot.boot();
   const overrides = await boot.getProviderOverrides();
   const root = createContainer({
-    overrides: [...overrides, baseRouterProvider.overrideWith((ref) => appRouter(ref))],
+    overrides: [...overrides, baseRouterProvider.overrideWith((ref) => appRouter(ref, startScreen))],
   });
   boot.rootContainer = root;
-  const element = document.getElementById("root");
-  if (!element) throw new Error("The page has no #root element.");
   const crash = boot.platform.crash;
   createRoot(element, {
     // Errors the screens throw are recorded as fatal; the error boundary or root decides what is shown.

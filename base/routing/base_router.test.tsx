@@ -143,6 +143,7 @@ async function start(
   initial: string,
   signedIn: "no" | "verified" | "unverified" = "no",
   extraTopRoutes: RouteSpec[] = [],
+  startScreen?: ReactNode,
 ) {
   AnalyticServiceBase.resetForTesting();
   const auth = fakeAuth();
@@ -194,6 +195,7 @@ async function start(
           }),
         ]),
       ],
+      startScreen,
       createRouter: (routes) => createMemoryRouter(routes, { initialEntries: [initial] }),
     },
   );
@@ -327,6 +329,30 @@ describe("pages loaded on demand", () => {
     await act(async () => release());
     expect(await screen.findByRole("heading", { name: "slow" })).toBeTruthy();
     expect(app.router.state.location.pathname).toBe("/slow");
+  });
+
+  it("draws the start screen until the first page's code has loaded", async () => {
+    let release = () => {};
+    const Slow = lazyPage(
+      () =>
+        new Promise<() => ReactNode>((resolve) => {
+          release = () => resolve(() => <h1>slow</h1>);
+        }),
+    );
+    const slow: RouteSpec = {
+      name: "slow",
+      path: "/slow",
+      page: "full",
+      build: () => <Slow />,
+      preload: Slow.preload,
+    };
+    await start("/slow", "verified", [slow], <h2>starting</h2>);
+    await act(async () => {});
+    expect(screen.getByRole("heading", { name: "starting" })).toBeTruthy();
+
+    await act(async () => release());
+    expect(await screen.findByRole("heading", { name: "slow" })).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: "starting" })).toBeNull();
   });
 
   it("fetches the likely next pages' code once a page is shown, and no sooner", async () => {

@@ -44,6 +44,8 @@ export interface BaseRouterOptions {
   baseBranches: TabBranch[];
   /** Paths the sign-in rules leave alone (development pages). */
   openPaths?: string[];
+  /** Drawn until the first page can be drawn: start-up work and the page's code may still be on the way. */
+  startScreen?: ReactNode;
   /** Builds the router; tests pass a memory router. */
   createRouter?: (routes: RouteObject[]) => DataRouter;
 }
@@ -204,7 +206,7 @@ export function baseRouter(
     {
       id: "root",
       element: <RootLayout navigator={navigator} pageRoutes={pageRoutes} />,
-      hydrateFallbackElement: null,
+      hydrateFallbackElement: options.startScreen ?? null,
       shouldRevalidate: () => true,
       loader: async ({ request }) => {
         await bootOnce();

@@ -7,7 +7,7 @@ import { baseBranches, baseTopRoutes } from "@vellumix/base/routing/base_routes.
 import { lazyPage } from "@vellumix/base/routing/lazy_page.tsx";
 import { homeTabNavigatorKey, type RouteSpec, type TabBranch } from "@vellumix/base/routing/route_spec.ts";
 import type { Ref } from "@vellumix/base/state/state.ts";
-import { lazy, Suspense } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { StartScreen } from "./start_screen.tsx";
 
 // The component gallery exists only in builds made with VELLUMIX_DEV_GALLERY (development and browser tests).
@@ -59,13 +59,20 @@ export const homeBranch: TabBranch = {
 /** The routes the application adds to the files tab (after `fileStatus`). */
 export const filesExtraRoutes: RouteSpec[] = [];
 
-/** The application's router: the shared routes with the home tab and the app's own pages. */
-export function appRouter(ref: Pick<Ref, "read" | "listen" | "onDispose">): AppRouter {
+/**
+ * The application's router: the shared routes with the home tab and the app's own pages;
+ * `startScreen` is drawn until the first page can be.
+ */
+export function appRouter(
+  ref: Pick<Ref, "read" | "listen" | "onDispose">,
+  startScreen?: ReactNode,
+): AppRouter {
   const router = baseRouter(ref, () => [], homeBranch, filesExtraRoutes, {
     bootContexed: () => BaseBoot.instance.bootContexed(),
     topRoutes: [...baseTopRoutes, ...galleryRoutes],
     baseBranches,
     openPaths: galleryEnabled ? [galleryPath] : [],
+    startScreen,
   });
   ref.onDispose(() => router.dispose());
   return router;
