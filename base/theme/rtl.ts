@@ -1,4 +1,5 @@
 import createCache, { type EmotionCache, type StylisPlugin } from "@emotion/cache";
+import type { Theme } from "@mui/material/styles";
 
 const swapWords = (s: string) =>
   s
@@ -116,3 +117,6 @@ export function styleCache(direction: "ltr" | "rtl"): EmotionCache {
   };
   return caches[direction];
 }
+
+/** For drawings that point a way (back, leaving) or hug one corner: mirrored in a right-to-left language. */
+export const mirroredInRtl = (t: Theme) => ({ transform: t.direction === "rtl" ? "scaleX(-1)" : undefined });

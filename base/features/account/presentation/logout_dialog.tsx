@@ -3,6 +3,7 @@ import { TwoOptionDialog } from "@vellumix/widgets/dialogs/two_option_dialog.tsx
 import { useB10n } from "../../../l10n/b10n.ts";
 import { useAppNavigator } from "../../../routing/route_context.ts";
 import { useContainer } from "../../../state/state.ts";
+import { mirroredInRtl } from "../../../theme/rtl.ts";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 
 /** Asks before signing out; after it the redirect shows the registration screen. */
@@ -12,7 +13,7 @@ export function LogoutDialog() {
   const container = useContainer();
   return (
     <TwoOptionDialog
-      icon={<LogoutIcon />}
+      icon={<LogoutIcon sx={mirroredInRtl} />}
       title={b.logout_msg_header}
       primaryLabel={b.the_yes}
       onPrimary={() => void container.read(authRepositoryProvider).signOut()}

@@ -11,6 +11,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useB10n } from "../../../l10n/b10n.ts";
 import { useAppNavigator } from "../../../routing/route_context.ts";
+import { mirroredInRtl } from "../../../theme/rtl.ts";
 
 /** One entry of a settings card: an icon and a label, in the error colour for leaving actions. */
 export function SettingsEntry(props: {
@@ -52,7 +53,7 @@ export function SettingsPage() {
       <Box sx={{ display: "flex", flexDirection: "column", gap: 3, px: 2, py: 2, maxWidth: 640, mx: "auto" }}>
         <SettingsCard>
           <SettingsEntry
-            icon={<LogoutIcon />}
+            icon={<LogoutIcon sx={mirroredInRtl} />}
             label={b.the_logout}
             danger
             onPress={() => void nav.go("logOut")}

@@ -8,6 +8,7 @@ import { useSnackBar } from "../../../app/snack_bar.tsx";
 import { useB10n } from "../../../l10n/b10n.ts";
 import { useAppNavigator } from "../../../routing/route_context.ts";
 import { useContainer, useListen, useNotifier, useWatch } from "../../../state/state.ts";
+import { mirroredInRtl } from "../../../theme/rtl.ts";
 import { verifyEmailControllerProvider } from "../application/verify_email_controller.ts";
 import { authRepositoryProvider, userChangesProvider } from "../data/auth_repository.ts";
 import { getFirebaseAuthExceptionLocalized } from "../utils/get_firebase_auth_exception_localized.ts";
@@ -45,7 +46,13 @@ export function VerifyEmailPage() {
     <Box
       sx={{ position: "relative", minHeight: "100dvh", overflow: "hidden", bgcolor: "background.default" }}
     >
-      <Box sx={{ position: "absolute", top: 0, insetInlineEnd: 0, width: "32vw", maxWidth: 200 }}>
+      {/* Drawn for the top right corner: mirrored with the layout, or its circles would be cut off. */}
+      <Box
+        sx={[
+          { position: "absolute", top: 0, insetInlineEnd: 0, width: "32vw", maxWidth: 200 },
+          mirroredInRtl,
+        ]}
+      >
         <VerifyMailCorner />
       </Box>
       <IconButton
@@ -53,7 +60,7 @@ export function VerifyEmailPage() {
         onClick={() => void container.read(authRepositoryProvider).signOut()}
         sx={{ position: "absolute", top: "calc(8px + env(safe-area-inset-top, 0px))", insetInlineStart: 8 }}
       >
-        <ArrowBackIcon sx={{ transform: (t) => (t.direction === "rtl" ? "scaleX(-1)" : undefined) }} />
+        <ArrowBackIcon sx={mirroredInRtl} />
       </IconButton>
       <Box
         component="main"
