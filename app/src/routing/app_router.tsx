@@ -7,29 +7,15 @@ import { baseBranches, baseTopRoutes } from "@vellumix/base/routing/base_routes.
 import { lazyPage } from "@vellumix/base/routing/lazy_page.tsx";
 import { homeTabNavigatorKey, type RouteSpec, type TabBranch } from "@vellumix/base/routing/route_spec.ts";
 import type { Ref } from "@vellumix/base/state/state.ts";
-import { lazy, type ReactNode, Suspense } from "react";
-import { StartScreen } from "./start_screen.tsx";
+import type { ReactNode } from "react";
 
 // The component gallery exists only in builds made with VELLUMIX_DEV_GALLERY (development and browser tests).
 const galleryEnabled = import.meta.env.DEV || import.meta.env.VELLUMIX_DEV_GALLERY === "1";
-const Gallery = lazy(() =>
-  import("@vellumix/widgets/gallery.tsx").then((m) => ({ default: m.WidgetGallery })),
-);
+const Gallery = lazyPage(() => import("@vellumix/widgets/gallery.tsx").then((m) => m.WidgetGallery));
 const galleryPath = "/__gallery";
 
 const galleryRoutes: RouteSpec[] = galleryEnabled
-  ? [
-      {
-        name: "gallery",
-        path: galleryPath,
-        page: "full",
-        build: () => (
-          <Suspense fallback={<StartScreen />}>
-            <Gallery />
-          </Suspense>
-        ),
-      },
-    ]
+  ? [{ name: "gallery", path: galleryPath, page: "full", build: () => <Gallery />, preload: Gallery.preload }]
   : [];
 
 const TabTitlePage = lazyPage<{ title: string }>(() =>
