@@ -14,6 +14,8 @@ const child = spawn("node", ["server/src/main.ts"], {
   env: { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ""}` },
 });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));
+// Its own group hears no hang-up from a closed terminal: pass it on as a request to stop.
+process.on("SIGHUP", () => child.kill("SIGTERM"));
 // Killing npm start ends only npm's shell; the server must not outlive it and hold the port.
 const parent = process.ppid;
 const watch = setInterval(() => {
