@@ -70,9 +70,10 @@ describe("e-mail verification", () => {
     expect(html).toContain('name="viewport"');
     expect(await emailVerified(user.idToken)).toBe(true);
 
+    // A second click is no failure: the address is verified.
     const again = await fetch(await lastLink(user.email));
-    expect(again.status).toBe(400);
-    expect(await again.text()).toContain("This link cannot be used");
+    expect(again.status).toBe(200);
+    expect(await again.text()).toContain("Your email is verified");
   });
 
   it("needs a signed-in user and sends nothing to an address already verified", async () => {

@@ -8,6 +8,7 @@ import {
   issueMailToken,
   type MailPurpose,
   mailsSentLastHour,
+  mailTokenOwner,
   peekMailToken,
 } from "./mail_tokens.ts";
 import { messagePage, PAGE_HEADERS, resetFormPage } from "./pages.ts";
@@ -88,12 +89,20 @@ export function registerMailRoutes(app: FastifyInstance, accounts: Accounts): vo
     reply.headers(PAGE_HEADERS);
     const token = typeof request.query.token === "string" ? request.query.token : "";
     const uid = token ? await consumeMailToken(db, token, "verify-email") : null;
-    if (!uid) return reply.status(400).send(messagePage(EXPIRED_TITLE, EXPIRED_TEXT));
+    const verified = () =>
+      messagePage(
+        "Your email is verified",
+        "Thank you. Your address is verified; go back to the app to start writing.",
+      );
+    if (!uid) {
+      // An older or second click on a link of an address that is verified by now is no failure.
+      const owner = token ? await mailTokenOwner(db, token, "verify-email") : null;
+      const account = owner ? await findByUid(db, owner) : undefined;
+      if (account?.email_verified) return verified();
+      return reply.status(400).send(messagePage(EXPIRED_TITLE, EXPIRED_TEXT));
+    }
     await db.query("update accounts set email_verified = true where uid = $1", [uid]);
-    return messagePage(
-      "Your email is verified",
-      "Thank you. Your address is verified; go back to the app to start writing.",
-    );
+    return verified();
   });
 
   app.get<{ Querystring: { token?: string } }>("/auth/action/reset-password", async (request, reply) => {

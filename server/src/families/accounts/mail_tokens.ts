@@ -29,6 +29,15 @@ export async function peekMailToken(db: Db, token: string, purpose: MailPurpose)
   return r.rows[0]?.uid ?? null;
 }
 
+/** The account a token was issued to, used or not; for telling a spent link from a bad one. */
+export async function mailTokenOwner(db: Db, token: string, purpose: MailPurpose): Promise<string | null> {
+  const r = await db.query<{ uid: string }>(
+    "select uid from account_mail_tokens where token_hash = $1 and purpose = $2",
+    [sha256(token), purpose],
+  );
+  return r.rows[0]?.uid ?? null;
+}
+
 /** Uses a token up; answers its account, or null when it is unknown, expired or already used. */
 export async function consumeMailToken(db: Db, token: string, purpose: MailPurpose): Promise<string | null> {
   const r = await db.query<{ uid: string }>(

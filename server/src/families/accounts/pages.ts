@@ -8,19 +8,20 @@ export function escapeHtml(text: string): string {
 }
 
 const STYLE = `
-  :root { color-scheme: light dark; --accent: #5b4bdb; --link: #5b4bdb; }
+  /* The app's own Material 3 roles for the seed colour, so these pages look like the app. */
+  :root { color-scheme: light dark; --accent: #775a0b; --on-accent: #ffffff; --link: #775a0b; }
   * { box-sizing: border-box; }
   body { margin: 0; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
-         background: #f4f3fa; color: #1b1b21; }
+         background: #fff8f2; color: #1f1b13; }
   main { max-width: 28rem; margin: 0 auto; padding: 2rem 1rem; }
   .brand { font-weight: 700; font-size: 1.4rem; color: var(--link); margin-bottom: 1.5rem; text-align: center; }
-  .card { background: #fff; border-radius: 1.25rem; padding: 1.5rem; box-shadow: 0 1px 3px rgb(0 0 0 / 0.12); }
+  .card { background: #fcf2e5; border-radius: 1.25rem; padding: 1.5rem; box-shadow: 0 1px 3px rgb(0 0 0 / 0.12); }
   h1 { font-size: 1.35rem; margin: 0 0 0.75rem; }
   p { margin: 0 0 1rem; }
   label { display: block; font-weight: 600; margin: 0.75rem 0 0.25rem; }
-  input { width: 100%; font: inherit; padding: 0.75rem; border: 1px solid #c8c5d0; border-radius: 0.75rem; }
+  input { width: 100%; font: inherit; padding: 0.75rem; border: 1px solid #7f7667; border-radius: 0.75rem; }
   .button { display: block; width: 100%; margin-top: 1.25rem; padding: 0.8rem; border: 0; border-radius: 999px;
-            background: var(--accent); color: #fff; font: inherit; font-weight: 700; text-align: center;
+            background: var(--accent); color: var(--on-accent); font: inherit; font-weight: 700; text-align: center;
             text-decoration: none; cursor: pointer; }
   .error { color: #ba1a1a; font-weight: 600; }
   .muted { opacity: 0.75; font-size: 0.9rem; }
@@ -28,10 +29,10 @@ const STYLE = `
   a { color: var(--link); word-break: break-all; }
   .mail { border-top: 1px solid rgb(128 128 128 / 0.3); padding-top: 1rem; margin-top: 1rem; }
   @media (prefers-color-scheme: dark) {
-    :root { --link: #c5c0ff; }
-    body { background: #131318; color: #e4e1ec; }
-    .card { background: #1f1f25; box-shadow: none; }
-    input { background: #131318; color: inherit; border-color: #47464f; }
+    :root { --accent: #e8c26c; --on-accent: #3f2e00; --link: #e8c26c; }
+    body { background: #17130b; color: #ebe1d4; }
+    .card { background: #231f17; box-shadow: none; }
+    input { background: #17130b; color: inherit; border-color: #999080; }
     .error { color: #ffb4ab; }
   }
 `;
