@@ -98,7 +98,18 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
 
   const hasClient = existsSync(path.join(config.staticDir, "index.html"));
   if (hasClient) {
-    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false, index: ["index.html"] });
+    // Files are looked up per request, so a rebuild while the server runs is served at once.
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      wildcard: true,
+      index: ["index.html"],
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        // Hashed build files never change under their name; everything else is checked each time.
+        const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
+        reply.header("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
   }
   installErrorHandler(app, (request) => {
     if (!hasClient || request.method !== "GET") return false;
