@@ -40,3 +40,26 @@ export function DialogBodyText({ children }: { children: ReactNode }) {
     </Typography>
   );
 }
+
+/** The top of a notice or question: the icon, a gap of 20, the title and, when given, a gap and the body. */
+export function DialogHeading(props: {
+  icon: ReactNode;
+  color: DialogColor;
+  titleId: string;
+  title: ReactNode;
+  body?: ReactNode;
+}) {
+  return (
+    <>
+      <DialogIcon icon={props.icon} color={props.color} />
+      <Box sx={{ height: 20 }} />
+      <DialogTitleText id={props.titleId}>{props.title}</DialogTitleText>
+      {props.body != null && (
+        <>
+          <Box sx={{ height: 20 }} />
+          <DialogBodyText>{props.body}</DialogBodyText>
+        </>
+      )}
+    </>
+  );
+}

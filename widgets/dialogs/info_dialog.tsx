@@ -7,7 +7,7 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useId } from "react";
 import { CustomElevatedButton } from "../components/custom_elevated_button.tsx";
-import { DialogBodyText, type DialogColor, DialogIcon, DialogTitleText } from "./dialog_parts.tsx";
+import { type DialogColor, DialogHeading } from "./dialog_parts.tsx";
 import { type DialogFrameProps, RoundedDialog } from "./rounded_dialog.tsx";
 
 export interface InfoDialogProps extends DialogFrameProps {
@@ -26,15 +26,7 @@ export function InfoDialog(props: InfoDialogProps) {
   const titleId = useId();
   return (
     <RoundedDialog open={props.open} onClose={props.onClose} onExited={props.onExited} labelledBy={titleId}>
-      <DialogIcon icon={icon} color={color} />
-      <Box sx={{ height: 20 }} />
-      <DialogTitleText id={titleId}>{title}</DialogTitleText>
-      {body != null && (
-        <>
-          <Box sx={{ height: 20 }} />
-          <DialogBodyText>{body}</DialogBodyText>
-        </>
-      )}
+      <DialogHeading icon={icon} color={color} titleId={titleId} title={title} body={body} />
       {content != null && (
         <>
           <Box sx={{ height: 20 }} />
