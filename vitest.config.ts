@@ -18,6 +18,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["base/**/*.test.{ts,tsx}", "widgets/**/*.test.{ts,tsx}", "app/**/*.test.{ts,tsx}"],
           setupFiles: ["./base/test/setup.ts"],
+          // A few client tests start the real server, which takes seconds on a busy machine.
+          hookTimeout: 60_000,
           // The colour library's ESM imports omit file extensions; only a bundler resolves them.
           server: { deps: { inline: ["@material/material-color-utilities"] } },
         },

@@ -79,7 +79,8 @@ describe("screens loaded on demand", () => {
 
     await page.getByRole("button", { name: "Sign In", exact: true }).click();
     await expect.poll(() => documents).toBe(2);
-    expect(path(page)).toBe("/signIn");
+    // The reload's request goes out before the address bar shows it.
+    await expect.poll(() => path(page)).toBe("/signIn");
     await expect.poll(() => page.getByRole("button", { name: "Forgot password?" }).isVisible()).toBe(true);
     await page.context().close();
   });

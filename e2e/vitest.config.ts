@@ -8,6 +8,8 @@ export default defineConfig({
     environment: "node",
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A loaded machine draws a screen in seconds, not the default single second of polling.
+    expect: { poll: { timeout: 10_000 } },
     // One browser and one server per file; files run in parallel workers.
     fileParallelism: true,
   },
