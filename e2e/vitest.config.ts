@@ -12,5 +12,7 @@ export default defineConfig({
     expect: { poll: { timeout: 10_000 } },
     // One browser and one server per file; files run in parallel workers.
     fileParallelism: true,
+    // Each worker runs a server and a browser; more at once only makes every screen slower.
+    maxWorkers: 3,
   },
 });
