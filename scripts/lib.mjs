@@ -39,7 +39,10 @@ export function ensureInstalled() {
   )
     return;
   console.log("Installing dependencies…");
-  if (run("npm", ["ci", "--no-audit", "--no-fund"]) !== 0) process.exit(1);
+  // npm itself may run on an older Node and warns about every package that wants the pinned one,
+  // which is what runs them; only errors are worth showing here.
+  if (run("npm", ["ci", "--no-audit", "--no-fund", "--loglevel=error"]) !== 0) process.exit(1);
+  console.log("Dependencies installed.");
 }
 
 /** The client's build-time settings in this environment, as one comparable text. */
