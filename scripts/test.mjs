@@ -13,8 +13,8 @@ for (const [name, args] of steps) {
   if (name === "browser tests") ensureBuilt();
   if (run("npm", args) !== 0) failed.push(name);
 }
+// On success the runners' own summaries are the last lines printed.
 if (failed.length > 0) {
   console.error(`\nFailed: ${failed.join(", ")}`);
   process.exit(1);
 }
-console.log("\nAll checks passed.");
