@@ -1,3 +1,5 @@
+import { fromLineMap, LineMapError, wireTagOf } from "../families/documents/line_map.ts";
+
 /** The wire tags of the six line styles. */
 export const WIRE_TAGS = ["<h1>", "<h2>", "<h3>", "<p>", "<ul>", "<ol>"] as const;
 export type WireTag = (typeof WIRE_TAGS)[number];
@@ -9,22 +11,15 @@ export interface Line {
   order: number;
 }
 
-/** Any text other than a known wire tag reads as a paragraph, exactly as the client reads it. */
-export function readWireTag(tag: string): WireTag {
-  return (WIRE_TAGS as readonly string[]).includes(tag) ? (tag as WireTag) : "<p>";
-}
-
-/**
- * Reads one line map: "text" and "tag" must be texts; the number is "order", else "line_order", else 0.
- * Answers null for anything that is not a line map.
- */
+/** Reads one line map by the document store's rules; answers null for anything that is not one. */
 export function readLineMap(value: unknown): Line | null {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  const v = value as Record<string, unknown>;
-  if (typeof v.text !== "string" || typeof v.tag !== "string") return null;
-  const raw = v.order ?? v.line_order ?? 0;
-  if (typeof raw !== "number" || !Number.isSafeInteger(raw)) return null;
-  return { text: v.text, tag: readWireTag(v.tag), order: raw };
+  try {
+    const line = fromLineMap(value);
+    return { text: line.text, tag: wireTagOf(line.tag) as WireTag, order: line.order };
+  } catch (e) {
+    if (e instanceof LineMapError) return null;
+    throw e;
+  }
 }
 
 /** A line written back as Markdown, for prompts and for the offline composer. */
