@@ -1,7 +1,5 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useSnackBar } from "../../../app/snack_bar.tsx";
@@ -12,6 +10,7 @@ import { mirroredInRtl } from "../../../theme/rtl.ts";
 import { verifyEmailControllerProvider } from "../application/verify_email_controller.ts";
 import { authRepositoryProvider, userChangesProvider } from "../data/auth_repository.ts";
 import { getFirebaseAuthExceptionLocalized } from "../utils/get_firebase_auth_exception_localized.ts";
+import { BusyButton } from "./widgets/auth_buttons.tsx";
 import { VerifyMailCenter, VerifyMailCorner } from "./widgets/auth_images.tsx";
 
 /**
@@ -89,27 +88,13 @@ export function VerifyEmailPage() {
           {email}
         </Typography>
         <Typography color="text.secondary">{b.the_spam}</Typography>
-        <Button
-          variant="contained"
-          disableElevation
+        <BusyButton
+          busy={state.isLoading}
           disabled={state.isLoading}
-          onClick={() => void controller.resendVerifyEmail()}
-          sx={{
-            width: "100%",
-            minHeight: 56,
-            borderRadius: 999,
-            fontSize: 18,
-            fontWeight: 700,
-            textTransform: "none",
-            mt: 2,
-          }}
-        >
-          {state.isLoading ? (
-            <CircularProgress size={24} color="inherit" aria-label={b.resend_mail} />
-          ) : (
-            b.resend_mail
-          )}
-        </Button>
+          label={b.resend_mail}
+          onPress={() => void controller.resendVerifyEmail()}
+          marginTop={2}
+        />
       </Box>
     </Box>
   );

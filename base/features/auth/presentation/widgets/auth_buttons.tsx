@@ -20,6 +20,28 @@ const bold = {
   textTransform: "none",
 } as const;
 
+/** The screens' wide filled button; a progress indicator stands in for its label while busy. */
+export function BusyButton(props: {
+  busy: boolean;
+  disabled: boolean;
+  label: string;
+  onPress: () => void;
+  marginTop?: number;
+}) {
+  const { busy, disabled, label, onPress, marginTop } = props;
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      disabled={disabled}
+      onClick={onPress}
+      sx={marginTop === undefined ? bold : { ...bold, mt: marginTop }}
+    >
+      {busy ? <CircularProgress size={24} color="inherit" aria-label={label} /> : label}
+    </Button>
+  );
+}
+
 /** A form's action: enabled only while the form is valid, a progress indicator while it runs. */
 export function AuthActionButton(props: {
   state: AsyncValue<FormStatus>;
@@ -28,11 +50,7 @@ export function AuthActionButton(props: {
 }) {
   const { state, label, onPress } = props;
   const enabled = state.kind === "data" && state.value === FormStatus.valid;
-  return (
-    <Button variant="contained" disableElevation disabled={!enabled} onClick={onPress} sx={bold}>
-      {state.isLoading ? <CircularProgress size={24} color="inherit" aria-label={label} /> : label}
-    </Button>
-  );
+  return <BusyButton busy={state.isLoading} disabled={!enabled} label={label} onPress={onPress} />;
 }
 
 /** "Continue with Google"; failures other than a closed chooser go to the snack bar. */
