@@ -73,6 +73,17 @@ async function verify(email: string) {
   expect(r.status).toBe(200);
 }
 
+/** A new verified account, signed out again through the verify screen's back arrow (which signs out). */
+async function verifiedAndSignedOut(page: Page): Promise<string> {
+  const email = freshAddress();
+  await register(page, email);
+  await expect.poll(() => path(page), { timeout: 10_000 }).toBe("/verify-email");
+  await verify(email);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect.poll(() => path(page)).toBe("/register");
+  return email;
+}
+
 describe("signing up and in", () => {
   it("opens registration signed out, and reaches the sign-in screen from it", async () => {
     const page = await phone();
@@ -125,13 +136,7 @@ describe("signing up and in", () => {
 
   it("signs in with the address as typed, refuses a wrong password, and logs out to registration", async () => {
     const page = await phone();
-    const email = freshAddress();
-    await register(page, email);
-    await expect.poll(() => path(page), { timeout: 10_000 }).toBe("/verify-email");
-    await verify(email);
-    // The back arrow of the verify screen signs out.
-    await page.getByRole("button", { name: "Back" }).click();
-    await expect.poll(() => path(page)).toBe("/register");
+    const email = await verifiedAndSignedOut(page);
 
     await page.getByRole("button", { name: "Sign In", exact: true }).click();
     await expect.poll(() => path(page)).toBe("/signIn");
@@ -168,12 +173,7 @@ describe("signing up and in", () => {
 
   it("resets a forgotten password through the mailed link", async () => {
     const page = await phone();
-    const email = freshAddress();
-    await register(page, email);
-    await expect.poll(() => path(page), { timeout: 10_000 }).toBe("/verify-email");
-    await verify(email);
-    await page.getByRole("button", { name: "Back" }).click();
-    await expect.poll(() => path(page)).toBe("/register");
+    const email = await verifiedAndSignedOut(page);
 
     await page.goto("/signIn");
     await page.getByRole("button", { name: "Forgot Password?" }).click();
