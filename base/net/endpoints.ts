@@ -69,8 +69,25 @@ export const endpoints = {
 export type EndpointName = keyof typeof endpoints;
 export type HostRole = (typeof endpoints)[EndpointName]["role"];
 
-export type QueryValue = string | number | boolean | null | undefined;
+export type QueryScalar = string | number | boolean | null | undefined;
+/** A list sends the field once per entry, in order; an empty list sends nothing. */
+export type QueryValue = QueryScalar | readonly QueryScalar[];
 export type Query = Record<string, QueryValue>;
+
+/** Adds query fields to an address: absent values are left out, a list repeats its field. */
+export function appendQuery(params: URLSearchParams, query: Query | undefined): void {
+  for (const [k, v] of Object.entries(query ?? {})) {
+    const values: readonly QueryScalar[] = Array.isArray(v) ? v : [v as QueryScalar];
+    let first = true;
+    for (const one of values) {
+      if (one === undefined || one === null) continue;
+      // The first value replaces a field the address already carries; later ones add to it.
+      if (first) params.set(k, String(one));
+      else params.append(k, String(one));
+      first = false;
+    }
+  }
+}
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -123,8 +140,7 @@ export function hostOf(role: HostRole): string {
 export function endpointUrl(name: EndpointName, query?: Query): string {
   const e = endpoints[name];
   const url = new URL(hostOf(e.role) + e.path);
-  for (const [k, v] of Object.entries(query ?? {}))
-    if (v !== undefined && v !== null) url.searchParams.set(k, String(v));
+  appendQuery(url.searchParams, query);
   return url.toString();
 }
 

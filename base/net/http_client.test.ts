@@ -172,6 +172,27 @@ describe("HttpClient", () => {
     expect(seen[0]?.url).toBe("https://files.test/default/AA-API-GetFiles?hashed_id=h+1");
     expect(seen[1]?.body).toBe('{"app":"vellumix"}');
   });
+
+  it("repeats a field once per value of a list, in order, and sends none for an empty list", async () => {
+    const urls: string[] = [];
+    const client = new HttpClient({
+      fetch: fakeFetch(async (url) => {
+        urls.push(url);
+        return new Response("{}", { status: 200 });
+      }),
+    });
+    await client.get("http://localhost/x?a=old", { a: ["1", "2", "1"], b: [], c: [null, "z"], d: "one" });
+    const q = new URL(urls[0] ?? "").searchParams;
+    expect([q.getAll("a"), q.getAll("b"), q.getAll("c"), q.getAll("d")]).toEqual([
+      ["1", "2", "1"],
+      [],
+      ["z"],
+      ["one"],
+    ]);
+    expect(new URL(endpointUrl("generatePrompt", { older_prompts: ["x y", "z"] })).search).toBe(
+      "?older_prompts=x+y&older_prompts=z",
+    );
+  });
 });
 
 describe("files", () => {

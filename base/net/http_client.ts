@@ -1,5 +1,5 @@
 import { currentAuthToken } from "./auth_token.ts";
-import { isOwnHost, type Query } from "./endpoints.ts";
+import { appendQuery, isOwnHost, type Query } from "./endpoints.ts";
 
 /** What went wrong with one request, by kind; `NetworkException` turns it into a code. */
 export type HttpFailureKind =
@@ -263,8 +263,7 @@ async function readBody(res: Response, type: ResponseType): Promise<unknown> {
 function withQuery(url: string, query: Query | undefined): string {
   if (!query) return url;
   const u = new URL(url, globalThis.location?.href ?? "http://localhost/");
-  for (const [k, v] of Object.entries(query))
-    if (v !== undefined && v !== null) u.searchParams.set(k, String(v));
+  appendQuery(u.searchParams, query);
   return u.toString();
 }
 
