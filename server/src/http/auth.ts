@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { unauthorized } from "../errors.ts";
+import { forbidden, unauthorized } from "../errors.ts";
 
 /** The signed-in user behind a request's bearer token. */
 export interface AuthUser {
@@ -28,12 +28,25 @@ export function bearerToken(request: FastifyRequest): string | null {
   return m?.[1] ?? null;
 }
 
-/** A preHandler that answers 401 unless the request carries a valid ID token. */
-export function requireAuth(verifier: TokenVerifier) {
+export interface RequireAuthOptions {
+  /**
+   * Lets an account whose address is not verified through. Only for what such an account needs to
+   * get verified or to leave: the accounts API, the hash id, the account details and deletion.
+   */
+  allowUnverified?: boolean;
+}
+
+/**
+ * A preHandler that answers 401 unless the request carries a valid ID token, and 403
+ * (`email-not-verified`) when the account's address is not verified, unless the route opts out.
+ */
+export function requireAuth(verifier: TokenVerifier, opts: RequireAuthOptions = {}) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request);
     const user = token ? await verifier.verifyIdToken(token) : null;
     if (!user) throw unauthorized();
+    if (!user.emailVerified && !opts.allowUnverified)
+      throw forbidden("Verify your e-mail address first.", "email-not-verified");
     request.authUser = user;
   };
 }

@@ -15,7 +15,7 @@ function requiredField(query: Record<string, string | undefined>, name: string):
 export const accountFamily: Family = {
   name: "account",
   register(app, ctx) {
-    const signedIn = { preHandler: requireAuth(ctx.auth) };
+    const signedIn = { preHandler: requireAuth(ctx.auth, { allowUnverified: true }) };
 
     // Only for the caller's own address: a hash id names a user to every other endpoint.
     app.get<Query>("/default/AA-APIGetCustomerHashedKey", signedIn, async (request) => {

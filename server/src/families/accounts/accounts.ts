@@ -207,11 +207,15 @@ function registerRoutes(app: FastifyInstance, accounts: Accounts): void {
     return {};
   });
 
-  app.get("/auth/v1/user", { preHandler: requireAuth(ctx.auth) }, async (request) => {
-    const account = await findByUid(db, userOf(request).uid);
-    if (!account) throw authError.invalidCredential();
-    return publicUser(account);
-  });
+  app.get(
+    "/auth/v1/user",
+    { preHandler: requireAuth(ctx.auth, { allowUnverified: true }) },
+    async (request) => {
+      const account = await findByUid(db, userOf(request).uid);
+      if (!account) throw authError.invalidCredential();
+      return publicUser(account);
+    },
+  );
 }
 
 const SWEEP_INTERVAL_MS = 6 * 60 * 60 * 1000;

@@ -55,20 +55,24 @@ export function registerMailRoutes(app: FastifyInstance, accounts: Accounts): vo
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  app.post("/auth/v1/sendEmailVerification", { preHandler: requireAuth(ctx.auth) }, async (request) => {
-    const user = userOf(request);
-    if (user.emailVerified) return {};
-    if ((await mailsSentLastHour(db, user.uid, "verify-email")) >= MAILS_PER_HOUR)
-      throw authError.tooManyRequests();
-    const token = await issueMailToken(db, user.uid, "verify-email");
-    try {
-      await mailer.send(verificationMail(user.email, link("verify-email", token)));
-    } catch (err) {
-      request.log.error({ err: { message: (err as Error).message } }, "verification mail not sent");
-      throw new HttpError(503, "mail-unavailable", "The email could not be sent. Try again later.");
-    }
-    return {};
-  });
+  app.post(
+    "/auth/v1/sendEmailVerification",
+    { preHandler: requireAuth(ctx.auth, { allowUnverified: true }) },
+    async (request) => {
+      const user = userOf(request);
+      if (user.emailVerified) return {};
+      if ((await mailsSentLastHour(db, user.uid, "verify-email")) >= MAILS_PER_HOUR)
+        throw authError.tooManyRequests();
+      const token = await issueMailToken(db, user.uid, "verify-email");
+      try {
+        await mailer.send(verificationMail(user.email, link("verify-email", token)));
+      } catch (err) {
+        request.log.error({ err: { message: (err as Error).message } }, "verification mail not sent");
+        throw new HttpError(503, "mail-unavailable", "The email could not be sent. Try again later.");
+      }
+      return {};
+    },
+  );
 
   // Answers the same whether or not the address has an account.
   app.post("/auth/v1/sendPasswordReset", async (request) => {
