@@ -12,6 +12,7 @@ import { objectsFamily } from "./objects/objects.ts";
 import { outboxFamily } from "./outbox/outbox.ts";
 import { promptsFamily } from "./prompts/prompts.ts";
 import { suggestionsFamily } from "./suggestions/suggestions.ts";
+import { teamsFamily } from "./teams/teams.ts";
 
 /** Every endpoint family, in registration order (migrations run in this order too). */
 export const families: Family[] = [
@@ -28,4 +29,5 @@ export const families: Family[] = [
   generationFamily,
   exportFamily,
   suggestionsFamily,
+  teamsFamily,
 ];

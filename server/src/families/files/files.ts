@@ -28,7 +28,10 @@ async function folderForUser(ctx: ServerContext, user: AuthUser, spaceId: string
   return folder;
 }
 
-/** Erases the user's own space (folders, files, their lines) and every document the user created. */
+/**
+ * Erases the user's own space (folders, files, their lines). Documents the user created in a workspace
+ * belong to that workspace: the workspaces family settles them.
+ */
 async function eraseUserFiles(
   ctx: ServerContext,
   hashedId: string,
@@ -36,11 +39,6 @@ async function eraseUserFiles(
   afterCommit: (fn: () => Promise<void>) => void,
 ): Promise<void> {
   const keys = await eraseSpaceRows(tx, hashedId);
-  const created = await tx.query<{ lines_key: string }>(
-    "delete from vellumix_files where owner_id = $1 returning lines_key",
-    [hashedId],
-  );
-  keys.push(...created.rows.map((r) => r.lines_key));
   const store = objectStoreOf(ctx);
   afterCommit(async () => {
     for (const key of keys) await store.delete(key);

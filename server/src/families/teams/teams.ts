@@ -1,0 +1,196 @@
+import type { Family, ServerContext } from "../../context.ts";
+import type { Db } from "../../db/db.ts";
+import { conflict, forbidden, notFound, tooManyRequests } from "../../errors.ts";
+import { type AuthUser, userOf } from "../../http/auth.ts";
+import { createMailer, type MailMessage } from "../../mail/mailer.ts";
+import { objectStoreOf } from "../../objects/objects.ts";
+import { requireEmail } from "../accounts/rules.ts";
+import { bodyObject, jsonApi, nameField, queryObject, textField } from "../files/api.ts";
+import { allowSpaceAccess } from "../files/file_store.ts";
+import {
+  dissolveTeam,
+  findTeam,
+  insertTeam,
+  isMember,
+  isOwner,
+  memberEmails,
+  type TeamRow,
+  teamMigrations,
+  teamRecord,
+  teamsOfUser,
+} from "./team_store.ts";
+
+/** Invitation mails one owner may cause per hour; more would only be noise or abuse. */
+const INVITATION_MAILS_PER_HOUR = 50;
+/** A repeated invitation of the same address mails again only after this long. */
+const REMAIL_AFTER_MS = 60 * 60 * 1000;
+
+function invitationMail(to: string, inviter: string, teamName: string, link: string): MailMessage {
+  return {
+    to,
+    subject: `You are invited to the workspace "${teamName}" on vellumix`,
+    text: `Hello,\n\n${inviter} invited you to the workspace "${teamName}" on vellumix, where you can read and write its documents together.\n\nOpen the app to see it:\n\n${link}\n\nIf you have no vellumix account yet, register with this address (${to}) and verify it; the workspace appears once your address is verified.\n\nThe vellumix team`,
+    links: [link],
+  };
+}
+
+/** The team named by a request, for one of its members: 404 when there is none, 403 for anyone else. */
+async function teamForMember(db: Db, user: AuthUser, teamId: string): Promise<TeamRow> {
+  const team = await findTeam(db, teamId);
+  if (!team) throw notFound("No such workspace", "team-not-found");
+  if (!(await isMember(db, team, user))) throw forbidden("You are not a member of this workspace");
+  return team;
+}
+
+async function teamForOwner(db: Db, user: AuthUser, teamId: string): Promise<TeamRow> {
+  const team = await teamForMember(db, user, teamId);
+  if (!isOwner(team, user)) throw forbidden("Only the workspace's owner may do this", "not-team-owner");
+  return team;
+}
+
+/**
+ * What deleting an account means for workspaces: the teams it owns are dissolved (documents back to
+ * their creators, its own documents erased with its files), its invitations go, and documents it
+ * created in someone else's workspace stay there, now held by that workspace's owner.
+ */
+async function settleDeletedUser(
+  ctx: ServerContext,
+  user: AuthUser,
+  tx: Db,
+  afterCommit: (fn: () => Promise<void>) => void,
+): Promise<void> {
+  const owned = await tx.query<Record<string, unknown>>(
+    "select team_id from teams where owner_uid = $1 order by seq",
+    [user.uid],
+  );
+  const gone: string[] = [];
+  for (const { team_id } of owned.rows) {
+    const team = await findTeam(tx, String(team_id));
+    if (!team) continue;
+    const mine = await tx.query<{ lines_key: string }>(
+      "delete from vellumix_files where space_id = $1 and owner_id = $2 returning lines_key",
+      [team.team_id, user.hashedId],
+    );
+    gone.push(...mine.rows.map((r) => r.lines_key));
+    await dissolveTeam(tx, team);
+  }
+  await tx.query(
+    `update vellumix_files f set owner_id = a.hashed_id
+     from teams t join accounts a on a.uid = t.owner_uid
+     where f.space_id = t.team_id and f.owner_id = $1`,
+    [user.hashedId],
+  );
+  await tx.query("delete from team_members where email = $1", [user.email]);
+  const store = objectStoreOf(ctx);
+  afterCommit(async () => {
+    for (const key of gone) await store.delete(key);
+  });
+}
+
+export const teamsFamily: Family = {
+  name: "teams",
+  migrations: teamMigrations,
+  register(app, ctx) {
+    jsonApi(app, ctx);
+    const db = ctx.db;
+    const mailer = createMailer(ctx.config);
+    ctx.onClose(() => mailer.close());
+    ctx.onDeleteUser((user, tx, afterCommit) => settleDeletedUser(ctx, user, tx, afterCommit));
+
+    // A workspace's file space is open to its members: the file, document, export and generation
+    // endpoints all ask this one rule.
+    allowSpaceAccess(ctx, async (_ctx, user, spaceId) => {
+      const team = await findTeam(db, spaceId);
+      return team !== null && (await isMember(db, team, user));
+    });
+
+    app.get("/default/Get-Teams", async (request) => {
+      const user = userOf(request);
+      const hashedId = textField(queryObject(request), "HashedId", "query");
+      if (hashedId !== user.hashedId) throw forbidden("The HashedId is not the signed-in user's");
+      const teams = await teamsOfUser(db, user);
+      return Promise.all(teams.map(async (t) => teamRecord(t, await memberEmails(db, t))));
+    });
+
+    app.post("/default/Create-Team", async (request) => {
+      const user = userOf(request);
+      const body = bodyObject(request);
+      const hashedId = textField(body, "UserHashedId", "body");
+      const name = nameField(body, "TeamName", "body");
+      if (hashedId !== user.hashedId) throw forbidden("The UserHashedId is not the signed-in user's");
+      const team = await insertTeam(db, user, name);
+      return teamRecord(team, [team.owner_email]);
+    });
+
+    app.post("/default/Rename-Team", async (request) => {
+      const user = userOf(request);
+      const body = bodyObject(request);
+      const teamId = textField(body, "TeamId", "body");
+      const name = nameField(body, "NewName", "body");
+      await teamForOwner(db, user, teamId);
+      await db.query("update teams set name = $2 where team_id = $1", [teamId, name]);
+      return {};
+    });
+
+    app.get("/Delete-Team", async (request) => {
+      const user = userOf(request);
+      const team = await teamForOwner(db, user, textField(queryObject(request), "TeamId", "query"));
+      await db.transaction((tx) => dissolveTeam(tx, team));
+      return {};
+    });
+
+    app.post("/Invite-User-To-Team", async (request) => {
+      const user = userOf(request);
+      const body = bodyObject(request);
+      const teamId = textField(body, "TeamId", "body");
+      const email = requireEmail(textField(body, "InvitedEmail", "body"));
+      const team = await teamForOwner(db, user, teamId);
+      // The owner is a member already; a second invitation of an address adds nothing.
+      if (email === team.owner_email) return {};
+      const now = Date.now();
+      const r = await db.query<{ mailed_at: string | null }>(
+        `insert into team_members (team_id, email, invited_at) values ($1, $2, $3)
+         on conflict (team_id, email) do update set email = excluded.email
+         returning mailed_at`,
+        [team.team_id, email, now],
+      );
+      const mailedAt = r.rows[0]?.mailed_at;
+      if (mailedAt !== null && mailedAt !== undefined && now - Number(mailedAt) < REMAIL_AFTER_MS) return {};
+      const sent = await db.query<{ n: string }>(
+        `select count(*)::text as n from team_members m join teams t on t.team_id = m.team_id
+         where t.owner_uid = $1 and m.mailed_at > $2`,
+        [user.uid, now - 60 * 60 * 1000],
+      );
+      if (Number(sent.rows[0]?.n ?? 0) >= INVITATION_MAILS_PER_HOUR)
+        throw tooManyRequests("Too many invitations in the last hour; try again later");
+      // The stored name goes into the mail, never the request's text.
+      await mailer.send(invitationMail(email, user.email, team.name, `${ctx.config.publicUrl}/workspaces`));
+      await db.query("update team_members set mailed_at = $3 where team_id = $1 and email = $2", [
+        team.team_id,
+        email,
+        now,
+      ]);
+      return {};
+    });
+
+    app.get("/Delete-Member-From-Team", async (request) => {
+      const user = userOf(request);
+      const q = queryObject(request);
+      const teamId = textField(q, "TeamId", "query");
+      const email = textField(q, "DeletedMemberEmail", "query").trim().toLowerCase();
+      const team = await teamForMember(db, user, teamId);
+      if (email === team.owner_email)
+        throw conflict("The owner cannot leave the workspace; delete it instead", "owner-not-removable");
+      if (!isOwner(team, user) && email !== user.email)
+        throw forbidden("Only the workspace's owner may remove other members", "not-team-owner");
+      await db.query("delete from team_members where team_id = $1 and email = $2", [team.team_id, email]);
+      return {};
+    });
+
+    app.get("/default/Get-Team-Member-Mails", async (request) => {
+      const user = userOf(request);
+      const team = await teamForMember(db, user, textField(queryObject(request), "TeamId", "query"));
+      return memberEmails(db, team);
+    });
+  },
+};
