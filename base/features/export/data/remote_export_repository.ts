@@ -1,0 +1,65 @@
+import { GeneralException } from "../../../exceptions/general_exception.ts";
+import { APP_NAME, endpointUrl, PLATFORM } from "../../../net/endpoints.ts";
+import type { HttpClient } from "../../../net/http_client.ts";
+import { clientTimeouts, repositoryHttpClient } from "../../../net/repository_client.ts";
+import { isValidResponse } from "../../../net/response.ts";
+import { provider } from "../../../state/state.ts";
+import { userHashIdProvider } from "../../account/application/user_hash_id_provider.ts";
+import { ExportExceptionType } from "../domain/export_exception_type.ts";
+import { type ExportedFile, exportFileName, fileNameFromDisposition } from "../domain/exported_file.ts";
+import type { RemoteExportType } from "../domain/remote_export_type.ts";
+
+/** Asks the back end for a rendered document and downloads it. */
+export class RemoteExportRepository {
+  readonly #http: HttpClient;
+  readonly #hashId: () => Promise<string | undefined>;
+
+  constructor(http: HttpClient, hashId: () => Promise<string | undefined>) {
+    this.#http = http;
+    this.#hashId = hashId;
+  }
+
+  /** The signed address of the rendered file. */
+  async exportAddress(orderId: string, type: RemoteExportType): Promise<string> {
+    const hashId = await this.#hashId();
+    if (!hashId) throw new GeneralException("Failed to get export file url", ExportExceptionType.failRequest);
+    const res = await this.#http.get<string>(
+      endpointUrl("fileExportDispatcher"),
+      { hashed_id: hashId, order_id: orderId, app: APP_NAME, platform: PLATFORM, export_type: type },
+      { responseType: "text" },
+    );
+    if (!isValidResponse(res.status))
+      throw new GeneralException("Failed to get export file url", ExportExceptionType.failRequest);
+    return res.data.trim();
+  }
+
+  /**
+   * Renders and downloads the document. The file keeps the name the server gives it (the document's
+   * title in any script), else the title given here.
+   */
+  async downloadExport(orderId: string, type: RemoteExportType, fileName: string): Promise<ExportedFile> {
+    const address = await this.exportAddress(orderId, type);
+    const res = await this.#http.request<Blob>({ method: "GET", url: address, responseType: "blob" });
+    if (!isValidResponse(res.status))
+      throw new GeneralException("Failed to get download export file", ExportExceptionType.failRequest);
+    const served = fileNameFromDisposition(res.headers.get("content-disposition"));
+    return {
+      address,
+      type,
+      blob: res.data,
+      fileName: served ? exportFileName(served, type) : exportFileName(fileName, type),
+    };
+  }
+}
+
+export const remoteExportRepositoryProvider = provider(
+  (ref) =>
+    new RemoteExportRepository(repositoryHttpClient(ref, clientTimeouts.RemoteExportRepository), async () => {
+      // A known id is used at once, a failed one fails at once; only an id still being fetched is awaited.
+      const state = ref.read(userHashIdProvider);
+      if (state.kind === "data") return state.value;
+      if (state.kind === "error") return undefined;
+      return ref.read(userHashIdProvider.future).catch(() => undefined);
+    }),
+  { keep: true, name: "remoteExportRepositoryProvider" },
+);

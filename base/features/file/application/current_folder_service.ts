@@ -1,0 +1,51 @@
+import { AnalyticServiceBase } from "../../../engagement/analytic_service_base.ts";
+import { Notifier, notifierProvider, provider } from "../../../state/state.ts";
+import { currentParentIdProvider } from "./current_parent_id_provider.ts";
+import { filesServiceProvider } from "./files_service.ts";
+import { folderServiceProvider } from "./folder_service.ts";
+
+/** The folder open on the screen: the root (the parent id) first. */
+export class CurrentFolderService extends Notifier<string> {
+  build(): string {
+    const parentId = this.ref.watch(currentParentIdProvider);
+    // Opening a screen fetches the root's files anew; a cached list stays on screen meanwhile.
+    queueMicrotask(() => {
+      if (this.ref.mounted) this.ref.invalidate(filesServiceProvider(parentId));
+    });
+    this.ref.listen(folderServiceProvider, (_previous, next) => {
+      if (next.kind !== "data") return;
+      // The open folder was deleted, or a fresh listing no longer has it: back to the root.
+      if (!next.value.some((f) => f.id === this.state)) this.#set(parentId);
+    });
+    return parentId;
+  }
+
+  #set(folderId: string): void {
+    this.state = folderId;
+    this.ref.invalidate(filesServiceProvider(folderId));
+  }
+
+  switchFolder(folderId: string): void {
+    void AnalyticServiceBase.instance
+      .switchFolder(this.state, folderId, this.ref.read(currentParentIdProvider))
+      .catch(() => {});
+    this.#set(folderId);
+  }
+
+  /** Fetches the open folder's files again; completes when the fetch has. */
+  async refreshFolder(): Promise<void> {
+    const p = filesServiceProvider(this.state);
+    this.ref.invalidate(p);
+    await this.ref.read(p.future).catch(() => {});
+  }
+}
+
+export const currentFolderServiceProvider = notifierProvider(() => new CurrentFolderService(), {
+  name: "currentFolderServiceProvider",
+});
+
+/** The async state of the open folder's file list. */
+export const currentFilesServiceProvider = provider(
+  (ref) => ref.watch(filesServiceProvider(ref.watch(currentFolderServiceProvider))),
+  { name: "currentFilesServiceProvider" },
+);

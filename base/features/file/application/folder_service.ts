@@ -1,0 +1,79 @@
+import { AnalyticServiceBase } from "../../../engagement/analytic_service_base.ts";
+import {
+  AsyncError,
+  AsyncNotifier,
+  asyncData,
+  asyncNotifierProvider,
+  valueOrNull,
+  withLoading,
+} from "../../../state/state.ts";
+import { fileRepositoryProvider } from "../data/file_repository.ts";
+import { GeneralFolder } from "../domain/general_folder.ts";
+import { currentFolderServiceProvider } from "./current_folder_service.ts";
+import { currentParentIdProvider } from "./current_parent_id_provider.ts";
+
+/** The folders of the screen's space, root first. Failures stay in the state, where the folder bar shows them. */
+export class FolderService extends AsyncNotifier<GeneralFolder[]> {
+  #parentId = "";
+
+  build(): Promise<GeneralFolder[]> {
+    this.#parentId = this.ref.read(currentParentIdProvider);
+    return this.ref.watch(fileRepositoryProvider).getFolders(this.#parentId);
+  }
+
+  get parentId(): string {
+    return this.#parentId;
+  }
+
+  async #act(step: (list: GeneralFolder[]) => Promise<GeneralFolder[]>): Promise<boolean> {
+    let list: GeneralFolder[] | undefined;
+    try {
+      list = await this.future;
+    } catch {
+      list = valueOrNull(this.state);
+    }
+    if (!list) return false;
+    this.state = withLoading(this.state);
+    try {
+      this.state = asyncData(await step(list));
+      return true;
+    } catch (error) {
+      this.state = new AsyncError<GeneralFolder[]>(error, { hasValue: true, value: list });
+      return false;
+    }
+  }
+
+  async createFolder(name: string): Promise<void> {
+    let created: GeneralFolder | undefined;
+    const ok = await this.#act(async (list) => {
+      created = await this.ref.read(fileRepositoryProvider).createFolder(this.#parentId, name);
+      const [root = GeneralFolder.root(this.#parentId), ...rest] = list;
+      return [root, created, ...rest];
+    });
+    if (!ok || !created) return;
+    this.ref.read(currentFolderServiceProvider.notifier).switchFolder(created.id);
+    void AnalyticServiceBase.instance.folderAction(created.id, "create").catch(() => {});
+  }
+
+  async renameFolder(folder: GeneralFolder): Promise<void> {
+    await this.#act(async (list) => {
+      await this.ref
+        .read(fileRepositoryProvider)
+        .renameFolder(folder.parentId ?? this.#parentId, folder.id, folder.name);
+      return list.map((f) => (f.id === folder.id ? folder : f));
+    });
+    void AnalyticServiceBase.instance.folderAction(folder.id, "rename").catch(() => {});
+  }
+
+  async deleteFolder(folder: GeneralFolder): Promise<void> {
+    await this.#act(async (list) => {
+      await this.ref.read(fileRepositoryProvider).deleteFolder(folder.parentId ?? this.#parentId, folder.id);
+      return list.filter((f) => f.id !== folder.id);
+    });
+    void AnalyticServiceBase.instance.folderAction(folder.id, "delete").catch(() => {});
+  }
+}
+
+export const folderServiceProvider = asyncNotifierProvider(() => new FolderService(), {
+  name: "folderServiceProvider",
+});
