@@ -3,6 +3,7 @@ import mammoth from "mammoth";
 import { extractText } from "unpdf";
 import { describe, expect, it } from "vitest";
 import { renderDocx } from "./docx.ts";
+import { Exporter, type Renderer } from "./exporter.ts";
 import type { ExportLine } from "./lines.ts";
 import { layoutParagraph } from "./pdf/layout.ts";
 import { renderPdf } from "./pdf/pdf.ts";
@@ -252,5 +253,24 @@ describe("render pool", () => {
     expect((err as RenderError).timedOut).toBe(true);
     await pool.close();
     await expect(pool.render("txt", [], { title: "x" })).rejects.toThrow(/closed/);
+  });
+});
+
+describe("exporter", () => {
+  it("renders Word and text files while every PDF worker is busy", async () => {
+    const stuck: Renderer = { render: () => new Promise(() => {}), close: async () => {} };
+    const exporter = new Exporter({ pdf: stuck });
+    try {
+      const who = { hashedId: "h" };
+      void exporter.render(who, "pdf", report, { title: "r" });
+      const [docx, txt] = await Promise.all([
+        exporter.render(who, "docx", report, { title: "r" }),
+        exporter.render(who, "txt", report, { title: "r" }),
+      ]);
+      expect((await mammoth.extractRawText({ buffer: docx.bytes })).value).toContain("Quarterly report");
+      expect(txt.bytes.toString("utf8")).toMatch(/^Quarterly report\n/);
+    } finally {
+      await exporter.close();
+    }
   });
 });

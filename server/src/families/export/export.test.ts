@@ -127,6 +127,8 @@ describe("download file name", () => {
     ],
     ["Ünïcode", "pdf", `attachment; filename="Unicode.pdf"; filename*=UTF-8''%C3%9Cn%C3%AFcode.pdf`],
     ["   ", "txt", `attachment; filename="document.txt"; filename*=UTF-8''document.txt`],
+    // One "_" per character, also for characters outside the basic plane.
+    ["😀 x", "pdf", `attachment; filename="_ x.pdf"; filename*=UTF-8''%F0%9F%98%80%20x.pdf`],
   ])("%j as %s", (name, ext, header) => {
     expect(contentDispositionFor(name, ext)).toBe(header);
   });

@@ -1,7 +1,8 @@
 import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, forbidden, HttpError } from "../../errors.ts";
+import { Exporter } from "../../export/exporter.ts";
 import { EXPORT_TYPES, isExportType } from "../../export/index.ts";
-import { RenderError, RenderPool } from "../../export/render_pool.ts";
+import { RenderError } from "../../export/render_pool.ts";
 import { requireAuth, userOf } from "../../http/auth.ts";
 import { newObjectKey, objectStoreOf } from "../../objects/objects.ts";
 import { getDocumentForUser } from "../documents/document_store.ts";
@@ -24,7 +25,7 @@ export function contentDispositionFor(name: string, extension: string): string {
   const ascii = file
     .normalize("NFKD")
     .replace(/\p{M}/gu, "")
-    .replace(/[^\x20-\x7e]/g, "_")
+    .replace(/[^\x20-\x7e]/gu, "_")
     .replace(/["\\]/g, "_");
   const encoded = encodeURIComponent(file).replace(
     /['()*]/g,
@@ -65,8 +66,8 @@ export const exportFamily: Family = {
     },
   ],
   register(app, ctx) {
-    const pool = new RenderPool();
-    ctx.onClose(() => pool.close());
+    const exporter = new Exporter();
+    ctx.onClose(() => exporter.close());
     // ctx.auth is read per request, so the verifier in force is the one the server ended up with.
     app.addHook("preHandler", (request, reply) => requireAuth(ctx.auth)(request, reply));
 
@@ -95,8 +96,8 @@ export const exportFamily: Family = {
       if (hashedId !== user.hashedId) throw forbidden("The hashed_id is not the signed-in user's");
       const doc = await getDocumentForUser(ctx, user, orderId);
 
-      const file = await pool
-        .render(type, doc.lines, { title: doc.fileName, language: doc.language })
+      const file = await exporter
+        .render(user, type, doc.lines, { title: doc.fileName, language: doc.language })
         .catch((e) => {
           if (e instanceof RenderError && e.timedOut)
             throw new HttpError(
