@@ -15,9 +15,13 @@ import { UserModel } from "../../auth/domain/user_model.ts";
 import { TeamRepository, teamRepositoryProvider } from "../data/team_repository.ts";
 import { Team } from "../domain/team.ts";
 import { TeamAction } from "../domain/team_action.ts";
+import { TeamExceptionType } from "../domain/team_exception_type.ts";
 import { getTeamExceptionLocalized } from "../utils/get_team_exception_localized.ts";
+import { teamDetailProvider } from "./team_detail_provider.ts";
+import { teamMembersControllerProvider } from "./team_members_controller.ts";
 import { teamMembersProvider } from "./team_members_provider.ts";
 import { teamPageControllerProvider } from "./team_page_controller.ts";
+import { teamSpaceScope } from "./team_space_scope.ts";
 import { teamsServiceProvider } from "./teams_service.ts";
 
 let server: TestServer;
@@ -145,6 +149,39 @@ describe("TeamsService and TeamPageController against the server", () => {
   });
 });
 
+describe("the workspace screen's scope", () => {
+  it("follows the workspace, removes members in place and fails with notExist once it is gone", async () => {
+    const owner = await createUser(server);
+    const others = [await createUser(server), await createUser(server)];
+    const o = signedIn(owner);
+    await o.service().createTeam("Choir");
+    const [team] = (await o.teams()).value as Team[];
+    for (const u of others) await o.page().inviteMember(team as Team, u.email);
+
+    const scope = o.c.child(teamSpaceScope((team as Team).teamId));
+    const detail = scope.watch(teamDetailProvider);
+    const members = scope.watch(teamMembersControllerProvider);
+    expect((await scope.read(teamDetailProvider.future)).name).toBe("Choir");
+    const emails = async () => (await scope.read(teamMembersControllerProvider.future)).map((u) => u.email);
+    expect(await emails()).toEqual([owner.email, ...others.map((u) => u.email)]);
+
+    await scope
+      .read(teamMembersControllerProvider.notifier)
+      .deleteTeamMember(new UserModel({ email: others[0]?.email ?? "" }));
+    expect(members.read().value?.map((u) => u.email)).toEqual([owner.email, others[1]?.email]);
+
+    // A rename shows in the detail without a fetch; a deletion turns it into notExist.
+    await o.page().renameTeam(team as Team, "Quartet");
+    expect((await scope.read(teamDetailProvider.future)).name).toBe("Quartet");
+    await o.page().deleteTeam(team as Team);
+    await expect(scope.read(teamDetailProvider.future)).rejects.toMatchObject({
+      code: TeamExceptionType.notExist,
+    });
+    expect(detail.read().hasError).toBe(true);
+    o.c.dispose();
+  });
+});
+
 describe("Team records", () => {
   it("reads a record without members as a team whose members are absent, and compares by value", () => {
     const bare = Team.fromRecord({ TeamName: "A", TeamId: "t1", OwnerEmail: "o@example.com" });
@@ -158,5 +195,13 @@ describe("Team records", () => {
       ),
     ).toBe(true);
     expect(() => Team.fromRecord({ TeamName: "A", OwnerEmail: "o@example.com" })).toThrow(/TeamId/);
+    const withFolder = Team.fromRecord({
+      TeamName: "A",
+      TeamId: "t1",
+      OwnerEmail: "o@example.com",
+      folders: [{ Fname: { S: "Notes" }, SK: { S: "Fold#f1" }, PK: { S: "User#t1" } }],
+    });
+    expect(withFolder.folders?.map((f) => [f.name, f.id, f.parentId])).toEqual([["Notes", "f1", "t1"]]);
+    expect(withFolder.copyWith({ name: "B" }).folders).toBe(withFolder.folders);
   });
 });
