@@ -6,6 +6,7 @@
  * - `VELLUMIX_API_HOST`: the default for every HTTP role (e.g. `https://api.example.org`);
  * - `VELLUMIX_CORE_HOST`, `VELLUMIX_SUGGESTION_HOST`: the core host ("/prod/…") and the command-suggestion host;
  * - `VELLUMIX_SOCKET_HOST`: the generation socket (`wss://…`; defaults to the API host in ws/wss form);
+ * - `VELLUMIX_ACCOUNTS_HOST`: the accounts API, which also hands out the socket's one-time tickets;
  * - `VELLUMIX_HOST_<ROLE>` for an endpoint with a host of its own, the role in upper snake case
  *   (`VELLUMIX_HOST_GET_FILES`, `VELLUMIX_HOST_CUSTOMER_HASHED_KEY`, …).
  */
@@ -64,6 +65,7 @@ export const endpoints = {
   getMobileAppVersions: own("core", "/prod/internaltools/getmobileappversions", "POST"),
   generatePrompt: own("suggestion", "/vellumixcore/generateprompt", "GET"),
   generationSocket: own("socket", "/production/", "GET"),
+  socketTicket: own("accounts", "/auth/v1/socket-ticket", "POST"),
 } as const satisfies Record<string, EndpointDef>;
 
 export type EndpointName = keyof typeof endpoints;
@@ -131,6 +133,8 @@ export function hostOf(role: HostRole): string {
       return setting("VELLUMIX_SUGGESTION_HOST") ?? api;
     case "socket":
       return setting("VELLUMIX_SOCKET_HOST") ?? toSocketScheme(api);
+    case "accounts":
+      return setting("VELLUMIX_ACCOUNTS_HOST") ?? api;
     default:
       return setting(`VELLUMIX_HOST_${upperSnake(role)}`) ?? api;
   }

@@ -8,6 +8,7 @@ import { lazyPage } from "@vellumix/base/routing/lazy_page.tsx";
 import { homeTabNavigatorKey, type RouteSpec, type TabBranch } from "@vellumix/base/routing/route_spec.ts";
 import type { Ref } from "@vellumix/base/state/state.ts";
 import type { ReactNode } from "react";
+import { fileDetailRoute, newEditorRoute } from "./editor_routes.tsx";
 
 // The component gallery exists only in builds made with VELLUMIX_DEV_GALLERY (development and browser tests).
 const galleryEnabled = import.meta.env.DEV || import.meta.env.VELLUMIX_DEV_GALLERY === "1";
@@ -38,12 +39,13 @@ export const homeBranch: TabBranch = {
       page: "full",
       build: () => <HomeTitle />,
       preload: TabTitlePage.preload,
+      children: [newEditorRoute],
     },
   ],
 };
 
 /** The routes the application adds to the files tab (after `fileStatus`). */
-export const filesExtraRoutes: RouteSpec[] = [];
+export const filesExtraRoutes: RouteSpec[] = [fileDetailRoute];
 
 /**
  * The application's router: the shared routes with the home tab and the app's own pages;

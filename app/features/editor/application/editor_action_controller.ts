@@ -1,0 +1,163 @@
+import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
+import { ShareExportHelper } from "@vellumix/base/features/export/application/share_export_helper.ts";
+import { remoteExportRepositoryProvider } from "@vellumix/base/features/export/data/remote_export_repository.ts";
+import type { RemoteExportType } from "@vellumix/base/features/export/domain/remote_export_type.ts";
+import { filesServiceProvider } from "@vellumix/base/features/file/application/files_service.ts";
+import type { GeneralFile } from "@vellumix/base/features/file/domain/general_file.ts";
+import { fileSaver } from "@vellumix/base/platform/file_saver.ts";
+import {
+  AsyncData,
+  AsyncError,
+  AsyncLoading,
+  AsyncNotifier,
+  type AsyncValue,
+  asyncNotifierProvider,
+} from "@vellumix/base/state/state.ts";
+import { lineRepositoryProvider } from "../data/line_repository.ts";
+import { EditorActions } from "../domain/editor_actions.ts";
+import type { LineModel } from "../domain/line_model.ts";
+import { fileIdentityProvider } from "./document_identity.ts";
+import { type Lines, lineListProvider } from "./line_list.ts";
+import { vellumixContentProvider } from "./vellumix_content_provider.ts";
+
+/** The longest name a new document takes from its first line. */
+export const TITLE_LENGTH = 40;
+
+/** A new document's name: its first line with text, trimmed and cut; undefined when every line is blank. */
+export function titleOf(lines: readonly LineModel[]): string | undefined {
+  const first = lines.find((l) => l.text.trim() !== "");
+  return first ? [...first.text.trim()].slice(0, TITLE_LENGTH).join("") : undefined;
+}
+
+/**
+ * Saving, leaving, exporting and sharing the open document. The document is unchanged exactly while
+ * the line list holds the very list that was loaded or last saved.
+ */
+export class EditorActionController extends AsyncNotifier<EditorActions | null> {
+  #saved: Lines | undefined;
+
+  async build(): Promise<EditorActions | null> {
+    this.#saved = await this.ref.read(lineListProvider.notifier).loaded();
+    return null;
+  }
+
+  /** Whether the document differs from what was loaded or last saved. */
+  get isChanged(): boolean {
+    const lines = this.ref.read(lineListProvider).value;
+    return lines !== undefined && lines !== this.#saved;
+  }
+
+  get savedVersion(): Lines | undefined {
+    return this.#saved;
+  }
+
+  async save(exit = false): Promise<void> {
+    await this.#built();
+    this.state = new AsyncLoading({ hasValue: false });
+    const outcome = exit ? EditorActions.saveAndExit : EditorActions.save;
+    try {
+      const lines = await this.ref.read(lineListProvider.notifier).loaded();
+      if (!lines) throw new Error("The document has no lines to save.");
+      if (!exit && lines === this.#saved) {
+        this.state = new AsyncData(outcome);
+        return;
+      }
+      const identity = this.ref.read(fileIdentityProvider);
+      if (!identity) await this.#createDocument(lines);
+      else {
+        const record = await this.ref.read(vellumixContentProvider(identity).future);
+        await this.ref.read(lineRepositoryProvider).saveDocument(lines, record.orderId, record.folderId);
+      }
+      this.#saved = lines;
+      this.state = new AsyncData(outcome);
+    } catch (error) {
+      this.state = new AsyncError(error);
+    }
+  }
+
+  async #createDocument(lines: Lines): Promise<void> {
+    const created = await this.ref.read(lineRepositoryProvider).createDocument(lines);
+    const hashId = await this.ref.read(userHashIdProvider.future);
+    // The listing is fetched afresh: it shows the new document in the files tab too.
+    const listing = filesServiceProvider(hashId);
+    this.ref.invalidate(listing);
+    const list = await this.ref.read(listing.future);
+    // The create answer names the new document; the newest file of the listing is only the fallback for a
+    // back end that does not, since a document created elsewhere at the same moment could be the newest.
+    const file: GeneralFile | undefined = created.fileId
+      ? list.find((f) => f.id === created.fileId)
+      : list[0];
+    const fileId = created.fileId ?? file?.id;
+    if (!fileId) throw new Error("The new document is not in the listing.");
+    this.ref.read(fileIdentityProvider.notifier).set({ folderId: created.folderId ?? hashId, id: fileId });
+    const title = titleOf(lines);
+    if (title && file) await this.ref.read(listing.notifier).renameFile(file.copyWith({ name: title }));
+  }
+
+  async tryExit(): Promise<void> {
+    await this.#built();
+    this.state = new AsyncLoading({ hasValue: false });
+    const lines = this.ref.read(lineListProvider).value;
+    this.state = new AsyncData(
+      lines === undefined || lines === this.#saved ? EditorActions.exit : EditorActions.askSaveChanges,
+    );
+  }
+
+  cancelAndExit(): void {
+    this.state = new AsyncData(EditorActions.cancelAndExit);
+  }
+
+  async export(type: RemoteExportType): Promise<void> {
+    await this.save();
+    if (this.state.kind === "error") return;
+    this.state = new AsyncLoading({ hasValue: false });
+    this.state = await this.#guard(async () => {
+      const record = await this.#record();
+      const file = await this.ref
+        .read(remoteExportRepositoryProvider)
+        .downloadExport(record.orderId, type, record.fileName);
+      await fileSaver().save(file);
+    });
+  }
+
+  async share(asLink = false): Promise<void> {
+    await this.save();
+    if (this.state.kind === "error") return;
+    this.state = new AsyncLoading({ hasValue: false });
+    this.state = await this.#guard(async () => {
+      if (asLink) {
+        const record = await this.#record();
+        await ShareExportHelper.share({ asLink: true, shareId: record.orderId });
+      } else {
+        const lines = (await this.ref.read(lineListProvider.notifier).loaded()) ?? [];
+        await ShareExportHelper.share({ lineArray: lines });
+      }
+    });
+  }
+
+  async #record() {
+    const identity = this.ref.read(fileIdentityProvider);
+    if (!identity) throw new Error("The document has not been saved.");
+    return this.ref.read(vellumixContentProvider(identity).future);
+  }
+
+  async #guard(work: () => Promise<void>): Promise<AsyncValue<EditorActions | null>> {
+    try {
+      await work();
+      return new AsyncData(null);
+    } catch (error) {
+      return new AsyncError(error);
+    }
+  }
+
+  async #built(): Promise<void> {
+    try {
+      await this.future;
+    } catch {}
+  }
+}
+
+export const editorActionControllerProvider = asyncNotifierProvider(() => new EditorActionController(), {
+  keep: true,
+  name: "editorActionControllerProvider",
+});

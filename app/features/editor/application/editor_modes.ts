@@ -1,0 +1,79 @@
+import { futureProvider, Notifier, notifierProvider, provider } from "@vellumix/base/state/state.ts";
+import { initialDocument } from "../domain/line_model.ts";
+import { lineListProvider } from "./line_list.ts";
+import { promptSheetOpenProvider } from "./prompt_links.ts";
+import { selectionsProvider } from "./selections.ts";
+import { textGenerationProvider } from "./text_generation.ts";
+
+/** Whether the editor route asked for a manual start; only the route's override has a value. */
+export const isManualStartProvider = provider<boolean>(
+  () => {
+    throw new Error("isManualStartProvider is read outside an editor route.");
+  },
+  { name: "isManualStartProvider" },
+);
+
+/** Whether the route offers the Format button; only the route's override has a value. */
+export const formatActiveProvider = provider<boolean>(
+  () => {
+    throw new Error("formatActiveProvider is read outside an editor route.");
+  },
+  { name: "formatActiveProvider" },
+);
+
+export class ManualStartHelper extends Notifier<boolean> {
+  build(): boolean {
+    return this.ref.read(isManualStartProvider);
+  }
+}
+
+export const manualStartHelperProvider = notifierProvider(() => new ManualStartHelper(), {
+  keep: true,
+  name: "manualStartHelperProvider",
+});
+
+/** Where focus is taken from when the mode changes; the screen installs the browser's. */
+export const focusRelease = {
+  blur: () => {
+    const active = globalThis.document?.activeElement as HTMLElement | null | undefined;
+    active?.blur?.();
+  },
+};
+
+/** AI mode (select lines and apply commands) or manual mode (type into lines). */
+export class AIMode extends Notifier<boolean> {
+  build(): boolean {
+    return !this.ref.read(isManualStartProvider);
+  }
+
+  get isOn(): boolean {
+    return this.state;
+  }
+
+  toggle(): void {
+    // A line being edited commits its text as it loses the focus.
+    focusRelease.blur();
+    this.state = !this.state;
+    const list = this.ref.read(lineListProvider);
+    if (list.kind === "loading" || this.ref.read(textGenerationProvider) || this.state) return;
+    this.ref.read(promptSheetOpenProvider.notifier).value = false;
+    this.ref.read(selectionsProvider.notifier).clear();
+  }
+}
+
+export const aIModeProvider = notifierProvider(() => new AIMode(), { keep: true, name: "aIModeProvider" });
+
+/** Whether the document is the untouched new document itself (not merely one like it). */
+export const isInitialProvider = futureProvider(
+  async (ref) => (await ref.watch(lineListProvider.future)) === initialDocument,
+  { name: "isInitialProvider" },
+);
+
+/** Whether the document is one line with nothing but white space. */
+export const isDocumentEmptyProvider = futureProvider(
+  async (ref) => {
+    const lines = await ref.watch(lineListProvider.future);
+    return lines.length === 1 && (lines[0]?.text.trim() ?? "") === "";
+  },
+  { name: "isDocumentEmptyProvider" },
+);

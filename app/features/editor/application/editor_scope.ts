@@ -1,0 +1,77 @@
+import type { Override, ScopedEntry } from "@vellumix/base/state/state.ts";
+import { changeHistoryProvider } from "./change_history.ts";
+import { documentIdentityProvider, fileIdentityProvider } from "./document_identity.ts";
+import { editorActionControllerProvider } from "./editor_action_controller.ts";
+import {
+  aIModeProvider,
+  formatActiveProvider,
+  isDocumentEmptyProvider,
+  isInitialProvider,
+  isManualStartProvider,
+  manualStartHelperProvider,
+} from "./editor_modes.ts";
+import { formatActiveHelperProvider, lastEditedLineProvider, lineActionProvider } from "./line_action.ts";
+import { lineListProvider } from "./line_list.ts";
+import {
+  promptMessageProvider,
+  promptSheetOpenProvider,
+  promptStringProvider,
+  textFieldOpenProvider,
+} from "./prompt_links.ts";
+import {
+  allSelectedProvider,
+  isAnySelectionProvider,
+  selectionCountProvider,
+  selectionsProvider,
+} from "./selections.ts";
+import { textGenerationProvider } from "./text_generation.ts";
+import { vellumixContentProvider } from "./vellumix_content_provider.ts";
+
+/**
+ * The providers every opened editor creates anew, so that each has its own document, selection, modes,
+ * history and command state, all ending when the editor closes. The command pieces add theirs here.
+ */
+export const editorScopedProviders: ScopedEntry[] = [
+  fileIdentityProvider,
+  changeHistoryProvider,
+  editorActionControllerProvider,
+  vellumixContentProvider,
+  lineListProvider,
+  allSelectedProvider,
+  selectionCountProvider,
+  selectionsProvider,
+  isAnySelectionProvider,
+  lineActionProvider,
+  lastEditedLineProvider,
+  formatActiveHelperProvider,
+  aIModeProvider,
+  isDocumentEmptyProvider,
+  isInitialProvider,
+  manualStartHelperProvider,
+  textGenerationProvider,
+  textFieldOpenProvider,
+  promptStringProvider,
+  promptSheetOpenProvider,
+  promptMessageProvider,
+];
+
+/** What an editor route gives its editor. */
+export interface EditorRouteValues {
+  /** The document, or null for a new one. */
+  identity: { folderId: string; id: string } | null;
+  /** The query field `start`. */
+  start?: string | undefined;
+  /** The query field `withFormat`. */
+  withFormat?: string | undefined;
+}
+
+/** The route's values as overrides of the editor's scope. */
+export function editorRouteOverrides(route: EditorRouteValues): Override[] {
+  const manual = route.start === "manual";
+  const formatActive = route.withFormat !== undefined ? route.withFormat === "true" : manual;
+  return [
+    documentIdentityProvider.overrideWithValue(route.identity),
+    isManualStartProvider.overrideWithValue(manual),
+    formatActiveProvider.overrideWithValue(formatActive),
+  ];
+}

@@ -1,0 +1,331 @@
+import {
+  AsyncData,
+  AsyncError,
+  AsyncLoading,
+  AsyncNotifier,
+  asyncNotifierProvider,
+  valueOrNull,
+} from "@vellumix/base/state/state.ts";
+import type { GenerateResponse } from "../domain/generate_response.ts";
+import { initialDocument, LineModel } from "../domain/line_model.ts";
+import type { LineTag } from "../domain/line_tag.ts";
+import type { VellumixContentModel } from "../domain/vellumix_content_model.ts";
+import { fileIdentityProvider } from "./document_identity.ts";
+import { lastEditedLineProvider, lineActionProvider } from "./line_action.ts";
+import { type CreatePromptRequest, promptMessageProvider, textFieldOpenProvider } from "./prompt_links.ts";
+import { selectionsProvider } from "./selections.ts";
+import { splitLines } from "./split_rule.ts";
+import { type GenerationStream, textGenerationProvider } from "./text_generation.ts";
+import { vellumixContentLinesProvider, vellumixContentProvider } from "./vellumix_content_provider.ts";
+
+export type Lines = readonly LineModel[];
+
+/** Lines before and after the selection sent with an edit as context. */
+const CONTEXT = 5;
+
+/**
+ * The open document. Every change builds a new list of lines, so two states compare by identity; an
+ * empty list is never kept (the untouched new document takes its place).
+ */
+export class LineList extends AsyncNotifier<Lines> {
+  #cancelRun: (() => void) | null = null;
+
+  async build(): Promise<Lines> {
+    this.ref.onDispose(() => this.#cancelRun?.());
+    // Read, not watched: the first save names a new document without reloading it.
+    const identity = this.ref.read(fileIdentityProvider);
+    if (!identity) return initialDocument;
+    const record = await this.ref.watch(vellumixContentProvider(identity).future);
+    const lines = await this.ref.watch(vellumixContentLinesProvider(record.downloadUrl).future);
+    return lines.length === 0 ? initialDocument : lines;
+  }
+
+  /** The lines once a load in progress has finished (the last ones kept if it failed). */
+  async loaded(): Promise<Lines | undefined> {
+    try {
+      return await this.future;
+    } catch {
+      return valueOrNull(this.state);
+    }
+  }
+
+  /** The lines now, without waiting. */
+  get lines(): Lines | undefined {
+    return valueOrNull(this.state);
+  }
+
+  #set(lines: Lines): void {
+    this.state = new AsyncData(lines.length === 0 ? initialDocument : lines);
+  }
+
+  #setStreaming(lines: Lines): void {
+    this.state = new AsyncLoading({ hasValue: true, value: lines });
+  }
+
+  async #current(): Promise<Lines | undefined> {
+    const lines = await this.loaded();
+    return lines && lines.length > 0 ? lines : undefined;
+  }
+
+  async changeText(line: LineModel, text: string, remove = false): Promise<void> {
+    const lines = await this.#current();
+    if (!lines) return;
+    if (text === line.text && !remove) return;
+    // The last line of a document is never deleted this way.
+    if (lines.length === 1 && (lines[0] as LineModel).text.trim() === "" && text.trim() === "") return;
+    const at = lines.indexOf(line);
+    if (at < 0) return;
+    if (remove) {
+      this.#set(lines.filter((l) => l !== line));
+      return;
+    }
+    const copy = line.copyWith({ text });
+    const next = [...lines];
+    next[at] = copy;
+    this.#set(next);
+    // A style change after an edit must find the line as it is now, not as it was when focused.
+    const lastEdited = this.ref.read(lastEditedLineProvider.notifier);
+    if (lastEdited.line === line) lastEdited.line = copy;
+  }
+
+  async handleNewLine(line: LineModel, text: string): Promise<void> {
+    const parts = splitLines(text, line.order, line.tag);
+    if (parts.length === 0) return;
+    const lines = await this.#current();
+    if (!lines) return;
+    const at = lines.indexOf(line);
+    if (at < 0) return;
+    const inserted = parts.slice(1);
+    this.#set([...lines.slice(0, at + 1), ...inserted, ...lines.slice(at + 1)]);
+    this.ref.read(lineActionProvider.notifier).focus(inserted.at(-1) as LineModel);
+  }
+
+  async handleDeleteLine(line: LineModel, text: string): Promise<void> {
+    const lines = await this.#current();
+    if (!lines) return;
+    const at = lines.indexOf(line);
+    if (at <= 0) return;
+    const before = lines[at - 1] as LineModel;
+    const merged = new LineModel(before.text + text, before.tag, before.loading, before.order, before.key);
+    const next = [...lines];
+    next[at - 1] = merged;
+    this.#set(next);
+    this.ref.read(lineActionProvider.notifier).focus(merged);
+  }
+
+  async changeTag(tag: LineTag): Promise<LineModel | undefined> {
+    const last = this.ref.read(lastEditedLineProvider.notifier).line;
+    const copy = last.copyWith({ tag });
+    const lines = await this.#current();
+    if (!lines) return undefined;
+    this.#set(lines.map((l) => (l === last ? copy : l)));
+    this.ref.read(lastEditedLineProvider.notifier).line = copy;
+    this.ref.read(lineActionProvider.notifier).focus(copy);
+    return copy;
+  }
+
+  async getCopyString(): Promise<string> {
+    const selection = this.ref.read(selectionsProvider);
+    if (selection.size > 0) return [...selection].map((l) => l.text).join("\n");
+    const lines = (await this.loaded()) ?? [];
+    return lines.map((l) => l.text).join("\n");
+  }
+
+  revertChanges(lines: Lines): void {
+    if (this.state.kind === "loading") return;
+    this.state = new AsyncData(lines);
+  }
+
+  async deleteLine(line: LineModel): Promise<void> {
+    const lines = await this.#current();
+    if (!lines || lines.length <= 1 || !lines.includes(line)) return;
+    this.#set(lines.filter((l) => l !== line));
+    this.ref.read(selectionsProvider.notifier).remove(line);
+  }
+
+  async deleteSelectedLines(): Promise<void> {
+    const selection = this.ref.read(selectionsProvider);
+    if (selection.size === 0) return;
+    const lines = await this.#current();
+    if (!lines) return;
+    this.#set(lines.filter((l) => !selection.has(l)));
+    this.ref.read(selectionsProvider.notifier).clear();
+  }
+
+  refocus(): void {
+    this.ref
+      .read(lineActionProvider.notifier)
+      .focus(this.ref.read(lastEditedLineProvider.notifier).line, true);
+  }
+
+  clear(): void {
+    this.state = new AsyncData(initialDocument);
+  }
+
+  /** The open document's record, or null for a document the store does not hold yet. */
+  async documentRecord(): Promise<VellumixContentModel | null> {
+    const identity = this.ref.read(fileIdentityProvider);
+    if (!identity) return null;
+    return this.ref.read(vellumixContentProvider(identity).future);
+  }
+
+  async #orderId(): Promise<string | null> {
+    try {
+      return (await this.documentRecord())?.orderId ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Writes a new document from a description; returns once its first line is there. */
+  generateCreateText(request: CreatePromptRequest): Promise<void> {
+    return this.#run(true, async () => {
+      // No lines while the new text is awaited.
+      this.#setStreaming([]);
+      const orderId = await this.#orderId();
+      return this.ref.read(textGenerationProvider.notifier).generateStream({
+        command: request.command,
+        isCreation: true,
+        orderId,
+        title: request.title,
+        format: request.format,
+        tone: request.tone,
+        length: request.length,
+      });
+    });
+  }
+
+  /** Rewrites the selected lines by a command; returns once the first new line is there. */
+  generateEditText(command: string): Promise<void> {
+    return this.#run(false, async () => {
+      const lines = await this.loaded();
+      if (!lines) return null;
+      this.ref.read(textFieldOpenProvider.notifier).setFalse();
+      const selection = this.ref.read(selectionsProvider);
+      const update: LineModel[] = [];
+      const marked: LineModel[] = [];
+      let first = -1;
+      let last = -1;
+      lines.forEach((line, i) => {
+        if (selection.has(line)) {
+          update.push(line);
+          marked.push(line.copyWith({ loading: true }));
+          if (first < 0) first = i;
+          last = i;
+        } else marked.push(line);
+      });
+      this.#setStreaming(marked);
+      const pre = first < 0 ? [] : lines.slice(Math.max(first - CONTEXT, 0), first);
+      const post = last < 0 ? [] : lines.slice(last + 1, Math.min(lines.length, last + 1 + CONTEXT));
+      const orderId = await this.#orderId();
+      return this.ref.read(textGenerationProvider.notifier).generateStream({
+        command,
+        isCreation: false,
+        orderId,
+        preSentences: pre,
+        updateSentences: update,
+        postSentences: post,
+      });
+    });
+  }
+
+  async #run(isCreation: boolean, prepare: () => Promise<GenerationStream | null>): Promise<void> {
+    const before = valueOrNull(this.state);
+    const stream = await prepare();
+    if (!stream) return;
+    const atStart = valueOrNull(this.state);
+    const selections = this.ref.read(selectionsProvider.notifier);
+    let current: LineModel | null = null;
+    let signal!: () => void;
+    const firstLine = new Promise<void>((resolve) => {
+      signal = resolve;
+    });
+    let subscription: { cancel(): void } | null = null;
+    let finished = false;
+
+    const finish = async () => {
+      signal();
+      if (finished) return;
+      finished = true;
+      subscription?.cancel();
+      subscription = null;
+      this.#cancelRun = null;
+      await Promise.resolve();
+      const value = valueOrNull(this.state) ?? [];
+      // Nothing arrived: the document is exactly what it was.
+      this.#set(value === atStart ? (before ?? []) : value);
+      if (isCreation) selections.clear();
+    };
+
+    const streamingList = (): Lines => valueOrNull(this.state) ?? [];
+    const onEvent = (event: GenerateResponse) => {
+      switch (event.kind) {
+        case "tag": {
+          const line = new LineModel("", event.tag, false, event.listOrder ?? 0);
+          if (event.isFirst) {
+            selections.clear();
+            selections.add(line);
+            let placed = false;
+            const next = isCreation
+              ? [line]
+              : streamingList().flatMap((l) => {
+                  if (!l.loading) return [l];
+                  if (placed) return [];
+                  placed = true;
+                  return [line];
+                });
+            this.#setStreaming(next);
+            current = line;
+            signal();
+            return;
+          }
+          selections.add(line);
+          const list = streamingList();
+          const at = current ? list.indexOf(current) : -1;
+          const next = at < 0 ? [...list, line] : [...list.slice(0, at + 1), line, ...list.slice(at + 1)];
+          this.#setStreaming(next);
+          if (current) this.ref.read(lineActionProvider.notifier).show(current);
+          current = line;
+          return;
+        }
+        case "text": {
+          if (!current) return;
+          const copy = current.copyWith({ text: event.text });
+          const list = streamingList();
+          const at = list.indexOf(current);
+          if (at < 0) return;
+          const next = [...list];
+          next[at] = copy;
+          this.#setStreaming(next);
+          selections.replace(current, copy);
+          current = copy;
+          return;
+        }
+        case "fail":
+          this.ref.read(promptMessageProvider.notifier).fail(event.code);
+          return;
+        case "end":
+          void finish();
+          return;
+        case "start":
+          return;
+      }
+    };
+
+    subscription = stream.listen({
+      event: onEvent,
+      error: (error) => {
+        void finish();
+        const value = valueOrNull(this.state);
+        this.state = new AsyncError(error, { hasValue: value !== undefined, value });
+      },
+    });
+    this.#cancelRun = () => subscription?.cancel();
+    await firstLine;
+  }
+}
+
+export const lineListProvider = asyncNotifierProvider(() => new LineList(), {
+  keep: true,
+  name: "lineListProvider",
+});

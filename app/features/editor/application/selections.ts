@@ -1,0 +1,106 @@
+import { futureProvider, Notifier, notifierProvider, provider } from "@vellumix/base/state/state.ts";
+import type { LineModel } from "../domain/line_model.ts";
+import { isHeading } from "../domain/line_tag.ts";
+import { lineListProvider } from "./line_list.ts";
+
+export type Selection = ReadonlySet<LineModel>;
+
+/** The selected lines, in the order they were selected; membership is by identity. */
+export class Selections extends Notifier<Selection> {
+  build(): Selection {
+    return new Set();
+  }
+
+  get selection(): Selection {
+    return this.state;
+  }
+
+  /** The tap rule: a heading selects its section, a second line the range, a third tap starts over. */
+  select(line: LineModel): void {
+    const s = this.state;
+    if (s.size === 0) {
+      if (!isHeading(line.tag)) {
+        this.state = new Set([line]);
+        return;
+      }
+      const lines = this.#lines();
+      const at = lines.indexOf(line);
+      if (at < 0) return;
+      let end = at + 1;
+      while (end < lines.length && (lines[end] as LineModel).tag > line.tag) end++;
+      this.state = new Set(lines.slice(at, end));
+      return;
+    }
+    if (s.size === 1) {
+      const [only] = s as Set<LineModel>;
+      if (only === line) {
+        this.state = new Set();
+        return;
+      }
+      const lines = this.#lines();
+      const a = lines.indexOf(only as LineModel);
+      const b = lines.indexOf(line);
+      if (a < 0 || b < 0) {
+        this.state = new Set([line]);
+        return;
+      }
+      this.state = new Set(lines.slice(Math.min(a, b), Math.max(a, b) + 1));
+      return;
+    }
+    this.state = isHeading(line.tag) ? new Set([line]) : new Set();
+  }
+
+  add(line: LineModel): void {
+    this.state = new Set([...this.state, line]);
+  }
+
+  replace(old: LineModel, next: LineModel): void {
+    const s = new Set(this.state);
+    s.delete(old);
+    s.add(next);
+    this.state = s;
+  }
+
+  remove(line: LineModel): void {
+    if (!this.state.has(line)) return;
+    const s = new Set(this.state);
+    s.delete(line);
+    this.state = s;
+  }
+
+  async selectAll(): Promise<void> {
+    const lines = await this.ref.read(lineListProvider.notifier).loaded();
+    this.state = new Set(lines ?? []);
+  }
+
+  clear(): void {
+    if (this.state.size === 0) return;
+    this.state = new Set();
+  }
+
+  #lines(): readonly LineModel[] {
+    return this.ref.read(lineListProvider).value ?? [];
+  }
+}
+
+export const selectionsProvider = notifierProvider(() => new Selections(), {
+  keep: true,
+  name: "selectionsProvider",
+});
+
+export const isAnySelectionProvider = provider((ref) => ref.watch(selectionsProvider).size > 0, {
+  name: "isAnySelectionProvider",
+});
+
+export const selectionCountProvider = futureProvider((ref) => ref.watch(selectionsProvider).size, {
+  name: "selectionCountProvider",
+});
+
+export const allSelectedProvider = futureProvider(
+  async (ref) => {
+    const size = ref.watch(selectionsProvider).size;
+    const lines = await ref.watch(lineListProvider.future);
+    return size === lines.length;
+  },
+  { name: "allSelectedProvider" },
+);

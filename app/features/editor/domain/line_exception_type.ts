@@ -1,0 +1,35 @@
+import { GeneralException } from "@vellumix/base/exceptions/general_exception.ts";
+
+/** Error codes of the document store client and of the upload client. */
+export const LineExceptionType = {
+  getVellumixContent: "getVellumixContent",
+  getS3URL: "getS3URL",
+  createDocument: "createDocument",
+  saveDocument: "saveDocument",
+  saveSentencesToS3: "saveSentencesToS3",
+  createPreSignedUrl: "createPreSignedUrl",
+  uploadFileToS3: "uploadFileToS3",
+  initiateExtraction: "initiateExtraction",
+} as const;
+export type LineExceptionType = (typeof LineExceptionType)[keyof typeof LineExceptionType];
+
+export const lineException = (message: string, code: LineExceptionType) =>
+  new GeneralException<LineExceptionType>(message, code);
+
+/**
+ * The user's text for a failure of the document store. The three fixed texts are the same in every
+ * language; everything else is the catalogue's general problem message.
+ */
+export function getLineExceptionLocalized(error: unknown, unknownProblemMessage: string): string {
+  const code = error instanceof GeneralException ? error.code : error;
+  switch (code) {
+    case LineExceptionType.getS3URL:
+      return "could not download s3URL";
+    case LineExceptionType.createDocument:
+      return "could not create document";
+    case LineExceptionType.saveDocument:
+      return "could not save document";
+    default:
+      return unknownProblemMessage;
+  }
+}

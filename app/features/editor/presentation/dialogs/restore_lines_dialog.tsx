@@ -1,0 +1,5 @@
+import type { ReactNode } from "react";
+
+export function RestoreLinesDialog(): ReactNode {
+  return null;
+}
