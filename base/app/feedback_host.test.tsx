@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { beforeEach, expect, it } from "vitest";
+import { beforeAll, beforeEach, expect, it } from "vitest";
 import { parseBatch } from "../../server/src/families/collector/batch.ts";
 import { b10nDelegate } from "../l10n/b10n.ts";
 import { Localizations } from "../l10n/localizations.ts";
@@ -9,6 +9,9 @@ import { BaseBoot } from "./base_boot.ts";
 import { FeedbackHost } from "./feedback_host.tsx";
 import { SnackBarHost } from "./snack_bar.tsx";
 
+// Loading the form's code (the dialog and text field) is most of the test's time on a busy machine:
+// do it before the test's own clock starts.
+beforeAll(() => import("./feedback_form.tsx"));
 beforeEach(() => BaseBoot.resetForTesting());
 
 it("sends a bug report from the form in parts the collector accepts", async () => {
