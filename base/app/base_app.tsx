@@ -13,7 +13,7 @@ import { themeModeHelperProvider } from "../theme/theme_mode_helper.ts";
 import { BaseBoot } from "./base_boot.ts";
 import { baseRouterProvider } from "./base_router_provider.ts";
 import { FeedbackHost } from "./feedback_host.tsx";
-import { SnackBarHost } from "./snack_bar.tsx";
+import { type SnackBarLocation, SnackBarHost } from "./snack_bar.tsx";
 
 export const appTitle = "vellumix";
 
@@ -33,6 +33,13 @@ export function BaseApp(): ReactNode {
   const language = resolveLanguage(interfaceLanguage, deviceLocales(), supported);
   const direction = isRightToLeft(language) ? "rtl" : "ltr";
   const theme = useMemo(() => createAppTheme(dark, direction), [dark, direction]);
+  const snackLocation = useMemo<SnackBarLocation>(
+    () => ({
+      current: () => router.state.location.pathname,
+      listen: (onChange) => router.subscribe(() => onChange()),
+    }),
+    [router],
+  );
 
   useEffect(() => installFonts(), []);
   useEffect(() => {
@@ -49,7 +56,7 @@ export function BaseApp(): ReactNode {
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
         <Localizations language={language} delegates={delegates}>
-          <SnackBarHost>
+          <SnackBarHost location={snackLocation}>
             <RouterProvider router={router} />
             <FeedbackHost />
           </SnackBarHost>

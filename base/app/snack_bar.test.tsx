@@ -2,8 +2,10 @@ import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { asyncData, asyncError, asyncLoading } from "../state/state.ts";
 import {
+  messageBelongs,
   type SnackBarContext,
   SnackBarHost,
+  type SnackBarLocation,
   showSnackBarOnDataAndErrors,
   showSnackBarOnError,
   useSnackBar,
@@ -52,4 +54,42 @@ it("shows the text on the one host under the root", async () => {
   );
   act(() => screen.getByText("copy").click());
   expect(await screen.findByText("Copied to clipboard")).toBeTruthy();
+});
+
+describe("a message about a page", () => {
+  it.each([
+    ["/register", "/register", true],
+    ["/signIn/forgot-password", "/signIn", true],
+    ["/files/rename/", "/files", true],
+    ["/register", "/verify-email", false],
+    ["/signIn", "/dashboard", false],
+    ["/signIn", "/signIn/forgot-password", false],
+    ["/filesx", "/files", false],
+  ])("shown on %s still belongs on %s: %s", (shownOn, now, belongs) => {
+    expect(messageBelongs(shownOn, now)).toBe(belongs);
+  });
+
+  it("goes when the user moves to another screen", async () => {
+    let path = "/signIn";
+    const listeners = new Set<() => void>();
+    const location: SnackBarLocation = {
+      current: () => path,
+      listen: (fn) => {
+        listeners.add(fn);
+        return () => listeners.delete(fn);
+      },
+    };
+    render(
+      <SnackBarHost location={location}>
+        <Trigger />
+      </SnackBarHost>,
+    );
+    act(() => screen.getByText("copy").click());
+    expect(await screen.findByText("Copied to clipboard")).toBeTruthy();
+    act(() => {
+      path = "/dashboard";
+      for (const fn of listeners) fn();
+    });
+    expect(screen.queryByText("Copied to clipboard")).toBeNull();
+  });
 });

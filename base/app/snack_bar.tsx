@@ -67,16 +67,57 @@ export const globalSnackBar: SnackBarContext = {
 interface Item {
   key: number;
   text: string;
+  /** The page it was shown on. */
+  path: string | null;
 }
 
-/** Shows snack bars one after another, each for a few seconds. */
-export function SnackBarHost(props: { children?: ReactNode; autoHideMs?: number }): ReactNode {
+/** Where the user is: the path of the page shown, and a way to hear of the next one. */
+export interface SnackBarLocation {
+  current(): string;
+  listen(onChange: () => void): () => void;
+}
+
+/**
+ * Whether a message shown on `shownOn` still belongs on `now`: the same page, or a page the user went
+ * back to from it (a dialog or sub-page reports on the page under it). Anything else is another screen.
+ */
+export function messageBelongs(shownOn: string, now: string): boolean {
+  const trim = (p: string) => (p.length > 1 ? p.replace(/\/+$/, "") : p);
+  const from = trim(shownOn);
+  const to = trim(now);
+  return from === to || from.startsWith(`${to}/`);
+}
+
+/**
+ * Shows snack bars one after another, each for a few seconds. With a location, a message about a page
+ * goes when the user leaves that page for another screen.
+ */
+export function SnackBarHost(props: {
+  children?: ReactNode;
+  autoHideMs?: number;
+  location?: SnackBarLocation;
+}): ReactNode {
+  const { location } = props;
   const [queue, setQueue] = useState<Item[]>([]);
   const [open, setOpen] = useState(true);
-  const show = useCallback((text: string) => {
-    setQueue((q) => [...q, { key: Date.now() + Math.random(), text }]);
-    setOpen(true);
-  }, []);
+  const show = useCallback(
+    (text: string) => {
+      const path = location?.current() ?? null;
+      setQueue((q) => [...q, { key: Date.now() + Math.random(), text, path }]);
+      setOpen(true);
+    },
+    [location],
+  );
+  useEffect(() => {
+    if (!location) return;
+    return location.listen(() => {
+      const now = location.current();
+      setQueue((q) => {
+        const kept = q.filter((item) => item.path === null || messageBelongs(item.path, now));
+        return kept.length === q.length ? q : kept;
+      });
+    });
+  }, [location]);
   useEffect(() => {
     queueHolder.show = show;
     return () => {

@@ -1,3 +1,8 @@
+import { AuthServiceError } from "./auth_service_error.ts";
+
+/** The code of the failure when Google cannot show its account chooser at all. */
+export const googlePromptUnavailableCode = "google-prompt-unavailable";
+
 /** The parts of the Google Identity Services library that the chooser uses. */
 interface GoogleIdentityApi {
   accounts: {
@@ -12,6 +17,7 @@ interface GoogleIdentityApi {
         listener?: (moment: {
           isNotDisplayed?: () => boolean;
           isSkippedMoment?: () => boolean;
+          getSkippedReason?: () => string;
           isDismissedMoment?: () => boolean;
           getDismissedReason?: () => string;
         }) => void,
@@ -46,18 +52,24 @@ function loadLibrary(): Promise<GoogleIdentityApi> {
 }
 
 /**
- * Shows Google's account chooser for the client id and answers the chosen account's ID token,
- * or null when the chooser was closed or could not be shown.
+ * Shows Google's account chooser for the client id and answers the chosen account's ID token, or null
+ * when the user closed the chooser. A chooser that cannot be shown (no Google session in the browser,
+ * the cool-down after a dismissal) fails, so the screen can say so instead of doing nothing.
  */
 export function googleIdTokenSource(clientId: string): () => Promise<string | null> {
   return async () => {
     const api = await loadLibrary();
-    return new Promise<string | null>((resolve) => {
+    return new Promise<string | null>((resolve, reject) => {
       let settled = false;
       const finish = (token: string | null) => {
         if (settled) return;
         settled = true;
         resolve(token);
+      };
+      const fail = () => {
+        if (settled) return;
+        settled = true;
+        reject(new AuthServiceError(googlePromptUnavailableCode, "Google's account chooser could not be shown."));
       };
       api.accounts.id.initialize({
         client_id: clientId,
@@ -66,7 +78,12 @@ export function googleIdTokenSource(clientId: string): () => Promise<string | nu
         use_fedcm_for_prompt: true,
       });
       api.accounts.id.prompt((moment) => {
-        if (moment.isNotDisplayed?.() || moment.isSkippedMoment?.()) finish(null);
+        if (moment.isNotDisplayed?.()) fail();
+        else if (moment.isSkippedMoment?.()) {
+          const reason = moment.getSkippedReason?.() ?? "";
+          if (reason === "user_cancel" || reason === "tap_outside") finish(null);
+          else fail();
+        }
         if (moment.isDismissedMoment?.() && moment.getDismissedReason?.() !== "credential_returned")
           finish(null);
       });

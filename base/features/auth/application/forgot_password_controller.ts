@@ -7,12 +7,17 @@ import {
   guard,
 } from "../../../state/state.ts";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
-import { FormStatus } from "../domain/form_status.ts";
+import { FormStatus, formReady } from "../domain/form_status.ts";
 
 /** The password-reset form: its one field's validity is the whole state. */
 export class ForgotPasswordController extends AsyncNotifier<FormStatus> {
   build(): FormStatus {
     return FormStatus.invalid;
+  }
+
+  /** Read at the moment of a submit: a second Enter before the screen redraws sees the running one. */
+  get ready(): boolean {
+    return formReady(this.state);
   }
 
   updateValidity(error: string | null): void {
@@ -21,6 +26,7 @@ export class ForgotPasswordController extends AsyncNotifier<FormStatus> {
 
   /** Sends the reset mail to the (already trimmed) address. */
   async submit(mail: string): Promise<void> {
+    if (this.state.isLoading) return;
     this.state = asyncLoading();
     this.state = await guard(async () => {
       await this.ref.read(authRepositoryProvider).sendPasswordResetEmail(mail);

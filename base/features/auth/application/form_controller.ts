@@ -1,5 +1,5 @@
 import { AsyncNotifier, asyncData } from "../../../state/state.ts";
-import { FormStatus } from "../domain/form_status.ts";
+import { FormStatus, formReady } from "../domain/form_status.ts";
 
 /** The field rows of a form controller: validity flags and saved texts by index. */
 export abstract class FieldsFormController extends AsyncNotifier<FormStatus> {
@@ -20,6 +20,11 @@ export abstract class FieldsFormController extends AsyncNotifier<FormStatus> {
 
   build(): FormStatus {
     return FormStatus.invalid;
+  }
+
+  /** Read at the moment of a submit: a second Enter before the screen redraws sees the running one. */
+  get ready(): boolean {
+    return formReady(this.state);
   }
 
   /** A field reports its validity after each validation; ignored while the operation runs. */

@@ -9,6 +9,7 @@ export class LoginController extends FieldsFormController {
   protected readonly fieldCount = 2;
 
   async submit(): Promise<void> {
+    if (this.state.isLoading) return;
     this.state = asyncLoading();
     const [email = "", password = ""] = this.texts;
     this.state = await guard(async () => {

@@ -13,6 +13,7 @@ export class RegisterController extends FieldsFormController {
   protected readonly fieldCount = 3;
 
   async submit(): Promise<void> {
+    if (this.state.isLoading) return;
     const [email = "", password = "", again = ""] = this.texts;
     if (password !== again) {
       const error = new AuthServiceError(passwordsNotMatchedCode, "The passwords do not match.");

@@ -44,6 +44,11 @@ export class AuthRepository {
     await this.auth.createUserWithEmailAndPassword(email, password);
   }
 
+  /** Whether this build offers Google sign-in (it has a client id). */
+  get googleSignInAvailable(): boolean {
+    return this.auth.googleSignInAvailable;
+  }
+
   /** Answers whether the account is new. */
   async signInWithGoogle(): Promise<boolean> {
     const result = await this.auth.signInWithGoogle();

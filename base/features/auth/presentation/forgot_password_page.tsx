@@ -34,6 +34,7 @@ export function ForgotPasswordPage() {
   });
 
   const submit = () => {
+    if (!controller.ready) return;
     const field = email.current;
     if (field?.validate()) void controller.submit(field.text.trim());
   };

@@ -7,7 +7,7 @@ import { useAppNavigator } from "../../../routing/route_context.ts";
 import { useListen, useNotifier, useWatch } from "../../../state/state.ts";
 import { loginControllerProvider } from "../application/login_controller.ts";
 import { getFirebaseAuthExceptionLocalized } from "../utils/get_firebase_auth_exception_localized.ts";
-import { AuthActionButton, GoogleLogInButton, OrDivider, SwitchFormLine } from "./widgets/auth_buttons.tsx";
+import { AuthActionButton, GoogleSignInSection, SwitchFormLine } from "./widgets/auth_buttons.tsx";
 import { AuthScaffold } from "./widgets/auth_scaffold.tsx";
 import { type AuthFieldHandle, AuthTextField } from "./widgets/auth_text_field.tsx";
 
@@ -27,6 +27,7 @@ export function LoginPage() {
   });
 
   const submit = () => {
+    if (!controller.ready) return;
     const fields = [email.current, password.current];
     const valid = fields.map((f) => f?.validate() ?? false).every(Boolean);
     if (!valid) return;
@@ -74,8 +75,7 @@ export function LoginPage() {
         </Box>
         <AuthActionButton state={state} label={b.x_signIn} onPress={submit} />
       </Box>
-      <OrDivider />
-      <GoogleLogInButton />
+      <GoogleSignInSection />
     </AuthScaffold>
   );
 }

@@ -6,7 +6,7 @@ import { useAppNavigator } from "../../../routing/route_context.ts";
 import { useListen, useNotifier, useWatch } from "../../../state/state.ts";
 import { registerControllerProvider } from "../application/register_controller.ts";
 import { getFirebaseAuthExceptionLocalized } from "../utils/get_firebase_auth_exception_localized.ts";
-import { AuthActionButton, GoogleLogInButton, OrDivider, SwitchFormLine } from "./widgets/auth_buttons.tsx";
+import { AuthActionButton, GoogleSignInSection, SwitchFormLine } from "./widgets/auth_buttons.tsx";
 import { AuthScaffold } from "./widgets/auth_scaffold.tsx";
 import { type AuthFieldHandle, AuthTextField } from "./widgets/auth_text_field.tsx";
 
@@ -29,6 +29,7 @@ export function RegisterPage() {
   });
 
   const submit = () => {
+    if (!controller.ready) return;
     const valid = fields.map((f) => f.current?.validate() ?? false).every(Boolean);
     if (!valid) return;
     fields.forEach((f, i) => void controller.saveText(i, f.current?.text ?? ""));
@@ -60,8 +61,7 @@ export function RegisterPage() {
         />
         <AuthActionButton state={state} label={b.x_signUp} onPress={submit} />
       </Box>
-      <OrDivider />
-      <GoogleLogInButton />
+      <GoogleSignInSection />
     </AuthScaffold>
   );
 }

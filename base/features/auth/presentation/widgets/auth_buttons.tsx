@@ -6,8 +6,9 @@ import Typography from "@mui/material/Typography";
 import { useSnackBar } from "../../../../app/snack_bar.tsx";
 import { useB10n } from "../../../../l10n/b10n.ts";
 import { type AsyncValue, useListen, useNotifier, useWatch } from "../../../../state/state.ts";
+import { authRepositoryProvider } from "../../data/auth_repository.ts";
 import { platformLoginControllerProvider } from "../../application/platform_login_controller.ts";
-import { FormStatus } from "../../domain/form_status.ts";
+import { type FormStatus, formReady } from "../../domain/form_status.ts";
 import { getFirebaseAuthExceptionLocalized } from "../../utils/get_firebase_auth_exception_localized.ts";
 import { GoogleLogo } from "./auth_images.tsx";
 
@@ -49,8 +50,7 @@ export function AuthActionButton(props: {
   onPress: () => void;
 }) {
   const { state, label, onPress } = props;
-  const enabled = state.kind === "data" && state.value === FormStatus.valid;
-  return <BusyButton busy={state.isLoading} disabled={!enabled} label={label} onPress={onPress} />;
+  return <BusyButton busy={state.isLoading} disabled={!formReady(state)} label={label} onPress={onPress} />;
 }
 
 /** "Continue with Google"; failures other than a closed chooser go to the snack bar. */
@@ -80,6 +80,21 @@ export function GoogleLogInButton() {
         </>
       )}
     </Button>
+  );
+}
+
+/**
+ * "or" and the Google button, only in builds that offer Google sign-in: without a client id the
+ * button could only fail.
+ */
+export function GoogleSignInSection() {
+  const available = useWatch(authRepositoryProvider).googleSignInAvailable;
+  if (!available) return null;
+  return (
+    <>
+      <OrDivider />
+      <GoogleLogInButton />
+    </>
   );
 }
 
