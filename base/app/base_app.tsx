@@ -13,7 +13,7 @@ import { themeModeHelperProvider } from "../theme/theme_mode_helper.ts";
 import { BaseBoot } from "./base_boot.ts";
 import { baseRouterProvider } from "./base_router_provider.ts";
 import { FeedbackHost } from "./feedback_host.tsx";
-import { type SnackBarLocation, SnackBarHost } from "./snack_bar.tsx";
+import { SnackBarHost, type SnackBarLocation } from "./snack_bar.tsx";
 
 export const appTitle = "vellumix";
 

@@ -69,7 +69,9 @@ export function googleIdTokenSource(clientId: string): () => Promise<string | nu
       const fail = () => {
         if (settled) return;
         settled = true;
-        reject(new AuthServiceError(googlePromptUnavailableCode, "Google's account chooser could not be shown."));
+        reject(
+          new AuthServiceError(googlePromptUnavailableCode, "Google's account chooser could not be shown."),
+        );
       };
       api.accounts.id.initialize({
         client_id: clientId,
