@@ -89,9 +89,7 @@ describe("signing up and in", () => {
     const page = await phone();
     await page.goto("/");
     await expect.poll(() => path(page)).toBe("/register");
-    await expect
-      .poll(() => page.getByRole("button", { name: "Continue with Google" }).isVisible())
-      .toBe(true);
+    await expect.poll(() => page.getByRole("button", { name: "Sign Up", exact: true }).isVisible()).toBe(true);
     await page.screenshot({ path: `${process.cwd()}/e2e/screenshots/signin-register-light.png` });
     await page.getByRole("button", { name: "Sign In", exact: true }).click();
     await expect.poll(() => path(page)).toBe("/signIn");
@@ -208,34 +206,24 @@ describe("looks", () => {
   it("draws the sign-in screens in dark and right to left", async () => {
     const dark = await phone({ dark: true });
     await dark.goto("/signIn");
-    await expect
-      .poll(() => dark.getByRole("button", { name: "Continue with Google" }).isVisible())
-      .toBe(true);
+    await expect.poll(() => dark.getByRole("button", { name: "Sign In", exact: true }).isVisible()).toBe(true);
     await dark.screenshot({ path: `${process.cwd()}/e2e/screenshots/signin-login-dark.png` });
     await dark.goto("/register");
-    await expect
-      .poll(() => dark.getByRole("button", { name: "Continue with Google" }).isVisible())
-      .toBe(true);
+    await expect.poll(() => dark.getByRole("button", { name: "Sign Up", exact: true }).isVisible()).toBe(true);
     await dark.screenshot({ path: `${process.cwd()}/e2e/screenshots/signin-register-dark.png` });
 
     const rtl = await phone();
     await rtl.goto("/signIn");
-    await expect.poll(() => rtl.getByRole("button", { name: "Continue with Google" }).isVisible()).toBe(true);
+    await expect.poll(() => rtl.getByRole("button", { name: "Sign In", exact: true }).isVisible()).toBe(true);
     await rtl.evaluate(() => document.documentElement.setAttribute("dir", "rtl"));
     await rtl.screenshot({ path: `${process.cwd()}/e2e/screenshots/signin-login-rtl.png` });
   });
 
-  it("says clearly that Google sign-in is unavailable without a client id", async () => {
+  it("offers no Google sign-in, and no "or" before it, without a client id", async () => {
     const page = await phone();
     await page.goto("/signIn");
-    await page.getByRole("button", { name: "Continue with Google" }).click();
-    await expect
-      .poll(() =>
-        page
-          .getByText("This way of signing in is not available in this version of the app.", { exact: false })
-          .isVisible(),
-      )
-      .toBe(true);
-    expect(path(page)).toBe("/signIn");
+    await expect.poll(() => page.getByRole("button", { name: "Sign In", exact: true }).isVisible()).toBe(true);
+    expect(await page.getByRole("button", { name: "Continue with Google" }).count()).toBe(0);
+    expect(await page.getByText("or", { exact: true }).count()).toBe(0);
   });
 });
