@@ -30,8 +30,8 @@ describe("the app with its service worker in control", () => {
       await h.page.goto("/register");
       const field = (label: string, nth = 0) => h.page.getByLabel(label, { exact: true }).nth(nth);
       await field("Email").fill("offline@example.com");
-      await field("Password", 0).fill("secret12");
-      await field("Password", 1).fill("secret12");
+      await field("Password").fill("secret12");
+      await field("Confirm password").fill("secret12");
       await h.page.getByRole("button", { name: "Sign Up", exact: true }).click();
       await expect
         .poll(() =>

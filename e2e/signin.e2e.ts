@@ -61,8 +61,8 @@ async function register(page: Page, email: string, password = "secret12", again 
   await page.goto("/");
   await expect.poll(() => path(page)).toBe("/register");
   await field(page, "Email").fill(email);
-  await field(page, "Password", 0).fill(password);
-  await field(page, "Password", 1).fill(again);
+  await field(page, "Password").fill(password);
+  await field(page, "Confirm password").fill(again);
   await page.getByRole("button", { name: "Sign Up", exact: true }).first().click();
 }
 
@@ -89,7 +89,9 @@ describe("signing up and in", () => {
     const page = await phone();
     await page.goto("/");
     await expect.poll(() => path(page)).toBe("/register");
-    await expect.poll(() => page.getByRole("button", { name: "Sign Up", exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole("button", { name: "Sign Up", exact: true }).isVisible())
+      .toBe(true);
     await page.screenshot({ path: `${process.cwd()}/e2e/screenshots/signin-register-light.png` });
     await page.getByRole("button", { name: "Sign In", exact: true }).click();
     await expect.poll(() => path(page)).toBe("/signIn");
@@ -206,10 +208,14 @@ describe("looks", () => {
   it("draws the sign-in screens in dark and right to left", async () => {
     const dark = await phone({ dark: true });
     await dark.goto("/signIn");
-    await expect.poll(() => dark.getByRole("button", { name: "Sign In", exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => dark.getByRole("button", { name: "Sign In", exact: true }).isVisible())
+      .toBe(true);
     await dark.screenshot({ path: `${process.cwd()}/e2e/screenshots/signin-login-dark.png` });
     await dark.goto("/register");
-    await expect.poll(() => dark.getByRole("button", { name: "Sign Up", exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => dark.getByRole("button", { name: "Sign Up", exact: true }).isVisible())
+      .toBe(true);
     await dark.screenshot({ path: `${process.cwd()}/e2e/screenshots/signin-register-dark.png` });
 
     const rtl = await phone();
@@ -219,10 +225,12 @@ describe("looks", () => {
     await rtl.screenshot({ path: `${process.cwd()}/e2e/screenshots/signin-login-rtl.png` });
   });
 
-  it("offers no Google sign-in, and no "or" before it, without a client id", async () => {
+  it("offers no Google sign-in, and no divider for it, without a client id", async () => {
     const page = await phone();
     await page.goto("/signIn");
-    await expect.poll(() => page.getByRole("button", { name: "Sign In", exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole("button", { name: "Sign In", exact: true }).isVisible())
+      .toBe(true);
     expect(await page.getByRole("button", { name: "Continue with Google" }).count()).toBe(0);
     expect(await page.getByText("or", { exact: true }).count()).toBe(0);
   });

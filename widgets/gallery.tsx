@@ -149,7 +149,7 @@ export function WidgetGallery() {
           <CustomFilledButton label="Disabled" />
           <CustomElevatedButton label="Tonal" onClick={() => setLast("tonal")} />
           <CustomOutlinedButton label="Outlined" onClick={() => setLast("outlined")} />
-          <CustomOutlinedButton label="Error" color="#d32f2f" onClick={() => setLast("outlined error")} />
+          <CustomOutlinedButton label="Error" color="error" onClick={() => setLast("outlined error")} />
           <CustomPopupMenuButton
             entries={() => [
               { icon: <EditOutlinedIcon />, label: "Rename", onClick: () => setLast("menu rename") },

@@ -10,6 +10,7 @@ export const b10nEn = {
   ask_delete_files: "Are you sure that you want to delete these files?",
   auto: "Automatic",
   check_connection: "Please check your internet connection.",
+  confirm_password: "Confirm password",
   copy_clip: "Copied to clipboard",
   create_folder_fail: "Folder could not be created. Ensure you have a internet connection and try again.",
   create_new_fold: "Create a new folder",

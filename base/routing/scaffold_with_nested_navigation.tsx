@@ -85,6 +85,7 @@ export function ScaffoldWithNestedNavigation(props: {
             value={i}
             icon={b.icon}
             aria-label={b.label()}
+            aria-current={i === current ? "page" : undefined}
             // Another tap on the shown tab still reaches select (MUI reports no change for it).
             onClick={i === current ? () => select(i) : undefined}
             sx={{ minWidth: 0 }}

@@ -20,6 +20,20 @@ const typography: TypographyVariantsOptions = {
   button: { textTransform: "none", fontWeight: 600 },
 };
 
+/** The smallest area a finger can hit reliably, in CSS pixels. */
+export const minTapTarget = 48;
+
+/**
+ * Widens a control's hit area to the minimum tap target around its centre while its visible part stays
+ * as drawn (small icon buttons, chips).
+ */
+export const tapTargetHitArea = {
+  position: "relative",
+  // The same inset on every side, negative only where the control is smaller than the target: no
+  // left or right to mirror.
+  "&::after": { content: '""', position: "absolute", inset: `min(0px, calc(50% - ${minTapTarget / 2}px))` },
+} as const;
+
 /** A Material 3 theme from the seed colour (its schemes precomputed), for one brightness and direction. */
 export function createAppTheme(isDark: boolean, direction: "ltr" | "rtl" = "ltr"): Theme {
   const s = isDark ? darkScheme : lightScheme;
@@ -43,7 +57,45 @@ export function createAppTheme(isDark: boolean, direction: "ltr" | "rtl" = "ltr"
           body: {
             transition: `background-color ${themeChangeMs}ms ease, color ${themeChangeMs}ms ease`,
           },
+          // One focus ring for every control reached by keyboard, drawn inside the control so that
+          // neighbours (the tab bar's edge) never cut it.
+          ":focus-visible": { outline: `2px solid ${s.primary}`, outlineOffset: "-2px" },
         },
+      },
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            "&.Mui-focusVisible": { outline: `2px solid ${s.primary}`, outlineOffset: "-2px" },
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: { root: { minHeight: minTapTarget } },
+      },
+      MuiIconButton: {
+        styleOverrides: {
+          root: { minWidth: minTapTarget, minHeight: minTapTarget },
+          sizeSmall: { minWidth: 0, minHeight: 0, ...tapTargetHitArea },
+        },
+      },
+      MuiChip: {
+        styleOverrides: { clickable: tapTargetHitArea },
+      },
+      // Control borders at 3:1 against the surface: the scheme's outline, not a faint default grey.
+      MuiOutlinedInput: {
+        styleOverrides: {
+          notchedOutline: { borderColor: s.outline },
+          root: {
+            [`&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline`]:
+              {
+                borderColor: s.onSurface,
+              },
+          },
+        },
+      },
+      MuiFormHelperText: {
+        // A message about a field wraps under it instead of being cut.
+        styleOverrides: { root: { whiteSpace: "normal", overflowWrap: "anywhere" } },
       },
       MuiPaper: {
         styleOverrides: { root: { transition: `background-color ${themeChangeMs}ms ease` } },

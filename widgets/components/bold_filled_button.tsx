@@ -17,7 +17,7 @@ export function BoldFilledButton({ onClick, label, color, type }: BoldFilledButt
       label={label}
       color={color}
       type={type}
-      sx={{ width: "100%", minHeight: 64 }}
+      sx={{ width: "100%", minHeight: "4rem" }}
     />
   );
 }

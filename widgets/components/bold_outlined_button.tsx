@@ -14,7 +14,7 @@ export function BoldOutlinedButton({ onClick, color, label }: BoldOutlinedButton
       onClick={onClick}
       color={color}
       label={label}
-      sx={{ width: "100%", minHeight: 64 }}
+      sx={{ width: "100%", minHeight: "4rem" }}
     />
   );
 }

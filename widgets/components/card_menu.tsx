@@ -18,7 +18,7 @@ export interface CardMenuProps {
 }
 
 const rowSx = {
-  minHeight: 56,
+  minHeight: "3.5rem",
   display: "flex",
   alignItems: "center",
   gap: "16px",
@@ -40,7 +40,7 @@ export function CardMenu({ items }: CardMenuProps) {
       {items.map((item, i) => {
         const content = (
           <>
-            <Typography component="div" sx={{ flex: 1, minWidth: 0, fontSize: 16 }}>
+            <Typography component="div" sx={{ flex: 1, minWidth: 0, fontSize: "1rem" }}>
               {item.title}
             </Typography>
             {item.trailing != null && <Box sx={{ display: "flex", flexShrink: 0 }}>{item.trailing}</Box>}

@@ -69,7 +69,7 @@ export function CustomDropMenu<T>(props: CustomDropMenuProps<T>) {
         return needle ? options.filter((o) => o.label.toLowerCase().includes(needle)) : options;
       }}
       renderOption={({ key, ...optionProps }, entry) => (
-        <Box component="li" key={key} {...optionProps} sx={{ gap: "12px", minHeight: 48 }}>
+        <Box component="li" key={key} {...optionProps} sx={{ gap: "12px", minHeight: "3rem" }}>
           <TranslateIcon fontSize="small" sx={{ color: "text.secondary" }} />
           {entry.label}
         </Box>

@@ -13,14 +13,14 @@ export interface CustomFilledButtonProps {
 }
 
 export const buttonLabelSx = {
-  fontSize: 18,
+  fontSize: "1.125rem",
   fontWeight: 500,
   lineHeight: 1.3,
   textTransform: "none",
   borderRadius: 999,
   paddingBlock: "8px",
   paddingInline: "24px",
-  minHeight: 44,
+  minHeight: "3rem",
 } as const;
 
 /** The kit's filled button: label text 18 points, medium weight. */

@@ -5,7 +5,10 @@ import { buttonLabelSx } from "./custom_filled_button.tsx";
 
 export interface CustomOutlinedButtonProps {
   onClick?: (() => void) | undefined;
-  /** Colour of the label and, at 40 % opacity, of the outline; the primary colour when absent. */
+  /**
+   * Colour of the label and, at 40 % opacity, of the outline: a palette role ("error") or a colour; the
+   * primary colour when absent.
+   */
   color?: string | undefined;
   label: ReactNode;
   sx?: SxProps<Theme>;
@@ -21,7 +24,10 @@ export function CustomOutlinedButton({ onClick, color, label, sx }: CustomOutlin
       sx={[
         buttonLabelSx,
         (theme) => {
-          const c = color ?? theme.palette.primary.main;
+          const role = color
+            ? (theme.palette as unknown as Record<string, { main?: unknown }>)[color]
+            : undefined;
+          const c = typeof role?.main === "string" ? role.main : (color ?? theme.palette.primary.main);
           return {
             fontWeight: 400,
             color: c,

@@ -57,7 +57,7 @@ export function CustomPopupMenuButton({
             // Entries are rebuilt on every opening; their order is their identity.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             key={i}
-            sx={{ minHeight: 48 }}
+            sx={{ minHeight: "3rem" }}
             onClick={() => {
               close();
               entry.onClick();

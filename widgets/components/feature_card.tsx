@@ -52,12 +52,12 @@ export function FeatureCard(props: FeatureCardProps) {
         <TonedRoundPadding
           color={tintColor}
           elevation={iconElevation}
-          icon={<Box sx={{ display: "flex", "& svg": { fontSize: 36 } }}>{icon}</Box>}
+          icon={<Box sx={{ display: "flex", "& svg": { fontSize: "2.25rem" } }}>{icon}</Box>}
         />
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{title}</Typography>
+          <Typography sx={{ fontSize: "1.125rem", fontWeight: 600 }}>{title}</Typography>
           {subtitle != null && (
-            <Typography sx={{ fontSize: 12, color: "text.secondary", marginBlockStart: "2px" }}>
+            <Typography sx={{ fontSize: "0.75rem", color: "text.secondary", marginBlockStart: "2px" }}>
               {subtitle}
             </Typography>
           )}

@@ -55,8 +55,8 @@ export function FeatureGrid({
           <TonedRoundPadding icon={icon} />
         </Box>
         <Box>
-          <Typography sx={{ fontSize: 18, fontWeight: 600, lineHeight: 1.25 }}>{title}</Typography>
-          <Typography sx={{ fontSize: 11, color: "text.secondary", marginBlockStart: "4px" }}>
+          <Typography sx={{ fontSize: "1.125rem", fontWeight: 600, lineHeight: 1.25 }}>{title}</Typography>
+          <Typography sx={{ fontSize: "0.6875rem", color: "text.secondary", marginBlockStart: "4px" }}>
             {subtitle}
           </Typography>
         </Box>

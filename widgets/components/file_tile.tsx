@@ -51,12 +51,12 @@ export function FileTile({ onClick, onLongPress, title, subtitle, trailing, stat
           WebkitTouchCallout: "none",
         }}
       >
-        <TonedPadding icon={<DescriptionOutlinedIcon sx={{ fontSize: 32 }} />} />
+        <TonedPadding icon={<DescriptionOutlinedIcon sx={{ fontSize: "2rem" }} />} />
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography noWrap sx={{ fontSize: 16, fontWeight: 500 }}>
+          <Typography noWrap sx={{ fontSize: "1rem", fontWeight: 500 }}>
             {title}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 13, fontWeight: 300, color: "text.secondary" }}>
+          <Typography noWrap sx={{ fontSize: "0.8125rem", fontWeight: 300, color: "text.secondary" }}>
             {subtitle}
           </Typography>
         </Box>

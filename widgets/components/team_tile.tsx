@@ -26,8 +26,8 @@ export function TeamTile({ onClick, title }: TeamTileProps) {
         onClick={onClick}
         sx={{ width: "100%", justifyContent: "flex-start", gap: "16px", padding: "10px", textAlign: "start" }}
       >
-        <TonedPadding size={64} icon={<GroupsOutlinedIcon sx={{ fontSize: 32 }} />} />
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 500 }}>
+        <TonedPadding size={64} icon={<GroupsOutlinedIcon sx={{ fontSize: "2rem" }} />} />
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: "1rem", fontWeight: 500 }}>
           {title}
         </Typography>
       </ButtonBase>

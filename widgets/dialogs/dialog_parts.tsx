@@ -13,7 +13,7 @@ export function DialogIcon({ icon, color }: { icon: ReactNode; color: DialogColo
         display: "flex",
         justifyContent: "center",
         color: (theme.palette[color] as Palette["primary"]).main,
-        "& svg": { fontSize: 40 },
+        "& svg": { fontSize: "2.5rem" },
       })}
     >
       {icon}
@@ -26,7 +26,7 @@ export function DialogTitleText({ id, children }: { id: string; children: ReactN
     <Typography
       id={id}
       component="h2"
-      sx={{ fontSize: 22, fontWeight: 400, lineHeight: 1.3, textAlign: "center" }}
+      sx={{ fontSize: "1.375rem", fontWeight: 400, lineHeight: 1.3, textAlign: "center" }}
     >
       {children}
     </Typography>
@@ -35,7 +35,10 @@ export function DialogTitleText({ id, children }: { id: string; children: ReactN
 
 export function DialogBodyText({ children }: { children: ReactNode }) {
   return (
-    <Typography component="div" sx={{ fontSize: 14, fontWeight: 500, lineHeight: 1.45, textAlign: "center" }}>
+    <Typography
+      component="div"
+      sx={{ fontSize: "0.875rem", fontWeight: 500, lineHeight: 1.45, textAlign: "center" }}
+    >
       {children}
     </Typography>
   );

@@ -43,9 +43,9 @@ export function CustomSheetTile({ onClick, title, icon, close = false, onClose }
   };
 
   return (
-    <ListItemButton onClick={tap} sx={{ minHeight: 56, borderRadius: "12px", textAlign: "start" }}>
+    <ListItemButton onClick={tap} sx={{ minHeight: "3.5rem", borderRadius: "12px", textAlign: "start" }}>
       <ListItemIcon sx={{ color: "primary.main" }}>{icon}</ListItemIcon>
-      <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: 16, fontWeight: 500 } } }} />
+      <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: "1rem", fontWeight: 500 } } }} />
     </ListItemButton>
   );
 }

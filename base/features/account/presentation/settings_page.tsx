@@ -3,6 +3,7 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -22,10 +23,13 @@ export function SettingsEntry(props: {
 }) {
   const color = props.danger ? "error.main" : undefined;
   return (
-    <ListItemButton onClick={props.onPress} sx={{ minHeight: 56, color }}>
-      <ListItemIcon sx={{ color: color ?? "inherit", minWidth: 44 }}>{props.icon}</ListItemIcon>
-      <ListItemText primary={props.label} slotProps={{ primary: { sx: { fontWeight: 500 } } }} />
-    </ListItemButton>
+    // A list item around the button, so the card reads as a real list.
+    <ListItem disablePadding>
+      <ListItemButton onClick={props.onPress} sx={{ minHeight: "3.5rem", color }}>
+        <ListItemIcon sx={{ color: color ?? "inherit", minWidth: 44 }}>{props.icon}</ListItemIcon>
+        <ListItemText primary={props.label} slotProps={{ primary: { sx: { fontWeight: 500 } } }} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

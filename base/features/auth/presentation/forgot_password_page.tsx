@@ -77,6 +77,7 @@ export function ForgotPasswordPage() {
         <AuthTextField
           ref={email}
           kind="email"
+          autoFocus
           autoComplete="username"
           onValidated={(error) => controller.updateValidity(error)}
           onSubmit={submit}

@@ -37,6 +37,7 @@ export function LoginPage() {
 
   return (
     <AuthScaffold
+      title={b.x_signIn}
       bottom={
         <SwitchFormLine
           question={b.x_noAccountYet}
@@ -54,6 +55,7 @@ export function LoginPage() {
         <AuthTextField
           ref={email}
           kind="email"
+          autoFocus
           autoComplete="username"
           onValidated={(error) => void controller.updateValidity(0, error === null)}
         />

@@ -40,6 +40,7 @@ export function RegisterPage() {
 
   return (
     <AuthScaffold
+      title={b.x_signUp}
       bottom={
         <SwitchFormLine question={b.already_have} action={b.x_signIn} onPress={() => void nav.go("login")} />
       }
@@ -50,11 +51,18 @@ export function RegisterPage() {
         onSubmit={(e) => e.preventDefault()}
         sx={{ display: "flex", flexDirection: "column", gap: 1 }}
       >
-        <AuthTextField ref={fields[0]} kind="email" autoComplete="username" onValidated={report(0)} />
+        <AuthTextField
+          ref={fields[0]}
+          kind="email"
+          autoFocus
+          autoComplete="username"
+          onValidated={report(0)}
+        />
         <AuthTextField ref={fields[1]} kind="password" autoComplete="new-password" onValidated={report(1)} />
         <AuthTextField
           ref={fields[2]}
           kind="password"
+          label={b.confirm_password}
           autoComplete="new-password"
           onValidated={report(2)}
           onSubmit={submit}

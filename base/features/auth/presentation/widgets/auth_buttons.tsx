@@ -14,9 +14,9 @@ import { GoogleLogo } from "./auth_images.tsx";
 
 const bold = {
   width: "100%",
-  minHeight: 56,
+  minHeight: "3.5rem",
   borderRadius: 999,
-  fontSize: 18,
+  fontSize: "1.125rem",
   fontWeight: 700,
   textTransform: "none",
 } as const;
@@ -118,7 +118,7 @@ export function SwitchFormLine(props: { question: string; action: string; onPres
       <Button
         variant="text"
         onClick={props.onPress}
-        sx={{ fontWeight: 700, textTransform: "none", fontSize: 16, px: 0.5, minWidth: 0 }}
+        sx={{ fontWeight: 700, textTransform: "none", fontSize: "1rem", px: 0.5, minWidth: 0 }}
       >
         {props.action}
       </Button>

@@ -2,8 +2,24 @@ import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 import { AppLogo } from "./auth_images.tsx";
 
-/** The sign-in forms' frame: the logo under the status bar, the form, and a line at the bottom. */
-export function AuthScaffold(props: { children: ReactNode; bottom: ReactNode }) {
+/** Read by screen readers, not drawn: the logo already says where the user is. */
+export const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+} as const;
+
+/**
+ * The sign-in forms' frame: the logo under the status bar, the form, and a line at the bottom. `title`
+ * is the screen's one top heading for screen readers.
+ */
+export function AuthScaffold(props: { title: string; children: ReactNode; bottom: ReactNode }) {
   return (
     <Box
       sx={{
@@ -18,14 +34,20 @@ export function AuthScaffold(props: { children: ReactNode; bottom: ReactNode }) 
       }}
     >
       <Box
+        component="header"
         sx={{ pt: "calc(32px + env(safe-area-inset-top, 0px))", display: "flex", justifyContent: "center" }}
       >
         <AppLogo size={96} />
       </Box>
       <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", pt: 6, pb: 3 }}>
+        <Box component="h1" sx={visuallyHidden}>
+          {props.title}
+        </Box>
         {props.children}
       </Box>
-      <Box sx={{ pb: "env(safe-area-inset-bottom, 0px)" }}>{props.bottom}</Box>
+      <Box component="footer" sx={{ pb: "env(safe-area-inset-bottom, 0px)" }}>
+        {props.bottom}
+      </Box>
     </Box>
   );
 }

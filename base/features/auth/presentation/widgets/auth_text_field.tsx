@@ -28,13 +28,18 @@ export interface AuthTextFieldProps {
   autoComplete: string;
   /** Enter in the field. */
   onSubmit?: () => void;
+  /** The field's own name when the kind's is not enough (a second password field). */
+  label?: string;
+  /** Takes the focus when the screen opens. */
+  autoFocus?: boolean;
 }
 
 /**
  * The e-mail or password field of the sign-in forms. It stays quiet until first edited, then
  * validates as the user types; a password is hidden until the eye button shows it.
  */
-export function AuthTextField({ ref, kind, onValidated, autoComplete, onSubmit }: AuthTextFieldProps) {
+export function AuthTextField(props: AuthTextFieldProps) {
+  const { ref, kind, onValidated, autoComplete, onSubmit, autoFocus } = props;
   const b = useB10n();
   const [text, setText] = useState("");
   const [error, setError] = useState<string | null>(null);
@@ -55,7 +60,7 @@ export function AuthTextField({ ref, kind, onValidated, autoComplete, onSubmit }
   useImperativeHandle(ref, () => ({ validate: () => validate(text), text }));
 
   const isPassword = kind === "password";
-  const label = isPassword ? b.the_password : b.email;
+  const label = props.label ?? (isPassword ? b.the_password : b.email);
   const id = useId();
   // The outlined field's own parts rather than the all-purpose text field, which brings the select
   // menu and its popover machinery into the first screen.
@@ -82,6 +87,7 @@ export function AuthTextField({ ref, kind, onValidated, autoComplete, onSubmit }
         // Not type "email": browsers trim such values, and the address is to be sent as typed.
         type={isPassword && hidden ? "password" : "text"}
         value={text}
+        autoFocus={autoFocus}
         autoComplete={autoComplete}
         onChange={(event) => {
           setText(event.target.value);
@@ -108,10 +114,7 @@ export function AuthTextField({ ref, kind, onValidated, autoComplete, onSubmit }
           ) : undefined
         }
       />
-      <FormHelperText
-        id={`${id}-helper-text`}
-        sx={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", marginInline: "20px" }}
-      >
+      <FormHelperText id={`${id}-helper-text`} sx={{ marginInline: "20px" }}>
         {error ?? " "}
       </FormHelperText>
     </FormControl>

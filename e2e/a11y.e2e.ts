@@ -1,0 +1,229 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createUser } from "../server/src/test/users.ts";
+import { type Harness, openHarness } from "./support.ts";
+
+// Screens as a keyboard, screen-reader and large-text user meets them: axe-core's rules, measured tap
+// targets, and text that stays whole at a large default font.
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+let h: Harness;
+beforeAll(async () => {
+  h = await openHarness();
+});
+afterAll(() => h?.close());
+
+const contexts: BrowserContext[] = [];
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+});
+
+async function phone(opts: { dark?: boolean; rootFontPx?: number } = {}): Promise<Page> {
+  const context = await h.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    baseURL: h.server.url,
+  });
+  contexts.push(context);
+  await context.addInitScript(
+    ({ dark, rootFontPx }) => {
+      if (localStorage.getItem("isLightTheme") === null) localStorage.setItem("isLightTheme", String(dark));
+      // The browser's default font size, as a user who set it larger has it.
+      if (rootFontPx)
+        document.addEventListener("DOMContentLoaded", () => {
+          document.documentElement.style.fontSize = `${rootFontPx}px`;
+        });
+    },
+    { dark: opts.dark ?? false, rootFontPx: opts.rootFontPx ?? 0 },
+  );
+  return context.newPage();
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function signIn(page: Page, verified = true): Promise<void> {
+  const user = await createUser(h.server, { verified });
+  await page.goto("/signIn");
+  await page.getByLabel("Email", { exact: true }).fill(user.email);
+  await page.getByLabel("Password", { exact: true }).fill(user.password);
+  await page.getByRole("button", { name: "Sign In", exact: true }).click();
+  await expect.poll(() => path(page)).toBe(verified ? "/dashboard" : "/verify-email");
+}
+
+/** Serious and critical axe-core findings on the page as it is now. */
+async function axeFindings(page: Page): Promise<string[]> {
+  // Colours are judged once fades and slides have ended (spinners run for ever and do not count).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  // Evaluated through the debugging protocol, so the page's own script policy does not apply.
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (globalThis as unknown as { axe: { run(ctx: Document, o: object): Promise<AxeResult> } }).axe;
+    type AxeResult = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  });
+}
+
+/** Every visible button and link smaller than 48 × 48, its widened hit area counted. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>("button, a[href], [role=button], [role=tab]")) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || el.closest("[aria-hidden=true], [inert]")) continue;
+      const after = getComputedStyle(el, "::after");
+      const grow = (v: string) => Math.max(0, -Number.parseFloat(v) || 0) * 2;
+      const hit =
+        after.content !== "none" && after.position === "absolute"
+          ? { w: box.width + grow(after.left), h: box.height + grow(after.top) }
+          : { w: box.width, h: box.height };
+      if (hit.w < 47.5 || hit.h < 47.5)
+        small.push(`${el.getAttribute("aria-label") ?? el.textContent?.trim()} ${hit.w}x${hit.h}`);
+    }
+    return small;
+  });
+}
+
+/** Texts cut by their box: wider than an element that hides its overflow. */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
+      if (!el.textContent?.trim() || el.children.length > 0) continue;
+      const style = getComputedStyle(el);
+      if (style.overflowX === "visible" && style.textOverflow !== "ellipsis") continue;
+      if (el.closest("[aria-hidden=true]") || style.position === "absolute") continue;
+      if (el.scrollWidth > el.clientWidth + 1) cut.push(el.textContent.trim());
+    }
+    return cut;
+  });
+}
+
+const signedOut = [
+  ["registration", "/register", "Sign Up"],
+  ["sign-in", "/signIn", "Sign In"],
+  ["password reset", "/signIn/forgot-password", "Reset Password"],
+] as const;
+
+describe.each([false, true])("dark %s", (dark) => {
+  it.each(signedOut)(
+    "the %s screen has no serious finding and full-size targets",
+    async (_n, at, heading) => {
+      const page = await phone({ dark });
+      await page.goto(at);
+      await expect.poll(() => page.getByRole("heading", { name: heading, level: 1 }).count()).toBe(1);
+      expect(await axeFindings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+    },
+  );
+
+  it("the tabs, settings and the logout dialog have no serious finding and full-size targets", async () => {
+    const page = await phone({ dark });
+    await signIn(page);
+    for (const tab of ["Files", "Workspaces", "Settings"]) {
+      await page.getByRole("button", { name: tab, exact: true }).click();
+      await expect
+        .poll(() => page.getByRole("button", { name: tab, exact: true }).getAttribute("aria-current"))
+        .toBe("page");
+      expect(await axeFindings(page), tab).toEqual([]);
+      expect(await smallTargets(page), tab).toEqual([]);
+    }
+    await page.getByRole("button", { name: "Logout" }).click();
+    const dialog = page.getByRole("dialog");
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await axeFindings(page), "logout dialog").toEqual([]);
+    expect(await smallTargets(page), "logout dialog").toEqual([]);
+  });
+});
+
+describe("forms", () => {
+  it("sends one sign-in for two quick Enters, and its error does not follow the user home", async () => {
+    const user = await createUser(h.server);
+    const page = await phone();
+    let signIns = 0;
+    page.on("request", (r) => {
+      if (r.method() === "POST" && r.url().endsWith("/auth/v1/signIn")) signIns++;
+    });
+    await page.goto("/signIn");
+    await page.getByLabel("Email", { exact: true }).fill(user.email);
+    const password = page.getByLabel("Password", { exact: true });
+    await password.fill("wrong-password");
+    await password.press("Enter");
+    await expect.poll(() => page.getByText("Wrong Password or Email!").isVisible()).toBe(true);
+    expect(signIns).toBe(1);
+
+    await password.fill(user.password);
+    await password.press("Enter");
+    await password.press("Enter");
+    await expect.poll(() => path(page)).toBe("/dashboard");
+    expect(signIns).toBe(2);
+    expect(await page.getByText("Wrong Password or Email!").count()).toBe(0);
+  });
+
+  it("does nothing on Enter while the form is not valid", async () => {
+    const page = await phone();
+    let resets = 0;
+    page.on("request", (r) => {
+      if (r.url().endsWith("/auth/v1/sendPasswordReset")) resets++;
+    });
+    await page.goto("/signIn/forgot-password");
+    // The sign-in screen stays under the reset screen.
+    const email = page.getByLabel("Email", { exact: true }).last();
+    await email.fill("not an address");
+    await email.press("Enter");
+    await email.fill("someone@example.com");
+    await email.press("Enter");
+    await email.press("Enter");
+    await expect.poll(() => path(page)).toBe("/signIn");
+    expect(resets).toBe(1);
+  });
+});
+
+describe("keyboard and text size", () => {
+  it("puts the focus in the first field of each form screen", async () => {
+    const page = await phone();
+    for (const [, at] of signedOut) {
+      await page.goto(at);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute("autocomplete")))
+        .toBe("username");
+    }
+  });
+
+  it("keeps every text of the registration screen whole at a 32 px default font", async () => {
+    const page = await phone({ rootFontPx: 32 });
+    await page.goto("/register");
+    await page.getByLabel("Email", { exact: true }).fill("not an address");
+    await page.getByLabel("Password", { exact: true }).fill("abc");
+    await expect
+      .poll(() => page.getByText("Enter minimum 6 characters", { exact: false }).isVisible())
+      .toBe(true);
+    const signUp = await page.getByRole("button", { name: "Sign Up", exact: true }).boundingBox();
+    expect(signUp?.height ?? 0).toBeGreaterThanOrEqual(100);
+    expect(await clippedTexts(page)).toEqual([]);
+    await page.screenshot({
+      path: `${process.cwd()}/e2e/screenshots/a11y-register-32px.png`,
+      fullPage: true,
+    });
+  });
+
+  it("names the unverified user's screen and its controls", async () => {
+    const page = await phone();
+    await signIn(page, false);
+    expect(await axeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+  });
+});
