@@ -1,9 +1,12 @@
 import type { DataRouter } from "react-router";
+import type { AppNavigator } from "../routing/app_navigator.ts";
 import { provider } from "../state/state.ts";
 
 /** What the root of the screens needs from the application's router. */
 export interface RouterHolder {
   readonly router: DataRouter;
+  /** Named navigation, for state holders that open a page (the update dialog). */
+  readonly navigator?: AppNavigator;
 }
 
 /** The application's router; start-up supplies it as an override. */

@@ -5,7 +5,9 @@ import {
   type RefObject,
   useCallback,
   useContext,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
 } from "react";
 
@@ -27,6 +29,11 @@ export function useShowCase(): ShowCase {
   const c = useContext(Context);
   if (!c) throw new Error("No guided-tour host above this screen.");
   return c;
+}
+
+/** The nearest host's tour, or null where no host is installed (a screen drawn alone in a test). */
+export function useOptionalShowCase(): ShowCase | null {
+  return useContext(Context);
 }
 
 /**
@@ -53,19 +60,37 @@ export function ShowCaseWraper(props: { children?: ReactNode }): ReactNode {
   const next = () => {
     if (!tour) return;
     if (tour.index + 1 < tour.steps.length) setTour({ ...tour, index: tour.index + 1 });
-    else {
-      setTour(null);
-      tour.onFinish?.();
-    }
+    else end();
   };
+  const end = () => {
+    if (!tour) return;
+    setTour(null);
+    tour.onFinish?.();
+  };
+  const overlay = useRef<HTMLDivElement>(null);
+  // The keyboard follows the tour: the overlay takes the focus, and the step is scrolled into view.
+  useLayoutEffect(() => {
+    if (!step) return;
+    step.target.current?.scrollIntoView?.({ block: "nearest" });
+    overlay.current?.focus();
+  }, [step]);
   return (
     <Context.Provider value={value}>
       {props.children}
       {tour && rect && (
         <Box
+          ref={overlay}
           role="dialog"
           aria-label="Guided tour"
+          aria-describedby={step?.description ? "show-case-step" : undefined}
+          tabIndex={-1}
           onClick={next}
+          onKeyDown={(e) => {
+            if (e.key === "Escape") end();
+            else if (e.key === "Enter" || e.key === " " || e.key === "ArrowRight") next();
+            else return;
+            e.preventDefault();
+          }}
           sx={{ position: "fixed", inset: 0, zIndex: (t) => t.zIndex.modal + 1, cursor: "pointer" }}
         >
           <Box
@@ -77,11 +102,14 @@ export function ShowCaseWraper(props: { children?: ReactNode }): ReactNode {
               height: rect.height + 16,
               borderRadius: 3,
               boxShadow: "0 0 0 9999px rgba(0,0,0,0.6)",
+              outline: "2px solid white",
               pointerEvents: "none",
             }}
           />
           {step?.description && (
             <Box
+              id="show-case-step"
+              aria-live="polite"
               sx={{
                 position: "fixed",
                 left: 16,

@@ -10,6 +10,8 @@ export type TeamActionType = "rename" | "delete" | "invite" | "leave";
 export type WebLinkPage = "terms" | "privacy" | "home";
 export type SocialPlatform = "Instagram" | "Youtube" | "X" | "Reddit" | "LinkedIn";
 export type SignInMethod = "email" | "Google";
+export type HelpItem = "bug_report" | "help_center" | "conversation";
+export type ShareMethod = "Rate" | "Share";
 
 /** The named usage events screens report; each ignores its failure. */
 export class AnalyticEventMixin extends AnalyticPropertyMixin {
@@ -57,6 +59,10 @@ export class AnalyticEventMixin extends AnalyticPropertyMixin {
     return this.logEvent("delete_account");
   }
 
+  goHelp(item: HelpItem): Promise<void> {
+    return this.logEvent("go_help", { item_id: item });
+  }
+
   // The event service's standard events, logged by the sign-in screens and the router.
 
   logLogin(method: SignInMethod): Promise<void> {
@@ -65,6 +71,10 @@ export class AnalyticEventMixin extends AnalyticPropertyMixin {
 
   logSignUp(method: SignInMethod): Promise<void> {
     return this.logEvent("sign_up", { method });
+  }
+
+  logShare(method: ShareMethod): Promise<void> {
+    return this.logEvent("share", { method });
   }
 
   logScreenView(screenName: string): Promise<void> {

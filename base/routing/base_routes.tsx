@@ -36,6 +36,21 @@ const SettingsPage = lazyPage(() =>
 const LogoutDialog = lazyPage(() =>
   import("../features/account/presentation/logout_dialog.tsx").then((m) => m.LogoutDialog),
 );
+const DashboardLanguagePage = lazyPage(() =>
+  import("../features/account/presentation/dashboard_language_page.tsx").then((m) => m.DashboardLanguagePage),
+);
+const DeleteAccountDialog = lazyPage(() =>
+  import("../features/account/presentation/delete_account_dialog.tsx").then((m) => m.DeleteAccountDialog),
+);
+const ComingSoonDialog = lazyPage(() =>
+  import("../features/account/presentation/coming_soon_dialog.tsx").then((m) => m.ComingSoonDialog),
+);
+const VersionUpdateDialog = lazyPage(() =>
+  import("../features/config/presentation/version_update_dialog.tsx").then((m) => m.VersionUpdateDialog),
+);
+const RateMyAppDialog = lazyPage(() =>
+  import("../engagement/rate_my_app_dialog.tsx").then((m) => m.RateMyAppDialog),
+);
 const TabTitlePage = lazyPage<{ title: string }>(() =>
   import("./tab_title_page.tsx").then((m) => m.TabTitlePage),
 );
@@ -90,6 +105,28 @@ export const baseTopRoutes: RouteSpec[] = [
     requiresExtra: true,
     build: () => <LoadingPage />,
   },
+  {
+    name: "versionUpdate",
+    path: "/version-update",
+    // A required update has no way around it: the barrier and the back gesture do nothing.
+    page: (state) => (state.queryParameters.mandatory === "1" ? "nonDismissibleDialog" : "dialog"),
+    build: () => <VersionUpdateDialog />,
+    preload: VersionUpdateDialog.preload,
+  },
+  {
+    name: "comingSoon",
+    path: "/coming-soon",
+    page: "dialog",
+    build: () => <ComingSoonDialog />,
+    preload: ComingSoonDialog.preload,
+  },
+  {
+    name: "rateMyApp",
+    path: "/rate-us",
+    page: "dialog",
+    build: () => <RateMyAppDialog />,
+    preload: RateMyAppDialog.preload,
+  },
 ];
 
 /** The shared base's tabs after home: files, workspaces, settings. */
@@ -133,7 +170,24 @@ export const baseBranches: TabBranch[] = [
         page: "full",
         build: () => <SettingsPage />,
         preload: SettingsPage.preload,
+        next: ["language", "deleteAccount", "logOut"],
         children: [
+          {
+            name: "language",
+            path: "language",
+            page: "full",
+            parentNavigator: rootNavigatorKey,
+            build: () => <DashboardLanguagePage />,
+            preload: DashboardLanguagePage.preload,
+          },
+          {
+            name: "deleteAccount",
+            path: "delete-account",
+            page: "dialog",
+            parentNavigator: rootNavigatorKey,
+            build: () => <DeleteAccountDialog />,
+            preload: DeleteAccountDialog.preload,
+          },
           {
             name: "logOut",
             path: "logout",

@@ -5,6 +5,7 @@ import { useSnackBar } from "../../../app/snack_bar.tsx";
 import { useB10n } from "../../../l10n/b10n.ts";
 import { useAppNavigator } from "../../../routing/route_context.ts";
 import { useListen, useNotifier, useWatch } from "../../../state/state.ts";
+import { useVersionCheck } from "../../config/application/use_version_check.ts";
 import { loginControllerProvider } from "../application/login_controller.ts";
 import { getFirebaseAuthExceptionLocalized } from "../utils/get_firebase_auth_exception_localized.ts";
 import { AuthActionButton, GoogleSignInSection, SwitchFormLine } from "./widgets/auth_buttons.tsx";
@@ -20,6 +21,7 @@ export function LoginPage() {
   const controller = useNotifier(loginControllerProvider);
   const email = useRef<AuthFieldHandle>(null);
   const password = useRef<AuthFieldHandle>(null);
+  useVersionCheck();
   useListen(loginControllerProvider, (_prev, next) => {
     if (next.kind !== "error") return;
     const text = getFirebaseAuthExceptionLocalized(b, next.error);

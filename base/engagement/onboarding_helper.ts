@@ -1,0 +1,46 @@
+import { createRef, type RefObject } from "react";
+import type { ShowCase } from "../app/show_case_wraper.tsx";
+import { openPersistence, type Persistence } from "../persistence/persistence.ts";
+
+/** The elements the guided tours visit, created once; the home screen attaches its four main actions. */
+export const OnboardingGlobalKeys = {
+  home: [
+    createRef<HTMLElement>(),
+    createRef<HTMLElement>(),
+    createRef<HTMLElement>(),
+    createRef<HTMLElement>(),
+  ] as readonly RefObject<HTMLElement | null>[],
+};
+
+// The tour flag opens the store itself, as the analytics marker does; it sees the same values.
+const store = (given?: Persistence) => (given ? Promise.resolve(given) : openPersistence());
+
+export const OnboardingHelper = {
+  async checkOnboardingComplete(persistence?: Persistence): Promise<boolean> {
+    return (await store(persistence)).get("isHomeOnboardingComplete") ?? false;
+  },
+  async setOnboardingComplete(persistence?: Persistence): Promise<void> {
+    await (await store(persistence)).set("isHomeOnboardingComplete", true);
+  },
+};
+
+/**
+ * Starts the home screen's guided tour over its four actions, once per installation: the flag is set
+ * as the tour starts, so leaving halfway does not bring it back. `descriptions` are the four steps' texts.
+ */
+export async function doHomeOnboarding(
+  showCase: ShowCase,
+  descriptions: readonly string[],
+  persistence?: Persistence,
+): Promise<boolean> {
+  if (await OnboardingHelper.checkOnboardingComplete(persistence)) return false;
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  showCase.start(
+    OnboardingGlobalKeys.home.map((target, i) => ({
+      target,
+      ...(descriptions[i] ? { description: descriptions[i] } : {}),
+    })),
+  );
+  await OnboardingHelper.setOnboardingComplete(persistence);
+  return true;
+}

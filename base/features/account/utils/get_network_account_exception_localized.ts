@@ -1,0 +1,14 @@
+import { getNetworkExceptionType } from "../../../exceptions/network_exception.ts";
+import type { B10n } from "../../../l10n/b10n.ts";
+
+/** The user's text for a failed account operation. */
+export function getNetworkAccountExceptionLocalized(error: unknown, b: B10n): string {
+  switch (getNetworkExceptionType(error)) {
+    case "noInternet":
+      return b.check_connection;
+    case "resourceNotExist":
+      return b.user_not_found_msg;
+    default:
+      return b.unknown_problem_msg;
+  }
+}

@@ -1,0 +1,44 @@
+import PublishRounded from "@mui/icons-material/PublishRounded";
+import { InfoDialog } from "@vellumix/widgets/dialogs/info_dialog.tsx";
+import { TwoOptionDialog } from "@vellumix/widgets/dialogs/two_option_dialog.tsx";
+import { type ReactNode, useEffect } from "react";
+import { useBlocker } from "react-router";
+import { useB10n } from "../../../l10n/b10n.ts";
+import { useAppNavigator, useRouteState } from "../../../routing/route_context.ts";
+import { applyUpdate } from "../application/apply_update.ts";
+
+// The web app's store is its own server: updating is taking the new build and reloading into it.
+const update = () => void applyUpdate();
+
+/** The update dialog: a required update cannot be dismissed; an optional one can wait. */
+export function VersionUpdateDialog(): ReactNode {
+  const b = useB10n();
+  const nav = useAppNavigator();
+  const mandatory = useRouteState().queryParameters.mandatory === "1";
+  // A required update also holds against the back gesture.
+  const blocker = useBlocker(({ historyAction }) => mandatory && historyAction === "POP" && !nav.popping);
+  useEffect(() => {
+    if (blocker.state === "blocked") blocker.reset();
+  }, [blocker]);
+  if (mandatory)
+    return (
+      <InfoDialog
+        icon={<PublishRounded />}
+        title={b.update_r}
+        body={b.update_rb}
+        buttonLabel={b.update}
+        onButton={update}
+      />
+    );
+  return (
+    <TwoOptionDialog
+      icon={<PublishRounded />}
+      title={b.update_a}
+      body={b.update_ab}
+      primaryLabel={b.update}
+      onPrimary={update}
+      secondaryLabel={b.op_later}
+      onSecondary={() => void nav.pop()}
+    />
+  );
+}
