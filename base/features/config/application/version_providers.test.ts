@@ -84,7 +84,13 @@ describe("the update decision", () => {
       result: null,
       asks: true,
     },
-  ])("$name", async ({ stored, answer, result, asks }) => {
+  ] as Array<{
+    name: string;
+    stored: Record<string, string>;
+    answer: VersionConfig;
+    result: boolean | null;
+    asks: boolean;
+  }>)("$name", async ({ stored, answer, result, asks }) => {
     const { c, asked } = setup({ stored, answers: [answer] });
     await expect(c.read(shouldShowVersionProvider.future)).resolves.toBe(result);
     expect(asked).toHaveBeenCalledTimes(asks ? 1 : 0);
