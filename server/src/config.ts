@@ -44,6 +44,12 @@ export interface Config {
   maxConcurrentGenerations: number;
   /** Largest command message the generation socket reads, in bytes. */
   generationMaxMessageBytes: number;
+  /** Worker threads that read uploaded files; 0 leaves this server copy's jobs to the others. */
+  extractionWorkers: number;
+  /** Time one uploaded file may take to read, in seconds. */
+  extractionTimeoutSeconds: number;
+  /** Heap cap of each extraction worker, in MB. */
+  extractionMemoryMb: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -125,5 +131,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     dailyGenerationQuota: int(env, "DAILY_GENERATION_QUOTA", 0),
     maxConcurrentGenerations: int(env, "MAX_CONCURRENT_GENERATIONS", 3, 1),
     generationMaxMessageBytes: int(env, "GENERATION_MAX_MESSAGE_BYTES", 64 * 1024, 1024, 1024 * 1024),
+    extractionWorkers: int(env, "EXTRACTION_WORKERS", 1, 0, 16),
+    extractionTimeoutSeconds: int(env, "EXTRACTION_TIMEOUT_SECONDS", 120, 1, 3600),
+    extractionMemoryMb: int(env, "EXTRACTION_MEMORY_MB", 256, 64, 4096),
   };
 }

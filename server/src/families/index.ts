@@ -8,6 +8,7 @@ import { exportFamily } from "./export/export.ts";
 import { filesFamily } from "./files/files.ts";
 import { generationFamily } from "./generation/generation.ts";
 import { healthFamily } from "./health/health.ts";
+import { intakeFamily } from "./intake/intake.ts";
 import { objectsFamily } from "./objects/objects.ts";
 import { outboxFamily } from "./outbox/outbox.ts";
 import { promptsFamily } from "./prompts/prompts.ts";
@@ -30,4 +31,5 @@ export const families: Family[] = [
   exportFamily,
   suggestionsFamily,
   teamsFamily,
+  intakeFamily,
 ];

@@ -1,0 +1,189 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { renderExport } from "../export/index.ts";
+import { extractLines } from "./extract.ts";
+import { ExtractPool } from "./extract_pool.ts";
+import { type Line, MAX_LINES } from "./lines.ts";
+import { pdfOf, zipOf } from "./testing.ts";
+
+const STRUCTURED: Line[] = [
+  { text: "Quarterly Report", tag: "mainTitle", order: 0 },
+  { text: "Summary", tag: "header", order: 0 },
+  { text: "Sales grew in every region this quarter, led by the north.", tag: "sentence", order: 0 },
+  { text: "Details", tag: "subHeader", order: 0 },
+  { text: "First point", tag: "listItem", order: 0 },
+  { text: "Second point", tag: "listItem", order: 0 },
+  { text: "Step one", tag: "orderedListItem", order: 1 },
+  { text: "Step two", tag: "orderedListItem", order: 2 },
+  { text: "The end of the report.", tag: "sentence", order: 0 },
+];
+
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => "no failure",
+    (e: { code?: string }) => e.code,
+  );
+
+describe("extracting structure", () => {
+  it.each(["docx", "pdf"] as const)(
+    "keeps headings, lists with their numbers and paragraphs of a %s",
+    async (type) => {
+      const file = await renderExport(type, STRUCTURED, { title: "Quarterly Report" });
+      expect(await extractLines(file.bytes, `report.${type}`)).toEqual(STRUCTURED);
+    },
+  );
+
+  it("reads a legacy Word file's paragraphs, the first as its title", async () => {
+    const bytes = readFileSync(new URL("./fixtures/structured.doc", import.meta.url));
+    const lines = await extractLines(bytes, "report.doc");
+    expect(lines.map((l) => l.text)).toEqual(STRUCTURED.map((l) => l.text));
+    expect(lines[0]?.tag).toBe("mainTitle");
+    expect(lines.slice(1).every((l) => l.tag === "sentence")).toBe(true);
+  });
+
+  it("finds a PDF's bold headings, bullets and wrapped paragraphs, and drops its page numbers", async () => {
+    const pdf = await pdfOf((doc) => {
+      doc.font("Helvetica-Bold").fontSize(12).text("Opening remarks");
+      doc
+        .font("Helvetica")
+        .text(
+          "This paragraph is long enough to wrap over more than one line of the page, so its rows must be joined back into one line of the document.",
+        );
+      doc.moveDown();
+      doc.text("• Apples");
+      doc.text("2) Pears");
+      doc.text("7", 300, 760, { lineBreak: false });
+    });
+    expect(await extractLines(pdf, "notes.pdf")).toEqual([
+      { text: "Opening remarks", tag: "mainTitle", order: 0 },
+      {
+        text: "This paragraph is long enough to wrap over more than one line of the page, so its rows must be joined back into one line of the document.",
+        tag: "sentence",
+        order: 0,
+      },
+      { text: "Apples", tag: "listItem", order: 0 },
+      { text: "Pears", tag: "orderedListItem", order: 2 },
+    ]);
+  });
+
+  it.each([
+    ["UTF-8", Buffer.from("# Plan\n\n## Week 1\n- milk\n* eggs\n3. call Zoë\nDone.\r\n", "utf8")],
+    [
+      "UTF-8 with a mark",
+      Buffer.concat([
+        Buffer.from([0xef, 0xbb, 0xbf]),
+        Buffer.from("# Plan\n## Week 1\n- milk\n* eggs\n3. call Zoë\nDone."),
+      ]),
+    ],
+    [
+      "UTF-16 with a mark",
+      Buffer.concat([
+        Buffer.from([0xff, 0xfe]),
+        Buffer.from("# Plan\n## Week 1\n- milk\n* eggs\n3. call Zoë\nDone.", "utf16le"),
+      ]),
+    ],
+    ["Windows-1252", Buffer.from("# Plan\n## Week 1\n- milk\n* eggs\n3. call Zo\u00eb\nDone.", "latin1")],
+  ])("reads a %s text file with its headings and list lines", async (_name, bytes) => {
+    expect(await extractLines(bytes, "plan.txt")).toEqual([
+      { text: "Plan", tag: "mainTitle", order: 0 },
+      { text: "Week 1", tag: "header", order: 0 },
+      { text: "milk", tag: "listItem", order: 0 },
+      { text: "eggs", tag: "listItem", order: 0 },
+      { text: "call Zoë", tag: "orderedListItem", order: 3 },
+      { text: "Done.", tag: "sentence", order: 0 },
+    ]);
+  });
+
+  it("makes a text file's first line its title when it has none", async () => {
+    const lines = await extractLines(Buffer.from("Shopping\n- bread\n"), "list.txt");
+    expect(lines[0]).toEqual({ text: "Shopping", tag: "mainTitle", order: 0 });
+  });
+});
+
+describe("refusing files", () => {
+  const docxParts = [
+    { name: "[Content_Types].xml", data: Buffer.from("<Types/>") },
+    { name: "word/document.xml", data: Buffer.from("<w:document/>") },
+  ];
+  it.each<[string, () => Promise<Buffer> | Buffer, string, string]>([
+    ["a broken PDF", () => Buffer.from("%PDF-1.7\n1 0 obj <</Type /Catalog"), "broken.pdf", "IFT"],
+    [
+      "a password-protected PDF",
+      () => pdfOf((d) => d.text("secret"), { userPassword: "pw" }),
+      "locked.pdf",
+      "IFT",
+    ],
+    [
+      "a PDF without a text layer",
+      () => pdfOf((d) => d.rect(50, 50, 200, 100).fill("#336699")),
+      "scan.pdf",
+      "IFT",
+    ],
+    [
+      "a zip bomb",
+      () =>
+        zipOf([
+          ...docxParts,
+          { name: "word/media/big.bin", data: Buffer.alloc(1000), declaredSize: 0xfffffff0 },
+        ]),
+      "bomb.docx",
+      "IFT",
+    ],
+    [
+      "an archive of too many entries",
+      () => zipOf([...docxParts, ...Array.from({ length: 5001 }, (_, i) => ({ name: `x/${i}` }))]),
+      "many.docx",
+      "IFT",
+    ],
+    [
+      "a zip that is not a Word document",
+      () => zipOf([{ name: "readme.txt", data: Buffer.from("hi") }]),
+      "archive.docx",
+      "IFT",
+    ],
+    ["an image", () => Buffer.from("89504e470d0a1a0a0000000d49484452", "hex"), "photo.png", "IFT"],
+    ["text named as a PDF", () => Buffer.from("just some words"), "words.pdf", "IFT"],
+    ["binary bytes named as text", () => Buffer.from([0x00, 0x01, 0x02, 0x41]), "data.txt", "IFT"],
+    ["an empty text file", () => Buffer.from("\n \n"), "empty.txt", "IFT"],
+    ["a text file over the line limit", () => Buffer.from("line\n".repeat(MAX_LINES + 1)), "long.txt", "LT6"],
+    [
+      "a PDF over the page limit",
+      () =>
+        pdfOf((d) => {
+          for (let i = 0; i < 300; i++) d.addPage();
+        }),
+      "long.pdf",
+      "LT6",
+    ],
+  ])("fails %s", async (_name, make, fileName, code) => {
+    expect(await failure(extractLines(await make(), fileName))).toBe(code);
+  });
+});
+
+describe("the extraction pool", () => {
+  it("reads files in a worker and turns a file that overruns its time into an over-the-limits failure", async () => {
+    const pool = new ExtractPool({ timeoutMs: 30_000 });
+    try {
+      expect(await pool.extract(Buffer.from("# Hi\ntext"), "a.txt")).toEqual({
+        ok: true,
+        lines: [
+          { text: "Hi", tag: "mainTitle", order: 0 },
+          { text: "text", tag: "sentence", order: 0 },
+        ],
+      });
+      expect(await pool.extract(Buffer.from("%PDF-broken"), "b.pdf")).toMatchObject({
+        ok: false,
+        code: "IFT",
+      });
+    } finally {
+      await pool.close();
+    }
+    // A limit shorter than any worker start: the file is cut off, and the next one gets a fresh worker.
+    const strict = new ExtractPool({ timeoutMs: 1 });
+    try {
+      expect(await strict.extract(Buffer.from("x"), "a.txt")).toMatchObject({ ok: false, code: "LT6" });
+    } finally {
+      await strict.close();
+    }
+  });
+});

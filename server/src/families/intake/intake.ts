@@ -1,0 +1,135 @@
+import type { Family, ServerContext } from "../../context.ts";
+import { forbidden, HttpError, notFound } from "../../errors.ts";
+import { type AuthUser, userOf } from "../../http/auth.ts";
+import { newObjectKey, objectStoreOf, onObjectUploaded } from "../../objects/objects.ts";
+import { createDocument } from "../documents/document_store.ts";
+import { bodyObject, jsonApi, nameField, queryObject, textField } from "../files/api.ts";
+import { FILE_SK_PREFIX } from "../files/file_store.ts";
+import {
+  claimUpload,
+  insertJob,
+  insertUpload,
+  intakeMigrations,
+  markUploadReceived,
+  queueJobOfUpload,
+} from "./intake_store.ts";
+import { ExtractionRunner } from "./runner.ts";
+
+/** Picked and shared files wait under this prefix until their job has read them. */
+export const UPLOADS_PREFIX = "uploads";
+
+/** The document is named after the file without its extension ("Report.final.pdf" → "Report.final"). */
+export function documentNameOf(fileName: string): string {
+  const base = fileName.replace(/\.[^.\s]{1,8}$/, "").trim();
+  return base === "" ? fileName.trim() : base;
+}
+
+function optionalText(obj: Record<string, unknown>, name: string): string | null {
+  const v = obj[name];
+  if (v === undefined || v === null || v === "") return null;
+  if (typeof v !== "string") throw new HttpError(400, "bad-request", `The body field "${name}" must be text`);
+  return v;
+}
+
+function assertOwnHashedId(user: AuthUser, hashedId: string): void {
+  if (hashedId !== user.hashedId) throw forbidden("The hashed id is not the signed-in user's");
+}
+
+/** Removes a user's pending uploads and jobs with the account; their documents go with the files family's. */
+function eraseUserIntake(ctx: ServerContext): Parameters<ServerContext["onDeleteUser"]>[0] {
+  return async (user, tx, afterCommit) => {
+    await tx.query("delete from intake_jobs where owner_id = $1", [user.hashedId]);
+    const gone = await tx.query<{ upload_key: string }>(
+      "delete from intake_uploads where owner_id = $1 returning upload_key",
+      [user.hashedId],
+    );
+    afterCommit(async () => {
+      for (const r of gone.rows) await objectStoreOf(ctx).delete(r.upload_key);
+    });
+  };
+}
+
+export const intakeFamily: Family = {
+  name: "intake",
+  migrations: intakeMigrations,
+  async register(app, ctx) {
+    const runner = new ExtractionRunner(ctx, app.log);
+    ctx.onClose(() => runner.close());
+    ctx.onDeleteUser(eraseUserIntake(ctx));
+    onObjectUploaded(ctx, UPLOADS_PREFIX, async (_ctx, key) => {
+      const upload = await markUploadReceived(ctx.db, key);
+      // An address whose upload is already gone (read, or erased with its account) takes nothing more.
+      if (!upload) throw notFound("This upload is no longer expected", "upload-not-found");
+      if (await queueJobOfUpload(ctx.db, key)) runner.kick();
+    });
+
+    // Without a service worker (first visit, or a browser without one) the share arrives here: the
+    // shared file cannot be kept, so the user lands on the home tab.
+    app.register(async (share) => {
+      share.removeAllContentTypeParsers();
+      share.addContentTypeParser("*", { bodyLimit: Number.MAX_SAFE_INTEGER }, (_req, payload, done) => {
+        payload.resume();
+        payload.on("end", () => done(null, undefined));
+        payload.on("error", () => done(null, undefined));
+      });
+      share.post("/share-target", async (_request, reply) => reply.redirect("/dashboard", 303));
+    });
+
+    await app.register(async (api) => {
+      jsonApi(api, ctx);
+
+      api.get("/default/AA-API-CreatePresignedURLGeneralUpload", async (request) => {
+        const user = userOf(request);
+        const q = queryObject(request);
+        assertOwnHashedId(user, textField(q, "cid", "query"));
+        const fileName = nameField(q, "filename", "query");
+        const key = newObjectKey(UPLOADS_PREFIX);
+        const now = Date.now();
+        const ttl = ctx.config.objectUrlTtlSeconds;
+        await insertUpload(ctx.db, {
+          upload_key: key,
+          uid: user.uid,
+          owner_id: user.hashedId,
+          file_name: fileName,
+          created_at: now,
+          expires_at: now + ttl * 1000,
+        });
+        return { the_url: objectStoreOf(ctx).signedUrl("PUT", key, ttl), key };
+      });
+
+      api.post("/prod/textextractor/initiator", async (request) => {
+        const user = userOf(request);
+        const body = bodyObject(request);
+        assertOwnHashedId(user, textField(body, "hashed_id", "body"));
+        const fileName = textField(body, "file_name", "body");
+        const key = optionalText(body, "key");
+        const upload = await claimUpload(ctx.db, user.hashedId, fileName, key);
+        if (!upload) throw notFound("No upload of this file is waiting to be read", "upload-not-found");
+        const doc = await createDocument(ctx, user, { name: documentNameOf(upload.file_name) });
+        const job = insertJob(ctx.db, {
+          order_id: doc.orderId,
+          uid: user.uid,
+          owner_id: user.hashedId,
+          upload_key: upload.upload_key,
+          file_name: upload.file_name,
+          // The bytes may still be on their way (a store that reports uploads later): wait for them
+          // until the upload address runs out.
+          state: upload.received_at === null ? "waiting" : "queued",
+          wait_until: upload.received_at === null ? upload.expires_at + 5_000 : null,
+          created_at: Date.now(),
+        });
+        try {
+          await job;
+        } catch (err) {
+          // Without its job the document would read "Processing" for ever.
+          await ctx.db.query("delete from vellumix_files where order_id = $1", [doc.orderId]);
+          throw err;
+        }
+        runner.kick();
+        return { order_id: doc.orderId, SK: FILE_SK_PREFIX + doc.fileId };
+      });
+    });
+
+    app.addHook("onReady", () => runner.start());
+  },
+};
