@@ -1,3 +1,4 @@
+/// <reference path="./word_extractor.d.ts" />
 import WordExtractor from "word-extractor";
 import { type Line, LineSink, listItemOf, unreadable } from "./lines.ts";
 
