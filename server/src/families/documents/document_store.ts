@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import type { ServerContext } from "../../context.ts";
 import { HttpError, notFound } from "../../errors.ts";
 import type { AuthUser } from "../../http/auth.ts";
@@ -116,9 +117,39 @@ export async function createDocument(
   return info(row);
 }
 
-/** A signed PUT address for a document's lines; the upload replaces the lines only once it reads as lines. */
-export function uploadAddressFor(ctx: ServerContext, orderId: string): string {
-  return objectStoreOf(ctx).signedUrl("PUT", newObjectKey(`${LINES_STAGING_PREFIX}/${orderId}`, ".json"));
+/** Who uploads to an address, and the version the upload is meant to replace (any when absent). */
+export interface UploadIntent {
+  savedBy?: string;
+  baseVersion?: number;
+}
+
+const ANYONE = "-";
+const ANY_VERSION = "any";
+
+/**
+ * A signed PUT address for a document's lines; the upload replaces the lines only once it reads as
+ * lines. The key carries the saver and the version it was asked for, so the check happens when the
+ * lines arrive, not only when the address was handed out.
+ */
+export function uploadAddressFor(ctx: ServerContext, orderId: string, intent: UploadIntent = {}): string {
+  const saver = intent.savedBy ?? ANYONE;
+  const base = intent.baseVersion === undefined ? ANY_VERSION : String(intent.baseVersion);
+  return objectStoreOf(ctx).signedUrl(
+    "PUT",
+    newObjectKey(`${LINES_STAGING_PREFIX}/${orderId}/${saver}/${base}`, ".json"),
+  );
+}
+
+/** The order id and intent a staging key was made with. */
+export function parseStagingKey(key: string): { orderId: string; intent: UploadIntent } {
+  const parts = key.slice(LINES_STAGING_PREFIX.length + 1).split("/");
+  const orderId = parts[0] ?? "";
+  if (parts.length < 4) return { orderId, intent: {} };
+  const [, saver, base] = parts;
+  const intent: UploadIntent = {};
+  if (saver && saver !== ANYONE) intent.savedBy = saver;
+  if (base && base !== ANY_VERSION && /^\d+$/.test(base)) intent.baseVersion = Number(base);
+  return { orderId, intent };
 }
 
 /** A signed GET address of a document's stored line array. */
@@ -147,10 +178,120 @@ export async function setDocumentStatus(
   ]);
 }
 
-/** Writes an already checked line array over the document's lines. */
-export async function replaceLines(ctx: ServerContext, orderId: string, json: Buffer): Promise<void> {
-  const file = await findFileByOrderId(ctx.db, orderId);
-  if (!file) throw notFound("The document no longer exists", "document-not-found");
-  await objectStoreOf(ctx).put(file.lines_key, json, { contentType: "application/json" });
-  await setDocumentStatus(ctx, orderId, "Completed");
+/** Kept versions per document beyond which versions older than a day are dropped. */
+export const KEPT_VERSIONS = 20;
+export const KEPT_VERSION_AGE_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Puts an already checked line array in place of the document's lines and answers the new version.
+ * The lines it replaces are kept as a version (the last KEPT_VERSIONS, and all of the last day), so
+ * a later save by someone else never loses an earlier one. With a base version, a document that has
+ * moved on since answers 409 (`document-changed`) and nothing changes.
+ */
+export async function replaceLines(
+  ctx: ServerContext,
+  orderId: string,
+  json: Buffer,
+  intent: UploadIntent = {},
+): Promise<number> {
+  const store = objectStoreOf(ctx);
+  const key = newObjectKey("lines", ".json");
+  await store.put(key, json, { contentType: "application/json" });
+  let outcome: { version: number; stale: string[] };
+  try {
+    outcome = await ctx.db.transaction(async (tx) => {
+      const r = await tx.query<Record<string, unknown>>(
+        "select lines_key, status, version, saved_at, saved_by from vellumix_files where order_id = $1 for update",
+        [orderId],
+      );
+      const current = r.rows[0];
+      if (!current) throw notFound("The document no longer exists", "document-not-found");
+      const version = Number(current.version);
+      if (intent.baseVersion !== undefined && intent.baseVersion !== version)
+        throw new HttpError(409, "document-changed", "The document changed since it was opened");
+      const now = Date.now();
+      const stale: string[] = [];
+      if (current.status === "Completed") {
+        await tx.query(
+          `insert into vellumix_document_versions
+             (version_id, order_id, version, lines_key, saved_at, saved_by, replaced_at)
+           values ($1, $2, $3, $4, $5, $6, $7)`,
+          [newVersionId(), orderId, version, current.lines_key, current.saved_at, current.saved_by, now],
+        );
+      } else {
+        stale.push(String(current.lines_key));
+      }
+      await tx.query(
+        `update vellumix_files set lines_key = $2, version = version + 1, saved_at = $3, saved_by = $4,
+                status = 'Completed', fail_code = null
+         where order_id = $1`,
+        [orderId, key, now, intent.savedBy ?? null],
+      );
+      const pruned = await tx.query<{ lines_key: string }>(
+        `delete from vellumix_document_versions
+         where order_id = $1 and replaced_at < $2
+           and seq not in (select seq from vellumix_document_versions where order_id = $1
+                           order by seq desc limit $3)
+         returning lines_key`,
+        [orderId, now - KEPT_VERSION_AGE_MS, KEPT_VERSIONS],
+      );
+      stale.push(...pruned.rows.map((p) => p.lines_key));
+      return { version: version + 1, stale };
+    });
+  } catch (e) {
+    await store.delete(key);
+    throw e;
+  }
+  for (const k of outcome.stale) await store.delete(k);
+  return outcome.version;
+}
+
+const newVersionId = () => randomBytes(12).toString("hex");
+
+export interface DocumentVersion {
+  versionId: string;
+  version: number;
+  linesKey: string;
+  /** When these lines were saved, and by whose address (null when unknown or the account is gone). */
+  savedAt: number | null;
+  savedBy: string | null;
+  /** When a later save replaced them. */
+  replacedAt: number;
+}
+
+/** The kept versions of a document, newest first. */
+export async function listVersions(ctx: ServerContext, orderId: string): Promise<DocumentVersion[]> {
+  const r = await ctx.db.query<Record<string, unknown>>(
+    `select v.version_id, v.version, v.lines_key, v.saved_at, a.email as saved_by, v.replaced_at
+     from vellumix_document_versions v left join accounts a on a.hashed_id = v.saved_by
+     where v.order_id = $1 order by v.seq desc`,
+    [orderId],
+  );
+  return r.rows.map((row) => ({
+    versionId: String(row.version_id),
+    version: Number(row.version),
+    linesKey: String(row.lines_key),
+    savedAt: row.saved_at === null ? null : Number(row.saved_at),
+    savedBy: (row.saved_by as string | null) ?? null,
+    replacedAt: Number(row.replaced_at),
+  }));
+}
+
+/** The document's current version and who saved it last. */
+export async function currentVersion(
+  ctx: ServerContext,
+  orderId: string,
+): Promise<{ version: number; savedAt: number | null; savedBy: string | null }> {
+  const r = await ctx.db.query<Record<string, unknown>>(
+    `select f.version, f.saved_at, a.email as saved_by
+     from vellumix_files f left join accounts a on a.hashed_id = f.saved_by where f.order_id = $1`,
+    [orderId],
+  );
+  const row = r.rows[0];
+  if (!row) throw notFound("No document with this order id", "document-not-found");
+  return {
+    version: Number(row.version),
+    savedAt: row.saved_at === null ? null : Number(row.saved_at),
+    savedBy: (row.saved_by as string | null) ?? null,
+  };
 }

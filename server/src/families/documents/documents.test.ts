@@ -53,6 +53,7 @@ describe("creating and saving documents", () => {
       status: "Completed",
       file_name: pending?.TempName?.S,
       language: expect.any(String),
+      version: 1,
     });
     expect(await linesAt(record)).toEqual(LINES);
   });

@@ -1,5 +1,5 @@
 import type { Family, ServerContext } from "../../context.ts";
-import { badRequest, forbidden } from "../../errors.ts";
+import { badRequest, conflict, forbidden, notFound } from "../../errors.ts";
 import { type AuthUser, userOf } from "../../http/auth.ts";
 import { objectStoreOf, onObjectUploaded } from "../../objects/objects.ts";
 import { bodyObject, jsonApi, prefixed, queryObject, textField } from "../files/api.ts";
@@ -12,7 +12,10 @@ import {
 import {
   assertOwnsOrder,
   createDocument,
+  currentVersion,
   LINES_STAGING_PREFIX,
+  listVersions,
+  parseStagingKey,
   replaceLines,
   uploadAddressFor,
 } from "./document_store.ts";
@@ -24,7 +27,7 @@ function assertOwnHashedId(user: AuthUser, hashedId: string): void {
 
 /** A staged upload of lines: checked as a line array, then put in place of the document's lines. */
 async function commitStagedLines(ctx: ServerContext, key: string): Promise<void> {
-  const orderId = key.slice(LINES_STAGING_PREFIX.length + 1).split("/")[0] ?? "";
+  const { orderId, intent } = parseStagingKey(key);
   const store = objectStoreOf(ctx);
   const buf = await store.getBuffer(key);
   if (!buf) throw new Error(`staged upload ${key} vanished`);
@@ -35,8 +38,26 @@ async function commitStagedLines(ctx: ServerContext, key: string): Promise<void>
       throw badRequest(`The upload is not an array of lines: ${e.message}`, "invalid-lines");
     throw e;
   }
-  await replaceLines(ctx, orderId, buf);
-  await store.delete(key);
+  try {
+    await replaceLines(ctx, orderId, buf, intent);
+  } finally {
+    await store.delete(key);
+  }
+}
+
+/** The optional `version` a save names: the version the editor opened. */
+function versionField(body: Record<string, unknown>): number | undefined {
+  const v = body.version;
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== "number" || !Number.isInteger(v) || v < 0)
+    throw badRequest('The body field "version" must be a whole number');
+  return v;
+}
+
+async function versionOf(ctx: ServerContext, orderId: string, versionId: string) {
+  const v = (await listVersions(ctx, orderId)).find((x) => x.versionId === versionId);
+  if (!v) throw notFound("No such version of this document", "version-not-found");
+  return v;
 }
 
 export const documentsFamily: Family = {
@@ -51,6 +72,7 @@ export const documentsFamily: Family = {
       const folderId = prefixed(textField(q, "pk", "query"), PK_PREFIX, "pk");
       const fileId = prefixed(textField(q, "sk", "query"), FILE_SK_PREFIX, "sk");
       const file = await fileInFolderForUser(ctx, user, folderId, fileId);
+      const { version } = await currentVersion(ctx, file.order_id);
       return {
         download_url: objectStoreOf(ctx).signedUrl("GET", file.lines_key),
         hashed_id: file.owner_id,
@@ -60,6 +82,7 @@ export const documentsFamily: Family = {
         status: file.status,
         file_name: file.name,
         language: file.language,
+        version,
       };
     });
 
@@ -67,7 +90,7 @@ export const documentsFamily: Family = {
       const user = userOf(request);
       assertOwnHashedId(user, textField(bodyObject(request), "hashed_id", "body"));
       const doc = await createDocument(ctx, user, { awaitsUpload: true });
-      return { presigned_url: uploadAddressFor(ctx, doc.orderId) };
+      return { presigned_url: uploadAddressFor(ctx, doc.orderId, { savedBy: user.hashedId }) };
     });
 
     app.post("/prod/filedirectory/savevellumixdocument", async (request) => {
@@ -80,7 +103,58 @@ export const documentsFamily: Family = {
       const doc = await assertOwnsOrder(ctx, user, orderId);
       // tid may lag behind a move made elsewhere; the order id names the document, tid only has to be the user's.
       await writableSpaceOfFolder(ctx, user, folderId);
-      return { url_to_upload: uploadAddressFor(ctx, doc.orderId) };
+      const baseVersion = versionField(body);
+      if (baseVersion !== undefined && (await currentVersion(ctx, doc.orderId)).version !== baseVersion)
+        throw conflict("The document changed since it was opened", "document-changed");
+      return {
+        url_to_upload: uploadAddressFor(ctx, doc.orderId, {
+          savedBy: user.hashedId,
+          ...(baseVersion === undefined ? {} : { baseVersion }),
+        }),
+      };
+    });
+
+    app.get("/prod/filedirectory/getdocumentversions", async (request) => {
+      const user = userOf(request);
+      const doc = await assertOwnsOrder(ctx, user, textField(queryObject(request), "order_id", "query"));
+      const current = await currentVersion(ctx, doc.orderId);
+      return {
+        version: current.version,
+        saved_at: current.savedAt,
+        saved_by: current.savedBy,
+        versions: (await listVersions(ctx, doc.orderId)).map((v) => ({
+          version_id: v.versionId,
+          version: v.version,
+          saved_at: v.savedAt,
+          saved_by: v.savedBy,
+          replaced_at: v.replacedAt,
+        })),
+      };
+    });
+
+    app.get("/prod/filedirectory/getdocumentversion", async (request) => {
+      const user = userOf(request);
+      const q = queryObject(request);
+      const doc = await assertOwnsOrder(ctx, user, textField(q, "order_id", "query"));
+      const v = await versionOf(ctx, doc.orderId, textField(q, "version_id", "query"));
+      return {
+        version_id: v.versionId,
+        version: v.version,
+        saved_at: v.savedAt,
+        saved_by: v.savedBy,
+        download_url: objectStoreOf(ctx).signedUrl("GET", v.linesKey),
+      };
+    });
+
+    // The restored lines become a new version; the ones they replace are kept like any save's.
+    app.post("/prod/filedirectory/restoredocumentversion", async (request) => {
+      const user = userOf(request);
+      const body = bodyObject(request);
+      const doc = await assertOwnsOrder(ctx, user, textField(body, "order_id", "body"));
+      const v = await versionOf(ctx, doc.orderId, textField(body, "version_id", "body"));
+      const buf = await objectStoreOf(ctx).getBuffer(v.linesKey);
+      if (!buf) throw new Error(`lines of version ${v.versionId} are missing`);
+      return { version: await replaceLines(ctx, doc.orderId, buf, { savedBy: user.hashedId }) };
     });
   },
 };

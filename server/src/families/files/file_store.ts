@@ -46,6 +46,26 @@ export const fileMigrations: Migration[] = [
     id: "files-002",
     sql: "alter table vellumix_files add column upload_deadline bigint",
   },
+  {
+    // Each save keeps the lines it replaced: documents shared in a workspace are saved by several people.
+    id: "files-003",
+    sql: `
+      alter table vellumix_files add column version integer not null default 0;
+      alter table vellumix_files add column saved_at bigint;
+      alter table vellumix_files add column saved_by text;
+      create table vellumix_document_versions (
+        seq bigserial primary key,
+        version_id text not null unique,
+        order_id text not null,
+        version integer not null,
+        lines_key text not null,
+        saved_at bigint,
+        saved_by text,
+        replaced_at bigint not null
+      );
+      create index vellumix_document_versions_order on vellumix_document_versions (order_id, seq desc);
+    `,
+  },
 ];
 
 /** The failure code of a document whose lines never arrived. */
@@ -260,12 +280,26 @@ export async function listFolders(db: Db, spaceId: string): Promise<FolderRow[]>
  * for the caller to delete once the rows are gone. Workspaces use it when a workspace goes.
  */
 export async function eraseSpaceRows(tx: Db, spaceId: string): Promise<string[]> {
-  const gone = await tx.query<{ lines_key: string }>(
-    "delete from vellumix_files where space_id = $1 returning lines_key",
-    [spaceId],
-  );
+  const keys = await deleteFileRows(tx, "space_id = $1", [spaceId]);
   await tx.query("delete from vellumix_folders where space_id = $1", [spaceId]);
-  return gone.rows.map((r) => r.lines_key);
+  return keys;
+}
+
+/**
+ * Deletes the files a fixed condition of the caller's code picks (never request text), with their kept
+ * versions, and answers every object key they held, for the caller to delete once the rows are gone.
+ */
+export async function deleteFileRows(tx: Db, where: string, params: unknown[]): Promise<string[]> {
+  const versions = await tx.query<{ lines_key: string }>(
+    `delete from vellumix_document_versions where order_id in (select order_id from vellumix_files where ${where})
+     returning lines_key`,
+    params,
+  );
+  const files = await tx.query<{ lines_key: string }>(
+    `delete from vellumix_files where ${where} returning lines_key`,
+    params,
+  );
+  return [...files.rows, ...versions.rows].map((r) => r.lines_key);
 }
 
 // --- wire records ---------------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import { objectStoreOf } from "../../objects/objects.ts";
 import { bodyObject, jsonApi, nameField, prefixed, queryObject, textField } from "./api.ts";
 import {
   assertCanWriteSpace,
+  deleteFileRows,
   eraseSpaceRows,
   FILE_SK_PREFIX,
   type FolderRow,
@@ -127,8 +128,9 @@ export const filesFamily: Family = {
       const folderId = textField(body, "cid", "body");
       const fileId = prefixed(textField(body, "tid", "body"), FILE_SK_PREFIX, "tid");
       const file = await fileInFolderForUser(ctx, user, folderId, fileId);
-      await ctx.db.query("delete from vellumix_files where file_id = $1", [file.file_id]);
-      await objectStoreOf(ctx).delete(file.lines_key);
+      const keys = await ctx.db.transaction((tx) => deleteFileRows(tx, "file_id = $1", [file.file_id]));
+      const store = objectStoreOf(ctx);
+      for (const key of keys) await store.delete(key);
       return {};
     });
 

@@ -6,7 +6,7 @@ import { createMailer, type MailMessage } from "../../mail/mailer.ts";
 import { objectStoreOf } from "../../objects/objects.ts";
 import { requireEmail } from "../accounts/rules.ts";
 import { bodyObject, jsonApi, nameField, queryObject, textField } from "../files/api.ts";
-import { allowSpaceAccess } from "../files/file_store.ts";
+import { allowSpaceAccess, deleteFileRows } from "../files/file_store.ts";
 import {
   dissolveTeam,
   findTeam,
@@ -67,11 +67,9 @@ async function settleDeletedUser(
   for (const { team_id } of owned.rows) {
     const team = await findTeam(tx, String(team_id));
     if (!team) continue;
-    const mine = await tx.query<{ lines_key: string }>(
-      "delete from vellumix_files where space_id = $1 and owner_id = $2 returning lines_key",
-      [team.team_id, user.hashedId],
+    gone.push(
+      ...(await deleteFileRows(tx, "space_id = $1 and owner_id = $2", [team.team_id, user.hashedId])),
     );
-    gone.push(...mine.rows.map((r) => r.lines_key));
     await dissolveTeam(tx, team);
   }
   await tx.query(
