@@ -20,6 +20,11 @@ const RestoreLinesDialog = lazyPage(() =>
     (m) => m.RestoreLinesDialog,
   ),
 );
+const DocumentChangedDialog = lazyPage(() =>
+  import("../../features/editor/presentation/dialogs/document_changed_dialog.tsx").then(
+    (m) => m.DocumentChangedDialog,
+  ),
+);
 const GeneralOptionsSheet = lazyPage(() =>
   import("../../features/editor/presentation/sheets/general_options_sheet.tsx").then(
     (m) => m.GeneralOptionsSheet,
@@ -67,6 +72,14 @@ export const editorChildRoutes: RouteSpec[] = [
     requiresExtra: true,
     build: () => <RestoreLinesDialog />,
     preload: RestoreLinesDialog.preload,
+  },
+  {
+    name: "documentChanged",
+    path: "document-changed",
+    page: "dialog",
+    requiresExtra: true,
+    build: () => <DocumentChangedDialog />,
+    preload: DocumentChangedDialog.preload,
   },
   {
     name: "exportFile",

@@ -1,3 +1,4 @@
+import { GeneralException } from "@vellumix/base/exceptions/general_exception.ts";
 import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
 import { ShareExportHelper } from "@vellumix/base/features/export/application/share_export_helper.ts";
 import { remoteExportRepositoryProvider } from "@vellumix/base/features/export/data/remote_export_repository.ts";
@@ -15,8 +16,9 @@ import {
 } from "@vellumix/base/state/state.ts";
 import { lineRepositoryProvider } from "../data/line_repository.ts";
 import { EditorActions } from "../domain/editor_actions.ts";
+import { LineExceptionType } from "../domain/line_exception_type.ts";
 import type { LineModel } from "../domain/line_model.ts";
-import { fileIdentityProvider } from "./document_identity.ts";
+import { type DocumentIdentity, fileIdentityProvider, sameIdentity } from "./document_identity.ts";
 import { type Lines, lineListProvider } from "./line_list.ts";
 import { vellumixContentProvider } from "./vellumix_content_provider.ts";
 
@@ -64,12 +66,79 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
       }
       const identity = this.ref.read(fileIdentityProvider);
       if (!identity) await this.#createDocument(lines);
-      else {
-        const record = await this.ref.read(vellumixContentProvider(identity).future);
-        await this.ref.read(lineRepositoryProvider).saveDocument(lines, record.orderId, record.folderId);
+      else if (!(await this.#saveOverStored(identity, lines, "checked"))) {
+        this.state = new AsyncData(EditorActions.documentChanged);
+        return;
       }
       this.#saved = lines;
       this.state = new AsyncData(outcome);
+    } catch (error) {
+      this.state = new AsyncError(error);
+    }
+  }
+
+  // --- saving over a document someone else may have saved meanwhile ---------------------------------
+
+  /** The version the open lines are based on: the record's when it was opened, then each save's. */
+  #baseVersion: { identity: DocumentIdentity; version: number } | undefined;
+
+  async #versionOf(identity: DocumentIdentity): Promise<number | undefined> {
+    if (this.#baseVersion && sameIdentity(this.#baseVersion.identity, identity))
+      return this.#baseVersion.version;
+    return (await this.ref.read(vellumixContentProvider(identity).future)).version;
+  }
+
+  /**
+   * Writes the lines over the stored document. "checked" compares the version the lines are based on with
+   * the stored one first and answers false, saving nothing, when someone else saved in between; "overwrite"
+   * bases the save on the stored version, so the one it replaces stays among the document's versions.
+   */
+  async #saveOverStored(
+    identity: DocumentIdentity,
+    lines: Lines,
+    mode: "checked" | "overwrite",
+  ): Promise<boolean> {
+    const repository = this.ref.read(lineRepositoryProvider);
+    const record = await this.ref.read(vellumixContentProvider(identity).future);
+    const stored = (await repository.getContent(identity.folderId, identity.id)).version;
+    const base = mode === "overwrite" ? stored : await this.#versionOf(identity);
+    if (stored !== undefined && base !== undefined && base !== stored) return false;
+    try {
+      await repository.saveDocument(lines, record.orderId, record.folderId, base);
+    } catch (error) {
+      if (error instanceof GeneralException && error.code === LineExceptionType.documentChanged) return false;
+      throw error;
+    }
+    if (base !== undefined) this.#baseVersion = { identity, version: base + 1 };
+    return true;
+  }
+
+  /** After `documentChanged`: writes the lines over the document anyway; the replaced save stays restorable. */
+  overwrite(): Promise<void> {
+    return this.#resolveChange(async (identity, lines) => this.#saveOverStored(identity, lines, "overwrite"));
+  }
+
+  /** After `documentChanged`: keeps the other save and stores the lines as a new document of the user's own. */
+  saveAsNew(): Promise<void> {
+    return this.#resolveChange(async (_identity, lines) => {
+      await this.#createDocument(lines);
+      return true;
+    });
+  }
+
+  async #resolveChange(step: (identity: DocumentIdentity, lines: Lines) => Promise<boolean>): Promise<void> {
+    await this.#built();
+    this.state = new AsyncLoading({ hasValue: false });
+    try {
+      const lines = await this.ref.read(lineListProvider.notifier).loaded();
+      const identity = this.ref.read(fileIdentityProvider);
+      if (!lines || !identity) throw new Error("The document has no lines to save.");
+      if (!(await step(identity, lines))) {
+        this.state = new AsyncData(EditorActions.documentChanged);
+        return;
+      }
+      this.#saved = lines;
+      this.state = new AsyncData(EditorActions.save);
     } catch (error) {
       this.state = new AsyncError(error);
     }

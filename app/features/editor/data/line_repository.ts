@@ -1,6 +1,6 @@
 import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
 import { applicationField, endpointUrl, platformField } from "@vellumix/base/net/endpoints.ts";
-import type { HttpClient } from "@vellumix/base/net/http_client.ts";
+import { type HttpClient, HttpClientFailure } from "@vellumix/base/net/http_client.ts";
 import { clientTimeouts, repositoryHttpClient } from "@vellumix/base/net/repository_client.ts";
 import { isValidResponse } from "@vellumix/base/net/response.ts";
 import { provider } from "@vellumix/base/state/state.ts";
@@ -31,6 +31,17 @@ function uploadAddressOf(body: Record<string, unknown>, key: string): string {
 
 const optionalText = (body: Record<string, unknown>, key: string) =>
   typeof body[key] === "string" && body[key] !== "" ? (body[key] as string) : undefined;
+
+/** A 409 from the save or its upload means the document moved on past the version the save named. */
+async function changedOn409<T>(request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (error) {
+    if (error instanceof HttpClientFailure && error.status === 409)
+      throw lineException("The document changed since it was opened", LineExceptionType.documentChanged);
+    throw error;
+  }
+}
 
 /**
  * The document store: a document's record, its lines (read from the record's signed address), and
@@ -86,16 +97,33 @@ export class LineRepository {
     return created;
   }
 
-  async saveDocument(lines: readonly LineModel[], orderId: string, folderId: string): Promise<void> {
+  /**
+   * Writes the lines over the stored document. With the version the editor based them on, a document
+   * someone else saved meanwhile is left alone and the save fails with `documentChanged`.
+   */
+  async saveDocument(
+    lines: readonly LineModel[],
+    orderId: string,
+    folderId: string,
+    baseVersion?: number,
+  ): Promise<void> {
     const hashedId = await this.#hashId();
-    const res = await this.#http.post<string>(
-      endpointUrl("saveVellumixDocument"),
-      { ...applicationField, ...platformField, hashed_id: hashedId, order_id: orderId, tid: folderId },
-      { responseType: "text" },
+    const body: Record<string, unknown> = {
+      ...applicationField,
+      ...platformField,
+      hashed_id: hashedId,
+      order_id: orderId,
+      tid: folderId,
+    };
+    if (baseVersion !== undefined) body.version = baseVersion;
+    const res = await changedOn409(() =>
+      this.#http.post<string>(endpointUrl("saveVellumixDocument"), body, { responseType: "text" }),
     );
     if (!isValidResponse(res.status))
       throw lineException("Failed to save document", LineExceptionType.saveDocument);
-    await this.#writeLines(uploadAddressOf(jsonObjectOf(res.data), "url_to_upload"), lines);
+    await changedOn409(() =>
+      this.#writeLines(uploadAddressOf(jsonObjectOf(res.data), "url_to_upload"), lines),
+    );
   }
 
   async #writeLines(address: string, lines: readonly LineModel[]): Promise<void> {

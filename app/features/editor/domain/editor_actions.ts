@@ -10,5 +10,7 @@ export const EditorActions = {
   askSaveChanges: "askSaveChanges",
   /** Leave without saving. */
   cancelAndExit: "cancelAndExit",
+  /** Not saved: someone else saved the document since it was opened; ask whether to save a copy or overwrite. */
+  documentChanged: "documentChanged",
 } as const;
 export type EditorActions = (typeof EditorActions)[keyof typeof EditorActions];

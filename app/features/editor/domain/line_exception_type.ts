@@ -10,6 +10,8 @@ export const LineExceptionType = {
   createPreSignedUrl: "createPreSignedUrl",
   uploadFileToS3: "uploadFileToS3",
   initiateExtraction: "initiateExtraction",
+  /** Someone saved the document after the version this save was based on. */
+  documentChanged: "documentChanged",
 } as const;
 export type LineExceptionType = (typeof LineExceptionType)[keyof typeof LineExceptionType];
 

@@ -5,6 +5,8 @@ export class VellumixContentModel {
   readonly orderId: string;
   readonly status: string;
   readonly fileName: string;
+  /** Which save of the lines the record describes; absent from back ends that keep no versions. */
+  readonly version: number | undefined;
 
   constructor(fields: {
     downloadUrl: string;
@@ -12,12 +14,14 @@ export class VellumixContentModel {
     orderId: string;
     status: string;
     fileName: string;
+    version?: number | undefined;
   }) {
     this.downloadUrl = fields.downloadUrl;
     this.folderId = fields.folderId;
     this.orderId = fields.orderId;
     this.status = fields.status;
     this.fileName = fields.fileName;
+    this.version = fields.version;
   }
 
   /** Only "Completed" is ready. */
@@ -48,6 +52,7 @@ export class VellumixContentModel {
       orderId: text("order_id"),
       status: text("status"),
       fileName: text("file_name"),
+      version: Number.isSafeInteger(m.version) ? (m.version as number) : undefined,
     });
   }
 }

@@ -126,16 +126,14 @@ describe("document versions", () => {
     for (let i = 0; i < 24; i++) expect(await save(owner, doc, `Edit ${i}`)).toBe(200);
     expect((await versionsApi(owner).versions(doc.orderId)).versions).toHaveLength(24);
     const addresses = await Promise.all(
-      (await versionsApi(owner).versions(doc.orderId)).versions
-        .slice(-2)
-        .map(
-          async (x) =>
-            (
-              (await (await versionsApi(owner).one(doc.orderId, x.version_id)).json()) as {
-                download_url: string;
-              }
-            ).download_url,
-        ),
+      (await versionsApi(owner).versions(doc.orderId)).versions.slice(-2).map(
+        async (x) =>
+          (
+            (await (await versionsApi(owner).one(doc.orderId, x.version_id)).json()) as {
+              download_url: string;
+            }
+          ).download_url,
+      ),
     );
     await server.ctx.db.query("update vellumix_document_versions set replaced_at = 0 where order_id = $1", [
       doc.orderId,
