@@ -1,0 +1,27 @@
+import type { ScopedEntry } from "@vellumix/base/state/state.ts";
+import {
+  editCurrentFolderIndexProvider,
+  editSelectedPromptFolderProvider,
+  myEditPromptFoldersProvider,
+} from "./edit_folder_selection.ts";
+import { editPromptFolderListProvider } from "./edit_prompt_folder_list.ts";
+import { promptCreateControllerProvider } from "./prompt_create_controller.ts";
+import { promptGenerationBucketProvider, promptLoadingProvider } from "./prompt_generation_bucket.ts";
+import { promptStringProvider } from "./prompt_input_state.ts";
+import { textFieldOpenProvider } from "./text_field_open.ts";
+
+/**
+ * The command and create-board state every editor re-creates in its scope (with `getPromptContentProvider`
+ * given the fetched library), so each opened editor starts fresh.
+ */
+export const promptEditorScoped: readonly ScopedEntry[] = [
+  editPromptFolderListProvider,
+  editSelectedPromptFolderProvider,
+  editCurrentFolderIndexProvider,
+  myEditPromptFoldersProvider,
+  promptGenerationBucketProvider,
+  promptLoadingProvider,
+  textFieldOpenProvider,
+  promptStringProvider,
+  promptCreateControllerProvider,
+];

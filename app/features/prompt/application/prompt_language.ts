@@ -1,0 +1,40 @@
+import { dashboardLanguageProvider } from "@vellumix/base/l10n/dashboard_language.ts";
+import { deviceLocales } from "@vellumix/base/l10n/localizations.ts";
+import { persistenceProvider } from "@vellumix/base/persistence/persistence.ts";
+import { Notifier, notifierProvider } from "@vellumix/base/state/state.ts";
+import { interfaceLanguageCodes, shortenLanguage } from "../domain/writing_languages.ts";
+
+/**
+ * The command language: the stored choice (the empty text means automatic), else the interface language
+ * while one is set, else the device's language.
+ */
+export class PromptLanguage extends Notifier<string> {
+  build(): string {
+    const stored = this.ref.watch(persistenceProvider).get("promptLanguage");
+    if (stored !== undefined) return stored;
+    const ui = this.ref.watch(dashboardLanguageProvider);
+    if (ui !== "") return ui;
+    return shortenLanguage(deviceLocales()[0] ?? "en");
+  }
+
+  get language(): string {
+    return this.state;
+  }
+
+  /** Stores the choice; a language the interface speaks becomes the interface language too. */
+  change(language: string): void {
+    void this.ref
+      .read(persistenceProvider)
+      .set("promptLanguage", language)
+      .catch(() => {});
+    this.state = language;
+    const short = shortenLanguage(language);
+    if (interfaceLanguageCodes.includes(short))
+      void this.ref.read(dashboardLanguageProvider.notifier).changeLanguage(short);
+  }
+}
+
+export const promptLanguageProvider = notifierProvider(() => new PromptLanguage(), {
+  keep: true,
+  name: "promptLanguageProvider",
+});

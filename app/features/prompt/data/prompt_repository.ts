@@ -1,0 +1,168 @@
+import { GeneralException } from "@vellumix/base/exceptions/general_exception.ts";
+import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
+import { appField, endpointUrl, platformField } from "@vellumix/base/net/endpoints.ts";
+import type { HttpClient } from "@vellumix/base/net/http_client.ts";
+import { clientTimeouts, repositoryHttpClient } from "@vellumix/base/net/repository_client.ts";
+import { isValidResponse } from "@vellumix/base/net/response.ts";
+import { provider, type Ref } from "@vellumix/base/state/state.ts";
+import { promptLanguageProvider } from "../application/prompt_language.ts";
+import type { CreatePromptRequest } from "../domain/create_prompt_request.ts";
+import { PromptExceptionType } from "../domain/prompt_exception_type.ts";
+import { PromptContent } from "../domain/prompt_models.ts";
+import { shortenLanguage } from "../domain/writing_languages.ts";
+
+/** The client of the user's command library and of the create board's suggestions. */
+export class PromptRepository {
+  readonly #http: HttpClient;
+  readonly #ref: Pick<Ref, "read">;
+
+  constructor(http: HttpClient, ref: Pick<Ref, "read">) {
+    this.#http = http;
+    this.#ref = ref;
+  }
+
+  #hashId(): Promise<string> {
+    return this.#ref.read(userHashIdProvider.future);
+  }
+
+  async #get(
+    name: "getPrompts" | "generatePrompt",
+    query: Parameters<HttpClient["get"]>[1],
+    failure: [string, PromptExceptionType],
+  ) {
+    const res = await this.#http.get<string>(endpointUrl(name), query, { responseType: "text" });
+    if (!isValidResponse(res.status)) throw new GeneralException(...failure);
+    return JSON.parse(res.data) as unknown;
+  }
+
+  async #post(
+    name: "savePrompt" | "deletePrompt" | "createPromptFolder" | "deletePromptFolder" | "changePromptIndex",
+    body: Record<string, unknown>,
+    failure: [string, PromptExceptionType],
+  ): Promise<Record<string, unknown>> {
+    const res = await this.#http.post<string>(endpointUrl(name), body, { responseType: "text" });
+    if (!isValidResponse(res.status)) throw new GeneralException(...failure);
+    const parsed: unknown = res.data.trim() === "" ? {} : JSON.parse(res.data);
+    return typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>) : {};
+  }
+
+  /** The whole library in one language (sent as given). */
+  async getPrompts(languageCode: string): Promise<PromptContent> {
+    const body = await this.#get(
+      "getPrompts",
+      { ...appField, ...platformField, hashed_id: await this.#hashId(), language_code: languageCode },
+      ["Failed to get prompts", PromptExceptionType.getPrompt],
+    );
+    return PromptContent.fromMap(body);
+  }
+
+  /** Adds a command (no index) or replaces the title and command of one; answers the command's index. */
+  async setPrompt(
+    command: string,
+    folderId: string,
+    title: string,
+    options: { promptIndex?: string } = {},
+  ): Promise<string> {
+    const answer = await this.#post(
+      "savePrompt",
+      {
+        ...appField,
+        ...platformField,
+        folder_id: folderId,
+        title,
+        command,
+        prompt_index: options.promptIndex ?? null,
+      },
+      ["Failed to save prompts", PromptExceptionType.savePrompt],
+    );
+    return textOf(answer.prompt_index);
+  }
+
+  async deletePrompt(folderId: string, promptIndex: string): Promise<void> {
+    await this.#post(
+      "deletePrompt",
+      { ...appField, ...platformField, folder_id: folderId, prompt_index: promptIndex },
+      ["Failed to delete prompts", PromptExceptionType.deletePrompt],
+    );
+  }
+
+  /** Creates a folder of the user (no id) or renames one; answers the folder's id, "" when absent. */
+  async setPromptFolder(folderName: string, options: { folderId?: string } = {}): Promise<string> {
+    const answer = await this.#post(
+      "createPromptFolder",
+      {
+        hashed_id: await this.#hashId(),
+        folder_name: folderName,
+        folder_type: "edit",
+        folder_id: options.folderId ?? null,
+      },
+      ["Failed to create prompt folder", PromptExceptionType.createPromptFolder],
+    );
+    return typeof answer.folder_id === "string" ? answer.folder_id : "";
+  }
+
+  async deletePromptFolder(folderId: string): Promise<void> {
+    await this.#post("deletePromptFolder", { hashed_id: await this.#hashId(), folder_id: folderId }, [
+      "Failed to delete prompt folder",
+      PromptExceptionType.deletePromptFolder,
+    ]);
+  }
+
+  /**
+   * Reports a move inside a folder: the moved command's present index and its new neighbours' ("" at
+   * either end). Answers the index the back end gave the moved command.
+   */
+  async changePromptIndex(
+    folderId: string,
+    postTarget: string,
+    preTarget: string,
+    targetIndex: string,
+  ): Promise<string> {
+    const answer = await this.#post(
+      "changePromptIndex",
+      { folder_id: folderId, target_index: targetIndex, pre_target: preTarget, post_target: postTarget },
+      ["Failed to change prompt index", PromptExceptionType.changePromptIndex],
+    );
+    return textOf(answer.new_index);
+  }
+
+  /** A suggestion for the title (`outTitle`) or the command, different from each of `oldPrompts`. */
+  async generatePrompt(
+    outTitle: boolean,
+    request: CreatePromptRequest,
+    options: { oldPrompts?: readonly string[] } = {},
+  ): Promise<string> {
+    const body = await this.#get(
+      "generatePrompt",
+      {
+        ...appField,
+        ...platformField,
+        hashed_id: await this.#hashId(),
+        title: request.title,
+        summary: request.command,
+        input_type: outTitle ? "title" : "summary",
+        older_prompts: options.oldPrompts ?? [],
+        format: request.format,
+        tone: request.tone,
+        length: request.length,
+        language: shortenLanguage(this.#ref.read(promptLanguageProvider)),
+      },
+      ["Failed to generate prompt", PromptExceptionType.generatePrompt],
+    );
+    return textOf((body as { prompt?: unknown } | null)?.prompt);
+  }
+}
+
+function textOf(value: unknown): string {
+  if (typeof value !== "string") throw new TypeError("The answer is missing a text member.");
+  return value;
+}
+
+export const promptRepositoryProvider = provider(
+  (ref) => {
+    // Keeps the user hash id while the client lives, so each call does not derive it anew.
+    ref.listen(userHashIdProvider, () => {});
+    return new PromptRepository(repositoryHttpClient(ref, clientTimeouts.PromptRepository), ref);
+  },
+  { keep: true, name: "promptRepositoryProvider" },
+);
