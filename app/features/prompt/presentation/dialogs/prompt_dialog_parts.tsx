@@ -1,0 +1,95 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import TextField from "@mui/material/TextField";
+import { useB10n } from "@vellumix/base/l10n/b10n.ts";
+import { DialogTitleText } from "@vellumix/widgets/dialogs/dialog_parts.tsx";
+import { RoundedDialog } from "@vellumix/widgets/dialogs/rounded_dialog.tsx";
+import { type ReactNode, useId, useRef } from "react";
+
+/** A dialog of the command library: a title, its fields, and Cancel and Save at either end. */
+export function PromptDialog(props: {
+  title: ReactNode;
+  onCancel: () => void;
+  onSave: () => void;
+  children: ReactNode;
+}) {
+  const b10n = useB10n();
+  const titleId = useId();
+  const saving = useRef(false);
+  return (
+    <RoundedDialog labelledBy={titleId}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          // One Save per opening: the dialog is replaced as soon as the change starts.
+          if (saving.current) return;
+          props.onSave();
+        }}
+        sx={{ display: "flex", flexDirection: "column", gap: "16px" }}
+      >
+        <DialogTitleText id={titleId}>{props.title}</DialogTitleText>
+        {props.children}
+        <Box sx={{ display: "flex", justifyContent: "space-between", gap: "8px" }}>
+          <Button onClick={props.onCancel} sx={{ minHeight: 48, textTransform: "none", fontSize: "1rem" }}>
+            {b10n.the_cancel}
+          </Button>
+          <Button
+            type="submit"
+            variant="contained"
+            disableElevation
+            sx={{
+              minHeight: 48,
+              textTransform: "none",
+              fontSize: "1rem",
+              borderRadius: 999,
+              paddingInline: 3,
+            }}
+          >
+            {b10n.the_save}
+          </Button>
+        </Box>
+      </Box>
+    </RoundedDialog>
+  );
+}
+
+/** A dense outlined field with its label in the border; the error stands under it. */
+export function PromptDialogField(props: {
+  label: ReactNode;
+  value: string;
+  onChange: (text: string) => void;
+  error: string | null;
+  maxLength?: number;
+  multiline?: boolean;
+  autoFocus?: boolean;
+}) {
+  const { maxLength } = props;
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      label={props.label}
+      value={props.value}
+      autoFocus={props.autoFocus}
+      multiline={props.multiline}
+      minRows={props.multiline ? 2 : undefined}
+      error={props.error !== null}
+      helperText={props.error}
+      onChange={(event) => {
+        const text = event.target.value;
+        props.onChange(maxLength === undefined ? text : [...text].slice(0, maxLength).join(""));
+      }}
+      slotProps={{
+        htmlInput: { maxLength, sx: { padding: "10px" } },
+        inputLabel: { shrink: true },
+      }}
+      sx={{ "& .MuiInputBase-multiline": { padding: 0 } }}
+    />
+  );
+}
+
+/** The error for a required text: the given message when it is empty or only blanks. */
+export const requiredText = (text: string, message: string): string | null =>
+  text.trim() === "" ? message : null;
