@@ -2,7 +2,7 @@
  * The editor's state the command pieces read. Stand-ins with the editor's names until its own providers
  * are in place; then this file only re-exports them.
  */
-import { futureProvider, Notifier, notifierProvider } from "@vellumix/base/state/state.ts";
+import { futureProvider, Notifier, notifierProvider, provider } from "@vellumix/base/state/state.ts";
 import type { CreatePromptRequest } from "../domain/create_prompt_request.ts";
 
 export class LineList extends Notifier<readonly unknown[]> {
@@ -26,11 +26,4 @@ class AIMode extends Notifier<boolean> {
 }
 export const aIModeProvider = notifierProvider(() => new AIMode(), { name: "aIModeProvider" });
 
-class SelectionCount extends Notifier<number> {
-  build(): number {
-    return 0;
-  }
-}
-export const selectionCountProvider = notifierProvider(() => new SelectionCount(), {
-  name: "selectionCountProvider",
-});
+export const isAnySelectionProvider = provider<boolean>(() => false, { name: "isAnySelectionProvider" });

@@ -1,0 +1,245 @@
+import {
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  KeyboardSensor,
+  PointerSensor,
+  useSensor,
+  useSensors,
+} from "@dnd-kit/core";
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from "@dnd-kit/sortable";
+import { CSS } from "@dnd-kit/utilities";
+import DeleteOutline from "@mui/icons-material/DeleteOutlined";
+import EditOutlined from "@mui/icons-material/EditOutlined";
+import Box from "@mui/material/Box";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Typography from "@mui/material/Typography";
+import { useB10n } from "@vellumix/base/l10n/b10n.ts";
+import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
+import { useContainer, useWatch } from "@vellumix/base/state/state.ts";
+import { useState } from "react";
+import { useL10n } from "../../../../src/l10n/l10n.ts";
+import {
+  editCurrentFolderIndexProvider,
+  editSelectedPromptFolderProvider,
+} from "../../application/edit_folder_selection.ts";
+import { editPromptFolderListProvider } from "../../application/edit_prompt_folder_list.ts";
+import { commandDialogHelperProvider, promptStringProvider } from "../../application/prompt_input_state.ts";
+import type { PromptFolderModel } from "../../domain/prompt_models.ts";
+import { PromptFolderChip } from "../widgets/prompt_folder_chip.tsx";
+import { usePromptFailure } from "../widgets/use_prompt_failure.ts";
+import { PromptBox } from "./prompt_box.tsx";
+
+/** The folder chips and the selected folder's commands. */
+export function SheetMainBoard() {
+  const l10n = useL10n();
+  const folders = useWatch(editPromptFolderListProvider);
+  const current = useWatch(editCurrentFolderIndexProvider);
+  const selected = useWatch(editSelectedPromptFolderProvider);
+  const container = useContainer();
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: 0, flex: 1 }}>
+      <Box
+        role="toolbar"
+        aria-label={l10n.folders}
+        sx={{
+          display: "flex",
+          gap: "8px",
+          overflowX: "auto",
+          paddingInline: "16px",
+          paddingBlock: "8px",
+          maxHeight: 64,
+          flexShrink: 0,
+          scrollbarWidth: "none",
+        }}
+      >
+        {folders.map((folder, position) => (
+          <PromptFolderBox
+            // A folder id may be "" (the back end gave none), so the position tells such folders apart.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            key={`${folder.folderId}#${position}`}
+            folder={folder}
+            selected={position === current}
+            onTap={() => container.read(editCurrentFolderIndexProvider.notifier).change(position)}
+          />
+        ))}
+      </Box>
+      {selected && selected.prompts.length > 0 ? (
+        <PromptList folder={selected} />
+      ) : (
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: 2 }}>
+          <Typography sx={{ textAlign: "center" }}>{l10n.m_no_prompt}</Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** A folder's chip; the user's own folders open a rename and delete menu on a long press. */
+function PromptFolderBox(props: { folder: PromptFolderModel; selected: boolean; onTap: () => void }) {
+  const { folder } = props;
+  const b10n = useB10n();
+  const nav = useAppNavigator();
+  const container = useContainer();
+  const failed = usePromptFailure();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const chipId = `prompt-folder-${folder.folderId}`;
+  return (
+    <>
+      <PromptFolderChip
+        id={chipId}
+        label={folder.folderName}
+        selected={props.selected}
+        onTap={props.onTap}
+        onLongPress={
+          folder.isDefault
+            ? undefined
+            : () => setAnchor((open) => (open ? null : document.getElementById(chipId)))
+        }
+      />
+      {!folder.isDefault && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          <MenuItem
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              nav.push("renamePromptFolder", { extra: [container, folder] }).catch(failed);
+            }}
+          >
+            <ListItemIcon>
+              <EditOutlined />
+            </ListItemIcon>
+            {b10n.x_renameFolder}
+          </MenuItem>
+          <MenuItem
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              container
+                .read(editPromptFolderListProvider.notifier)
+                .deleteFolder(folder.folderId)
+                .catch(failed);
+            }}
+          >
+            <ListItemIcon>
+              <DeleteOutline />
+            </ListItemIcon>
+            {b10n.x_deleteFolder}
+          </MenuItem>
+        </Menu>
+      )}
+    </>
+  );
+}
+
+/** The selected folder's commands; the user's own can be reordered, edited and swiped away. */
+function PromptList({ folder }: { folder: PromptFolderModel }) {
+  const container = useContainer();
+  const nav = useAppNavigator();
+  const failed = usePromptFailure();
+  const [swiped, setSwiped] = useState<number | null>(null);
+  const sensors = useSensors(
+    // A short hold on the handle starts a drag, so a touch that scrolls the list does not.
+    useSensor(PointerSensor, { activationConstraint: { delay: 150, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const ids = folder.prompts.map((_p, i) => `row-${i}`);
+  const list = () => container.read(editPromptFolderListProvider.notifier);
+
+  const onDragEnd = (event: DragEndEvent) => {
+    const from = ids.indexOf(String(event.active.id));
+    const over = event.over ? ids.indexOf(String(event.over.id)) : -1;
+    if (from < 0 || over < 0 || from === over) return;
+    // The list reports the position before removal, as the library's move expects.
+    const newIndex = over > from ? over + 1 : over;
+    list().updateLineOrder(from, newIndex, folder.folderId).catch(failed);
+  };
+
+  const rows = folder.prompts.map((prompt, position) => {
+    const common = {
+      prompt,
+      editable: !folder.isDefault,
+      swipeOpen: swiped === position,
+      onSwipeOpen: (open: boolean) => setSwiped(open ? position : null),
+      onPick: () => {
+        container.read(promptStringProvider.notifier).value = prompt.command;
+      },
+      onEdit: () => {
+        container.read(commandDialogHelperProvider.notifier).value = {
+          title: prompt.title,
+          command: prompt.command,
+        };
+        nav
+          .push("editPrompt", {
+            queryParameters: { folderId: folder.folderId, index: prompt.index },
+            extra: container,
+          })
+          .catch(failed);
+      },
+      onDelete: () => void list().deletePrompt(folder.folderId, prompt.index).catch(failed),
+    };
+    return folder.isDefault ? (
+      // biome-ignore lint/suspicious/noArrayIndexKey: rows are keyed by their position
+      <PromptBox key={position} {...common} />
+    ) : (
+      <SortableRow key={ids[position]} id={ids[position] as string} {...common} />
+    );
+  });
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "16px", overscrollBehavior: "contain" }}>
+      <Box
+        component="ul"
+        sx={{
+          listStyle: "none",
+          margin: 0,
+          padding: 0,
+          display: "flex",
+          flexDirection: "column",
+          gap: "8px",
+        }}
+      >
+        {folder.isDefault ? (
+          rows.map((row, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are keyed by their position
+            <li key={i}>{row}</li>
+          ))
+        ) : (
+          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+            <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+              {rows}
+            </SortableContext>
+          </DndContext>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function SortableRow(props: { id: string } & Parameters<typeof PromptBox>[0]) {
+  const { id, ...box } = props;
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
+  return (
+    <Box
+      component="li"
+      ref={setNodeRef}
+      sx={{
+        transform: CSS.Translate.toString(transform),
+        transition,
+        position: "relative",
+        zIndex: isDragging ? 1 : 0,
+        opacity: isDragging ? 0.85 : 1,
+      }}
+    >
+      <PromptBox {...box} handle={{ attributes, listeners }} />
+    </Box>
+  );
+}
