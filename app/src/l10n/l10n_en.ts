@@ -72,6 +72,7 @@ export const l10nEn = {
   m_no_prompt: "There is no command to show",
   m_refresh_prompt: "Suggest another",
   m_send_prompt: "Send command",
+  m_try_again: "Try again",
   o_grid1: "To get started with a command, click here",
   o_grid2: "To start with a plain text, click here",
   o_grid3: "To start with a chat, click here",

@@ -9,6 +9,7 @@ import { homeTabNavigatorKey, type RouteSpec, type TabBranch } from "@vellumix/b
 import type { Ref } from "@vellumix/base/state/state.ts";
 import type { ReactNode } from "react";
 import { fileDetailRoute, newEditorRoute } from "./editor_routes.tsx";
+import { writingLanguageRoute } from "./prompt_routes.tsx";
 
 // The component gallery exists only in builds made with VELLUMIX_DEV_GALLERY (development and browser tests).
 const galleryEnabled = import.meta.env.DEV || import.meta.env.VELLUMIX_DEV_GALLERY === "1";
@@ -39,7 +40,7 @@ export const homeBranch: TabBranch = {
       page: "full",
       build: () => <HomeTitle />,
       preload: TabTitlePage.preload,
-      children: [newEditorRoute],
+      children: [newEditorRoute, writingLanguageRoute],
     },
   ],
 };

@@ -1,5 +1,6 @@
 import { lazyPage } from "@vellumix/base/routing/lazy_page.tsx";
 import { type RouteSpec, type RouteState, rootNavigatorKey } from "@vellumix/base/routing/route_spec.ts";
+import { promptEditorChildRoutes } from "./prompt_routes.tsx";
 
 // The editor, its libraries and its dialogs load only when an editor opens.
 const EditorPage = lazyPage<{ route: RouteState }>(() =>
@@ -113,6 +114,7 @@ export const editorChildRoutes: RouteSpec[] = [
     build: () => <ShareOptionsSheet />,
     preload: ShareOptionsSheet.preload,
   },
+  ...promptEditorChildRoutes,
 ];
 
 /** The name a child of an editor route has under that route: as is under `newEditor`. */

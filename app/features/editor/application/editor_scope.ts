@@ -1,4 +1,5 @@
 import type { Override, ScopedEntry } from "@vellumix/base/state/state.ts";
+import { promptEditorScoped } from "../../prompt/application/prompt_editor_scope.ts";
 import { changeHistoryProvider } from "./change_history.ts";
 import { documentIdentityProvider, fileIdentityProvider } from "./document_identity.ts";
 import { editorActionControllerProvider } from "./editor_action_controller.ts";
@@ -53,6 +54,7 @@ export const editorScopedProviders: ScopedEntry[] = [
   promptStringProvider,
   promptSheetOpenProvider,
   promptMessageProvider,
+  ...promptEditorScoped,
 ];
 
 /** What an editor route gives its editor. */

@@ -4,6 +4,11 @@
  */
 import type { Override } from "@vellumix/base/state/state.ts";
 import type { ReactNode } from "react";
+import { BottomInputField } from "../../prompt/presentation/bottom_input_field.tsx";
+import { SheetPositioner } from "../../prompt/presentation/commands_sheet/sheet_positioner.tsx";
+import { PromptInputBlocker } from "../../prompt/presentation/prompt_input_blocker.tsx";
+import { PromptLibraryGate } from "../../prompt/presentation/prompt_library_gate.tsx";
+import { PromptCreateBoard } from "./create_board/prompt_create_board.tsx";
 
 /**
  * Waits for whatever the editor's scope needs before it opens (the commands library) and hands over
@@ -12,25 +17,25 @@ import type { ReactNode } from "react";
 export function EditorLibraryGate(props: {
   children: (overrides: readonly Override[]) => ReactNode;
 }): ReactNode {
-  return props.children([]);
+  return <PromptLibraryGate>{props.children}</PromptLibraryGate>;
 }
 
 /** Shown instead of the lines for an untouched new document in AI mode. */
 export function CreateBoardSlot(): ReactNode {
-  return null;
+  return <PromptCreateBoard />;
 }
 
 /** Under the document view, inside the bottom safe area: the command input. */
 export function CommandInputSlot(): ReactNode {
-  return null;
+  return <BottomInputField />;
 }
 
 /** Over the document view: the commands sheet. */
 export function CommandsSheetSlot(): ReactNode {
-  return null;
+  return <SheetPositioner />;
 }
 
 /** Over the whole editor: swallows every touch while a command is being prepared. */
 export function PromptLoadingBlocker(): ReactNode {
-  return null;
+  return <PromptInputBlocker />;
 }

@@ -1,29 +1,8 @@
-/**
- * The editor's state the command pieces read. Stand-ins with the editor's names until its own providers
- * are in place; then this file only re-exports them.
- */
-import { futureProvider, Notifier, notifierProvider, provider } from "@vellumix/base/state/state.ts";
-import type { CreatePromptRequest } from "../domain/create_prompt_request.ts";
-
-export class LineList extends Notifier<readonly unknown[]> {
-  build(): readonly unknown[] {
-    return [];
-  }
-  async generateCreateText(_request: CreatePromptRequest): Promise<void> {}
-  async generateEditText(_command: string): Promise<void> {}
-}
-export const lineListProvider = notifierProvider(() => new LineList(), { name: "lineListProvider" });
-
-export const isInitialProvider = futureProvider<boolean>(() => true, { name: "isInitialProvider" });
-export const isDocumentEmptyProvider = futureProvider<boolean>(() => true, {
-  name: "isDocumentEmptyProvider",
-});
-
-class AIMode extends Notifier<boolean> {
-  build(): boolean {
-    return true;
-  }
-}
-export const aIModeProvider = notifierProvider(() => new AIMode(), { name: "aIModeProvider" });
-
-export const isAnySelectionProvider = provider<boolean>(() => false, { name: "isAnySelectionProvider" });
+/** The editor's state the command pieces read, from where it lives. */
+export {
+  aIModeProvider,
+  isDocumentEmptyProvider,
+  isInitialProvider,
+} from "../../editor/application/editor_modes.ts";
+export { LineList, lineListProvider } from "../../editor/application/line_list.ts";
+export { isAnySelectionProvider } from "../../editor/application/selections.ts";

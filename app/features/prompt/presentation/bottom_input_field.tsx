@@ -27,6 +27,7 @@ import {
 } from "../application/prompt_input_state.ts";
 import { textFieldOpenProvider } from "../application/text_field_open.ts";
 import { promptAreaAttribute } from "./commands_sheet/sheet_positioner.tsx";
+import { useEditorChild } from "./widgets/use_editor_child.ts";
 import { usePromptFailure } from "./widgets/use_prompt_failure.ts";
 
 /** The command input under the editor: shown in AI mode while it is asked for, built anew each time. */
@@ -61,6 +62,7 @@ function PromptInputRow() {
   const container = useContainer();
   const nav = useAppNavigator();
   const failed = usePromptFailure();
+  const child = useEditorChild();
   const sheetOpen = useWatch(promptSheetOpenProvider);
   const [text, setText] = useState(() => container.read(promptStringProvider));
   const field = useRef<HTMLTextAreaElement>(null);
@@ -89,8 +91,8 @@ function PromptInputRow() {
     container.read(commandDialogHelperProvider.notifier).fillHelper(text);
     const hasOwn = container.read(editPromptFolderListProvider).some((f) => !f.isDefault);
     const pushed = hasOwn
-      ? nav.push("addPrompt", { extra: container })
-      : nav.push("addPromptFolder", { extra: [container, true] });
+      ? nav.push(child("addPrompt"), { extra: container })
+      : nav.push(child("addPromptFolder"), { extra: [container, true] });
     pushed.catch(failed);
   };
 
@@ -105,7 +107,7 @@ function PromptInputRow() {
       if (container.disposed) return;
       if (!empty) {
         container.read(promptStringProvider.notifier).value = command;
-        void nav.push("wholeDocumentAlert", { extra: container });
+        void nav.push(child("wholeDocumentAlert"), { extra: container });
         return;
       }
     }

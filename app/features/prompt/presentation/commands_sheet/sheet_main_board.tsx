@@ -34,6 +34,7 @@ import { editPromptFolderListProvider } from "../../application/edit_prompt_fold
 import { commandDialogHelperProvider, promptStringProvider } from "../../application/prompt_input_state.ts";
 import type { PromptFolderModel } from "../../domain/prompt_models.ts";
 import { PromptFolderChip } from "../widgets/prompt_folder_chip.tsx";
+import { useEditorChild } from "../widgets/use_editor_child.ts";
 import { usePromptFailure } from "../widgets/use_prompt_failure.ts";
 import { PromptBox } from "./prompt_box.tsx";
 
@@ -88,6 +89,7 @@ function PromptFolderBox(props: { folder: PromptFolderModel; selected: boolean; 
   const { folder } = props;
   const b10n = useB10n();
   const nav = useAppNavigator();
+  const child = useEditorChild();
   const container = useContainer();
   const failed = usePromptFailure();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -111,7 +113,7 @@ function PromptFolderBox(props: { folder: PromptFolderModel; selected: boolean; 
             sx={{ minHeight: 48 }}
             onClick={() => {
               setAnchor(null);
-              nav.push("renamePromptFolder", { extra: [container, folder] }).catch(failed);
+              nav.push(child("renamePromptFolder"), { extra: [container, folder] }).catch(failed);
             }}
           >
             <ListItemIcon>
@@ -144,6 +146,7 @@ function PromptFolderBox(props: { folder: PromptFolderModel; selected: boolean; 
 function PromptList({ folder }: { folder: PromptFolderModel }) {
   const container = useContainer();
   const nav = useAppNavigator();
+  const child = useEditorChild();
   const failed = usePromptFailure();
   const [swiped, setSwiped] = useState<number | null>(null);
   const sensors = useSensors(
@@ -178,7 +181,7 @@ function PromptList({ folder }: { folder: PromptFolderModel }) {
           command: prompt.command,
         };
         nav
-          .push("editPrompt", {
+          .push(child("editPrompt"), {
             queryParameters: { folderId: folder.folderId, index: prompt.index },
             extra: container,
           })

@@ -11,6 +11,7 @@ import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { promptLoadingProvider } from "../../application/prompt_generation_bucket.ts";
 import { promptSheetOpenProvider } from "../../application/prompt_input_state.ts";
 import { textFieldOpenProvider } from "../../application/text_field_open.ts";
+import { useEditorChild } from "../widgets/use_editor_child.ts";
 import { usePromptFailure } from "../widgets/use_prompt_failure.ts";
 import { SheetMainBoard } from "./sheet_main_board.tsx";
 import {
@@ -191,8 +192,9 @@ function SheetTopBoard(props: {
   const nav = useAppNavigator();
   const container = useContainer();
   const failed = usePromptFailure();
+  const child = useEditorChild();
   const openDialog = (route: string, extra: unknown) => {
-    nav.push(route, { extra }).catch(failed);
+    nav.push(child(route), { extra }).catch(failed);
     container.read(textFieldOpenProvider.notifier).setFalse();
   };
   return (

@@ -5,6 +5,7 @@ import { useContainer } from "@vellumix/base/state/state.ts";
 import { useState } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { editPromptFolderListProvider } from "../../application/edit_prompt_folder_list.ts";
+import { useEditorChild } from "../widgets/use_editor_child.ts";
 import { promptFolderNameLimit } from "./prompt_dialog_limits.ts";
 import { PromptDialog, PromptDialogField, requiredText } from "./prompt_dialog_parts.tsx";
 
@@ -19,6 +20,7 @@ export function AddPromptFolderDialog() {
   const l10n = useL10n();
   const b10n = useB10n();
   const nav = useAppNavigator();
+  const child = useEditorChild();
   const container = useContainer();
   const { extra } = useRouteState();
   const followUp = Array.isArray(extra) && extra[1] === true;
@@ -40,7 +42,7 @@ export function AddPromptFolderDialog() {
           done,
           async ({ navigator }: { navigator: typeof nav }) => {
             await navigator.pop();
-            await navigator.replace("addPrompt", { extra: container });
+            await navigator.replace(child("addPrompt"), { extra: container });
           },
         ],
       })

@@ -1,0 +1,160 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { useB10n } from "@vellumix/base/l10n/b10n.ts";
+import { useContainer, useListen, useWatch } from "@vellumix/base/state/state.ts";
+import { type ReactNode, useState } from "react";
+import { useL10n } from "../../../../src/l10n/l10n.ts";
+import { promptCreateControllerProvider } from "../../../prompt/application/prompt_create_controller.ts";
+import {
+  choiceLabel,
+  GenerateFormats,
+  GenerateLengths,
+  GenerateTones,
+} from "../../../prompt/domain/create_prompt_request.ts";
+import { PromptFolderChip } from "../../../prompt/presentation/widgets/prompt_folder_chip.tsx";
+import { BoardShimmer } from "./board_shimmer.tsx";
+import { CreateTextField, CreateTitleField } from "./create_fields.tsx";
+import { CreateWritingLanguageWidget } from "./create_writing_language_widget.tsx";
+
+/** Where a new document is described: title, then the suggested command, and the three choices. */
+export function PromptCreateBoard() {
+  const l10n = useL10n();
+  const container = useContainer();
+  const state = useWatch(promptCreateControllerProvider);
+  const request = state.value;
+  // The fields start anew, with the request's texts, after every request.
+  const [round, setRound] = useState(0);
+  useListen(promptCreateControllerProvider, (previous, next) => {
+    if (previous?.isLoading && !next.isLoading) setRound((r) => r + 1);
+  });
+  if (!request) return null;
+  const board = () => container.read(promptCreateControllerProvider.notifier);
+  const loading = state.isLoading;
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          padding: "16px",
+          display: "flex",
+          flexDirection: "column",
+          gap: "12px",
+        }}
+      >
+        <CreateWritingLanguageWidget />
+        <Header loading={loading}>{l10n.h_write_about}</Header>
+        <CreateTitleField key={`title-${round}`} />
+        {!request.initial && (
+          <>
+            <Header loading={loading}>{l10n.t_focus}</Header>
+            <CreateTextField key={`command-${round}`} />
+          </>
+        )}
+        <Header loading={false}>{l10n.h_format}</Header>
+        <ChoiceStrip rows={2}>
+          {GenerateFormats.map((f) => (
+            <PromptFolderChip
+              key={f}
+              label={choiceLabel(l10n, f)}
+              selected={request.format === f}
+              onTap={() => board().setFormat(f)}
+            />
+          ))}
+        </ChoiceStrip>
+        <Header loading={false}>{l10n.h_tone}</Header>
+        <ChoiceStrip rows={2}>
+          {GenerateTones.map((t) => (
+            <PromptFolderChip
+              key={t}
+              label={choiceLabel(l10n, t)}
+              selected={request.tone === t}
+              onTap={() => board().setTone(t)}
+            />
+          ))}
+        </ChoiceStrip>
+        <Header loading={false}>{l10n.h_length}</Header>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+          {GenerateLengths.map((len) => (
+            <PromptFolderChip
+              key={len}
+              label={choiceLabel(l10n, len)}
+              selected={request.length === len}
+              onTap={() => board().setLength(len)}
+            />
+          ))}
+        </Box>
+      </Box>
+      <PromptCreateButton />
+    </Box>
+  );
+}
+
+function Header({ loading, children }: { loading: boolean; children: ReactNode }) {
+  const b10n = useB10n();
+  return (
+    <BoardShimmer active={loading}>
+      <Typography component="h2" sx={{ fontSize: "1.1rem", fontWeight: 600 }}>
+        {loading ? b10n.loading : children}
+      </Typography>
+    </BoardShimmer>
+  );
+}
+
+/** Chips in a fixed number of rows that scroll sideways together. */
+function ChoiceStrip({ rows, children }: { rows: number; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: "grid",
+        gridTemplateRows: `repeat(${rows}, auto)`,
+        gridAutoFlow: "column",
+        gridAutoColumns: "max-content",
+        gap: "8px",
+        overflowX: "auto",
+        paddingBottom: "4px",
+        scrollbarWidth: "thin",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** "Continue" asks for the command; "Create" writes the document. */
+function PromptCreateButton() {
+  const l10n = useL10n();
+  const b10n = useB10n();
+  const container = useContainer();
+  const state = useWatch(promptCreateControllerProvider);
+  const request = state.value;
+  if (!request) return null;
+  const loading = state.isLoading;
+  const enabled = !loading && request.title !== "" && (request.initial || request.command !== "");
+  const board = () => container.read(promptCreateControllerProvider.notifier);
+  return (
+    <Box sx={{ padding: "12px 16px", flexShrink: 0 }}>
+      <Button
+        fullWidth
+        variant="contained"
+        disableElevation
+        disabled={!enabled}
+        aria-busy={loading || undefined}
+        onClick={() => void (request.initial ? board().improvePrompt() : board().generateText())}
+        sx={{ minHeight: 52, borderRadius: 999, textTransform: "none", fontSize: "1.1rem" }}
+      >
+        {loading ? (
+          <CircularProgress size={24} color="inherit" aria-label={b10n.loading} />
+        ) : request.initial ? (
+          b10n.d_continue
+        ) : (
+          l10n.b_create
+        )}
+      </Button>
+    </Box>
+  );
+}
