@@ -5,7 +5,6 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Skeleton from "@mui/material/Skeleton";
-import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
 import { useContainer, useListen, useWatch } from "@vellumix/base/state/state.ts";
 import { type FocusEvent, useRef, useState } from "react";
 import { useL10n } from "../../../src/l10n/l10n.ts";
@@ -60,9 +59,8 @@ const insidePromptArea = (node: EventTarget | null) =>
 function PromptInputRow() {
   const l10n = useL10n();
   const container = useContainer();
-  const nav = useAppNavigator();
   const failed = usePromptFailure();
-  const child = useEditorChild();
+  const editor = useEditorChild();
   const sheetOpen = useWatch(promptSheetOpenProvider);
   const [text, setText] = useState(() => container.read(promptStringProvider));
   const field = useRef<HTMLTextAreaElement>(null);
@@ -91,8 +89,8 @@ function PromptInputRow() {
     container.read(commandDialogHelperProvider.notifier).fillHelper(text);
     const hasOwn = container.read(editPromptFolderListProvider).some((f) => !f.isDefault);
     const pushed = hasOwn
-      ? nav.push(child("addPrompt"), { extra: container })
-      : nav.push(child("addPromptFolder"), { extra: [container, true] });
+      ? editor.push("addPrompt", { extra: container })
+      : editor.push("addPromptFolder", { extra: [container, true] });
     pushed.catch(failed);
   };
 
@@ -107,7 +105,7 @@ function PromptInputRow() {
       if (container.disposed) return;
       if (!empty) {
         container.read(promptStringProvider.notifier).value = command;
-        void nav.push(child("wholeDocumentAlert"), { extra: container });
+        void editor.push("wholeDocumentAlert", { extra: container });
         return;
       }
     }

@@ -3,7 +3,6 @@ import Translate from "@mui/icons-material/Translate";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
-import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
 import { useContainer, useWatch } from "@vellumix/base/state/state.ts";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { promptLanguageProvider } from "../../../prompt/application/prompt_language.ts";
@@ -15,16 +14,15 @@ import { usePromptFailure } from "../../../prompt/presentation/widgets/use_promp
 export function CreateWritingLanguageWidget() {
   const l10n = useL10n();
   const language = useWatch(promptLanguageProvider);
-  const nav = useAppNavigator();
   const container = useContainer();
-  const child = useEditorChild();
+  const editor = useEditorChild();
   const failed = usePromptFailure();
   const name = language === "" ? l10n.c_automatic : writingLanguageOf(language).name;
   return (
     <Card variant="outlined" sx={{ borderRadius: 3 }}>
       <CardActionArea
         aria-label={`${l10n.d_prompt_lang}: ${name}`}
-        onClick={() => nav.push(child("promptLanguage"), { extra: container }).catch(failed)}
+        onClick={() => editor.push("promptLanguage", { extra: container }).catch(failed)}
         sx={{ display: "flex", alignItems: "center", gap: 2, padding: 2, minHeight: 56 }}
       >
         <Translate color="primary" />

@@ -22,7 +22,6 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
-import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
 import { useContainer, useWatch } from "@vellumix/base/state/state.ts";
 import { useState } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
@@ -88,8 +87,7 @@ export function SheetMainBoard() {
 function PromptFolderBox(props: { folder: PromptFolderModel; selected: boolean; onTap: () => void }) {
   const { folder } = props;
   const b10n = useB10n();
-  const nav = useAppNavigator();
-  const child = useEditorChild();
+  const editor = useEditorChild();
   const container = useContainer();
   const failed = usePromptFailure();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -113,7 +111,7 @@ function PromptFolderBox(props: { folder: PromptFolderModel; selected: boolean; 
             sx={{ minHeight: 48 }}
             onClick={() => {
               setAnchor(null);
-              nav.push(child("renamePromptFolder"), { extra: [container, folder] }).catch(failed);
+              editor.push("renamePromptFolder", { extra: [container, folder] }).catch(failed);
             }}
           >
             <ListItemIcon>
@@ -145,8 +143,7 @@ function PromptFolderBox(props: { folder: PromptFolderModel; selected: boolean; 
 /** The selected folder's commands; the user's own can be reordered, edited and swiped away. */
 function PromptList({ folder }: { folder: PromptFolderModel }) {
   const container = useContainer();
-  const nav = useAppNavigator();
-  const child = useEditorChild();
+  const editor = useEditorChild();
   const failed = usePromptFailure();
   const [swiped, setSwiped] = useState<number | null>(null);
   const sensors = useSensors(
@@ -180,8 +177,8 @@ function PromptList({ folder }: { folder: PromptFolderModel }) {
           title: prompt.title,
           command: prompt.command,
         };
-        nav
-          .push(child("editPrompt"), {
+        editor
+          .push("editPrompt", {
             queryParameters: { folderId: folder.folderId, index: prompt.index },
             extra: container,
           })

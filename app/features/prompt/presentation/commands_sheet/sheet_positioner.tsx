@@ -4,7 +4,6 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
 import { useContainer, useWatch } from "@vellumix/base/state/state.ts";
 import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
@@ -189,12 +188,11 @@ function SheetTopBoard(props: {
   const l10n = useL10n();
   const loading = useWatch(promptLoadingProvider);
   const fullyOpen = useWatch(promptSheetOpenProvider);
-  const nav = useAppNavigator();
   const container = useContainer();
   const failed = usePromptFailure();
-  const child = useEditorChild();
+  const editor = useEditorChild();
   const openDialog = (route: string, extra: unknown) => {
-    nav.push(child(route), { extra }).catch(failed);
+    editor.push(route, { extra }).catch(failed);
     container.read(textFieldOpenProvider.notifier).setFalse();
   };
   return (

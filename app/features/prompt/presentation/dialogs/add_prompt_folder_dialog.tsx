@@ -20,7 +20,7 @@ export function AddPromptFolderDialog() {
   const l10n = useL10n();
   const b10n = useB10n();
   const nav = useAppNavigator();
-  const child = useEditorChild();
+  const editor = useEditorChild();
   const container = useContainer();
   const { extra } = useRouteState();
   const followUp = Array.isArray(extra) && extra[1] === true;
@@ -42,7 +42,7 @@ export function AddPromptFolderDialog() {
           done,
           async ({ navigator }: { navigator: typeof nav }) => {
             await navigator.pop();
-            await navigator.replace(child("addPrompt"), { extra: container });
+            await editor.replaceWith(navigator, "addPrompt", { extra: container });
           },
         ],
       })

@@ -1,12 +1,24 @@
-import { useRouteState } from "@vellumix/base/routing/route_context.ts";
-import { editorChildName } from "../../../../src/routing/editor_routes.tsx";
+import type { AppNavigator, NavigationOptions } from "@vellumix/base/routing/app_navigator.ts";
+import { useAppNavigator, useRouteState } from "@vellumix/base/routing/route_context.ts";
 
 /**
- * The route name of a dialog over the editor this piece is drawn in (or over): each editor route carries
- * its own copy of the dialogs.
+ * Opens a dialog over the editor this piece is drawn in (or over): each editor route carries its own copy
+ * of the dialogs, named with "OfFile" under a stored document's editor, whose path parameters they share.
  */
-export function useEditorChild(): (child: string) => string {
-  const { name } = useRouteState();
-  const editor = name === "fileDetail" || name.endsWith("OfFile") ? "fileDetail" : "newEditor";
-  return (child) => editorChildName(editor, child);
+export function useEditorChild(): {
+  push: <T = unknown>(child: string, options?: NavigationOptions) => Promise<T | undefined>;
+  replaceWith: (nav: AppNavigator, child: string, options?: NavigationOptions) => Promise<void>;
+} {
+  const nav = useAppNavigator();
+  const { name, pathParameters } = useRouteState();
+  const ofFile = name === "fileDetail" || name.endsWith("OfFile");
+  const named = (child: string) => (ofFile ? `${child}OfFile` : child);
+  const withPath = (options: NavigationOptions = {}): NavigationOptions => ({
+    ...options,
+    pathParameters: { ...pathParameters, ...options.pathParameters },
+  });
+  return {
+    push: (child, options) => nav.push(named(child), withPath(options)),
+    replaceWith: (navigator, child, options) => navigator.replace(named(child), withPath(options)),
+  };
 }
