@@ -1,0 +1,28 @@
+import type { BrowserContext, Page } from "playwright-core";
+import type { Harness } from "./support.ts";
+
+/** A verified account made through the accounts API, signed in on a fresh phone-sized touch browser. */
+export async function signedInPhone(h: Harness): Promise<{ page: Page; context: BrowserContext; email: string }> {
+  const email = `cmd${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.com`;
+  const signUp = await h.server.request("POST", "/auth/v1/signUp", { json: { email, password: "secret12" } });
+  if (signUp.status !== 200) throw new Error(`sign-up failed: ${signUp.status}`);
+  const session = (await signUp.json()) as { idToken: string; refreshToken: string };
+  await h.server.ctx.db.query("update accounts set email_verified = true where email = $1", [email]);
+  const user = await (await h.server.request("GET", "/auth/v1/user", { token: session.idToken })).json();
+  const context = await h.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    baseURL: h.server.url,
+  });
+  await context.addInitScript(
+    ([stored]) => {
+      if (!localStorage.getItem("vellumix.auth.session")) localStorage.setItem("vellumix.auth.session", stored as string);
+      if (localStorage.getItem("isLightTheme") === null) localStorage.setItem("isLightTheme", "false");
+    },
+    [JSON.stringify({ refreshToken: session.refreshToken, user })],
+  );
+  const page = await context.newPage();
+  return { page, context, email };
+}
