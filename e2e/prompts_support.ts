@@ -2,7 +2,9 @@ import type { BrowserContext, Page } from "playwright-core";
 import type { Harness } from "./support.ts";
 
 /** A verified account made through the accounts API, signed in on a fresh phone-sized touch browser. */
-export async function signedInPhone(h: Harness): Promise<{ page: Page; context: BrowserContext; email: string }> {
+export async function signedInPhone(
+  h: Harness,
+): Promise<{ page: Page; context: BrowserContext; email: string }> {
   const email = `cmd${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.com`;
   const signUp = await h.server.request("POST", "/auth/v1/signUp", { json: { email, password: "secret12" } });
   if (signUp.status !== 200) throw new Error(`sign-up failed: ${signUp.status}`);
@@ -18,7 +20,8 @@ export async function signedInPhone(h: Harness): Promise<{ page: Page; context: 
   });
   await context.addInitScript(
     ([stored]) => {
-      if (!localStorage.getItem("vellumix.auth.session")) localStorage.setItem("vellumix.auth.session", stored as string);
+      if (!localStorage.getItem("vellumix.auth.session"))
+        localStorage.setItem("vellumix.auth.session", stored as string);
       if (localStorage.getItem("isLightTheme") === null) localStorage.setItem("isLightTheme", "false");
     },
     [JSON.stringify({ refreshToken: session.refreshToken, user })],
