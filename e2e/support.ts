@@ -3,7 +3,9 @@ import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { sessionStorageKey } from "../base/platform/auth/auth_gateway.ts";
 import { startTestServer, type TestServer } from "../server/src/test/server.ts";
+import { createUser, type TestUser } from "../server/src/test/users.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const screenshotDir = path.join(root, "e2e", "screenshots");
@@ -77,4 +79,36 @@ export async function openHarness(env: Record<string, string> = {}): Promise<Har
       await server.close();
     },
   };
+}
+
+/**
+ * A verified account made through the API, signed in by its stored session in a fresh phone-sized
+ * browser profile (the sign-in screens have browser tests of their own). The profile closes with the harness.
+ */
+export async function signedIn(h: Harness): Promise<{ user: TestUser; page: Page; context: BrowserContext }> {
+  const user = await createUser(h.server);
+  const record = (await (
+    await h.server.request("GET", "/auth/v1/user", { token: user.idToken })
+  ).json()) as unknown;
+  const context = await h.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    baseURL: h.server.url,
+  });
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!localStorage.getItem(key as string)) localStorage.setItem(key as string, value as string);
+    },
+    [sessionStorageKey, JSON.stringify({ refreshToken: user.refreshToken, user: record })],
+  );
+  const page = await context.newPage();
+  // Snack bars pause while their window is in the background.
+  await page.bringToFront();
+  page.on("console", (m) => {
+    if (m.type() === "error") h.consoleErrors.push(m.text());
+  });
+  page.on("pageerror", (e) => h.consoleErrors.push(String(e)));
+  return { user, page, context };
 }

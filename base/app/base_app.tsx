@@ -5,6 +5,7 @@ import { RouterProvider } from "react-router/dom";
 import { dashboardLanguageProvider } from "../l10n/dashboard_language.ts";
 import { isRightToLeft } from "../l10n/languages.ts";
 import { deviceLocales, Localizations, resolveLanguage, supportedLanguages } from "../l10n/localizations.ts";
+import { entryStateOf } from "../routing/app_navigator.ts";
 import { useContainer, useWatch } from "../state/state.ts";
 import { installFonts } from "../theme/fonts.ts";
 import { styleCache } from "../theme/rtl.ts";
@@ -35,7 +36,9 @@ export function BaseApp(): ReactNode {
   const theme = useMemo(() => createAppTheme(dark, direction), [dark, direction]);
   const snackLocation = useMemo<SnackBarLocation>(
     () => ({
-      current: () => router.state.location.pathname,
+      // Under an overlay (the loading page) the user is still on the page drawn beneath it.
+      current: () =>
+        entryStateOf(router.state.location)?.background?.pathname ?? router.state.location.pathname,
       listen: (onChange) => router.subscribe(() => onChange()),
     }),
     [router],

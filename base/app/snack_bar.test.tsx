@@ -93,3 +93,29 @@ describe("a message about a page", () => {
     expect(screen.queryByText("Copied to clipboard")).toBeNull();
   });
 });
+
+function TwoAtOnce() {
+  const snack = useSnackBar();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        snack.showSnackBar("first");
+        snack.showSnackBar("second");
+      }}
+    >
+      both
+    </button>
+  );
+}
+
+it("shows a queued snack bar once the one before it has gone", async () => {
+  render(
+    <SnackBarHost autoHideMs={30}>
+      <TwoAtOnce />
+    </SnackBarHost>,
+  );
+  act(() => screen.getByText("both").click());
+  expect(await screen.findByText("first")).toBeTruthy();
+  expect(await screen.findByText("second", undefined, { timeout: 5000 })).toBeTruthy();
+});

@@ -138,7 +138,15 @@ export function SnackBarHost(props: {
           onClose={(_e, reason) => {
             if (reason !== "clickaway") setOpen(false);
           }}
-          slotProps={{ transition: { onExited: () => setQueue((q) => q.slice(1)) } }}
+          slotProps={{
+            transition: {
+              // The next one in the queue opens as this one has gone.
+              onExited: () => {
+                setQueue((q) => q.slice(1));
+                setOpen(true);
+              },
+            },
+          }}
         />
       )}
     </Context.Provider>

@@ -1,6 +1,7 @@
 import PeopleOutlined from "@mui/icons-material/PeopleOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import TextSnippetOutlined from "@mui/icons-material/TextSnippetOutlined";
+import type { ReactNode } from "react";
 import { b10nDelegate, useB10n } from "../l10n/b10n.ts";
 import { catalogueInUse } from "../l10n/localizations.ts";
 import { lazyPage } from "./lazy_page.tsx";
@@ -55,9 +56,67 @@ const TabTitlePage = lazyPage<{ title: string }>(() =>
   import("./tab_title_page.tsx").then((m) => m.TabTitlePage),
 );
 
-function FilesTitle() {
-  return <TabTitlePage title={useB10n().files} />;
-}
+const FilesPage = lazyPage(() =>
+  import("../features/file/presentation/files_page.tsx").then((m) => m.FilesPage),
+);
+const fileDialog = (
+  name: string,
+  path: string,
+  load: () => Promise<() => ReactNode>,
+  requiresExtra = true,
+) => {
+  const Page = lazyPage(load);
+  return {
+    name,
+    path,
+    page: "dialog",
+    parentNavigator: rootNavigatorKey,
+    requiresExtra,
+    build: () => <Page />,
+    preload: Page.preload,
+  } satisfies RouteSpec;
+};
+// The file and folder dialogs, in the files tab's order; `fileStatus` takes an optional failure.
+const filesChildren: RouteSpec[] = [
+  fileDialog("renameFile", "rename-file", () =>
+    import("../features/file/presentation/dialogs/rename_file_dialog.tsx").then((m) => m.RenameFileDialog),
+  ),
+  fileDialog("deleteFile", "delete-file", () =>
+    import("../features/file/presentation/dialogs/delete_file_dialog.tsx").then((m) => m.DeleteFileDialog),
+  ),
+  fileDialog("moveFile", "move-file", () =>
+    import("../features/file/presentation/dialogs/move_to_folder_dialog.tsx").then(
+      (m) => m.MoveToFolderDialog,
+    ),
+  ),
+  fileDialog("moveFileToTeam", "move-file-to-team", () =>
+    import("../features/file/presentation/dialogs/move_to_workspace_dialog.tsx").then(
+      (m) => m.MoveToWorkspaceDialog,
+    ),
+  ),
+  fileDialog(
+    "fileStatus",
+    "file-status",
+    () =>
+      import("../features/file/presentation/dialogs/file_status_dialog.tsx").then((m) => m.FileStatusDialog),
+    false,
+  ),
+  fileDialog("createFolder", "create-folder", () =>
+    import("../features/file/presentation/dialogs/create_folder_dialog.tsx").then(
+      (m) => m.CreateFolderDialog,
+    ),
+  ),
+  fileDialog("renameFolder", "rename-folder", () =>
+    import("../features/file/presentation/dialogs/rename_folder_dialog.tsx").then(
+      (m) => m.RenameFolderDialog,
+    ),
+  ),
+  fileDialog("deleteFolder", "delete-folder", () =>
+    import("../features/file/presentation/dialogs/delete_folder_dialog.tsx").then(
+      (m) => m.DeleteFolderDialog,
+    ),
+  ),
+];
 function TeamsTitle() {
   return <TabTitlePage title={useB10n().x_teams} />;
 }
@@ -140,8 +199,9 @@ export const baseBranches: TabBranch[] = [
         name: "files",
         path: "/files",
         page: "full",
-        build: () => <FilesTitle />,
-        preload: TabTitlePage.preload,
+        build: () => <FilesPage />,
+        preload: FilesPage.preload,
+        children: filesChildren,
       },
     ],
   },

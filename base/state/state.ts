@@ -946,7 +946,33 @@ export interface ProviderScopeProps {
   overrides?: readonly Override[];
   scoped?: readonly ScopedEntry[];
   name?: string;
+  /**
+   * Scopes of the same key under the same parent share one container: a page drawn anew in the same turn
+   * (the page under an overlay is drawn in another place of the tree) takes its scope over instead of
+   * starting again. The container ends once no scope of that key is shown.
+   */
+  retainKey?: string;
   children?: ReactNode;
+}
+
+interface RetainedScope {
+  container: ProviderContainer;
+  users: number;
+}
+const retainedScopes = new WeakMap<ProviderContainer, Map<string, RetainedScope>>();
+
+function retainedScope(parent: ProviderContainer, key: string, make: () => ProviderContainer): RetainedScope {
+  let byKey = retainedScopes.get(parent);
+  if (!byKey) {
+    byKey = new Map();
+    retainedScopes.set(parent, byKey);
+  }
+  let entry = byKey.get(key);
+  if (!entry || entry.container.disposed) {
+    entry = { container: make(), users: 0 };
+    byKey.set(key, entry);
+  }
+  return entry;
 }
 
 /**
@@ -955,16 +981,32 @@ export interface ProviderScopeProps {
  */
 export function ProviderScope(props: ProviderScopeProps): ReactNode {
   const parent = useContext(ContainerContext);
-  const [created] = useState(() =>
-    props.container
-      ? null
-      : new ProviderContainer({
-          overrides: props.overrides ?? [],
-          scoped: props.scoped ?? [],
-          name: props.name,
-          ...(parent ? { parent } : {}),
-        }),
+  const make = () =>
+    new ProviderContainer({
+      overrides: props.overrides ?? [],
+      scoped: props.scoped ?? [],
+      name: props.name,
+      ...(parent ? { parent } : {}),
+    });
+  const [retained] = useState(() =>
+    !props.container && parent && props.retainKey !== undefined
+      ? retainedScope(parent, props.retainKey, make)
+      : null,
   );
+  const [created] = useState(() => (props.container || retained ? null : make()));
+  useEffect(() => {
+    if (!retained) return;
+    retained.users++;
+    return () => {
+      retained.users--;
+      queueMicrotask(() => {
+        if (retained.users > 0 || retained.container.disposed) return;
+        retained.container.dispose();
+        const byKey = parent ? retainedScopes.get(parent) : undefined;
+        if (byKey?.get(props.retainKey ?? "") === retained) byKey.delete(props.retainKey ?? "");
+      });
+    };
+  }, [retained, parent, props.retainKey]);
   const pendingDispose = useRef<boolean>(false);
   useEffect(() => {
     if (!created) return;
@@ -977,7 +1019,7 @@ export function ProviderScope(props: ProviderScopeProps): ReactNode {
       });
     };
   }, [created]);
-  const container = props.container ?? (created as ProviderContainer);
+  const container = props.container ?? retained?.container ?? (created as ProviderContainer);
   return createElement(ContainerContext.Provider, { value: container }, props.children);
 }
 

@@ -1,0 +1,54 @@
+import CloudUploadOutlinedIcon from "@mui/icons-material/CloudUploadOutlined";
+import WarningAmberIcon from "@mui/icons-material/WarningAmber";
+import { InfoDialog } from "@vellumix/widgets/dialogs/info_dialog.tsx";
+import { TwoOptionDialog } from "@vellumix/widgets/dialogs/two_option_dialog.tsx";
+import { BaseBoot } from "../../../../app/base_boot.ts";
+import { type B10n, useB10n } from "../../../../l10n/b10n.ts";
+import { useAppNavigator, useRouteState } from "../../../../routing/route_context.ts";
+import { FileFailure } from "../../domain/file_status.ts";
+
+function failureBody(b: B10n, failure: FileFailure): string {
+  switch (failure) {
+    case FileFailure.tooLong:
+      return b.tooLongStatus;
+    case FileFailure.invalidFile:
+      return b.invalidFileStatus;
+    case FileFailure.uploadFailure:
+      return b.uploadFailStatus;
+  }
+}
+
+const isFailure = (v: unknown): v is FileFailure =>
+  typeof v === "string" && (Object.values(FileFailure) as string[]).includes(v);
+
+/** Why a file cannot be opened: still processing, or failed (with a way to ask for support). */
+export function FileStatusDialog() {
+  const b = useB10n();
+  const nav = useAppNavigator();
+  const { extra } = useRouteState();
+  if (!isFailure(extra))
+    return (
+      <InfoDialog
+        icon={<CloudUploadOutlinedIcon />}
+        title={b.processing}
+        body={b.processingStatus}
+        buttonLabel={b.x_close}
+        onButton={() => void nav.pop()}
+      />
+    );
+  return (
+    <TwoOptionDialog
+      color="error"
+      icon={<WarningAmberIcon />}
+      title={b.failed}
+      body={failureBody(b, extra)}
+      primaryLabel={b.support}
+      onPrimary={() => {
+        void nav.pop();
+        void BaseBoot.instance.platform.feedback.open("conversation").catch(() => {});
+      }}
+      secondaryLabel={b.x_close}
+      onSecondary={() => void nav.pop()}
+    />
+  );
+}

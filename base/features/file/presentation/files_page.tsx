@@ -1,0 +1,50 @@
+import CreateNewFolderOutlinedIcon from "@mui/icons-material/CreateNewFolderOutlined";
+import AppBar from "@mui/material/AppBar";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useB10n } from "../../../l10n/b10n.ts";
+import { useAppNavigator } from "../../../routing/route_context.ts";
+import { ProviderScope, useContainer, useWatch } from "../../../state/state.ts";
+import { userHashIdProvider } from "../../account/application/user_hash_id_provider.ts";
+import { fileSpaceScope } from "../application/file_space_scope.ts";
+import { CenteredSpinner } from "./widgets/centered.tsx";
+import { FileSpaceView } from "./widgets/file_space_view.tsx";
+
+function FilesTitleBar() {
+  const b = useB10n();
+  const nav = useAppNavigator();
+  const container = useContainer();
+  return (
+    <AppBar position="static" color="transparent" elevation={0}>
+      <Toolbar>
+        <Typography component="h1" variant="h5" sx={{ fontWeight: 700, flex: 1 }}>
+          {b.files}
+        </Typography>
+        <IconButton
+          aria-label={b.create_new_fold}
+          edge="end"
+          onClick={() => void nav.push("createFolder", { extra: container })}
+        >
+          <CreateNewFolderOutlinedIcon />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The files tab: the user's own file space. */
+export function FilesPage() {
+  const hashId = useWatch(userHashIdProvider);
+  if (!hashId.hasValue || !hashId.value) return <CenteredSpinner />;
+  return (
+    <ProviderScope
+      key={hashId.value}
+      {...fileSpaceScope(hashId.value)}
+      name="files"
+      retainKey={`files:${hashId.value}`}
+    >
+      <FileSpaceView titleBar={<FilesTitleBar />} />
+    </ProviderScope>
+  );
+}

@@ -1,0 +1,38 @@
+import Box from "@mui/material/Box";
+import { type ReactNode, useRef } from "react";
+import { useB10n } from "../../../../l10n/b10n.ts";
+import { useContainer, useWatch } from "../../../../state/state.ts";
+import { currentFolderServiceProvider } from "../../application/current_folder_service.ts";
+import { selectModeProvider } from "../../application/selected_files.ts";
+import { FileList } from "./file_list.tsx";
+import { FolderBar } from "./folder_bar.tsx";
+import { PullToRefresh } from "./pull_to_refresh.tsx";
+import { SelectionBar } from "./selection_bar.tsx";
+
+/**
+ * A file space on screen, inside its scope (`fileSpaceScope`): the title bar and the folder band pinned
+ * at the top, and the open folder's files under them, pulled down to refresh.
+ */
+export function FileSpaceView({ titleBar }: { titleBar: ReactNode }) {
+  const b = useB10n();
+  const container = useContainer();
+  const selectMode = useWatch(selectModeProvider);
+  const scroller = useRef<HTMLElement | null>(null);
+  return (
+    <Box ref={scroller} sx={{ height: "100%", overflowY: "auto", bgcolor: "background.default" }}>
+      <Box component="header" sx={{ position: "sticky", top: 0, zIndex: 2, bgcolor: "background.default" }}>
+        {titleBar}
+        <Box sx={{ height: 56 }}>{selectMode ? <SelectionBar /> : <FolderBar />}</Box>
+      </Box>
+      <PullToRefresh
+        label={b.loading}
+        scroller={() => scroller.current}
+        onRefresh={() => container.read(currentFolderServiceProvider.notifier).refreshFolder()}
+      >
+        <Box sx={{ m: 2, display: "flex", flexDirection: "column", minHeight: "50vh" }}>
+          <FileList />
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}

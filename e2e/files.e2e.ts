@@ -1,0 +1,109 @@
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fileApi } from "../server/src/families/files/testing.ts";
+import { type Harness, openHarness, screenshotDir, signedIn } from "./support.ts";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await openHarness();
+});
+afterAll(() => h?.close());
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `${screenshotDir}/${name}.png` });
+const row = (page: Page, name: string) => page.getByRole("listitem").filter({ hasText: name });
+
+/** A real long press: the finger stays down until the selection bar shows. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to press");
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await page.getByRole("toolbar", { name: "Selected" }).waitFor();
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+const fileNames = async (page: Page) =>
+  (await page.locator("main ul > li").allInnerTexts()).map((t) => t.split("\n")[0]?.trim() ?? "");
+
+describe("the files tab", () => {
+  it("selects, moves into a new folder, renames and deletes files, one snack bar each", async () => {
+    const { user, page } = await signedIn(h);
+    const api = fileApi(h.server, user);
+    for (const name of ["Alpha", "Beta", "Gamma"]) {
+      const doc = await api.document();
+      await api.renameFile(doc.folderId, doc.fileId, name);
+    }
+    await page.goto("/files");
+    await expect.poll(() => fileNames(page)).toEqual(["Gamma", "Beta", "Alpha"]);
+    await shot(page, "files-list");
+
+    // A new folder opens at once, empty; back to the root.
+    await page.getByRole("button", { name: "Create a new folder" }).click();
+    await page.getByLabel("Folder Name").fill("  Later  ");
+    await page.getByRole("button", { name: "Create", exact: true }).click();
+    await expect.poll(() => page.getByRole("button", { name: "Later", pressed: true }).count()).toBe(1);
+    await expect.poll(() => page.getByText("There is no file in this folder.").count()).toBe(1);
+    await page.getByRole("button", { name: "Recent" }).tap();
+    await expect.poll(() => fileNames(page)).toEqual(["Gamma", "Beta", "Alpha"]);
+
+    // Long press starts the selection; a tap adds another file to it.
+    await longPress(page, row(page, "Gamma"));
+    await row(page, "Alpha").getByRole("button").first().tap();
+    await expect.poll(() => page.getByText("2 Selected").count()).toBe(1);
+    await shot(page, "files-selection");
+
+    await page.getByRole("toolbar", { name: "Selected" }).getByRole("button", { name: "Move" }).tap();
+    const move = page.getByRole("dialog");
+    await expect.poll(() => move.getByRole("button").allInnerTexts()).toEqual(["Later", "Close"]);
+    await shot(page, "files-move-dialog");
+    await move.getByRole("button", { name: "Later" }).tap();
+    await expect.poll(() => page.getByText("Files are moved to folder successfully").count()).toBe(1);
+    await expect.poll(() => fileNames(page)).toEqual(["Beta"]);
+    expect(await page.getByRole("toolbar", { name: "Selected" }).count()).toBe(0);
+
+    // In the folder: rename one (the name as typed), delete the other after confirming.
+    await page.getByRole("button", { name: "Later" }).tap();
+    await expect.poll(() => fileNames(page)).toEqual(["Gamma", "Alpha"]);
+    await row(page, "Alpha").getByRole("button", { name: "More options" }).tap();
+    await page.getByRole("menuitem", { name: "Rename" }).tap();
+    const field = page.getByLabel("Folder Name");
+    await expect.poll(() => field.inputValue()).toBe("Alpha");
+    await field.fill("Alpha two");
+    await page.getByRole("button", { name: "Rename" }).tap();
+    await expect.poll(() => page.getByText("File is renamed successfully").count()).toBe(1);
+    await expect.poll(() => fileNames(page)).toEqual(["Gamma", "Alpha two"]);
+
+    await row(page, "Gamma").getByRole("button", { name: "More options" }).tap();
+    await page.getByRole("menuitem", { name: "Delete" }).tap();
+    const confirm = page.getByRole("dialog");
+    await expect
+      .poll(() => confirm.getByText("Are you sure that you want to delete this file?").count())
+      .toBe(1);
+    await confirm.getByRole("button", { name: "Delete" }).tap();
+    await expect.poll(() => page.getByText("File is deleted successfully").count()).toBe(1);
+    await expect.poll(() => fileNames(page)).toEqual(["Alpha two"]);
+
+    // What the server holds agrees.
+    const root = (await api.files()).map((r) => r.TempName?.S);
+    expect(root).toEqual(["Beta"]);
+    await shot(page, "files-folder");
+    expect(h.consoleErrors).toEqual([]);
+  });
+
+  it("opens the status dialog for a file that is still processing", async () => {
+    const { user, page } = await signedIn(h);
+    await fileApi(h.server, user).create();
+    await page.goto("/files");
+    const processing = page.locator("main ul > li").first();
+    await processing.waitFor();
+    // It cannot be selected: a long press does nothing, and it has no control of its own.
+    expect(await processing.getByRole("button", { name: "More options" }).count()).toBe(0);
+    await processing.getByRole("button").first().tap();
+    const dialog = page.getByRole("dialog");
+    await expect.poll(() => dialog.getByText("Processing").count()).toBe(1);
+    await dialog.getByRole("button", { name: "Close" }).tap();
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+});
