@@ -14,7 +14,7 @@ cleanupOutdatedCaches();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("/index.html"), {
     denylist: [
-      /^\/(api|auth|dev|objects|healthz|default|prod|production|vellumixcore)(\/|$)/,
+      /^\/(api|auth|dev|objects|healthz|default|prod|production|vellumixcore|sharing)(\/|$)/,
       /^\/(Delete-Team|Delete-Member-From-Team|Invite-User-To-Team)(\/|$)/,
     ],
   }),

@@ -12,6 +12,7 @@ import { intakeFamily } from "./intake/intake.ts";
 import { objectsFamily } from "./objects/objects.ts";
 import { outboxFamily } from "./outbox/outbox.ts";
 import { promptsFamily } from "./prompts/prompts.ts";
+import { sharingFamily } from "./sharing/sharing.ts";
 import { suggestionsFamily } from "./suggestions/suggestions.ts";
 import { teamsFamily } from "./teams/teams.ts";
 
@@ -32,4 +33,5 @@ export const families: Family[] = [
   suggestionsFamily,
   teamsFamily,
   intakeFamily,
+  sharingFamily,
 ];
