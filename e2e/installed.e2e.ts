@@ -36,7 +36,7 @@ describe("the app with its service worker in control", () => {
       await expect
         .poll(() =>
           h.page
-            .getByText("A problem occured, please check your internet connection and try again.")
+            .getByText("A problem occurred, please check your internet connection and try again.")
             .isVisible(),
         )
         .toBe(true);

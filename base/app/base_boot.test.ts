@@ -124,11 +124,11 @@ describe("BaseBoot", () => {
   });
 
   it.each([
-    [["in-ID"], "id"],
-    [["xx-XX", "en-GB"], "xx"],
+    [["in-ID"], "id", "id"],
+    [["xx-XX", "en-GB"], "xx", "en"],
   ])(
-    "with no interface language, a device on %j reports %s (screens stay in English)",
-    async (device, code) => {
+    "with no interface language, a device on %j reports %s and shows %s",
+    async (device, code, shown) => {
       vi.spyOn(navigator, "languages", "get").mockReturnValue(device);
       const boot = new BaseBoot(fakePlatform().platform);
       boot.rootContainer = createContainer({
@@ -137,7 +137,7 @@ describe("BaseBoot", () => {
       const appLanguage = vi.spyOn(AnalyticServiceBase.instance, "setAppLanguage");
       await boot.bootContexed();
       expect(appLanguage.mock.calls).toEqual([[code]]);
-      expect(boot.resolvedLanguage()).toBe("en");
+      expect(boot.resolvedLanguage()).toBe(shown);
     },
   );
 });

@@ -16,6 +16,34 @@ const titleTwins = {
   workspaces_title: ["base", "x_teams"],
 } as const;
 
+// Texts a language writes exactly as English does, each with the languages that may.
+const sameAsEnglish: Record<string, readonly string[]> = {
+  OK: ["de", "fi", "fr", "id", "it", "ja", "ms", "nl", "pl", "pt", "sv", "vi"],
+  Email: ["id", "it", "vi"],
+  Blog: ["de", "es", "fr", "id", "it", "ms", "nl", "pl", "pt", "tr", "vi"],
+  Format: ["de", "fr", "id", "ms", "pl", "sv"],
+  Manual: ["es", "id", "ms", "pt"],
+  Support: ["de", "sv"],
+  Focus: ["it", "nl"],
+  No: ["es", "it"],
+  Password: ["it"],
+  Home: ["it"],
+  Article: ["fr"],
+  Long: ["fr"],
+  Help: ["nl"],
+  Later: ["nl"],
+  Recent: ["nl"],
+};
+
+// Names and figures that every language carries over unchanged.
+const verbatim = ["Apple", "Google", "Instagram", "LinkedIn", "YouTube", "Reddit", "PDF", "TXT", "DOCx"];
+
+const both = (code: string) =>
+  [
+    [(b10nCatalogues as Record<string, Record<string, string>>)[code] ?? {}, b10nEn],
+    [(l10nCatalogues as Record<string, Record<string, string>>)[code] ?? {}, l10nEn],
+  ] as [Record<string, string>, Record<string, string>][];
+
 describe("catalogues", () => {
   const languages = new Set([...Object.keys(b10nCatalogues), ...Object.keys(l10nCatalogues)]);
 
@@ -32,9 +60,33 @@ describe("catalogues", () => {
       expect(base?.[title], `${code}.${title}`).toBe((where === "app" ? app : base)?.[twin]);
   });
 
+  it.each(languageCodesByOrder.filter((c) => c !== "en"))("%s translates every text", (code) => {
+    const untranslated = both(code).flatMap(([catalogue, en]) =>
+      Object.entries(en)
+        .filter(([key, text]) => catalogue[key] === text && !sameAsEnglish[text]?.includes(code))
+        .map(([key]) => key),
+    );
+    expect(untranslated).toEqual([]);
+  });
+
+  it.each([...languages])("%s keeps the figures, names and edge spaces of the English", (code) => {
+    const figures = (s: string) => (s.match(/\d+/g) ?? []).sort();
+    const edges = (s: string) => [/^\s*/.exec(s)?.[0], /\s*$/.exec(s)?.[0]];
+    for (const [catalogue, en] of both(code))
+      for (const [key, english] of Object.entries(en)) {
+        const text = catalogue[key] ?? "";
+        expect(figures(text), `${code}.${key} figures`).toEqual(figures(english));
+        expect(edges(text), `${code}.${key} edge spaces`).toEqual(edges(english));
+        for (const name of verbatim.filter((n) => english.includes(n)))
+          expect(text, `${code}.${key}`).toContain(name);
+        if (key === "follow_x") expect(text, `${code}.${key}`).toMatch(/(^|[^A-Za-z])X([^A-Za-z]|$)/);
+      }
+  });
+
   it("offers only languages that both catalogues complete, English first", () => {
     const supported = supportedLanguages([b10nDelegate, l10nDelegate]);
     expect(supported[0]).toBe("en");
+    expect(supported).toHaveLength(26);
     expect(supported).toEqual(languageCodesByOrder.filter((c) => c in b10nCatalogues && c in l10nCatalogues));
   });
 });
