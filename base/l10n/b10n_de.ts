@@ -12,6 +12,7 @@ export const b10nDe: B10n = {
   ask_delete_files: "Möchten Sie diese Dateien wirklich löschen?",
   auto: "Automatisch",
   check_connection: "Bitte prüfen Sie Ihre Internetverbindung.",
+  confirm_password: "Passwort bestätigen",
   copy_clip: "In die Zwischenablage kopiert",
   create_folder_fail:
     "Der Ordner konnte nicht erstellt werden. Prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.",
@@ -86,6 +87,7 @@ export const b10nDe: B10n = {
   logout_msg_header: "Möchten Sie sich wirklich abmelden?",
   manage_members: "Mitglieder verwalten",
   min6: "Geben Sie mindestens 6 Zeichen ein.",
+  more_options: "Weitere Optionen",
   move_file_desc: "Wählen Sie einen Ordner, in den die Datei verschoben werden soll.",
   move_file_fail:
     "Die Datei konnte nicht verschoben werden. Prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.",
@@ -120,6 +122,7 @@ export const b10nDe: B10n = {
   resend_mail: "E-Mail erneut senden",
   reset_password1: "Passwort zurücksetzen",
   reset_password2: "Sie erhalten eine E-Mail, um Ihr Passwort zurückzusetzen.",
+  select_all: "Alle auswählen",
   selected: "Ausgewählt",
   share_us: "Freunde einladen",
   share_with_team: "Mit Arbeitsbereich teilen",

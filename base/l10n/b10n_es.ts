@@ -12,6 +12,7 @@ export const b10nEs: B10n = {
   ask_delete_files: "¿Seguro que quieres eliminar estos archivos?",
   auto: "Automático",
   check_connection: "Comprueba tu conexión a Internet.",
+  confirm_password: "Confirmar contraseña",
   copy_clip: "Copiado al portapapeles",
   create_folder_fail:
     "No se ha podido crear la carpeta. Comprueba tu conexión a Internet e inténtalo de nuevo.",
@@ -84,6 +85,7 @@ export const b10nEs: B10n = {
   logout_msg_header: "¿Seguro que quieres cerrar sesión?",
   manage_members: "Gestionar miembros",
   min6: "Introduce al menos 6 caracteres.",
+  more_options: "Más opciones",
   move_file_desc: "Elige una carpeta a la que mover el archivo.",
   move_file_fail: "No se ha podido mover el archivo. Comprueba tu conexión a Internet e inténtalo de nuevo.",
   move_file_partial_fail: "Algunos archivos no se han podido mover. Comprueba que estén disponibles.",
@@ -115,6 +117,7 @@ export const b10nEs: B10n = {
   resend_mail: "Reenviar correo",
   reset_password1: "Restablecer contraseña",
   reset_password2: "Recibe un correo para restablecer tu contraseña.",
+  select_all: "Seleccionar todo",
   selected: "Seleccionado",
   share_us: "Invita a tus amigos",
   share_with_team: "Compartir con un espacio de trabajo",

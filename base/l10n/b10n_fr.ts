@@ -12,6 +12,7 @@ export const b10nFr: B10n = {
   ask_delete_files: "Voulez-vous vraiment supprimer ces fichiers ?",
   auto: "Automatique",
   check_connection: "Veuillez vérifier votre connexion Internet.",
+  confirm_password: "Confirmer le mot de passe",
   copy_clip: "Copié dans le presse-papiers",
   create_folder_fail: "Impossible de créer le dossier. Vérifiez votre connexion Internet et réessayez.",
   create_new_fold: "Créer un dossier",
@@ -77,6 +78,7 @@ export const b10nFr: B10n = {
   logout_msg_header: "Voulez-vous vraiment vous déconnecter ?",
   manage_members: "Gérer les membres",
   min6: "Saisissez au moins 6 caractères.",
+  more_options: "Plus d’options",
   move_file_desc: "Choisissez le dossier où déplacer le fichier.",
   move_file_fail: "Impossible de déplacer le fichier. Vérifiez votre connexion Internet et réessayez.",
   move_file_partial_fail:
@@ -108,6 +110,7 @@ export const b10nFr: B10n = {
   resend_mail: "Renvoyer l’e-mail",
   reset_password1: "Réinitialiser le mot de passe",
   reset_password2: "Recevez un e-mail pour réinitialiser votre mot de passe.",
+  select_all: "Tout sélectionner",
   selected: "Sélectionné",
   share_us: "Inviter des amis",
   share_with_team: "Partager avec un espace de travail",

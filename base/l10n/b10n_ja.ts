@@ -11,6 +11,7 @@ export const b10nJa: B10n = {
   ask_delete_files: "これらのファイルを削除してもよろしいですか？",
   auto: "自動",
   check_connection: "インターネット接続を確認してください。",
+  confirm_password: "パスワード（確認）",
   copy_clip: "クリップボードにコピーしました",
   create_folder_fail:
     "フォルダを作成できませんでした。インターネット接続を確認して、もう一度お試しください。",
@@ -78,6 +79,7 @@ export const b10nJa: B10n = {
   logout_msg_header: "ログアウトしてもよろしいですか？",
   manage_members: "メンバーを管理",
   min6: "6 文字以上で入力してください。",
+  more_options: "その他のオプション",
   move_file_desc: "ファイルの移動先のフォルダを選択してください。",
   move_file_fail: "ファイルを移動できませんでした。インターネット接続を確認して、もう一度お試しください。",
   move_file_partial_fail: "一部のファイルを移動できませんでした。ファイルが存在するか確認してください。",
@@ -108,6 +110,7 @@ export const b10nJa: B10n = {
   resend_mail: "メールを再送信",
   reset_password1: "パスワードを再設定",
   reset_password2: "パスワード再設定用のメールを受け取ります。",
+  select_all: "すべて選択",
   selected: "選択済み",
   share_us: "友だちを招待",
   share_with_team: "ワークスペースと共有",

@@ -12,6 +12,7 @@ export const b10nNl: B10n = {
   ask_delete_files: "Weet je zeker dat je deze bestanden wilt verwijderen?",
   auto: "Automatisch",
   check_connection: "Controleer je internetverbinding.",
+  confirm_password: "Wachtwoord bevestigen",
   copy_clip: "Gekopieerd naar klembord",
   create_folder_fail:
     "De map kan niet worden gemaakt. Controleer je internetverbinding en probeer het opnieuw.",
@@ -84,6 +85,7 @@ export const b10nNl: B10n = {
   logout_msg_header: "Weet je zeker dat je wilt uitloggen?",
   manage_members: "Leden beheren",
   min6: "Voer minimaal 6 tekens in.",
+  more_options: "Meer opties",
   move_file_desc: "Kies een map om het bestand naartoe te verplaatsen.",
   move_file_fail:
     "Het bestand kan niet worden verplaatst. Controleer je internetverbinding en probeer het opnieuw.",
@@ -116,6 +118,7 @@ export const b10nNl: B10n = {
   resend_mail: "E-mail opnieuw versturen",
   reset_password1: "Wachtwoord opnieuw instellen",
   reset_password2: "Ontvang een e-mail om je wachtwoord opnieuw in te stellen.",
+  select_all: "Alles selecteren",
   selected: "Geselecteerd",
   share_us: "Nodig je vrienden uit",
   share_with_team: "Delen met werkruimte",

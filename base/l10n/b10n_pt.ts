@@ -11,6 +11,7 @@ export const b10nPt: B10n = {
   ask_delete_files: "Tem certeza de que quer excluir estes arquivos?",
   auto: "Automático",
   check_connection: "Verifique sua conexão com a internet.",
+  confirm_password: "Confirmar senha",
   copy_clip: "Copiado para a área de transferência",
   create_folder_fail:
     "Não foi possível criar a pasta. Verifique sua conexão com a internet e tente novamente.",
@@ -83,6 +84,7 @@ export const b10nPt: B10n = {
   logout_msg_header: "Tem certeza de que quer sair?",
   manage_members: "Gerenciar membros",
   min6: "Digite pelo menos 6 caracteres.",
+  more_options: "Mais opções",
   move_file_desc: "Escolha uma pasta para onde mover o arquivo.",
   move_file_fail: "Não foi possível mover o arquivo. Verifique sua conexão com a internet e tente novamente.",
   move_file_partial_fail: "Não foi possível mover alguns arquivos. Verifique se eles estão disponíveis.",
@@ -114,6 +116,7 @@ export const b10nPt: B10n = {
   resend_mail: "Reenviar e-mail",
   reset_password1: "Redefinir senha",
   reset_password2: "Receba um e-mail para redefinir sua senha.",
+  select_all: "Selecionar tudo",
   selected: "Selecionado",
   share_us: "Convide seus amigos",
   share_with_team: "Compartilhar com espaço de trabalho",
