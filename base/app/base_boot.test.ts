@@ -126,18 +126,15 @@ describe("BaseBoot", () => {
   it.each([
     [["in-ID"], "id", "id"],
     [["xx-XX", "en-GB"], "xx", "en"],
-  ])(
-    "with no interface language, a device on %j reports %s and shows %s",
-    async (device, code, shown) => {
-      vi.spyOn(navigator, "languages", "get").mockReturnValue(device);
-      const boot = new BaseBoot(fakePlatform().platform);
-      boot.rootContainer = createContainer({
-        overrides: [persistenceProvider.overrideWithValue(memoryPersistence())],
-      });
-      const appLanguage = vi.spyOn(AnalyticServiceBase.instance, "setAppLanguage");
-      await boot.bootContexed();
-      expect(appLanguage.mock.calls).toEqual([[code]]);
-      expect(boot.resolvedLanguage()).toBe(shown);
-    },
-  );
+  ])("with no interface language, a device on %j reports %s and shows %s", async (device, code, shown) => {
+    vi.spyOn(navigator, "languages", "get").mockReturnValue(device);
+    const boot = new BaseBoot(fakePlatform().platform);
+    boot.rootContainer = createContainer({
+      overrides: [persistenceProvider.overrideWithValue(memoryPersistence())],
+    });
+    const appLanguage = vi.spyOn(AnalyticServiceBase.instance, "setAppLanguage");
+    await boot.bootContexed();
+    expect(appLanguage.mock.calls).toEqual([[code]]);
+    expect(boot.resolvedLanguage()).toBe(shown);
+  });
 });
