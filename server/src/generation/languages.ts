@@ -101,11 +101,11 @@ export const WRITING_LANGUAGES: ReadonlyMap<string, { english: string; native: s
 );
 
 /**
- * The language a request names, as the client shortens it (two letters, lower case); "" means automatic.
- * An unknown code is kept: prompts then name it by its code.
+ * The language a request names: its primary subtag, whole and in lower case ("fil" stays "fil", "pt_BR"
+ * is "pt"); "" means automatic. An unknown code is kept: prompts then name it by its code.
  */
 export function normalizeLanguage(code: string): string {
-  return code.trim().slice(0, 2).toLowerCase();
+  return (code.trim().split(/[-_]/)[0] ?? "").toLowerCase();
 }
 
 /** The English name of a language code ("fil" and two-letter prefixes both resolve), or undefined. */

@@ -36,9 +36,16 @@ describe("creating and saving documents", () => {
   it("registers a new document in the root folder, processing until its lines arrive", async () => {
     const created = await alice.create();
     expect(created.status).toBe(200);
-    const { presigned_url } = (await created.json()) as { presigned_url: string };
+    const answer = (await created.json()) as Record<string, string>;
+    const { presigned_url } = answer as { presigned_url: string };
     const [pending] = await alice.files();
     const fileId = pending?.SK?.S?.slice(10) ?? "";
+    expect(answer).toEqual({
+      presigned_url: expect.any(String),
+      file_id: fileId,
+      order_id: pending?.OrderID?.S,
+      folder_id: alice.user.hashedId,
+    });
     expect(pending?.TStatus).toEqual({ S: "Processing" });
     expect((await alice.record(alice.user.hashedId, fileId)).status).toBe("Processing");
 

@@ -90,7 +90,13 @@ export const documentsFamily: Family = {
       const user = userOf(request);
       assertOwnHashedId(user, textField(bodyObject(request), "hashed_id", "body"));
       const doc = await createDocument(ctx, user, { awaitsUpload: true });
-      return { presigned_url: uploadAddressFor(ctx, doc.orderId, { savedBy: user.hashedId }) };
+      // The ids tell the client which document it created, whatever else the listing holds by then.
+      return {
+        presigned_url: uploadAddressFor(ctx, doc.orderId, { savedBy: user.hashedId }),
+        file_id: doc.fileId,
+        order_id: doc.orderId,
+        folder_id: doc.folderId,
+      };
     });
 
     app.post("/prod/filedirectory/savevellumixdocument", async (request) => {

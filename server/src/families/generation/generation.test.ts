@@ -40,6 +40,17 @@ function converse(
   });
 }
 
+/** Opens the socket and sends nothing, reading every frame until the server closes. */
+function stayIdle(url: string): Promise<Conversation> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    const frames: string[] = [];
+    ws.on("message", (data) => frames.push(data.toString()));
+    ws.on("close", (code) => resolve({ frames, code }));
+    ws.on("error", reject);
+  });
+}
+
 const line = (text: string, tag = "<p>", order = 0) => ({ text, tag, line_order: order, order });
 
 function createMessage(hashedId: string, extra: Record<string, unknown> = {}) {
@@ -243,6 +254,18 @@ describe("generation socket with an OpenAI-compatible generator", () => {
         },
       ],
       [
+        "sending no command message",
+        async (url) => {
+          const saved = socketTimings.firstMessageMs;
+          socketTimings.firstMessageMs = 50;
+          try {
+            return await stayIdle(await url());
+          } finally {
+            socketTimings.firstMessageMs = saved;
+          }
+        },
+      ],
+      [
         "with an expired ticket",
         async (url) => {
           const u = await url();
@@ -250,9 +273,9 @@ describe("generation socket with an OpenAI-compatible generator", () => {
           return converse(u, createMessage(alice.hashedId));
         },
       ],
-    ])("%s: closes with the policy code", async (_name, run) => {
+    ])("%s: answers the error message and closes with the policy code", async (_name, run) => {
       const { frames, code } = await run(async () => socketUrl(server, await ticketFor(server, alice)));
-      expect(frames).toEqual([]);
+      expect(frames).toEqual([FAILED]);
       expect(code).toBe(1008);
       expect(fake.requests).toHaveLength(0);
     });

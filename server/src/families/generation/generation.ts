@@ -106,10 +106,17 @@ async function runGeneration(
     if (open()) socket.close(code, reason);
   };
 
+  // A refused socket says so before it closes: a bare close would read as an empty generation.
   const user = await redeemTicket(ctx.db, ticket);
-  if (!user) return finish(CLOSE_POLICY, "invalid or used ticket");
+  if (!user) {
+    send(FAILED);
+    return finish(CLOSE_POLICY, "invalid or used ticket");
+  }
 
-  const timer = setTimeout(() => finish(CLOSE_POLICY, "no command message"), socketTimings.firstMessageMs);
+  const timer = setTimeout(() => {
+    send(FAILED);
+    finish(CLOSE_POLICY, "no command message");
+  }, socketTimings.firstMessageMs);
   const frame = await first;
   clearTimeout(timer);
   if (!frame) return;
