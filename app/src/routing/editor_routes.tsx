@@ -1,6 +1,7 @@
 import { lazyPage } from "@vellumix/base/routing/lazy_page.tsx";
 import { type RouteSpec, type RouteState, rootNavigatorKey } from "@vellumix/base/routing/route_spec.ts";
 import { promptEditorChildRoutes } from "./prompt_routes.tsx";
+import { editorChildName } from "../../features/editor/presentation/editor_navigation.ts";
 
 // The editor, its libraries and its dialogs load only when an editor opens.
 const EditorPage = lazyPage<{ route: RouteState }>(() =>
@@ -116,11 +117,6 @@ export const editorChildRoutes: RouteSpec[] = [
   },
   ...promptEditorChildRoutes,
 ];
-
-/** The name a child of an editor route has under that route: as is under `newEditor`. */
-export function editorChildName(editorRoute: string, child: string): string {
-  return editorRoute === "fileDetail" ? `${child}OfFile` : child;
-}
 
 function childrenOf(editorRoute: string): RouteSpec[] {
   return editorChildRoutes.map((c) => ({ ...c, name: editorChildName(editorRoute, c.name) }));

@@ -19,6 +19,7 @@ import { EditorActions } from "../domain/editor_actions.ts";
 import { LineExceptionType } from "../domain/line_exception_type.ts";
 import type { LineModel } from "../domain/line_model.ts";
 import { type DocumentIdentity, fileIdentityProvider, sameIdentity } from "./document_identity.ts";
+import { keptLinesProvider } from "./kept_lines.ts";
 import { type Lines, lineListProvider } from "./line_list.ts";
 import { vellumixContentProvider } from "./vellumix_content_provider.ts";
 
@@ -71,6 +72,7 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
         return;
       }
       this.#saved = lines;
+      void this.ref.read(keptLinesProvider.notifier).clear(lines);
       this.state = new AsyncData(outcome);
     } catch (error) {
       this.state = new AsyncError(error);
@@ -138,6 +140,7 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
         return;
       }
       this.#saved = lines;
+      void this.ref.read(keptLinesProvider.notifier).clear(lines);
       this.state = new AsyncData(EditorActions.save);
     } catch (error) {
       this.state = new AsyncError(error);
@@ -173,12 +176,13 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
   }
 
   cancelAndExit(): void {
+    void this.ref.read(keptLinesProvider.notifier).clear();
     this.state = new AsyncData(EditorActions.cancelAndExit);
   }
 
   async export(type: RemoteExportType): Promise<void> {
     await this.save();
-    if (this.state.kind === "error") return;
+    if (!this.#saveWent()) return;
     this.state = new AsyncLoading({ hasValue: false });
     this.state = await this.#guard(async () => {
       const record = await this.#record();
@@ -191,7 +195,7 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
 
   async share(asLink = false): Promise<void> {
     await this.save();
-    if (this.state.kind === "error") return;
+    if (!this.#saveWent()) return;
     this.state = new AsyncLoading({ hasValue: false });
     this.state = await this.#guard(async () => {
       if (asLink) {
@@ -202,6 +206,11 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
         await ShareExportHelper.share({ lineArray: lines });
       }
     });
+  }
+
+  /** Whether the save before an export or a share went through (not failed, nor refused as changed). */
+  #saveWent(): boolean {
+    return this.state.kind === "data" && this.state.value !== EditorActions.documentChanged;
   }
 
   async #record() {

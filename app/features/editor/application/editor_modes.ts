@@ -1,5 +1,6 @@
 import { futureProvider, Notifier, notifierProvider, provider } from "@vellumix/base/state/state.ts";
 import { initialDocument } from "../domain/line_model.ts";
+import { lineListStatusProvider, showsInitialProvider } from "./editor_view_flags.ts";
 import { lineListProvider } from "./line_list.ts";
 import { promptSheetOpenProvider } from "./prompt_links.ts";
 import { selectionsProvider } from "./selections.ts";
@@ -63,17 +64,33 @@ export class AIMode extends Notifier<boolean> {
 
 export const aIModeProvider = notifierProvider(() => new AIMode(), { keep: true, name: "aIModeProvider" });
 
-/** Whether the document is the untouched new document itself (not merely one like it). */
+/**
+ * Whether the document is the untouched new document itself (not merely one like it). It waits for the
+ * first load; once there are lines (also while text streams in) it follows them.
+ */
 export const isInitialProvider = futureProvider(
-  async (ref) => (await ref.watch(lineListProvider.future)) === initialDocument,
+  async (ref) => {
+    if (ref.watch(lineListStatusProvider) === "value") return ref.watch(showsInitialProvider);
+    return (await ref.watch(lineListProvider.future)) === initialDocument;
+  },
   { name: "isInitialProvider" },
 );
 
-/** Whether the document is one line with nothing but white space. */
+const isBlankDocument = (lines: readonly { text: string }[] | undefined) =>
+  lines !== undefined && lines.length === 1 && (lines[0]?.text.trim() ?? "") === "";
+
+const blankDocumentProvider = provider((ref) => isBlankDocument(ref.watch(lineListProvider).value), {
+  name: "blankDocumentProvider",
+});
+
+/** Whether the document is one line with nothing but white space; waits for the first load. */
 export const isDocumentEmptyProvider = futureProvider(
   async (ref) => {
-    const lines = await ref.watch(lineListProvider.future);
-    return lines.length === 1 && (lines[0]?.text.trim() ?? "") === "";
+    if (ref.watch(lineListStatusProvider) === "value") return ref.watch(blankDocumentProvider);
+    return isBlankDocument(await ref.watch(lineListProvider.future));
   },
   { name: "isDocumentEmptyProvider" },
 );
+
+/** Listed in the editor's scope with the providers above. */
+export const editorModeFlagProviders = [blankDocumentProvider];

@@ -5,12 +5,21 @@ import { documentIdentityProvider, fileIdentityProvider } from "./document_ident
 import { editorActionControllerProvider } from "./editor_action_controller.ts";
 import {
   aIModeProvider,
+  editorModeFlagProviders,
   formatActiveProvider,
   isDocumentEmptyProvider,
   isInitialProvider,
   isManualStartProvider,
   manualStartHelperProvider,
 } from "./editor_modes.ts";
+import {
+  documentBusyProvider,
+  lineListStatusProvider,
+  showsCreateBoardProvider,
+  showsInitialProvider,
+  singleEmptyLineProvider,
+} from "./editor_view_flags.ts";
+import { keptLinesProvider } from "./kept_lines.ts";
 import { formatActiveHelperProvider, lastEditedLineProvider, lineActionProvider } from "./line_action.ts";
 import { lineListProvider } from "./line_list.ts";
 import {
@@ -31,6 +40,8 @@ import { vellumixContentProvider } from "./vellumix_content_provider.ts";
 /**
  * The providers every opened editor creates anew, so that each has its own document, selection, modes,
  * history and command state, all ending when the editor closes. The command pieces add theirs here.
+ * A provider that derives from any of these must be listed too: unlisted, it lives in the outer
+ * context and would follow that context's (empty) document instead of the editor's.
  */
 export const editorScopedProviders: ScopedEntry[] = [
   fileIdentityProvider,
@@ -55,6 +66,13 @@ export const editorScopedProviders: ScopedEntry[] = [
   promptSheetOpenProvider,
   promptMessageProvider,
   ...promptEditorScoped,
+  keptLinesProvider,
+  lineListStatusProvider,
+  documentBusyProvider,
+  showsInitialProvider,
+  singleEmptyLineProvider,
+  showsCreateBoardProvider,
+  ...editorModeFlagProviders,
 ];
 
 /** What an editor route gives its editor. */

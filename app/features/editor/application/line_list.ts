@@ -162,6 +162,12 @@ export class LineList extends AsyncNotifier<Lines> {
     this.state = new AsyncData(initialDocument);
   }
 
+  /** Puts back lines kept in the browser; does nothing while a generation runs. */
+  restoreKept(lines: Lines): void {
+    if (this.state.kind === "loading") return;
+    this.#set(lines);
+  }
+
   /** The open document's record, or null for a document the store does not hold yet. */
   async documentRecord(): Promise<VellumixContentModel | null> {
     const identity = this.ref.read(fileIdentityProvider);

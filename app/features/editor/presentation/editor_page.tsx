@@ -1,56 +1,141 @@
 import Box from "@mui/material/Box";
+import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
 import type { RouteState } from "@vellumix/base/routing/route_spec.ts";
-import { ProviderScope } from "@vellumix/base/state/state.ts";
-import { type ReactNode, useMemo } from "react";
+import { ProviderScope, useContainer, useListen, useWatch } from "@vellumix/base/state/state.ts";
+import { type PointerEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useBlocker } from "react-router";
+import { changeHistoryProvider } from "../application/change_history.ts";
+import { editorActionControllerProvider } from "../application/editor_action_controller.ts";
+import { focusRelease } from "../application/editor_modes.ts";
 import { editorRouteOverrides, editorScopedProviders } from "../application/editor_scope.ts";
+import { keptLinesProvider } from "../application/kept_lines.ts";
+import { EditorActions } from "../domain/editor_actions.ts";
+import { AIView } from "./ai_view.tsx";
+import { editorNavigation, editorRouteProvider } from "./editor_navigation.ts";
 import {
   CommandInputSlot,
   CommandsSheetSlot,
   EditorLibraryGate,
   PromptLoadingBlocker,
 } from "./editor_slots.tsx";
+import { LineViewStore, LineViewStoreContext } from "./line_view_store.ts";
+import { BottomOptions } from "./widgets/bottom_options.tsx";
+import { EditorPageAppBar } from "./widgets/editor_page_app_bar.tsx";
 
 /** The editor of one document (route `fileDetail`) or of a new one (route `newEditor`). */
 export function EditorPage(props: { route: RouteState }): ReactNode {
   const { route } = props;
   const overrides = useMemo(() => {
     const { id, folderId } = route.pathParameters;
-    return editorRouteOverrides({
-      identity: route.name === "fileDetail" && id && folderId ? { folderId, id } : null,
-      start: route.queryParameters.start,
-      withFormat: route.queryParameters.withFormat,
-    });
+    return [
+      ...editorRouteOverrides({
+        identity: route.name === "fileDetail" && id && folderId ? { folderId, id } : null,
+        start: route.queryParameters.start,
+        withFormat: route.queryParameters.withFormat,
+      }),
+      editorRouteProvider.overrideWithValue({ name: route.name, pathParameters: route.pathParameters }),
+    ];
   }, [route]);
   return (
     <EditorLibraryGate>
       {(library) => (
         <ProviderScope name="editor" overrides={[...overrides, ...library]} scoped={editorScopedProviders}>
-          <EditorScreen />
+          <EditorScreen route={route} />
         </ProviderScope>
       )}
     </EditorLibraryGate>
   );
 }
 
-function EditorScreen(): ReactNode {
+// Taps on these are taken by a control; a tap anywhere else lets go of the focus.
+const controls = "[data-line-key], button, input, textarea, select, a, [role=button], [role=switch]";
+
+function EditorScreen(props: { route: RouteState }): ReactNode {
+  const container = useContainer();
+  const nav = useAppNavigator();
+  const [store] = useState(() => new LineViewStore(container));
+  useEffect(() => () => store.dispose(), [store]);
+  // The history starts with the editor, so the first edit is already one entry.
+  useWatch(changeHistoryProvider);
+
+  const leaving = useRef(false);
+  const editorPath = useMemo(
+    () =>
+      nav.locationOf(props.route.name, { pathParameters: { ...props.route.pathParameters } }).split("?")[0],
+    [nav, props.route],
+  );
+  /** Closes the editor once it is on top again (a dialog or the loading overlay may still be closing). */
+  const leave = useCallback(async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    focusRelease.blur();
+    await new Promise<void>((resolve) => {
+      const onTop = () => {
+        const { location, navigation } = nav.router.state;
+        return navigation.state === "idle" && location.pathname.replace(/\/+$/, "") === editorPath;
+      };
+      if (onTop()) return resolve();
+      const stop = nav.router.subscribe(() => {
+        if (!onTop()) return;
+        stop();
+        resolve();
+      });
+    });
+    await nav.pop();
+  }, [nav, editorPath]);
+
+  useListen(editorActionControllerProvider, (_previous, next) => {
+    if (next.kind === "data" && next.value === EditorActions.saveAndExit) void leave();
+  });
+
+  // The back gesture asks as the back arrow does, instead of dropping unsaved lines.
+  const blocker = useBlocker(
+    ({ historyAction, currentLocation }) =>
+      historyAction === "POP" &&
+      !nav.popping &&
+      !leaving.current &&
+      currentLocation.pathname.replace(/\/+$/, "") === editorPath,
+  );
+  useEffect(() => {
+    if (blocker.state !== "blocked") return;
+    blocker.reset();
+    void container.read(editorActionControllerProvider.notifier).tryExit();
+  }, [blocker, container]);
+
+  // Lines kept from an earlier visit that never reached the store are offered back once.
+  const offered = useRef(false);
+  useListen(
+    keptLinesProvider,
+    (_previous, next) => {
+      if (!next || offered.current) return;
+      offered.current = true;
+      void editorNavigation(nav, container).push("restoreLines");
+    },
+    { fireImmediately: true },
+  );
+
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.target instanceof Element && e.target.closest(controls)) return;
+    focusRelease.blur();
+  };
+
   return (
-    <Box
-      sx={{
-        position: "fixed",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
-      <Box component="header" sx={{ height: 56, flexShrink: 0 }} />
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
-        <CommandsSheetSlot />
+    <LineViewStoreContext.Provider value={store}>
+      <Box
+        onPointerDown={onPointerDown}
+        sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
+      >
+        <EditorPageAppBar onLeave={leave} />
+        <Box component="main" sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+          <AIView />
+          <BottomOptions />
+          <CommandsSheetSlot />
+        </Box>
+        <Box sx={{ paddingBottom: "env(safe-area-inset-bottom)" }}>
+          <CommandInputSlot />
+        </Box>
+        <PromptLoadingBlocker />
       </Box>
-      <Box sx={{ paddingBottom: "env(safe-area-inset-bottom)" }}>
-        <CommandInputSlot />
-      </Box>
-      <PromptLoadingBlocker />
-    </Box>
+    </LineViewStoreContext.Provider>
   );
 }

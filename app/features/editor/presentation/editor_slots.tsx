@@ -39,3 +39,8 @@ export function CommandsSheetSlot(): ReactNode {
 export function PromptLoadingBlocker(): ReactNode {
   return <PromptInputBlocker />;
 }
+
+/** Whether a command is being prepared (a suggestion is on its way): the bottom actions stand aside. */
+export function useCommandBusy(): boolean {
+  return false;
+}

@@ -1,5 +1,46 @@
+import ContentCopyOutlined from "@mui/icons-material/ContentCopyOutlined";
+import FileDownloadOutlined from "@mui/icons-material/FileDownloadOutlined";
+import IosShare from "@mui/icons-material/IosShare";
+import { useSnackBar } from "@vellumix/base/app/snack_bar.tsx";
+import { useB10n } from "@vellumix/base/l10n/b10n.ts";
+import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
+import { useContainer } from "@vellumix/base/state/state.ts";
+import { CustomSheet } from "@vellumix/widgets/sheets/custom_sheet.tsx";
+import { CustomSheetTile } from "@vellumix/widgets/sheets/custom_sheet_tile.tsx";
 import type { ReactNode } from "react";
+import { useL10n } from "../../../../src/l10n/l10n.ts";
+import { lineListProvider } from "../../application/line_list.ts";
+import { editorNavigation } from "../editor_navigation.ts";
+import { copyText } from "../widgets/clipboard.ts";
 
+/** Share, copy the text, download. */
 export function GeneralOptionsSheet(): ReactNode {
-  return null;
+  const container = useContainer();
+  const nav = useAppNavigator();
+  const snack = useSnackBar();
+  const b10n = useB10n();
+  const l10n = useL10n();
+  return (
+    <CustomSheet>
+      <CustomSheetTile
+        icon={<IosShare />}
+        title={l10n.x_share}
+        onClick={() => editorNavigation(nav, container).replace("shareFile")}
+      />
+      <CustomSheetTile
+        icon={<ContentCopyOutlined />}
+        title={l10n.copy_text}
+        close
+        onClick={async () => {
+          await copyText(await container.read(lineListProvider.notifier).getCopyString());
+          snack.showSnackBar(b10n.copy_clip);
+        }}
+      />
+      <CustomSheetTile
+        icon={<FileDownloadOutlined />}
+        title={l10n.download}
+        onClick={() => editorNavigation(nav, container).replace("exportFile")}
+      />
+    </CustomSheet>
+  );
 }

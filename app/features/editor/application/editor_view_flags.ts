@@ -1,0 +1,44 @@
+import { provider } from "@vellumix/base/state/state.ts";
+import { initialDocument } from "../domain/line_model.ts";
+import { aIModeProvider } from "./editor_modes.ts";
+import { lineListProvider } from "./line_list.ts";
+
+/**
+ * Plain values the screen draws from, derived from the line list: they change only when what they
+ * say changes, so a streamed text event does not redraw the screen around the one line it touches.
+ */
+
+/** "value" once the document has lines to show (also while streaming), else "loading" or "failed". */
+export const lineListStatusProvider = provider<"value" | "loading" | "failed">(
+  (ref) => {
+    const s = ref.watch(lineListProvider);
+    if (s.hasValue) return "value";
+    return s.kind === "error" ? "failed" : "loading";
+  },
+  { name: "lineListStatusProvider" },
+);
+
+/** Whether a load or a generation is running (the document is marked as loading). */
+export const documentBusyProvider = provider((ref) => ref.watch(lineListProvider).kind === "loading", {
+  name: "documentBusyProvider",
+});
+
+/** Whether the document is the untouched new document itself. */
+export const showsInitialProvider = provider((ref) => ref.watch(lineListProvider).value === initialDocument, {
+  name: "showsInitialProvider",
+});
+
+/** Whether the document is exactly one line with no text (AI mode shows no lines then). */
+export const singleEmptyLineProvider = provider(
+  (ref) => {
+    const lines = ref.watch(lineListProvider).value;
+    return lines !== undefined && lines.length === 1 && lines[0]?.text === "";
+  },
+  { name: "singleEmptyLineProvider" },
+);
+
+/** Whether the create board is shown instead of lines. */
+export const showsCreateBoardProvider = provider(
+  (ref) => ref.watch(aIModeProvider) && ref.watch(showsInitialProvider),
+  { name: "showsCreateBoardProvider" },
+);

@@ -1,0 +1,185 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
+import { useSnackBar } from "@vellumix/base/app/snack_bar.tsx";
+import { useB10n } from "@vellumix/base/l10n/b10n.ts";
+import { useContainer, useListen, useWatch } from "@vellumix/base/state/state.ts";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { useL10n } from "../../../src/l10n/l10n.ts";
+import { editorActionControllerProvider } from "../application/editor_action_controller.ts";
+import { aIModeProvider } from "../application/editor_modes.ts";
+import {
+  lineListStatusProvider,
+  showsCreateBoardProvider,
+  singleEmptyLineProvider,
+} from "../application/editor_view_flags.ts";
+import { keptLinesProvider } from "../application/kept_lines.ts";
+import { LineActionType, lineActionProvider } from "../application/line_action.ts";
+import { lineListProvider } from "../application/line_list.ts";
+import { promptMessageProvider } from "../application/prompt_links.ts";
+import { getLineExceptionLocalized } from "../domain/line_exception_type.ts";
+import { LineTag } from "../domain/line_tag.ts";
+import { CreateBoardSlot } from "./editor_slots.tsx";
+import { useLineKeys, useLineViewStore } from "./line_view_store.ts";
+import { DocumentLineTile } from "./widgets/document_line_tile.tsx";
+
+/** Room below the last line, so the bottom actions never cover it. */
+const LIST_END_SPACE = 64;
+
+/**
+ * The document view: the loading view until there are lines, the create board for an untouched new
+ * document in AI mode, else the lines. It reports failures and saves when the app goes to the background.
+ */
+export function AIView(): ReactNode {
+  const container = useContainer();
+  const snack = useSnackBar();
+  const b10n = useB10n();
+  const status = useWatch(lineListStatusProvider);
+  const aiMode = useWatch(aIModeProvider);
+  const createBoard = useWatch(showsCreateBoardProvider);
+  const singleEmpty = useWatch(singleEmptyLineProvider);
+  // Both live for the editor's life; watching them here starts them with the view.
+  useWatch(editorActionControllerProvider.notifier);
+  useWatch(keptLinesProvider.notifier);
+
+  useListen(lineListProvider, (previous, next) => {
+    if (next.kind === "error" && previous?.kind !== "error")
+      snack.showSnackBar(getLineExceptionLocalized(next.error, b10n.unknown_problem_msg));
+  });
+  useListen(promptMessageProvider, (_previous, next) => {
+    if (!next) return;
+    snack.showSnackBar(
+      next.kind === "PromptResponseDataFail" ? b10n.x_unknownError : b10n.unknown_problem_msg,
+    );
+  });
+
+  // Going to the background saves; the kept copy is written at once too, in case the page never returns.
+  useEffect(() => {
+    const onHide = () => {
+      if (document.visibilityState !== "hidden") return;
+      void container.read(keptLinesProvider.notifier).flush();
+      void container.read(editorActionControllerProvider.notifier).save();
+    };
+    const onPageHide = () => void container.read(keptLinesProvider.notifier).flush();
+    document.addEventListener("visibilitychange", onHide);
+    window.addEventListener("pagehide", onPageHide);
+    return () => {
+      document.removeEventListener("visibilitychange", onHide);
+      window.removeEventListener("pagehide", onPageHide);
+    };
+  }, [container]);
+
+  if (status !== "value") return <LoadingView />;
+  if (createBoard) return <CreateBoardSlot />;
+  if (aiMode && singleEmpty) return null;
+  return <DocumentList />;
+}
+
+function LoadingView(): ReactNode {
+  const l10n = useL10n();
+  return (
+    <Box
+      role="status"
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <CircularProgress />
+      <Typography sx={{ marginTop: "24px" }}>{l10n.please_wait}</Typography>
+    </Box>
+  );
+}
+
+const estimates: Record<number, number> = {
+  [LineTag.mainTitle]: 68,
+  [LineTag.header]: 60,
+  [LineTag.subHeader]: 52,
+};
+
+/** The lines, one tile each; only the tiles near the viewport are drawn, and the focused one always. */
+function DocumentList(): ReactNode {
+  const store = useLineViewStore();
+  const container = useContainer();
+  const keys = useLineKeys(store);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
+
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      const extra = [store.editingKey, store.streamingKey]
+        .map((k) => (k === null ? -1 : store.indexOfKey(k)))
+        .filter((i) => i >= 0 && !indexes.includes(i));
+      return extra.length === 0 ? indexes : [...indexes, ...extra].sort((a, b) => a - b);
+    },
+    [store],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: keys.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => {
+      const key = keysRef.current[i];
+      const line = key === undefined ? undefined : store.tile(key)?.line;
+      return line ? (estimates[line.tag] ?? 45) : 45;
+    },
+    getItemKey: (i) => keysRef.current[i] ?? i,
+    overscan: 6,
+    paddingEnd: LIST_END_SPACE,
+    rangeExtractor,
+  });
+
+  const handleAction = useCallback(
+    (action: { line: { key: number } | null; type: LineActionType }) => {
+      if (!action.line) return;
+      const index = store.indexOfKey(action.line.key);
+      if (action.type === LineActionType.focus) {
+        if (container.read(aIModeProvider)) return;
+        store.requestFocus(action.line.key);
+        if (index >= 0) virtualizer.scrollToIndex(index, { align: "auto" });
+        return;
+      }
+      if (index >= 0) virtualizer.scrollToIndex(index, { align: "auto", behavior: "smooth" });
+    },
+    [store, container, virtualizer],
+  );
+  useListen(lineActionProvider, (_previous, next) => handleAction(next));
+  // A focus asked for before the list was drawn (the only line of a new document) is taken at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the list first shows
+  useLayoutEffect(() => handleAction(container.read(lineActionProvider)), []);
+
+  const onTouchMove = (e: React.TouchEvent) => {
+    const active = document.activeElement;
+    if (active instanceof HTMLTextAreaElement && !active.contains(e.target as Node)) active.blur();
+  };
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <Box
+      ref={scroller}
+      onTouchMove={onTouchMove}
+      sx={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
+      data-testid="document-lines"
+    >
+      <Box sx={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
+        {items.map((item) => (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: "absolute", top: 0, insetInlineStart: 0, width: "100%" }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <DocumentLineTile tileKey={item.key as number} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

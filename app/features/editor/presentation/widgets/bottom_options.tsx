@@ -1,0 +1,194 @@
+import StopCircleOutlined from "@mui/icons-material/StopCircleOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import { useB10n } from "@vellumix/base/l10n/b10n.ts";
+import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
+import { useContainer, useNotifier, useWatch } from "@vellumix/base/state/state.ts";
+import type { MouseEvent, ReactNode } from "react";
+import { useL10n } from "../../../../src/l10n/l10n.ts";
+import { aIModeProvider, isDocumentEmptyProvider } from "../../application/editor_modes.ts";
+import { documentBusyProvider, showsInitialProvider } from "../../application/editor_view_flags.ts";
+import { formatActiveHelperProvider, lastEditedLineProvider } from "../../application/line_action.ts";
+import { lineListProvider } from "../../application/line_list.ts";
+import { textFieldOpenProvider } from "../../application/prompt_links.ts";
+import { selectionsProvider } from "../../application/selections.ts";
+import { textGenerationProvider } from "../../application/text_generation.ts";
+import { LineTag } from "../../domain/line_tag.ts";
+import { editorNavigation } from "../editor_navigation.ts";
+import { useCommandBusy } from "../editor_slots.tsx";
+import { useIsEditing, useLineViewStore } from "../line_view_store.ts";
+
+/** The command that the Format button applies to the whole document. */
+export const FORMAT_COMMAND = "Write the text with better format, but do not change the content.";
+
+function BottomOptionButton(props: { label: string; onClick: () => void; keepFocus?: boolean }): ReactNode {
+  return (
+    <Button
+      variant="contained"
+      onClick={props.onClick}
+      // A field keeps the focus while its style is changed, so the button is still there when tapped.
+      {...(props.keepFocus ? { onMouseDown: (e: MouseEvent) => e.preventDefault() } : {})}
+      sx={{
+        minHeight: 48,
+        borderRadius: "24px",
+        paddingInline: "20px",
+        fontSize: "1.125rem",
+        fontWeight: 600,
+      }}
+    >
+      {props.label}
+    </Button>
+  );
+}
+
+/** Stop (while generating) and the selection count at the left; the document actions at the right. */
+export function BottomOptions(): ReactNode {
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        insetInline: "16px",
+        bottom: 0,
+        display: "flex",
+        alignItems: "flex-end",
+        justifyContent: "space-between",
+        pointerEvents: "none",
+        "& > *": { pointerEvents: "auto" },
+      }}
+    >
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", paddingBottom: "16px" }}>
+        <StreamStopWidget />
+        <SelectionCountBubble />
+      </Box>
+      <SubRightPromptOptions />
+    </Box>
+  );
+}
+
+export function StreamStopWidget(): ReactNode {
+  const generating = useWatch(textGenerationProvider);
+  const session = useNotifier(textGenerationProvider);
+  const l10n = useL10n();
+  if (!generating) return null;
+  return (
+    <IconButton aria-label={l10n.editor_stop} onClick={() => session.close()} sx={{ width: 56, height: 56 }}>
+      <StopCircleOutlined sx={{ fontSize: 40 }} color="primary" />
+    </IconButton>
+  );
+}
+
+export function SelectionCountBubble(): ReactNode {
+  const count = useWatch(selectionsProvider).size;
+  const busy = useWatch(documentBusyProvider);
+  const commandBusy = useCommandBusy();
+  if (count === 0 || busy || commandBusy) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        minWidth: 40,
+        height: 40,
+        paddingInline: "8px",
+        boxSizing: "border-box",
+        borderRadius: "20px",
+        bgcolor: "primary.main",
+        color: "primary.contrastText",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontWeight: 600,
+      }}
+    >
+      {count}
+    </Box>
+  );
+}
+
+export function SubRightPromptOptions(): ReactNode {
+  const container = useContainer();
+  const nav = useAppNavigator();
+  const l10n = useL10n();
+  const b10n = useB10n();
+  const store = useLineViewStore();
+  const busy = useWatch(documentBusyProvider);
+  const commandBusy = useCommandBusy();
+  const fieldOpen = useWatch(textFieldOpenProvider);
+  const aiMode = useWatch(aIModeProvider);
+  const selected = useWatch(selectionsProvider).size > 0;
+  const initial = useWatch(showsInitialProvider);
+  const empty = useWatch(isDocumentEmptyProvider);
+  const formatOffered = useWatch(formatActiveHelperProvider);
+  const lastEdited = useWatch(lastEditedLineProvider);
+  const editing = useIsEditing(store);
+  if (busy || commandBusy || fieldOpen) return null;
+
+  const lineList = () => container.read(lineListProvider.notifier);
+  const selections = () => container.read(selectionsProvider.notifier);
+  const knownNotEmpty = empty.hasValue && empty.value === false;
+
+  const buttons: ReactNode[] = [];
+  if (aiMode && !selected && !initial)
+    buttons.push(
+      <BottomOptionButton key="new" label={l10n.b_create_new} onClick={() => lineList().clear()} />,
+    );
+  if (selected)
+    buttons.push(
+      <BottomOptionButton
+        key="delete"
+        label={b10n.the_delete_but}
+        onClick={() => void lineList().deleteSelectedLines()}
+      />,
+    );
+  if (!aiMode && lastEdited.tag !== LineTag.mainTitle && editing)
+    buttons.push(
+      <BottomOptionButton
+        key="style"
+        keepFocus
+        label={l10n.b_style}
+        onClick={async () => {
+          const chosen = await editorNavigation(nav, container)
+            .push("formatLine")
+            .catch(() => undefined);
+          if (chosen === undefined) lineList().refocus();
+        }}
+      />,
+    );
+  if (aiMode && !(empty.hasValue && empty.value === true))
+    buttons.push(
+      <BottomOptionButton
+        key="modify"
+        label={selected ? l10n.b_modify : l10n.b_modify_all}
+        onClick={async () => {
+          if (!selected) await selections().selectAll();
+          container.read(textFieldOpenProvider.notifier).setTrue();
+        }}
+      />,
+    );
+  if (aiMode && formatOffered && !selected && knownNotEmpty)
+    buttons.push(
+      <BottomOptionButton
+        key="format"
+        label={l10n.b_format}
+        onClick={async () => {
+          container.read(formatActiveHelperProvider.notifier).setFalse();
+          await selections().selectAll();
+          await lineList().generateEditText(FORMAT_COMMAND);
+        }}
+      />,
+    );
+  if (buttons.length === 0) return null;
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "flex-end",
+        gap: "16px",
+        paddingBottom: "16px",
+      }}
+    >
+      {buttons}
+    </Box>
+  );
+}

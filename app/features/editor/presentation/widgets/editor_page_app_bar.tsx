@@ -1,0 +1,89 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import MoreHoriz from "@mui/icons-material/MoreHoriz";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import { useSnackBar } from "@vellumix/base/app/snack_bar.tsx";
+import { useB10n } from "@vellumix/base/l10n/b10n.ts";
+import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
+import { useContainer, useListen } from "@vellumix/base/state/state.ts";
+import type { ReactNode } from "react";
+import { useL10n } from "../../../../src/l10n/l10n.ts";
+import { editorActionControllerProvider } from "../../application/editor_action_controller.ts";
+import { documentBusyProvider } from "../../application/editor_view_flags.ts";
+import { EditorActions } from "../../domain/editor_actions.ts";
+import { getLineExceptionLocalized } from "../../domain/line_exception_type.ts";
+import { editorNavigation } from "../editor_navigation.ts";
+import { RevertButton } from "./revert_button.tsx";
+import { SwitchRowWidget } from "./switch_row_widget.tsx";
+
+/** Back, the mode switch with the revert button, and the options; it carries out the document actions' outcomes. */
+export function EditorPageAppBar(props: { onLeave: () => void }): ReactNode {
+  const container = useContainer();
+  const nav = useAppNavigator();
+  const snack = useSnackBar();
+  const b10n = useB10n();
+  const l10n = useL10n();
+
+  useListen(editorActionControllerProvider, (_previous, next) => {
+    if (next.kind === "error") {
+      snack.showSnackBar(getLineExceptionLocalized(next.error, b10n.unknown_problem_msg));
+      return;
+    }
+    if (next.kind !== "data") return;
+    switch (next.value) {
+      case EditorActions.askSaveChanges:
+        void editorNavigation(nav, container).push("saveChanges");
+        return;
+      case EditorActions.documentChanged:
+        void editorNavigation(nav, container).push("documentChanged");
+        return;
+      case EditorActions.exit:
+      case EditorActions.cancelAndExit:
+        props.onLeave();
+        return;
+    }
+  });
+
+  const back = () => void container.read(editorActionControllerProvider.notifier).tryExit();
+  const options = () => {
+    if (container.read(documentBusyProvider)) return;
+    void editorNavigation(nav, container).push("optionsFile");
+  };
+
+  return (
+    <Box
+      component="header"
+      sx={{
+        height: 56,
+        flexShrink: 0,
+        display: "flex",
+        alignItems: "center",
+        paddingInlineStart: "4px",
+        borderBottom: 1,
+        borderColor: "divider",
+      }}
+    >
+      <IconButton aria-label={b10n.x_back} onClick={back} sx={{ width: 48, height: 48 }}>
+        <ArrowBack sx={{ "[dir=rtl] &": { transform: "scaleX(-1)" } }} />
+      </IconButton>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          position: "relative",
+        }}
+      >
+        <SwitchRowWidget />
+        <Box sx={{ position: "absolute", insetInlineEnd: 0 }}>
+          <RevertButton />
+        </Box>
+      </Box>
+      <IconButton aria-label={l10n.editor_more_options} onClick={options} sx={{ width: 56, height: 56 }}>
+        <MoreHoriz />
+      </IconButton>
+    </Box>
+  );
+}
