@@ -1,7 +1,7 @@
 import { lazyPage } from "@vellumix/base/routing/lazy_page.tsx";
 import { type RouteSpec, type RouteState, rootNavigatorKey } from "@vellumix/base/routing/route_spec.ts";
-import { promptEditorChildRoutes } from "./prompt_routes.tsx";
 import { editorChildName } from "../../features/editor/presentation/editor_navigation.ts";
+import { promptEditorChildRoutes } from "./prompt_routes.tsx";
 
 // The editor, its libraries and its dialogs load only when an editor opens.
 const EditorPage = lazyPage<{ route: RouteState }>(() =>

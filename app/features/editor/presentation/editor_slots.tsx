@@ -2,8 +2,9 @@
  * Where the command pieces mount in the editor. Each slot is drawn inside the editor's scope; the
  * command pieces fill them in.
  */
-import type { Override } from "@vellumix/base/state/state.ts";
+import { type Override, useWatch } from "@vellumix/base/state/state.ts";
 import type { ReactNode } from "react";
+import { promptLoadingProvider } from "../../prompt/application/prompt_generation_bucket.ts";
 import { BottomInputField } from "../../prompt/presentation/bottom_input_field.tsx";
 import { SheetPositioner } from "../../prompt/presentation/commands_sheet/sheet_positioner.tsx";
 import { PromptInputBlocker } from "../../prompt/presentation/prompt_input_blocker.tsx";
@@ -42,5 +43,5 @@ export function PromptLoadingBlocker(): ReactNode {
 
 /** Whether a command is being prepared (a suggestion is on its way): the bottom actions stand aside. */
 export function useCommandBusy(): boolean {
-  return false;
+  return useWatch(promptLoadingProvider);
 }
