@@ -26,6 +26,10 @@ describe("configuration", () => {
     [{ DATABASE_URL: "not a url" }, "DATABASE_URL must be an absolute address"],
     [{ CORS_ORIGINS: "https://ok.example, nope" }, "CORS_ORIGINS must be an absolute address"],
     [{ TRUST_PROXY_HOPS: "-1" }, "TRUST_PROXY_HOPS must be between 0 and 10"],
+    [{ DATABASE_URL: "postgres://db.internal/vellumix" }, "SECRET must be set when DATABASE_URL is"],
+    [{ S3_ENDPOINT: "http://127.0.0.1:9000" }, "S3_ENDPOINT is set but S3_BUCKET is not"],
+    [{ S3_BUCKET: "docs", S3_ACCESS_KEY_ID: "id" }, "S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together"],
+    [{ S3_BUCKET: "docs", S3_FORCE_PATH_STYLE: "yes" }, "S3_FORCE_PATH_STYLE must be true or false"],
   ])("refuses %o with a message naming the setting", (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

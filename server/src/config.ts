@@ -24,6 +24,17 @@ export interface Config {
   objectMaxBytes: number;
   /** Lifetime of signed object-store addresses, in seconds. */
   objectUrlTtlSeconds: number;
+  /** An S3-compatible bucket for objects instead of DATA_DIR/objects (set by S3_BUCKET). */
+  s3:
+    | {
+        endpoint: string | undefined;
+        region: string;
+        bucket: string;
+        accessKeyId: string | undefined;
+        secretAccessKey: string | undefined;
+        forcePathStyle: boolean;
+      }
+    | undefined;
   /** Secret for signatures and tokens; generated into dataDir when absent. */
   secret: string | undefined;
   smtpUrl: string | undefined;
@@ -86,6 +97,34 @@ function url(env: Env, name: string, fallback?: string): string | undefined {
   return raw;
 }
 
+function bool(env: Env, name: string): boolean {
+  const raw = (opt(env, name) ?? "false").toLowerCase();
+  if (raw === "true" || raw === "1") return true;
+  if (raw === "false" || raw === "0") return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function s3Settings(env: Env): Config["s3"] {
+  const bucket = opt(env, "S3_BUCKET");
+  if (!bucket) {
+    const stray = ["S3_ENDPOINT", "S3_ACCESS_KEY_ID", "S3_SECRET_ACCESS_KEY"].find((n) => opt(env, n));
+    if (stray) throw new ConfigError(`${stray} is set but S3_BUCKET is not: name the bucket to use`);
+    return undefined;
+  }
+  const accessKeyId = opt(env, "S3_ACCESS_KEY_ID");
+  const secretAccessKey = opt(env, "S3_SECRET_ACCESS_KEY");
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined))
+    throw new ConfigError("S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither");
+  return {
+    endpoint: url(env, "S3_ENDPOINT"),
+    region: str(env, "S3_REGION", "us-east-1"),
+    bucket,
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: bool(env, "S3_FORCE_PATH_STYLE"),
+  };
+}
+
 /** Reads and validates every setting at start, so a bad one stops the server with a clear message. */
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
   const port = int(env, "PORT", 8080, 0, 65535);
@@ -100,18 +139,25 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     .map((s) => s.trim())
     .filter(Boolean);
   for (const o of corsOrigins) url({ CORS_ORIGINS: o }, "CORS_ORIGINS");
+  const databaseUrl = url(env, "DATABASE_URL");
+  // Every copy on a shared database must sign and check tokens and addresses with the same key.
+  if (databaseUrl !== undefined && secret === undefined)
+    throw new ConfigError(
+      "SECRET must be set when DATABASE_URL is: every server copy on one database needs the same secret",
+    );
   return {
     host,
     port,
     publicUrl,
     dataDir,
-    databaseUrl: url(env, "DATABASE_URL"),
+    databaseUrl,
     staticDir: path.resolve(cwd, str(env, "STATIC_DIR", "app/dist")),
     corsOrigins,
     logLevel: str(env, "LOG_LEVEL", "info"),
     trustProxyHops: int(env, "TRUST_PROXY_HOPS", 0, 0, 10),
     objectMaxBytes: int(env, "OBJECT_MAX_BYTES", 10 * 1024 * 1024, 1),
     objectUrlTtlSeconds: int(env, "OBJECT_URL_TTL_SECONDS", 15 * 60, 1),
+    s3: s3Settings(env),
     secret,
     smtpUrl: url(env, "SMTP_URL"),
     mailFrom: str(env, "MAIL_FROM", "vellumix <no-reply@localhost>"),

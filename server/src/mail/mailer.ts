@@ -1,7 +1,6 @@
-import { appendFile, mkdir, readFile } from "node:fs/promises";
-import path from "node:path";
 import nodemailer from "nodemailer";
 import type { Config } from "../config.ts";
+import type { Db, Migration } from "../db/db.ts";
 
 /** One message as the outbox keeps it; `links` are the addresses the text asks the reader to open. */
 export interface MailMessage {
@@ -13,7 +12,7 @@ export interface MailMessage {
 }
 
 export interface Mailer {
-  /** "smtp" delivers for real; "outbox" keeps mail in the data directory for a developer to read. */
+  /** "smtp" delivers for real; "outbox" keeps mail in the database for a developer to read. */
   readonly kind: "smtp" | "outbox";
   send(message: MailMessage): Promise<void>;
   close(): void;
@@ -21,43 +20,45 @@ export interface Mailer {
 
 export type OutboxEntry = Omit<MailMessage, "html">;
 
-export function outboxFile(dataDir: string): string {
-  return path.join(dataDir, "mail", "outbox.jsonl");
-}
+export const outboxMigrations: Migration[] = [
+  {
+    id: "outbox-001",
+    sql: `
+      create table mail_outbox (
+        id bigint generated always as identity primary key,
+        sent_at timestamptz not null default now(),
+        to_address text not null,
+        subject text not null,
+        body text not null,
+        links jsonb not null
+      );
+    `,
+  },
+];
 
-/** Keeps mail as JSON lines under the data directory: one line per message, appended. */
-export function outboxMailer(dataDir: string): Mailer {
-  const file = outboxFile(dataDir);
+/**
+ * Keeps mail in the database for a developer to read at /dev/outbox: every server copy on one
+ * database writes to, and shows, the same outbox.
+ */
+export function outboxMailer(db: Db): Mailer {
   return {
     kind: "outbox",
     async send({ to, subject, text, links }) {
-      await mkdir(path.dirname(file), { recursive: true });
-      const entry: OutboxEntry = { to, subject, text, links };
-      await appendFile(file, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
+      await db.query(
+        "insert into mail_outbox (to_address, subject, body, links) values ($1, $2, $3, $4::jsonb)",
+        [to, subject, text, JSON.stringify(links)],
+      );
     },
     close() {},
   };
 }
 
-/** Every message in the outbox, oldest first; a torn last line (a crash mid-write) is skipped. */
-export async function readOutbox(dataDir: string): Promise<OutboxEntry[]> {
-  let raw: string;
-  try {
-    raw = await readFile(outboxFile(dataDir), "utf8");
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === "ENOENT") return [];
-    throw e;
-  }
-  const entries: OutboxEntry[] = [];
-  for (const line of raw.split("\n")) {
-    if (line.trim() === "") continue;
-    try {
-      entries.push(JSON.parse(line) as OutboxEntry);
-    } catch {
-      // skip
-    }
-  }
-  return entries;
+/** Every message in the outbox, oldest first. */
+export async function readOutbox(db: Db): Promise<OutboxEntry[]> {
+  const { rows } = await db.query<{ to_address: string; subject: string; body: string; links: string[] }>(
+    "select to_address, subject, body, links from mail_outbox order by id",
+  );
+  return rows.map((r) => ({ to: r.to_address, subject: r.subject, text: r.body, links: r.links }));
 }
 
 export function smtpMailer(smtpUrl: string, from: string): Mailer {
@@ -73,6 +74,6 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
   };
 }
 
-export function createMailer(config: Config): Mailer {
-  return config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir);
+export function createMailer(config: Config, db: Db): Mailer {
+  return config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(db);
 }

@@ -3,15 +3,32 @@ import path from "node:path";
 import type { ServerContext } from "../context.ts";
 import { LocalObjectStore } from "./local_object_store.ts";
 import { isValidObjectKey, type ObjectStore } from "./object_store.ts";
+import { S3ObjectStore } from "./s3_object_store.ts";
 
 const stores = new WeakMap<ServerContext, LocalObjectStore>();
+const buckets = new WeakMap<ServerContext, S3ObjectStore>();
 
-/** The server's object store, one per server context. */
+/**
+ * The server's object store, one per server context: the S3-compatible bucket when one is configured,
+ * else DATA_DIR/objects. Either way clients get this server's own signed addresses.
+ */
 export function objectStoreOf(ctx: ServerContext): ObjectStore {
-  return localObjectStoreOf(ctx);
+  const s3 = ctx.config.s3;
+  if (!s3) return localObjectStoreOf(ctx);
+  let store = buckets.get(ctx);
+  if (!store) {
+    store = new S3ObjectStore(s3, localObjectStoreOf(ctx));
+    buckets.set(ctx, store);
+    const made = store;
+    ctx.onClose(() => made.close());
+  }
+  return store;
 }
 
-/** The local disk store itself (DATA_DIR/objects), for the routes that serve its signed addresses. */
+/**
+ * The local disk store (DATA_DIR/objects). Its address signer checks the signed addresses of either
+ * store; its files are the objects only when no bucket is configured.
+ */
 export function localObjectStoreOf(ctx: ServerContext): LocalObjectStore {
   let store = stores.get(ctx);
   if (!store) {

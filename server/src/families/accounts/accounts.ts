@@ -54,7 +54,7 @@ export interface SignInResponse {
 
 export function createAccounts(ctx: ServerContext): Accounts {
   const key = idTokenKey(ctx.secret);
-  const mailer = createMailer(ctx.config);
+  const mailer = createMailer(ctx.config, ctx.db);
   ctx.onClose(() => mailer.close());
   return {
     ctx,

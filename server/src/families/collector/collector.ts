@@ -3,7 +3,7 @@ import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, tooManyRequests } from "../../errors.ts";
 import { bearerToken } from "../../http/auth.ts";
 import { type CollectedItem, parseBatch } from "./batch.ts";
-import { RateLimiter } from "./rate_limiter.ts";
+import { RateLimiter, rateLimiterMigrations } from "./rate_limiter.ts";
 
 /** Largest batch body; clients flush well before this. */
 export const COLLECT_BODY_LIMIT = 64 * 1024;
@@ -67,14 +67,14 @@ async function store(ctx: ServerContext, uid: string | null, items: CollectedIte
  */
 export const collectorFamily: Family = {
   name: "collector",
-  migrations,
+  migrations: [...migrations, ...rateLimiterMigrations],
   register(app, ctx) {
-    const limiter = new RateLimiter(COLLECT_BATCHES_PER_MINUTE, 60_000);
+    const limiter = new RateLimiter(ctx.db, "collect", COLLECT_BATCHES_PER_MINUTE, 60_000);
     ctx.onDeleteUser(async (user, tx) => {
       await tx.query("delete from collected_items where uid = $1", [user.uid]);
     });
     app.post("/api/v1/collect", { bodyLimit: COLLECT_BODY_LIMIT }, async (request, reply) => {
-      if (!limiter.take(request.ip))
+      if (!(await limiter.take(request.ip)))
         throw tooManyRequests("Too many analytics batches from this address; try again in a minute.");
       const parsed = parseBatch(request.body);
       if (!parsed.ok) throw badRequest(parsed.message, "invalid-batch");

@@ -8,7 +8,7 @@ import { MarkdownRelay, type RelayMessage } from "../../generation/relay.ts";
 import { generatorFor } from "../../generation/select.ts";
 import { requireAuth, userOf } from "../../http/auth.ts";
 import { InvalidCommand, parseCommandMessage } from "./command_message.ts";
-import { ActiveGenerations, refundDailyQuota, takeDailyQuota } from "./limits.ts";
+import { ActiveGenerations, leaseMs, limitMigrations, refundDailyQuota, takeDailyQuota } from "./limits.ts";
 import { orderBelongsTo } from "./order_owner.ts";
 import { issueTicket, redeemTicket, ticketMigrations } from "./tickets.ts";
 
@@ -144,10 +144,12 @@ async function runGeneration(
   }
   if (!open()) return;
 
-  if (!active.tryStart(user.uid, ctx.config.maxConcurrentGenerations)) {
+  const lease = await active.tryStart(user.uid, ctx.config.maxConcurrentGenerations);
+  if (!lease) {
     send(REFUSED);
     return finish(CLOSE_POLICY, "too many generations at once");
   }
+  const renewal = setInterval(() => void active.renew(lease).catch(() => {}), leaseMs / 3);
   try {
     if (!(await takeDailyQuota(ctx.db, user.uid, ctx.config.dailyGenerationQuota))) {
       send(REFUSED);
@@ -175,21 +177,23 @@ async function runGeneration(
     send(END_TEXT);
     finish(CLOSE_NORMAL);
   } finally {
-    active.finish(user.uid);
+    clearInterval(renewal);
+    await active.finish(lease).catch((err) => log.warn({ err }, "generation lease not released"));
   }
 }
 
 export const generationFamily: Family = {
   name: "generation",
-  migrations: ticketMigrations,
+  migrations: [...ticketMigrations, ...limitMigrations],
   async register(app, ctx) {
     const generator = await generatorFor(ctx);
-    const active = new ActiveGenerations();
+    const active = new ActiveGenerations(ctx.db);
     app.log.info({ generator: generator.name }, "text generator ready");
 
     ctx.onDeleteUser(async (user, tx) => {
       await tx.query("delete from socket_tickets where uid = $1", [user.uid]);
       await tx.query("delete from generation_usage where uid = $1", [user.uid]);
+      await tx.query("delete from generation_leases where uid = $1", [user.uid]);
     });
 
     // Browsers cannot put a bearer token on a socket, so a signed-in request buys a one-time ticket.

@@ -1,4 +1,19 @@
-import type { Db } from "../../db/db.ts";
+import { randomUUID } from "node:crypto";
+import type { Db, Migration } from "../../db/db.ts";
+
+export const limitMigrations: Migration[] = [
+  {
+    id: "generation-002",
+    sql: `
+      create table generation_leases (
+        id text primary key,
+        uid text not null,
+        expires_at bigint not null
+      );
+      create index generation_leases_uid on generation_leases (uid);
+    `,
+  },
+];
 
 const today = (now: number) => new Date(now).toISOString().slice(0, 10);
 
@@ -26,20 +41,54 @@ export async function refundDailyQuota(db: Db, uid: string, now = Date.now()): P
   ]);
 }
 
-/** Generations running per user on this server. */
-export class ActiveGenerations {
-  private readonly running = new Map<string, number>();
+/** How long a running generation holds its place without its server renewing it. */
+export const leaseMs = 90_000;
 
-  tryStart(uid: string, max: number): boolean {
-    const n = this.running.get(uid) ?? 0;
-    if (n >= max) return false;
-    this.running.set(uid, n + 1);
-    return true;
+/**
+ * Generations running per user, counted in the database so that every server copy sees the same
+ * number. Each holds a lease that its server renews while it runs; a copy that dies mid-generation
+ * leaves leases that lapse on their own instead of blocking the user for good.
+ */
+export class ActiveGenerations {
+  readonly #db: Db;
+  readonly #now: () => number;
+
+  constructor(db: Db, now: () => number = Date.now) {
+    this.#db = db;
+    this.#now = now;
   }
 
-  finish(uid: string): void {
-    const n = (this.running.get(uid) ?? 1) - 1;
-    if (n <= 0) this.running.delete(uid);
-    else this.running.set(uid, n);
+  /** A lease on one of the user's places, or null when all `max` are taken. */
+  async tryStart(uid: string, max: number): Promise<string | null> {
+    const id = randomUUID();
+    const now = this.#now();
+    return this.#db.transaction(async (tx) => {
+      // One user's starts queue behind each other on every copy, so two cannot both take the last place.
+      await tx.query("select pg_advisory_xact_lock(hashtext($1))", [`generation:${uid}`]);
+      await tx.query("delete from generation_leases where uid = $1 and expires_at <= $2", [uid, now]);
+      const { rows } = await tx.query<{ n: number }>(
+        "select count(*)::int as n from generation_leases where uid = $1",
+        [uid],
+      );
+      if ((rows[0]?.n ?? 0) >= max) return null;
+      await tx.query("insert into generation_leases (id, uid, expires_at) values ($1, $2, $3)", [
+        id,
+        uid,
+        now + leaseMs,
+      ]);
+      return id;
+    });
+  }
+
+  /** Keeps a running generation's place. */
+  async renew(lease: string): Promise<void> {
+    await this.#db.query("update generation_leases set expires_at = $2 where id = $1", [
+      lease,
+      this.#now() + leaseMs,
+    ]);
+  }
+
+  async finish(lease: string): Promise<void> {
+    await this.#db.query("delete from generation_leases where id = $1", [lease]);
   }
 }

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { renderExport } from "../../export/index.ts";
-import { startTestServer, type TestServer } from "../../test/server.ts";
+import { startTestServer, type TestServer, testPostgresUrl } from "../../test/server.ts";
 import { createUser, type TestUser } from "../../test/users.ts";
 import { fileApi } from "../files/testing.ts";
 import { type ExtractionOutcome, onExtractionSettled } from "./settled.ts";
@@ -201,8 +201,10 @@ describe("jobs across restarts", () => {
       const a = intake(first, user);
       const kept = await a.upload(Buffer.from("# Kept\nbody"), "kept.txt");
       const deleted = await a.upload(Buffer.from("# Gone\nbody"), "gone.txt");
+      // On a shared database another copy may still hold the job: it is taken up once its lease
+      // lapses, so there the stopped server's lease has lapsed already.
       await first.ctx.db.query("update intake_jobs set state = 'running', attempts = 1, lease_until = $1", [
-        Date.now() + 60_000,
+        testPostgresUrl ? Date.now() - 1 : Date.now() + 60_000,
       ]);
       expect((await fileApi(first, user).deleteFile(user.hashedId, deleted)).status).toBe(200);
       await first.close();

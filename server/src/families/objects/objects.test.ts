@@ -45,7 +45,7 @@ describe("signed object addresses", () => {
   });
 
   it("stores the bytes of the single file part of a form upload", async () => {
-    const key = newObjectKey("uploads");
+    const key = newObjectKey("test-forms");
     const form = new FormData();
     form.append(
       "file",
@@ -57,7 +57,7 @@ describe("signed object addresses", () => {
 
     const wrong = new FormData();
     wrong.append("document", new Blob(["x"]), "x.txt");
-    expect((await put(store().signedUrl("PUT", newObjectKey("uploads")), wrong)).status).toBe(400);
+    expect((await put(store().signedUrl("PUT", newObjectKey("test-forms")), wrong)).status).toBe(400);
   });
 
   it("never serves markup as markup", async () => {

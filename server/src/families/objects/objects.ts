@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, forbidden, HttpError, notFound } from "../../errors.ts";
 import { ObjectTooLargeError } from "../../objects/object_store.ts";
-import { localObjectStoreOf, uploadHandlerFor } from "../../objects/objects.ts";
+import { localObjectStoreOf, objectStoreOf, uploadHandlerFor } from "../../objects/objects.ts";
 
 /** Content types stored as declared; anything else is kept as plain bytes so the origin never serves markup. */
 const SAFE_TYPES = new Set([
@@ -42,7 +42,7 @@ function checkSignature(ctx: ServerContext, request: FastifyRequest, method: "GE
 async function handlePut(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const key = checkSignature(ctx, request, "PUT");
   const max = ctx.config.objectMaxBytes;
-  const store = localObjectStoreOf(ctx);
+  const store = objectStoreOf(ctx);
   const declared = Number(request.headers["content-length"] ?? Number.NaN);
   // Stop before reading a byte when the client says up front that the body is too large
   // (a form carries its boundaries and part headers beside the file's bytes).
@@ -88,7 +88,7 @@ function tooLargeReply(reply: FastifyReply, max: number) {
 
 async function handleGet(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const key = checkSignature(ctx, request, "GET");
-  const obj = await localObjectStoreOf(ctx).get(key);
+  const obj = await objectStoreOf(ctx).get(key);
   if (!obj) throw notFound("No object at this address");
   reply
     .header("content-type", obj.contentType)

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import type { Family } from "../../context.ts";
-import { type OutboxEntry, readOutbox } from "../../mail/mailer.ts";
+import { type OutboxEntry, outboxMigrations, readOutbox } from "../../mail/mailer.ts";
 import { escapeHtml, PAGE_HEADERS, page } from "../accounts/pages.ts";
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "::1"]);
@@ -36,6 +36,7 @@ function outboxPage(entries: OutboxEntry[]): string {
  */
 export const outboxFamily: Family = {
   name: "outbox",
+  migrations: outboxMigrations,
   register(app, ctx) {
     if (ctx.config.smtpUrl) return;
     if (!LOOPBACK.has(ctx.config.host))
@@ -43,7 +44,7 @@ export const outboxFamily: Family = {
         "no SMTP_URL: mail goes to the outbox at /dev/outbox, which anyone who reaches this server can read",
       );
     app.get<{ Querystring: { to?: string } }>("/dev/outbox", async (request, reply) => {
-      let entries = await readOutbox(ctx.config.dataDir);
+      let entries = await readOutbox(ctx.db);
       const to = request.query.to?.trim().toLowerCase();
       if (to) entries = entries.filter((m) => m.to.toLowerCase() === to);
       reply.header("cache-control", "no-store");

@@ -67,7 +67,7 @@ describe("workspaces", () => {
     for (let i = 0; i < 2; i++) expect((await api.invite(team.TeamId, ` ${address} `)).status).toBe(200);
     expect((await api.invite(team.TeamId, owner.email)).status).toBe(200);
     expect(await (await api.members(team.TeamId)).json()).toEqual([owner.email, address.toLowerCase()]);
-    const mails = (await readOutbox(server.config.dataDir)).filter((m) => m.to === address.toLowerCase());
+    const mails = (await readOutbox(server.ctx.db)).filter((m) => m.to === address.toLowerCase());
     expect(mails).toHaveLength(1);
     expect(mails[0]?.subject).toContain("Lab notes");
     expect(mails[0]?.links).toEqual([`${server.url}/workspaces`]);

@@ -91,7 +91,7 @@ export const teamsFamily: Family = {
   register(app, ctx) {
     jsonApi(app, ctx);
     const db = ctx.db;
-    const mailer = createMailer(ctx.config);
+    const mailer = createMailer(ctx.config, ctx.db);
     ctx.onClose(() => mailer.close());
     ctx.onDeleteUser((user, tx, afterCommit) => settleDeletedUser(ctx, user, tx, afterCommit));
 
