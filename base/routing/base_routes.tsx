@@ -2,7 +2,7 @@ import PeopleOutlined from "@mui/icons-material/PeopleOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import TextSnippetOutlined from "@mui/icons-material/TextSnippetOutlined";
 import type { ReactNode } from "react";
-import { b10nDelegate, useB10n } from "../l10n/b10n.ts";
+import { b10nDelegate } from "../l10n/b10n.ts";
 import { catalogueInUse } from "../l10n/localizations.ts";
 import { lazyPage } from "./lazy_page.tsx";
 import { LoadingPage } from "./loading_page.tsx";
@@ -51,9 +51,6 @@ const VersionUpdateDialog = lazyPage(() =>
 );
 const RateMyAppDialog = lazyPage(() =>
   import("../engagement/rate_my_app_dialog.tsx").then((m) => m.RateMyAppDialog),
-);
-const TabTitlePage = lazyPage<{ title: string }>(() =>
-  import("./tab_title_page.tsx").then((m) => m.TabTitlePage),
 );
 
 const FilesPage = lazyPage(() =>
@@ -117,9 +114,62 @@ const filesChildren: RouteSpec[] = [
     ),
   ),
 ];
-function TeamsTitle() {
-  return <TabTitlePage title={useB10n().x_teams} />;
-}
+const MyTeamsPage = lazyPage(() =>
+  import("../features/team/presentation/my_teams_page.tsx").then((m) => m.MyTeamsPage),
+);
+const TeamPage = lazyPage(() =>
+  import("../features/team/presentation/team_page.tsx").then((m) => m.TeamPage),
+);
+const teamDialog = (
+  name: string,
+  path: string,
+  load: () => Promise<() => ReactNode>,
+  more: Partial<RouteSpec> = {},
+): RouteSpec => {
+  const Page = lazyPage(load);
+  return {
+    name,
+    path,
+    page: "dialog",
+    parentNavigator: rootNavigatorKey,
+    requiresExtra: true,
+    build: () => <Page />,
+    preload: Page.preload,
+    ...more,
+  };
+};
+// The workspace screen's dialogs: each is handed the workspace, or the screen's container.
+const teamChildren: RouteSpec[] = [
+  teamDialog("renameTeam", "rename-workspace", () =>
+    import("../features/team/presentation/dialogs/rename_team_dialog.tsx").then((m) => m.RenameTeamDialog),
+  ),
+  teamDialog(
+    "membersTeam",
+    "members-workspace",
+    () =>
+      import("../features/team/presentation/dialogs/members_team_dialog.tsx").then(
+        (m) => m.MembersTeamDialog,
+      ),
+    {
+      children: [
+        teamDialog("deleteMember", "delete-member", () =>
+          import("../features/team/presentation/dialogs/delete_member_dialog.tsx").then(
+            (m) => m.DeleteMemberDialog,
+          ),
+        ),
+      ],
+    },
+  ),
+  teamDialog("inviteTeam", "invite-workspace", () =>
+    import("../features/team/presentation/dialogs/invite_team_dialog.tsx").then((m) => m.InviteTeamDialog),
+  ),
+  teamDialog("deleteTeam", "delete-workspace", () =>
+    import("../features/team/presentation/dialogs/delete_team_dialog.tsx").then((m) => m.DeleteTeamDialog),
+  ),
+  teamDialog("leaveTeam", "leave-workspace", () =>
+    import("../features/team/presentation/dialogs/leave_team_dialog.tsx").then((m) => m.LeaveTeamDialog),
+  ),
+];
 
 /** Routes above the shell: the sign-in screens and the loading overlay. */
 export const baseTopRoutes: RouteSpec[] = [
@@ -214,8 +264,28 @@ export const baseBranches: TabBranch[] = [
         name: "teams",
         path: "/workspaces",
         page: "full",
-        build: () => <TeamsTitle />,
-        preload: TabTitlePage.preload,
+        build: () => <MyTeamsPage />,
+        preload: MyTeamsPage.preload,
+        next: ["team", "createTeam"],
+        children: [
+          {
+            name: "team",
+            path: "workspace/:teamId",
+            page: "full",
+            build: () => <TeamPage />,
+            preload: TeamPage.preload,
+            children: teamChildren,
+          },
+          teamDialog(
+            "createTeam",
+            "create-workspace",
+            () =>
+              import("../features/team/presentation/dialogs/create_team_dialog.tsx").then(
+                (m) => m.CreateTeamDialog,
+              ),
+            { requiresExtra: false },
+          ),
+        ],
       },
     ],
   },
