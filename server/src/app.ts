@@ -38,6 +38,7 @@ const API_PREFIXES = [
   "/api/",
   "/dev/",
   "/objects/",
+  "/notifications/",
   "/production",
   "/vellumixcore/",
 ];

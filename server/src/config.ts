@@ -50,6 +50,13 @@ export interface Config {
   /** Retries of a failed request to the generator before any text has streamed. */
   openaiMaxRetries: number;
   llamaModelPath: string | undefined;
+  /** Web Push keys (URL-safe base64); generated into dataDir when absent. */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** Whom push services contact about our pushes: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Lets push subscriptions name plain-http loopback services (a fake push service in tests). */
+  pushAllowLoopback: boolean;
   /** Generations per user per day; 0 means unlimited. */
   dailyGenerationQuota: number;
   maxConcurrentGenerations: number;
@@ -125,6 +132,27 @@ function s3Settings(env: Env): Config["s3"] {
   };
 }
 
+function vapid(
+  env: Env,
+  mailFrom: string,
+): Pick<Config, "vapidPublicKey" | "vapidPrivateKey" | "vapidSubject"> {
+  const publicKey = opt(env, "VAPID_PUBLIC_KEY");
+  const privateKey = opt(env, "VAPID_PRIVATE_KEY");
+  if ((publicKey === undefined) !== (privateKey === undefined))
+    throw new ConfigError("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together");
+  for (const [name, v, bytes] of [
+    ["VAPID_PUBLIC_KEY", publicKey, 65],
+    ["VAPID_PRIVATE_KEY", privateKey, 32],
+  ] as const)
+    if (v !== undefined && (!/^[A-Za-z0-9_-]+$/.test(v) || Buffer.from(v, "base64url").length !== bytes))
+      throw new ConfigError(`${name} must be ${bytes} bytes in URL-safe base64`);
+  const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom.trim();
+  const subject = opt(env, "VAPID_SUBJECT") ?? `mailto:${address}`;
+  if (!/^(mailto:|https:\/\/)\S+$/.test(subject))
+    throw new ConfigError("VAPID_SUBJECT must be a mailto: or https: address");
+  return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey, vapidSubject: subject };
+}
+
 /** Reads and validates every setting at start, so a bad one stops the server with a clear message. */
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
   const port = int(env, "PORT", 8080, 0, 65535);
@@ -174,6 +202,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     openaiModel: str(env, "OPENAI_MODEL", "gpt-4o-mini"),
     openaiMaxRetries: int(env, "OPENAI_MAX_RETRIES", 2, 0, 10),
     llamaModelPath: opt(env, "LLAMA_MODEL_PATH"),
+    ...vapid(env, str(env, "MAIL_FROM", "vellumix <no-reply@localhost>")),
+    pushAllowLoopback: str(env, "PUSH_ALLOW_LOOPBACK", "0") === "1",
     dailyGenerationQuota: int(env, "DAILY_GENERATION_QUOTA", 0),
     maxConcurrentGenerations: int(env, "MAX_CONCURRENT_GENERATIONS", 3, 1),
     generationMaxMessageBytes: int(env, "GENERATION_MAX_MESSAGE_BYTES", 64 * 1024, 1024, 1024 * 1024),

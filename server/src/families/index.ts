@@ -9,6 +9,8 @@ import { filesFamily } from "./files/files.ts";
 import { generationFamily } from "./generation/generation.ts";
 import { healthFamily } from "./health/health.ts";
 import { intakeFamily } from "./intake/intake.ts";
+import { legalFamily } from "./legal/legal.ts";
+import { notificationsFamily } from "./notifications/notifications.ts";
 import { objectsFamily } from "./objects/objects.ts";
 import { outboxFamily } from "./outbox/outbox.ts";
 import { promptsFamily } from "./prompts/prompts.ts";

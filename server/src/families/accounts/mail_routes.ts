@@ -11,7 +11,7 @@ import {
   mailTokenOwner,
   peekMailToken,
 } from "./mail_tokens.ts";
-import { messagePage, PAGE_HEADERS, resetFormPage } from "./pages.ts";
+import { messagePage, PAGE_HEADERS, pageTheme, resetFormPage } from "./pages.ts";
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "./passwords.ts";
 import { authError, bodyObject, requireEmail } from "./rules.ts";
 import { findByEmail, findByUid } from "./store.ts";
@@ -97,13 +97,16 @@ export function registerMailRoutes(app: FastifyInstance, accounts: Accounts): vo
       messagePage(
         "Your email is verified",
         "Thank you. Your address is verified; go back to the app to start writing.",
+        pageTheme(request.headers.cookie),
       );
     if (!uid) {
       // An older or second click on a link of an address that is verified by now is no failure.
       const owner = token ? await mailTokenOwner(db, token, "verify-email") : null;
       const account = owner ? await findByUid(db, owner) : undefined;
       if (account?.email_verified) return verified();
-      return reply.status(400).send(messagePage(EXPIRED_TITLE, EXPIRED_TEXT));
+      return reply
+        .status(400)
+        .send(messagePage(EXPIRED_TITLE, EXPIRED_TEXT, pageTheme(request.headers.cookie)));
     }
     await db.query("update accounts set email_verified = true where uid = $1", [uid]);
     return verified();
@@ -113,8 +116,10 @@ export function registerMailRoutes(app: FastifyInstance, accounts: Accounts): vo
     reply.headers(PAGE_HEADERS);
     const token = typeof request.query.token === "string" ? request.query.token : "";
     if (!token || !(await peekMailToken(db, token, "reset-password")))
-      return reply.status(400).send(messagePage(EXPIRED_TITLE, EXPIRED_TEXT));
-    return resetFormPage(token);
+      return reply
+        .status(400)
+        .send(messagePage(EXPIRED_TITLE, EXPIRED_TEXT, pageTheme(request.headers.cookie)));
+    return resetFormPage(token, undefined, pageTheme(request.headers.cookie));
   });
 
   app.post("/auth/action/reset-password", async (request, reply) => {
@@ -127,22 +132,32 @@ export function registerMailRoutes(app: FastifyInstance, accounts: Accounts): vo
     const password = typeof form.password === "string" ? form.password : "";
     const confirm = typeof form.confirm === "string" ? form.confirm : password;
     if (!token || !(await peekMailToken(db, token, "reset-password")))
-      return reply.status(400).send(messagePage(EXPIRED_TITLE, EXPIRED_TEXT));
+      return reply
+        .status(400)
+        .send(messagePage(EXPIRED_TITLE, EXPIRED_TEXT, pageTheme(request.headers.cookie)));
     let problem: string | undefined;
     if (password.length < MIN_PASSWORD_LENGTH) problem = "Enter minimum 6 characters.";
     else if (password.length > MAX_PASSWORD_LENGTH)
       problem = `Use at most ${MAX_PASSWORD_LENGTH} characters.`;
     else if (password !== confirm) problem = "Passwords do not match.";
-    if (problem) return reply.status(400).send(resetFormPage(token, problem));
+    if (problem)
+      return reply.status(400).send(resetFormPage(token, problem, pageTheme(request.headers.cookie)));
 
     const passwordHash = await hashPassword(password);
     const uid = await consumeMailToken(db, token, "reset-password");
     const account = uid ? await findByUid(db, uid) : undefined;
-    if (!uid || !account) return reply.status(400).send(messagePage(EXPIRED_TITLE, EXPIRED_TEXT));
+    if (!uid || !account)
+      return reply
+        .status(400)
+        .send(messagePage(EXPIRED_TITLE, EXPIRED_TEXT, pageTheme(request.headers.cookie)));
     await db.query("update accounts set password_hash = $2 where uid = $1", [uid, passwordHash]);
     // Whoever knew the old password is signed out everywhere.
     await revokeAllSessions(db, uid);
     await throttle.clearAddress(account.email);
-    return messagePage("Your password is changed", "Sign in to the app with your new password.");
+    return messagePage(
+      "Your password is changed",
+      "Sign in to the app with your new password.",
+      pageTheme(request.headers.cookie),
+    );
   });
 }

@@ -1,0 +1,30 @@
+/// <reference path="./web_push.d.ts" />
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import webpush from "web-push";
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+}
+
+/**
+ * The configured Web Push keys, or a pair generated once into the data directory (readable by its owner
+ * only). Every copy of a server behind one address must share the pair: set it in the settings there.
+ */
+export function loadOrCreateVapidKeys(dataDir: string, configured: Partial<VapidKeys>): VapidKeys {
+  if (configured.publicKey && configured.privateKey)
+    return { publicKey: configured.publicKey, privateKey: configured.privateKey };
+  const file = path.join(dataDir, "vapid.json");
+  if (existsSync(file)) {
+    const stored = JSON.parse(readFileSync(file, "utf8")) as Partial<VapidKeys>;
+    if (typeof stored.publicKey === "string" && typeof stored.privateKey === "string")
+      return { publicKey: stored.publicKey, privateKey: stored.privateKey };
+    throw new Error(`${file} does not hold a key pair; remove it to have a new pair made`);
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const keys = webpush.generateVAPIDKeys();
+  writeFileSync(file, JSON.stringify(keys), { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return { publicKey: keys.publicKey, privateKey: keys.privateKey };
+}
