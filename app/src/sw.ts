@@ -16,6 +16,7 @@ registerRoute(
     denylist: [
       /^\/(api|auth|dev|objects|healthz|default|prod|production|vellumixcore|sharing)(\/|$)/,
       /^\/(Delete-Team|Delete-Member-From-Team|Invite-User-To-Team)(\/|$)/,
+      /^\/(notifications|privacy-policy|terms-and-conditions)(\/|$)/,
     ],
   }),
 );
@@ -34,6 +35,42 @@ self.addEventListener("notificationclick", (event) => {
       if (!client) return;
       if ("focus" in client) await (client as WindowClient).focus();
       client.postMessage({ type: "notification-tap", data });
+    })(),
+  );
+});
+
+// "Update" in the update dialog lets a waiting build take over at once.
+self.addEventListener("message", (event) => {
+  if ((event.data as { type?: string } | null)?.type === "SKIP_WAITING") void self.skipWaiting();
+});
+
+interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, unknown>;
+}
+
+// A push is shown here while no window of the app is in view; an open app shows it itself, in the
+// user's language.
+self.addEventListener("push", (event) => {
+  let message: PushMessage = {};
+  try {
+    message = (event.data?.json() as PushMessage | null) ?? {};
+  } catch {
+    message = { notification: { body: event.data?.text() ?? "" } };
+  }
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const visible = windows.find((w) => w.visibilityState === "visible");
+      if (visible) {
+        visible.postMessage({ type: "push", message });
+        return;
+      }
+      await self.registration.showNotification(message.notification?.title || "vellumix", {
+        body: message.notification?.body ?? "",
+        data: message.data ?? {},
+        icon: "/icons/icon-192.png",
+      });
     })(),
   );
 });

@@ -51,6 +51,9 @@ export function BaseApp(): ReactNode {
     document.documentElement.dir = direction;
     document.documentElement.style.colorScheme = dark ? "dark" : "light";
     document.documentElement.dataset.theme = dark ? "dark" : "light";
+    // The server's own pages (mailed links, privacy, terms) are drawn in the same theme.
+    // biome-ignore lint/suspicious/noDocumentCookie: the Cookie Store API is missing from some browsers
+    document.cookie = `vellumix_theme=${dark ? "dark" : "light"}; path=/; max-age=31536000; samesite=lax`;
     document.querySelector('meta[name="theme-color"]')?.setAttribute("content", theme.colorScheme.surface);
   }, [language, direction, dark, theme]);
 

@@ -10,6 +10,7 @@ import {
   resolveLanguage,
   supportedLanguages,
 } from "../l10n/localizations.ts";
+import { NotificationApi, notificationTokenProvider } from "../notification/notification_api.ts";
 import { openPersistence, type Persistence, persistenceProvider } from "../persistence/persistence.ts";
 import { installGlobalErrorHooks } from "../platform/crash_hooks.ts";
 import { defaultPlatformServices, type PlatformServices } from "../platform/platform_services.ts";
@@ -89,7 +90,7 @@ export class BaseBoot {
     feedback.setActivationMethods(["screenshot"]);
     feedback.setLanguage(deviceLocales()[0] ?? "en");
 
-    await notifications.init();
+    await NotificationApi.init(notifications, () => this.rootContainer !== undefined);
   }
 
   /**
@@ -111,7 +112,8 @@ export class BaseBoot {
 
   /** Creates the kept providers that run for the life of the process; again on every build does nothing. */
   bootProviders(container: ProviderContainer): void {
-    for (const p of [loginAnalyticProvider, ...bootProviderList()]) container.read(p);
+    for (const p of [loginAnalyticProvider, notificationTokenProvider, ...bootProviderList()])
+      container.read(p);
   }
 
   /** The language the screens show: the interface language, else the device's, else English. */

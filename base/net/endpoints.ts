@@ -66,6 +66,8 @@ export const endpoints = {
   generatePrompt: own("suggestion", "/vellumixcore/generateprompt", "GET"),
   generationSocket: own("socket", "/production/", "GET"),
   socketTicket: own("accounts", "/auth/v1/socket-ticket", "POST"),
+  notificationKey: own("notifications", "/notifications/v1/key", "GET"),
+  notificationSubscription: own("notifications", "/notifications/v1/subscription", "POST"),
 } as const satisfies Record<string, EndpointDef>;
 
 export type EndpointName = keyof typeof endpoints;

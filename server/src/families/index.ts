@@ -36,4 +36,6 @@ export const families: Family[] = [
   teamsFamily,
   intakeFamily,
   sharingFamily,
+  notificationsFamily,
+  legalFamily,
 ];

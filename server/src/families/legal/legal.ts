@@ -18,7 +18,7 @@ export function privacyBody(options: { externalGenerator: boolean; smtp: boolean
       "What is stored",
       list([
         "Your account: your e-mail address, a salted hash of your password (never the password itself), whether the address is verified, your sign-in sessions and the interface language you last used.",
-        "Your documents: their titles and lines, the folders they are in, and the files you upload so that their text can be extracted.",
+        "Your documents: their titles, lines and earlier versions, and the folders they are in. A file you upload is kept only until its text has been extracted into a document.",
         "Your command library: the commands and command folders you save.",
         "Workspaces you create or join: their names, their members' addresses and invitations.",
         "Usage events and error reports that the app sends to this server's own collector (which screens and actions were used, and what failed), and any bug report or question you send from the app.",

@@ -2,6 +2,7 @@ import type { Family } from "../../context.ts";
 import { badRequest, notFound } from "../../errors.ts";
 import { requireAuth, userOf } from "../../http/auth.ts";
 import { isAcceptablePushEndpoint } from "./endpoint_rules.ts";
+import { sendExtractionPushes } from "./extraction_pushes.ts";
 import { PushSender, setPushSender } from "./push_sender.ts";
 import { loadOrCreateVapidKeys } from "./vapid.ts";
 
@@ -38,7 +39,9 @@ export const notificationsFamily: Family = {
       publicKey: ctx.config.vapidPublicKey,
       privateKey: ctx.config.vapidPrivateKey,
     });
-    setPushSender(ctx, new PushSender(ctx, keys, app.log));
+    const sender = new PushSender(ctx, keys, app.log);
+    setPushSender(ctx, sender);
+    sendExtractionPushes(ctx, sender);
     const signedIn = { preHandler: requireAuth(ctx.auth) };
 
     ctx.onDeleteUser(async (user, tx) => {

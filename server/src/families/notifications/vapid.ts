@@ -1,7 +1,7 @@
 /// <reference path="./web_push.d.ts" />
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import webpush from "web-push";
+import { generateVAPIDKeys } from "web-push";
 
 export interface VapidKeys {
   publicKey: string;
@@ -23,7 +23,7 @@ export function loadOrCreateVapidKeys(dataDir: string, configured: Partial<Vapid
     throw new Error(`${file} does not hold a key pair; remove it to have a new pair made`);
   }
   mkdirSync(dataDir, { recursive: true });
-  const keys = webpush.generateVAPIDKeys();
+  const keys = generateVAPIDKeys();
   writeFileSync(file, JSON.stringify(keys), { mode: 0o600 });
   chmodSync(file, 0o600);
   return { publicKey: keys.publicKey, privateKey: keys.privateKey };

@@ -16,13 +16,10 @@ declare module "web-push" {
     body: Buffer | null;
     endpoint: string;
   }
-  const webpush: {
-    generateVAPIDKeys(): { publicKey: string; privateKey: string };
-    generateRequestDetails(
-      subscription: PushSubscription,
-      payload: string,
-      options: RequestOptions,
-    ): RequestDetails;
-  };
-  export default webpush;
+  export function generateVAPIDKeys(): { publicKey: string; privateKey: string };
+  export function generateRequestDetails(
+    subscription: PushSubscription,
+    payload: string,
+    options: RequestOptions,
+  ): RequestDetails;
 }

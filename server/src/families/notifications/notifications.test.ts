@@ -1,0 +1,220 @@
+import { createECDH, randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../test/server.ts";
+import { createUser, type TestUser } from "../../test/users.ts";
+import { extractionMessage, readyBody } from "./extraction_pushes.ts";
+import { pushSenderOf } from "./push_sender.ts";
+
+const ece = createRequire(import.meta.url)("http_ece") as {
+  decrypt(buffer: Buffer, params: { version: string; privateKey: unknown; authSecret: string }): Buffer;
+};
+
+/** A push service on loopback: records what it is sent and answers with the status set per path. */
+interface FakePushService {
+  url: string;
+  received: Array<{ path: string; headers: IncomingHttpHeaders; body: Buffer }>;
+  status: Map<string, number>;
+  close(): Promise<void>;
+}
+
+async function fakePushService(): Promise<FakePushService> {
+  const received: FakePushService["received"] = [];
+  const status = new Map<string, number>();
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => {
+      const p = req.url ?? "/";
+      received.push({ path: p, headers: req.headers, body: Buffer.concat(chunks) });
+      res.statusCode = status.get(p) ?? 201;
+      res.end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  if (!address || typeof address === "string") throw new Error("no port");
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    received,
+    status,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A browser's subscription: its endpoint and keys, and the private key to read what arrives. */
+function browserSubscription(endpoint: string) {
+  const ecdh = createECDH("prime256v1");
+  ecdh.generateKeys();
+  const auth = randomBytes(16).toString("base64url");
+  return {
+    body: { endpoint, keys: { p256dh: ecdh.getPublicKey().toString("base64url"), auth } },
+    read: (cipher: Buffer) =>
+      JSON.parse(
+        ece.decrypt(cipher, { version: "aes128gcm", privateKey: ecdh, authSecret: auth }).toString(),
+      ),
+  };
+}
+
+let server: TestServer;
+let push: FakePushService;
+beforeAll(async () => {
+  push = await fakePushService();
+  server = await startTestServer({ PUSH_ALLOW_LOOPBACK: "1" });
+});
+afterAll(async () => {
+  await server?.close();
+  await push?.close();
+});
+
+const subscribe = (user: TestUser, body: unknown) =>
+  server.request("POST", "/notifications/v1/subscription", { token: user.idToken, json: body });
+const unsubscribe = (user: TestUser | null, endpoint: string) =>
+  server.request("DELETE", "/notifications/v1/subscription", {
+    json: { endpoint },
+    ...(user ? { token: user.idToken } : {}),
+  });
+const subscriptionsOf = async (user: TestUser) =>
+  (
+    await server.ctx.db.query<{ endpoint: string }>(
+      "select endpoint from push_subscriptions where uid = $1 order by endpoint",
+      [user.uid],
+    )
+  ).rows.map((r) => r.endpoint);
+
+describe("subscriptions", () => {
+  it("takes a signed-in user's subscription and refuses what is not one", async () => {
+    const user = await createUser(server);
+    const good = browserSubscription(`${push.url}/s/${randomBytes(4).toString("hex")}`).body;
+    const anonymous = await server.request("POST", "/notifications/v1/subscription", { json: good });
+    expect(anonymous.status).toBe(401);
+    for (const bad of [
+      { ...good, endpoint: "http://push.example.com/x" },
+      { ...good, endpoint: "https://10.0.0.8/x" },
+      { ...good, endpoint: "https://169.254.169.254/latest" },
+      { ...good, endpoint: "not an address" },
+      { ...good, keys: { p256dh: good.keys.p256dh.slice(4), auth: good.keys.auth } },
+      { ...good, keys: { p256dh: good.keys.p256dh, auth: "" } },
+      { endpoint: good.endpoint },
+    ])
+      expect((await subscribe(user, bad)).status, JSON.stringify(bad)).toBe(400);
+    expect((await subscribe(user, good)).status).toBe(201);
+    expect(await subscriptionsOf(user)).toEqual([good.endpoint]);
+  });
+
+  it("lets users remove only their own, moves a browser's endpoint to whoever subscribed last", async () => {
+    const [a, b] = [await createUser(server), await createUser(server)];
+    const shared = browserSubscription(`${push.url}/s/shared-${randomBytes(4).toString("hex")}`).body;
+    await subscribe(a, shared);
+    expect((await unsubscribe(b, shared.endpoint)).status).toBe(404);
+    expect((await unsubscribe(null, shared.endpoint)).status).toBe(401);
+    expect(await subscriptionsOf(a)).toEqual([shared.endpoint]);
+    // Another user signs in on the same browser.
+    await subscribe(b, shared);
+    expect(await subscriptionsOf(a)).toEqual([]);
+    expect((await unsubscribe(b, shared.endpoint)).status).toBe(200);
+    expect(await subscriptionsOf(b)).toEqual([]);
+  });
+
+  it("are removed with the account", async () => {
+    const user = await createUser(server);
+    await subscribe(user, browserSubscription(`${push.url}/s/leaving`).body);
+    const r = await server.request(
+      "GET",
+      `/default/Delete-User-Permanently?mail=${encodeURIComponent(user.email)}`,
+      {
+        token: user.idToken,
+      },
+    );
+    expect(r.status).toBe(200);
+    expect(await subscriptionsOf(user)).toEqual([]);
+  });
+});
+
+describe("sending", () => {
+  it("delivers an encrypted, signed push and drops subscriptions the push service has ended", async () => {
+    const user = await createUser(server);
+    const live = browserSubscription(`${push.url}/s/live-${randomBytes(4).toString("hex")}`);
+    const ended = browserSubscription(`${push.url}/s/ended-${randomBytes(4).toString("hex")}`);
+    const failing = browserSubscription(`${push.url}/s/busy-${randomBytes(4).toString("hex")}`);
+    for (const s of [live, ended, failing]) expect((await subscribe(user, s.body)).status).toBe(201);
+    push.status.set(new URL(ended.body.endpoint).pathname, 410);
+    push.status.set(new URL(failing.body.endpoint).pathname, 503);
+
+    const message = extractionMessage({
+      orderId: "o1",
+      fileId: "f1",
+      folderId: user.hashedId,
+      fileName: "notes.pdf",
+      status: "Completed",
+      failCode: null,
+    });
+    const sender = pushSenderOf(server.ctx);
+    await expect(sender?.sendToUser(user.uid, message)).resolves.toBe(1);
+
+    const got = push.received.find((r) => r.path === new URL(live.body.endpoint).pathname);
+    expect(got?.headers.authorization).toMatch(/^vapid t=[\w-]+\.[\w-]+\.[\w-]+, k=[\w-]+$/);
+    expect(got?.headers["content-encoding"]).toBe("aes128gcm");
+    expect(live.read(got?.body as Buffer)).toEqual({
+      notification: { title: "notes.pdf", body: readyBody },
+      data: expect.objectContaining({ type: "extraction", status: "Completed", orderId: "o1" }),
+    });
+    // The ended one is gone; a passing failure keeps its subscription.
+    expect(await subscriptionsOf(user)).toEqual([failing.body.endpoint, live.body.endpoint].sort());
+  });
+
+  it("says why an extraction failed", () => {
+    const failed = extractionMessage({
+      orderId: "o2",
+      fileId: "f2",
+      folderId: "root",
+      fileName: "huge.docx",
+      status: "Failed",
+      failCode: "LT6",
+    });
+    expect(failed.notification).toEqual({ title: "huge.docx", body: expect.stringMatching(/too long/) });
+    expect(failed.data).toMatchObject({ status: "Failed", failCode: "LT6" });
+  });
+});
+
+describe("VAPID keys", () => {
+  it("are generated once into the data directory and kept across restarts", async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), "vellumix-vapid-"));
+    try {
+      const keyOf = async () => {
+        const s = await startTestServer({ DATA_DIR: dataDir });
+        try {
+          return ((await (await s.request("GET", "/notifications/v1/key")).json()) as { publicKey: string })
+            .publicKey;
+        } finally {
+          await s.close();
+        }
+      };
+      const first = await keyOf();
+      expect(Buffer.from(first, "base64url")).toHaveLength(65);
+      expect(await keyOf()).toBe(first);
+      expect(statSync(path.join(dataDir, "vapid.json")).mode & 0o077).toBe(0);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("come from the settings when given", async () => {
+    const ecdh = createECDH("prime256v1");
+    ecdh.generateKeys();
+    const publicKey = ecdh.getPublicKey().toString("base64url");
+    const s = await startTestServer({
+      VAPID_PUBLIC_KEY: publicKey,
+      VAPID_PRIVATE_KEY: ecdh.getPrivateKey().toString("base64url"),
+    });
+    try {
+      expect(await (await s.request("GET", "/notifications/v1/key")).json()).toEqual({ publicKey });
+    } finally {
+      await s.close();
+    }
+  });
+});
