@@ -56,6 +56,9 @@ interface Handle {
   layer: PageLayer;
 }
 
+/** Dialogs shown over whatever screen is up, signed in or not (the sign-in screen's update check). */
+const overAnyScreen = ["/version-update"];
+
 const isOverlayKind = (spec: RouteSpec) =>
   spec.page === "dialog" ||
   spec.page === "nonDismissibleDialog" ||
@@ -212,7 +215,7 @@ export function baseRouter(
         await bootOnce();
         await auth.auth.ready;
         const url = new URL(request.url);
-        if (options.openPaths?.includes(url.pathname)) return null;
+        if (options.openPaths?.includes(url.pathname) || overAnyScreen.includes(url.pathname)) return null;
         const user = auth.currentUser;
         const target = redirectFor(url.pathname, user);
         if (target !== null && target !== url.pathname) {

@@ -7,7 +7,6 @@ import Typography from "@mui/material/Typography";
 import { CustomDropMenu } from "@vellumix/widgets/components/custom_drop_menu.tsx";
 import { selectAllText } from "@vellumix/widgets/utils/select_all_text_state.ts";
 import { useTextController } from "@vellumix/widgets/utils/text_controller.ts";
-import { useUnfocusOnTapOutside } from "@vellumix/widgets/utils/use_unfocus_on_tap_outside.ts";
 import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { BaseBoot } from "../../../app/base_boot.ts";
 import { AnalyticServiceBase } from "../../../engagement/analytic_service_base.ts";
@@ -27,7 +26,17 @@ export function DashboardLanguagePage(): ReactNode {
   const dashboard = useNotifier(dashboardLanguageProvider);
   const controller = useTextController();
   const root = useRef<HTMLDivElement>(null);
-  useUnfocusOnTapOutside(root);
+  // A tap outside the field takes its focus; a tap on its menu (drawn elsewhere) is a choice.
+  useEffect(() => {
+    const onPointerDown = (event: PointerEvent) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (!target || root.current?.contains(target) || target.closest('[role="listbox"]')) return;
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && root.current?.contains(active)) active.blur();
+    };
+    document.addEventListener("pointerdown", onPointerDown, true);
+    return () => document.removeEventListener("pointerdown", onPointerDown, true);
+  }, []);
   const entries = useMemo(() => interfaceLanguageEntries(b.auto), [b.auto]);
 
   // The app-language property follows the locale in use shortly after every change.
