@@ -139,7 +139,8 @@ describe("the settings tab", () => {
     const page = await phone();
     await settings(page);
     await entry(page, "Language").click();
-    const field = page.getByLabel("Language", { exact: true });
+    // The field's label changes with the language.
+    const field = page.getByRole("combobox");
     expect(await field.inputValue()).toBe("Automatic");
     await field.click();
     const options = page.getByRole("option");
