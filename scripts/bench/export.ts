@@ -1,6 +1,8 @@
 // Export rendering: time to render a typical document (about 2,000 words in headings, paragraphs
 // and lists) as PDF, DOCX and TXT: the first render (fonts loading, nothing shaped yet) and renders
-// of the same document again (shaping cached), and the memory held.
+// of the same document again (shaping cached), and the memory held. Then a long document of 5,000
+// lines as a PDF, rendered the way the server does it (in a fresh render worker), which must take at
+// most 3 s.
 import type { ExportLine } from "../../server/src/export/index.ts";
 import { renderExport } from "../../server/src/export/index.ts";
 
@@ -60,3 +62,28 @@ const mem = process.memoryUsage();
 console.log(
   `rss ${(mem.rss / 2 ** 20).toFixed(0)} MiB, heap used ${(mem.heapUsed / 2 ** 20).toFixed(0)} MiB`,
 );
+
+// 5,000 lines (sections of paragraphs and numbered items), first render in a fresh worker: fonts load,
+// nothing is shaped yet.
+const { RenderPool } = await import("../../server/src/export/render_pool.ts");
+const long: ExportLine[] = [];
+for (let i = 0; i < 5000; i++) {
+  const k = i % 10;
+  if (k === 0) long.push({ text: `Section ${i / 10 + 1}`, tag: "header", order: 0 });
+  else if (k < 6) long.push({ text: `${sentence(28, i)}.`, tag: "sentence", order: 0 });
+  else long.push({ text: sentence(9, i), tag: "orderedListItem", order: k - 5 });
+}
+const pool = new RenderPool({ size: 1 });
+try {
+  const t = performance.now();
+  const { bytes } = await pool.render("pdf", long, { title: "long" });
+  const ms = performance.now() - t;
+  console.log(
+    `5,000-line pdf in a fresh worker: ${ms.toFixed(0)} ms (target at most 3000 ms), ${(bytes.length / 1024).toFixed(0)} KiB`,
+  );
+  const again = performance.now();
+  await pool.render("pdf", long, { title: "long" });
+  console.log(`5,000-line pdf again in the same worker: ${(performance.now() - again).toFixed(0)} ms`);
+} finally {
+  await pool.close();
+}

@@ -14,7 +14,19 @@ export interface LevelRun {
 }
 
 /** Embedding levels of one line, with the direction its first strong character gives it. */
+// Characters that can make any part of a line right to left: right-to-left scripts and explicit controls.
+const MAYBE_RTL =
+  /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff\u200f\u202b\u202e\u2067\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
+
 export function levelsOf(text: string, direction?: "ltr" | "rtl"): { levels: EmbeddingLevels; rtl: boolean } {
+  // Most lines hold no right-to-left character at all: every level is 0.
+  if (direction !== "rtl" && !MAYBE_RTL.test(text)) {
+    const levels = {
+      levels: new Uint8Array(text.length),
+      paragraphs: [{ start: 0, end: Math.max(0, text.length - 1), level: 0 }],
+    } as unknown as EmbeddingLevels;
+    return { levels, rtl: false };
+  }
   const levels = bidi.getEmbeddingLevels(text, direction);
   const base = levels.paragraphs[0]?.level ?? (direction === "rtl" ? 1 : 0);
   return { levels, rtl: (base & 1) === 1 };

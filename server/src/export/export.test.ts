@@ -77,7 +77,8 @@ describe("PDF", () => {
 
     const cjk = await renderPdf(
       [line("sentence", "你好，世界。"), line("sentence", "こんにちは"), line("sentence", "안녕하세요")],
-      { title: "cjk" },
+      // A Chinese document: its Han text in Chinese forms, the kana and Hangul in their own faces.
+      { title: "cjk", language: "zh" },
     );
     const fonts = embeddedFonts(cjk);
     expect(fonts.some((f) => /Hans|SC/.test(f))).toBe(true);

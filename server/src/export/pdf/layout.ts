@@ -1,11 +1,17 @@
 import { bidi, levelRuns, levelsOf } from "../bidi.ts";
-import { type LoadedFont, loadFont } from "./fonts.ts";
+import { type LoadedFont, loadFont, mirroredFont } from "./fonts.ts";
 import { assignFonts } from "./script.ts";
 
 /** One stretch of a laid-out line in one font, ready to draw left to right. */
 export interface Segment {
   /** Text as handed to the shaper: mirrored and, where the shaper will not, reversed for right-to-left. */
   text: string;
+  /**
+   * What a reader should extract instead of the glyphs' own characters (as written, in logical order),
+   * where the glyphs do not say it: shaped left-to-right runs (reordered and merged glyphs) and mirrored
+   * characters of right-to-left runs. Undefined where the glyphs read right as they are.
+   */
+  actual: string | undefined;
   font: LoadedFont;
   /** Offset from the line's left edge, in points. */
   x: number;
@@ -29,6 +35,10 @@ const NO_SPACE =
   /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]/u;
 const OPENING = /^[\p{Ps}\p{Pi}]/u;
 const SPACE = /^\s+$/u;
+// Text whose glyphs the shaper reorders, merges or splits (marks, conjuncts, vowels written before
+// their consonant): readers are told the text itself. Plain letters read right from their glyphs.
+const SHAPED =
+  /[\p{M}\p{Script=Devanagari}\p{Script=Bengali}\p{Script=Gurmukhi}\p{Script=Gujarati}\p{Script=Oriya}\p{Script=Tamil}\p{Script=Telugu}\p{Script=Kannada}\p{Script=Malayalam}\p{Script=Sinhala}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}\p{Script=Tibetan}]/u;
 // The shaper reverses runs of these scripts by itself.
 const SHAPER_RTL = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
 
@@ -39,8 +49,7 @@ export function textWidth(text: string, font: LoadedFont, size: number): number 
   if (text === "") return 0;
   // The same shaping call the PDF writer makes, through the same cache, so measuring a word
   // shapes it for drawing too and measured and drawn widths agree.
-  const advance = font.pdfFont.layout(text, []).advanceWidth;
-  return (advance / font.font.unitsPerEm) * size * font.scale;
+  return (font.advance(text) / font.unitsPerEm) * size * font.scale;
 }
 
 interface Piece {
@@ -52,6 +61,14 @@ interface Piece {
 /** Splits a line into unbreakable pieces: words with their punctuation, and runs of spaces. */
 function pieces(text: string): Piece[] {
   const out: Piece[] = [];
+  // Text of spaced scripts only breaks at spaces: no need to ask the word segmenter.
+  if (!NO_SPACE.test(text)) {
+    for (const m of text.matchAll(/\s+|\S+/gu)) {
+      const start = m.index;
+      out.push({ start, end: start + m[0].length, space: SPACE.test(m[0]) });
+    }
+    return out;
+  }
   for (const seg of words.segment(text)) {
     const s = seg.segment;
     const start = seg.index;
@@ -111,6 +128,24 @@ function mirror(text: string): string {
   let out = "";
   for (const ch of text) out += bidi.getMirroredCharacter(ch) ?? ch;
   return out;
+}
+
+/** [start, end) split so that every character with a mirrored form stands alone, in logical order. */
+function mirrorParts(text: string, start: number, end: number): Array<readonly [number, number]> {
+  const parts: Array<readonly [number, number]> = [];
+  let from = start;
+  for (let i = start; i < end; ) {
+    const cp = text.codePointAt(i) ?? 0;
+    const len = cp > 0xffff ? 2 : 1;
+    if (bidi.getMirroredCharacter(String.fromCodePoint(cp))) {
+      if (i > from) parts.push([from, i]);
+      parts.push([i, i + len]);
+      from = i + len;
+    }
+    i += len;
+  }
+  if (from < end) parts.push([from, end]);
+  return parts;
 }
 
 /** Logical runs of one level and one font, put in visual order by the bidi reordering rule. */
@@ -192,12 +227,36 @@ export function layoutParagraph(
       place(piece.start, piece.end, w);
       continue;
     }
-    for (const g of graphemes.segment(text.slice(piece.start, piece.end))) {
-      const gs = piece.start + g.index;
-      const ge = gs + g.segment.length;
-      const gw = widthOf(gs, ge);
-      if (lineStart >= 0 && used + gw > width) flush();
-      place(gs, ge, gw);
+    // Wider than a whole line: cut between graphemes where the shaped width of what is on the line ends
+    // (joined letters are narrower than the same letters measured one by one).
+    const bounds: number[] = [];
+    for (const g of graphemes.segment(text.slice(piece.start, piece.end)))
+      bounds.push(piece.start + g.index + g.segment.length);
+    let from = piece.start;
+    let next = 0;
+    while (next < bounds.length) {
+      const room = width - (lineStart >= 0 ? used : 0);
+      let lo = next;
+      let hi = bounds.length - 1;
+      let fit = -1;
+      while (lo <= hi) {
+        const mid = (lo + hi) >> 1;
+        if (widthOf(from, bounds[mid] as number) <= room) {
+          fit = mid;
+          lo = mid + 1;
+        } else hi = mid - 1;
+      }
+      if (fit < 0 && lineStart >= 0) {
+        flush();
+        continue;
+      }
+      // Not even one grapheme fits an empty line: it goes alone.
+      if (fit < 0) fit = next;
+      const end = bounds[fit] as number;
+      place(from, end, widthOf(from, end));
+      from = end;
+      next = fit + 1;
+      if (next < bounds.length) flush();
     }
   }
   flush();
@@ -207,14 +266,28 @@ export function layoutParagraph(
     let x = 0;
     for (const run of visualRuns(levels.levels, fonts, start, end)) {
       const odd = run.level % 2 === 1;
-      let s = text.slice(run.start, run.end);
-      if (odd) s = mirror(s);
-      // Display order: reversed at odd levels. The shaper reverses its own right-to-left scripts,
-      // so reverse here exactly when it would get the order wrong.
-      if (odd !== SHAPER_RTL.test(s)) s = reverseGraphemes(s);
-      const w = widthOf(run.start, run.end);
-      segments.push({ text: s, font: run.font, x, width: w });
-      x += w;
+      // A right-to-left run is drawn in pieces, each mirrored character on its own, so that it can carry
+      // the character it stands for; readers order the other pieces from their glyphs themselves.
+      const parts = odd ? mirrorParts(text, run.start, run.end).reverse() : [[run.start, run.end] as const];
+      for (const [ps, pe] of parts) {
+        const logical = text.slice(ps, pe);
+        let s = odd ? mirror(logical) : logical;
+        // Display order: reversed at odd levels. The shaper reverses its own right-to-left scripts,
+        // so reverse here exactly when it would get the order wrong.
+        if (odd !== SHAPER_RTL.test(s)) s = reverseGraphemes(s);
+        const w = widthOf(ps, pe);
+        // A mirrored character is drawn in the font's mirrored registration, whose glyphs tell readers the
+        // character as written; the rest of a right-to-left run reads right from its glyphs as it is.
+        const mirrored = odd && s !== logical && SHAPER_RTL.test(logical) === false && pe - ps <= 2;
+        segments.push({
+          text: s,
+          actual: !odd && SHAPED.test(logical) ? logical : undefined,
+          font: mirrored ? mirroredFont(run.font) : run.font,
+          x,
+          width: w,
+        });
+        x += w;
+      }
     }
     return {
       segments,
@@ -231,9 +304,9 @@ export function layoutParagraph(
 function metrics(fonts: LoadedFont[], size: number): { ascent: number; descent: number } {
   let ascent = 0;
   let descent = 0;
-  for (const { font, scale } of fonts) {
-    ascent = Math.max(ascent, (font.ascent / font.unitsPerEm) * size * scale);
-    descent = Math.max(descent, (-font.descent / font.unitsPerEm) * size * scale);
+  for (const f of fonts) {
+    ascent = Math.max(ascent, (f.ascent / f.unitsPerEm) * size * f.scale);
+    descent = Math.max(descent, (-f.descent / f.unitsPerEm) * size * f.scale);
   }
   return { ascent, descent };
 }

@@ -3,6 +3,7 @@ import { isRtl } from "../bidi.ts";
 import { type ExportLine, type ExportMeta, isHeading, type LineTag, listNumbers, oneLine } from "../lines.ts";
 import { loadFont } from "./fonts.ts";
 import { type LaidLine, layoutParagraph, type ParagraphStyle, textWidth } from "./layout.ts";
+import { writingLanguage } from "./script.ts";
 
 interface BlockStyle extends ParagraphStyle {
   /** Space above and below the block; between two blocks the larger of the two applies. */
@@ -72,10 +73,13 @@ function gapBetween(prev: Block | undefined, next: Block): number {
 
 function drawLine(doc: PDFKit.PDFDocument, line: LaidLine, left: number, baseline: number, size: number) {
   for (const seg of line.segments) {
+    // Readers take the text from here rather than from the glyphs, which shaping reorders and merges.
+    if (seg.actual !== undefined) doc.markContent("Span", { actual: seg.actual });
     doc
       .font(seg.font.name)
       .fontSize(size * seg.font.scale)
       .text(seg.text, left + seg.x, baseline, { lineBreak: false, baseline: "alphabetic", features: [] });
+    if (seg.actual !== undefined) doc.endMarkedContent();
   }
 }
 
@@ -117,11 +121,15 @@ export function renderPdf(lines: readonly ExportLine[], meta: ExportMeta): Promi
   const width = pageWidth - MARGIN.left - MARGIN.right;
   const bottom = doc.page.height - MARGIN.bottom;
   const numbers = listNumbers(lines);
+  const language = writingLanguage(
+    lines.map((l) => l.text),
+    meta.language,
+  );
   const blocks = lines
     .map((l, i) => ({ l, n: numbers[i] ?? 0 }))
     // An empty heading says nothing; an empty paragraph is a deliberate blank line.
     .filter(({ l }) => !(isHeading(l.tag) && l.text.trim() === ""))
-    .map(({ l, n }) => layoutBlock(l, n, width, meta.language));
+    .map(({ l, n }) => layoutBlock(l, n, width, language));
 
   let y = MARGIN.top;
   let prev: Block | undefined;

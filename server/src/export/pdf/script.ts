@@ -43,10 +43,30 @@ function scriptFace(ch: string, han: Face): Face | null {
   return null;
 }
 
-/** The face for Han characters of a line: Japanese beside kana, Korean beside Hangul, else the document's. */
-export function hanFace(text: string, language: string | undefined): Face {
-  if (KANA.test(text)) return "jp";
-  if (HANGUL.test(text)) return "kr";
+const HAN = /\p{Script=Han}/u;
+const CJK_LANGUAGES = new Set(["zh", "ja", "ko"]);
+
+/**
+ * The language that settles the glyph forms of Han characters for a whole document: the recorded writing
+ * language when it is Chinese, Japanese or Korean; otherwise what the document's own text shows (kana
+ * anywhere makes it Japanese, Hangul Korean, other Han text Chinese), or the recorded language.
+ */
+export function writingLanguage(texts: Iterable<string>, recorded: string | undefined): string {
+  const lang = (recorded ?? "").slice(0, 2).toLowerCase();
+  if (CJK_LANGUAGES.has(lang)) return lang;
+  let han = false;
+  let hangul = false;
+  for (const t of texts) {
+    if (KANA.test(t)) return "ja";
+    hangul ||= HANGUL.test(t);
+    han ||= HAN.test(t);
+  }
+  if (hangul) return "ko";
+  return han ? "zh" : lang;
+}
+
+/** The face for Han characters: by the document's writing language, the same on every line. */
+export function hanFace(language: string | undefined): Face {
   const lang = (language ?? "").slice(0, 2).toLowerCase();
   if (lang === "ja") return "jp";
   if (lang === "ko") return "kr";
@@ -58,8 +78,28 @@ export function hanFace(text: string, language: string | undefined): Face {
  * stay with their base; spaces, digits and punctuation join the face before them when it has the
  * glyph (so a run is not broken at every comma), else the one after, else a fallback.
  */
+const glyphChecks = new WeakMap<LoadedFont, Map<number, boolean>>();
+
+function hasGlyph(font: LoadedFont, cp: number): boolean {
+  let checks = glyphChecks.get(font);
+  if (!checks) {
+    checks = new Map();
+    glyphChecks.set(font, checks);
+  }
+  let has = checks.get(cp);
+  if (has === undefined) {
+    has = font.font.hasGlyphForCodePoint(cp);
+    checks.set(cp, has);
+  }
+  return has;
+}
+
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
 export function assignFonts(text: string, bold: boolean, language: string | undefined): LoadedFont[] {
-  const han = hanFace(text, language);
+  // The Latin face has every printable ASCII character.
+  if (PRINTABLE_ASCII.test(text)) return new Array<LoadedFont>(text.length).fill(loadFont("latin", bold));
+  const han = hanFace(language);
   const chars = Array.from(text);
   const faces: Array<Face | null> = [];
   const inherit: boolean[] = [];
@@ -70,8 +110,7 @@ export function assignFonts(text: string, bold: boolean, language: string | unde
     faces.push(emoji ? "emoji" : PICTOGRAPH.test(ch) ? null : scriptFace(ch, han));
     inherit.push(INHERITED.test(ch));
   });
-  const has = (face: Face, ch: string) =>
-    loadFont(face, bold).font.hasGlyphForCodePoint(ch.codePointAt(0) ?? 0);
+  const has = (face: Face, ch: string) => hasGlyph(loadFont(face, bold), ch.codePointAt(0) ?? 0);
   // The next letter's face after each position, for neutrals that start a line or follow a gap.
   const nextFace: Array<Face | undefined> = new Array(chars.length);
   for (let i = chars.length - 2; i >= 0; i--) nextFace[i] = faces[i + 1] ?? nextFace[i + 1];

@@ -1,5 +1,6 @@
 import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, conflict, forbidden, notFound } from "../../errors.ts";
+import { normalizeLanguage } from "../../generation/languages.ts";
 import { type AuthUser, userOf } from "../../http/auth.ts";
 import { objectStoreOf, onObjectUploaded } from "../../objects/objects.ts";
 import { bodyObject, jsonApi, prefixed, queryObject, textField } from "../files/api.ts";
@@ -88,8 +89,11 @@ export const documentsFamily: Family = {
 
     app.post("/prod/filedirectory/createvellumixdocument", async (request) => {
       const user = userOf(request);
-      assertOwnHashedId(user, textField(bodyObject(request), "hashed_id", "body"));
-      const doc = await createDocument(ctx, user, { awaitsUpload: true });
+      const body = bodyObject(request);
+      assertOwnHashedId(user, textField(body, "hashed_id", "body"));
+      // The writing language, when the client knows it (the create board's), settles the export's glyph forms.
+      const language = typeof body.language === "string" ? normalizeLanguage(body.language) : "";
+      const doc = await createDocument(ctx, user, { awaitsUpload: true, language });
       // The ids tell the client which document it created, whatever else the listing holds by then.
       return {
         presigned_url: uploadAddressFor(ctx, doc.orderId, { savedBy: user.hashedId }),
