@@ -14,14 +14,12 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${screenshot
 const path = (page: Page) => new URL(page.url()).pathname;
 /** The rows of the page on top (a page covered by another is inert). */
 const listed = (page: Page) =>
-  page
-    .locator("main ul > li")
-    .evaluateAll((rows) =>
-      rows
-        .filter((r) => !r.closest("[inert]"))
-        // biome-ignore lint/performance/useDomNodeTextContent: the first line as drawn is the row's name
-        .map((r) => (r as HTMLElement).innerText.split("\n")[0]?.trim() ?? ""),
-    );
+  page.locator("main ul > li").evaluateAll((rows) =>
+    rows
+      .filter((r) => !r.closest("[inert]"))
+      // biome-ignore lint/performance/useDomNodeTextContent: the first line as drawn is the row's name
+      .map((r) => (r as HTMLElement).innerText.split("\n")[0]?.trim() ?? ""),
+  );
 const snack = (page: Page, text: string) =>
   expect.poll(() => page.getByText(text).count()).toBeGreaterThan(0);
 const menu = (page: Page) => page.locator("h1:not([inert] *)").getByRole("button");
