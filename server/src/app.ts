@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Config } from "./config.ts";
 import type { Family, ServerContext } from "./context.ts";
+import { prepareDataDir, tightenModes } from "./data_dir.ts";
 import type { Db } from "./db/db.ts";
 import { runMigrations } from "./db/migrate.ts";
 import { openPg } from "./db/pg_db.ts";
@@ -12,6 +13,8 @@ import { installErrorHandler } from "./errors.ts";
 import { accountTokenVerifier } from "./families/accounts/tokens.ts";
 import { families as defaultFamilies } from "./families/index.ts";
 import type { TokenVerifier } from "./http/auth.ts";
+import { capConnectionsPerClient, connectionServerOptions, guardSlowBodies } from "./http/connections.ts";
+import { installSecurityHeaders } from "./http/security_headers.ts";
 import { loadOrCreateSecret } from "./secret.ts";
 
 export interface ServerOverrides {
@@ -43,6 +46,8 @@ const API_PREFIXES = [
   "/vellumixcore/",
 ];
 
+const MODES_INTERVAL_MS = 5 * 60_000;
+
 function openDb(config: Config): Promise<Db> {
   return config.databaseUrl ? openPg(config.databaseUrl) : openPglite(path.join(config.dataDir, "db"));
 }
@@ -72,9 +77,22 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
     // Behind a load balancer the client address (used by sign-in throttling) comes from its header.
     trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops,
     bodyLimit: 1024 * 1024,
+    ...connectionServerOptions(config),
   });
+  capConnectionsPerClient(app.server, config, config.trustProxyHops > 0);
+  guardSlowBodies(app, config);
+  installSecurityHeaders(app, config);
+  // Database files, objects, mail and keys are the server's alone, also in a directory made before.
+  prepareDataDir(config.dataDir);
+  // The embedded database sets its own files' modes as it makes them: fixed again while it runs and
+  // once it has stopped (this closer runs after the database's).
+  closers.push(() => tightenModes(config.dataDir));
   const db = overrides.db ?? (await openDb(config));
   if (!overrides.db) closers.push(() => db.close());
+  tightenModes(config.dataDir);
+  const modesTimer = setInterval(() => tightenModes(config.dataDir), MODES_INTERVAL_MS);
+  modesTimer.unref();
+  closers.push(() => clearInterval(modesTimer));
   const families = overrides.families ?? defaultFamilies;
   await runMigrations(
     db,

@@ -20,6 +20,14 @@ export interface Config {
   logLevel: string;
   /** Proxy hops whose X-Forwarded-For is believed; 0 trusts none (the server faces clients directly). */
   trustProxyHops: number;
+  /** Time for an ordinary request's headers and body to arrive, in ms. */
+  requestTimeoutMs: number;
+  /** Time for an upload's body (object PUTs) to arrive, in ms. */
+  uploadTimeoutMs: number;
+  /** Open connections per client address; 0 = no cap (behind a proxy the cap is the proxy's). */
+  maxConnectionsPerClient: number;
+  /** Sign-ups allowed per client address within 15 minutes. */
+  signUpLimitPerClient: number;
   /** Body limit of the object store, in bytes. */
   objectMaxBytes: number;
   /** Lifetime of signed object-store addresses, in seconds. */
@@ -183,6 +191,10 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     corsOrigins,
     logLevel: str(env, "LOG_LEVEL", "info"),
     trustProxyHops: int(env, "TRUST_PROXY_HOPS", 0, 0, 10),
+    requestTimeoutMs: int(env, "REQUEST_TIMEOUT_MS", 30_000, 10),
+    uploadTimeoutMs: int(env, "UPLOAD_TIMEOUT_MS", 5 * 60_000, 10),
+    maxConnectionsPerClient: int(env, "MAX_CONNECTIONS_PER_CLIENT", 64),
+    signUpLimitPerClient: int(env, "SIGNUP_LIMIT_PER_CLIENT", 20, 1),
     objectMaxBytes: int(env, "OBJECT_MAX_BYTES", 10 * 1024 * 1024, 1),
     objectUrlTtlSeconds: int(env, "OBJECT_URL_TTL_SECONDS", 15 * 60, 1),
     s3: s3Settings(env),

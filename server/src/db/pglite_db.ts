@@ -1,5 +1,5 @@
-import { mkdirSync } from "node:fs";
 import { PGlite, type Transaction } from "@electric-sql/pglite";
+import { mkdirPrivate } from "../data_dir.ts";
 import { type Db, withoutBoundValues } from "./db.ts";
 
 type Queryable = Pick<PGlite, "query" | "exec"> | Transaction;
@@ -24,7 +24,7 @@ function wrap(q: Queryable, transaction: Db["transaction"], close: Db["close"]):
 
 /** Embedded PostgreSQL persisted under dir; "memory://" keeps it in memory. */
 export async function openPglite(dir: string): Promise<Db> {
-  if (!dir.startsWith("memory://")) mkdirSync(dir, { recursive: true });
+  if (!dir.startsWith("memory://")) mkdirPrivate(dir);
   const pg = await PGlite.create(dir);
   const close = () => pg.close();
   const transaction: Db["transaction"] = (fn) =>

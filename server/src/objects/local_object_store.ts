@@ -12,6 +12,10 @@ import {
   type StoredObject,
 } from "./object_store.ts";
 
+// Stored objects are private to the server's user (a umask can only take bits away).
+const DIR_MODE = 0o700;
+const FILE_MODE = 0o600;
+
 export type SignatureCheck = "ok" | "expired" | "invalid";
 
 export interface LocalObjectStoreOptions {
@@ -51,7 +55,7 @@ export class LocalObjectStore implements ObjectStore {
 
   async put(key: string, body: Buffer | string | Readable, opts: PutOptions = {}): Promise<{ size: number }> {
     const p = this.#paths(key);
-    await mkdir(this.#tmpDir, { recursive: true });
+    await mkdir(this.#tmpDir, { recursive: true, mode: DIR_MODE });
     const tmp = path.join(this.#tmpDir, randomUUID());
     let size: number;
     try {
@@ -61,16 +65,16 @@ export class LocalObjectStore implements ObjectStore {
         const buf = typeof body === "string" ? Buffer.from(body) : body;
         if (opts.maxBytes !== undefined && buf.length > opts.maxBytes)
           throw new ObjectTooLargeError(opts.maxBytes);
-        await writeFile(tmp, buf);
+        await writeFile(tmp, buf, { mode: FILE_MODE });
         size = buf.length;
       }
-      await mkdir(path.dirname(p.data), { recursive: true });
-      await mkdir(path.dirname(p.meta), { recursive: true });
+      await mkdir(path.dirname(p.data), { recursive: true, mode: DIR_MODE });
+      await mkdir(path.dirname(p.meta), { recursive: true, mode: DIR_MODE });
       const meta = {
         contentType: opts.contentType ?? "application/octet-stream",
         contentDisposition: opts.contentDisposition,
       };
-      await writeFile(p.meta, JSON.stringify(meta));
+      await writeFile(p.meta, JSON.stringify(meta), { mode: FILE_MODE });
       // rename is atomic on one file system: a reader sees the old object or the new one, never a part.
       await rename(tmp, p.data);
     } catch (e) {
@@ -158,7 +162,7 @@ function isMissing(e: unknown): boolean {
  */
 function writeLimited(source: Readable, file: string, maxBytes: number | undefined): Promise<number> {
   return new Promise((resolve, reject) => {
-    const out = createWriteStream(file);
+    const out = createWriteStream(file, { mode: FILE_MODE });
     let size = 0;
     let settled = false;
     const detach = () => {

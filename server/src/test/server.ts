@@ -69,6 +69,8 @@ export async function startTestServer(
     PORT: "0",
     STATIC_DIR: path.join(dataDir, "no-client"),
     ...postgres?.env,
+    // Every test user signs up from loopback; the throttle's own test sets its limit.
+    SIGNUP_LIMIT_PER_CLIENT: "100000",
     ...env,
   });
   const server = await buildServer(config, { logger: false, ...overrides });

@@ -84,6 +84,9 @@ function registerRoutes(app: FastifyInstance, accounts: Accounts): void {
     const body = bodyObject(request.body);
     const email = requireEmail(body.email);
     const password = requirePassword(body.password);
+    // Counted before the address is looked up, so the throttle also slows probing for taken addresses.
+    if (!(await throttle.takeSignUp(request.ip, ctx.config.signUpLimitPerClient)))
+      throw authError.tooManyRequests();
     if (await findByEmail(db, email)) throw authError.emailInUse();
     const account = await insertAccount(db, {
       email,

@@ -23,7 +23,9 @@ it("sweeps finished windows and long-revoked sessions, and keeps live ones", asy
 
   await sweepAccounts(db, 15 * 60);
 
-  const keys = (await db.query<{ key: string }>("select key from account_throttle")).rows.map((r) => r.key);
+  const keys = (
+    await db.query<{ key: string }>("select key from account_throttle where key like 'ip:%'")
+  ).rows.map((r) => r.key);
   expect(keys).toEqual(["ip:new"]);
   const sessions = await db.query<{ uid: string }>("select uid from account_sessions");
   expect(sessions.rows.map((r) => r.uid)).toEqual([live.uid]);

@@ -52,3 +52,26 @@ describe("failed sign-in throttling", () => {
     expect((await signIn(server, user.email, user.password))[0]).toBe(200);
   });
 });
+
+describe("sign-up throttling", () => {
+  const signUp = async (s: TestServer, client: string, email = `new-${Math.random()}@example.com`) => {
+    const r = await s.request("POST", "/auth/v1/signUp", {
+      json: { email, password: "correct horse" },
+      headers: { "x-forwarded-for": client },
+    });
+    return [r.status, ((await r.json()) as { error?: { code: string } }).error?.code];
+  };
+
+  it("allows a client address its sign-ups per window, taken addresses included, then too-many-requests", async () => {
+    server = await startTestServer({ SIGNUP_LIMIT_PER_CLIENT: "3", TRUST_PROXY_HOPS: "1" });
+    expect(await signUp(server, "203.0.113.1", "taken@example.com")).toEqual([200, undefined]);
+    expect(await signUp(server, "203.0.113.1", "taken@example.com")).toEqual([409, "email-already-in-use"]);
+    expect((await signUp(server, "203.0.113.1"))[0]).toBe(200);
+    expect(await signUp(server, "203.0.113.1")).toEqual([429, "too-many-requests"]);
+    expect(await signUp(server, "203.0.113.1", "taken@example.com")).toEqual([429, "too-many-requests"]);
+    // Other clients are not held up, and the window's end lets the first in again.
+    expect((await signUp(server, "203.0.113.2"))[0]).toBe(200);
+    await server.ctx.db.query("update account_throttle set window_start = now() - interval '16 minutes'");
+    expect((await signUp(server, "203.0.113.1"))[0]).toBe(200);
+  });
+});

@@ -56,6 +56,24 @@ export class SignInThrottle {
     }
   }
 
+  /**
+   * Counts one sign-up from a client address; false once the address has had `limit` in this
+   * window. One statement, so concurrent sign-ups cannot slip past the count.
+   */
+  async takeSignUp(clientIp: string, limit: number): Promise<boolean> {
+    const r = await this.db.query<{ failures: number }>(
+      `insert into account_throttle (key, window_start, failures) values ($1, now(), 1)
+       on conflict (key) do update set
+         failures = case when account_throttle.window_start > now() - make_interval(secs => $2)
+                         then account_throttle.failures + 1 else 1 end,
+         window_start = case when account_throttle.window_start > now() - make_interval(secs => $2)
+                             then account_throttle.window_start else now() end
+       returning failures`,
+      [`signup:${clientIp}`, this.limits.windowSeconds],
+    );
+    return (r.rows[0]?.failures ?? 0) <= limit;
+  }
+
   /** A successful sign-in or a password reset clears the address's count (not the client's). */
   async clearAddress(email: string): Promise<void> {
     await this.db.query("delete from account_throttle where key = $1", [`mail:${email}`]);

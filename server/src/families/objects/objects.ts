@@ -117,6 +117,6 @@ export const objectsFamily: Family = {
       done(null, payload),
     );
     app.get("/objects/*", (request, reply) => handleGet(ctx, request, reply));
-    app.put("/objects/*", (request, reply) => handlePut(ctx, request, reply));
+    app.put("/objects/*", { config: { upload: true } }, (request, reply) => handlePut(ctx, request, reply));
   },
 };
