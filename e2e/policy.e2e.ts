@@ -58,8 +58,8 @@ describe("the app under its Content-Security-Policy", () => {
     await page.goto("/");
     await expect.poll(() => path(page)).toBe("/register");
     await page.getByLabel("Email", { exact: true }).fill(email);
-    await page.getByLabel("Password", { exact: true }).nth(0).fill("secret12");
-    await page.getByLabel("Password", { exact: true }).nth(1).fill("secret12");
+    await page.getByLabel("Password", { exact: true }).fill("secret12");
+    await page.getByLabel("Confirm password", { exact: true }).fill("secret12");
     await page.getByRole("button", { name: "Sign Up", exact: true }).first().click();
     await expect.poll(() => path(page), { timeout: 15_000 }).toBe("/verify-email");
     expect((await fetch(await mailLink(email))).status).toBe(200);

@@ -193,7 +193,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     trustProxyHops: int(env, "TRUST_PROXY_HOPS", 0, 0, 10),
     requestTimeoutMs: int(env, "REQUEST_TIMEOUT_MS", 30_000, 10),
     uploadTimeoutMs: int(env, "UPLOAD_TIMEOUT_MS", 5 * 60_000, 10),
-    maxConnectionsPerClient: int(env, "MAX_CONNECTIONS_PER_CLIENT", 64),
+    maxConnectionsPerClient: int(env, "MAX_CONNECTIONS_PER_CLIENT", 256),
     signUpLimitPerClient: int(env, "SIGNUP_LIMIT_PER_CLIENT", 20, 1),
     objectMaxBytes: int(env, "OBJECT_MAX_BYTES", 10 * 1024 * 1024, 1),
     objectUrlTtlSeconds: int(env, "OBJECT_URL_TTL_SECONDS", 15 * 60, 1),

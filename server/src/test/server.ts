@@ -69,8 +69,9 @@ export async function startTestServer(
     PORT: "0",
     STATIC_DIR: path.join(dataDir, "no-client"),
     ...postgres?.env,
-    // Every test user signs up from loopback; the throttle's own test sets its limit.
+    // Every test user and browser comes from loopback; the limits' own tests set them.
     SIGNUP_LIMIT_PER_CLIENT: "100000",
+    MAX_CONNECTIONS_PER_CLIENT: "0",
     ...env,
   });
   const server = await buildServer(config, { logger: false, ...overrides });
