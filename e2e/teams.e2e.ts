@@ -123,3 +123,63 @@ describe("workspaces", () => {
     expect(h.consoleErrors).toEqual([]);
   });
 });
+
+describe("a workspace document saved by two members", () => {
+  it("asks the one who saves second, and overwriting keeps the other save restorable", async () => {
+    const owner = await signedIn(h);
+    const member = await signedIn(h);
+    const team = await teamApi(h.server, owner.user).team("Studio");
+    await teamApi(h.server, owner.user).invite(team.TeamId, member.user.email);
+    const ownerFiles = fileApi(h.server, owner.user);
+    const doc = await ownerFiles.document([{ text: "Draft", tag: "<p>", line_order: 0, order: 0 }]);
+    await ownerFiles.moveFile(owner.user.hashedId, doc.fileId, team.TeamId);
+
+    const o = owner.page;
+    await o.goto(`/files/editor/${doc.fileId}/${team.TeamId}?start=manual`);
+    const line = o.locator("[data-line-key]").first();
+    await expect.poll(() => line.textContent()).toContain("Draft");
+
+    // Meanwhile the member saves the same document.
+    const memberFiles = fileApi(h.server, member.user);
+    const r = await memberFiles.save(doc.orderId, team.TeamId);
+    const { url_to_upload } = (await r.json()) as { url_to_upload: string };
+    await fetch(url_to_upload, {
+      method: "PUT",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify([{ text: "Member's draft", tag: "<p>", line_order: 0, order: 0 }]),
+    });
+
+    await line.click();
+    const field = o.locator("textarea").first();
+    await field.press("End");
+    await field.pressSequentially(" by the owner");
+    await o.getByRole("button", { name: "Back" }).click();
+    await o.getByRole("dialog").getByRole("button", { name: "Save" }).click();
+    const changed = o.getByRole("dialog");
+    await expect.poll(() => changed.getByText("This Document Has Changed").count()).toBe(1);
+    await shot(o, "teams-document-changed");
+    await changed.getByRole("button", { name: "Overwrite" }).click();
+    // The editor was on its way out: it leaves once the save is done.
+    await expect.poll(() => path(o)).toBe("/files");
+
+    const record = await memberFiles.record(team.TeamId, doc.fileId);
+    const stored = (await (await fetch(record.download_url as string)).json()) as Array<{ text: string }>;
+    expect(stored.map((l) => l.text.replace(/\u200b/g, ""))).toEqual(["Draft by the owner"]);
+    const versions = await h.server.request(
+      "GET",
+      `/prod/filedirectory/getdocumentversions?order_id=${encodeURIComponent(doc.orderId)}`,
+      { token: member.user.idToken },
+    );
+    const { versions: kept } = (await versions.json()) as { versions: Array<{ version_id: string }> };
+    const [theirs] = kept;
+    const one = await h.server.request(
+      "GET",
+      `/prod/filedirectory/getdocumentversion?order_id=${encodeURIComponent(doc.orderId)}&version_id=${theirs?.version_id}`,
+      { token: member.user.idToken },
+    );
+    const { download_url } = (await one.json()) as { download_url: string };
+    expect(await (await fetch(download_url)).json()).toEqual([
+      { text: "Member's draft", tag: "<p>", line_order: 0, order: 0 },
+    ]);
+  });
+});

@@ -112,11 +112,12 @@ describe("saving a document someone else saved meanwhile", () => {
     const editor = await openEditor(doc);
     await savedElsewhere(doc, "Theirs");
     await editor.type("Mine");
-    await editor.controller().save();
+    // Saving on the way out still asks, and leaves once the question is settled.
+    await editor.controller().save(true);
     expect(editor.outcome().value).toBe(EditorActions.documentChanged);
 
     await editor.controller().saveAsNew();
-    expect(editor.outcome().value).toBe(EditorActions.save);
+    expect(editor.outcome().value).toBe(EditorActions.saveAndExit);
     expect(await storedText(doc)).toEqual(["Theirs"]);
     const [newest] = await api.files();
     const copy = { folderId: api.user.hashedId, fileId: newest?.SK?.S?.slice(10) ?? "" };

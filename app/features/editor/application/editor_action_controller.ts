@@ -68,6 +68,7 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
       const identity = this.ref.read(fileIdentityProvider);
       if (!identity) await this.#createDocument(lines);
       else if (!(await this.#saveOverStored(identity, lines, "checked"))) {
+        this.#exitAfterChange = exit;
         this.state = new AsyncData(EditorActions.documentChanged);
         return;
       }
@@ -80,6 +81,9 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
   }
 
   // --- saving over a document someone else may have saved meanwhile ---------------------------------
+
+  /** Whether the save that found the document changed was to leave the editor afterwards. */
+  #exitAfterChange = false;
 
   /** The version the open lines are based on: the record's when it was opened, then each save's. */
   #baseVersion: { identity: DocumentIdentity; version: number } | undefined;
@@ -141,7 +145,7 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
       }
       this.#saved = lines;
       void this.ref.read(keptLinesProvider.notifier).clear(lines);
-      this.state = new AsyncData(EditorActions.save);
+      this.state = new AsyncData(this.#exitAfterChange ? EditorActions.saveAndExit : EditorActions.save);
     } catch (error) {
       this.state = new AsyncError(error);
     }

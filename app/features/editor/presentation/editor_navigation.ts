@@ -37,3 +37,24 @@ export function editorNavigation(nav: AppNavigator, container: ProviderContainer
       nav.replace(editorChildName(route.name, child), options(o)),
   };
 }
+
+/**
+ * Resolves once the editor a container belongs to is the page on top and no navigation runs: a dialog's
+ * loading overlay that is still closing would otherwise close what is opened now.
+ */
+export function whenEditorOnTop(nav: AppNavigator, container: ProviderContainer): Promise<void> {
+  const route = container.read(editorRouteProvider);
+  const path = nav.locationOf(route.name, { pathParameters: { ...route.pathParameters } }).split("?")[0];
+  const onTop = () => {
+    const { location, navigation } = nav.router.state;
+    return navigation.state === "idle" && location.pathname.replace(/\/+$/, "") === path;
+  };
+  return new Promise((resolve) => {
+    if (onTop()) return resolve();
+    const stop = nav.router.subscribe(() => {
+      if (!onTop()) return;
+      stop();
+      resolve();
+    });
+  });
+}

@@ -12,7 +12,7 @@ import { editorActionControllerProvider } from "../../application/editor_action_
 import { documentBusyProvider } from "../../application/editor_view_flags.ts";
 import { EditorActions } from "../../domain/editor_actions.ts";
 import { getLineExceptionLocalized } from "../../domain/line_exception_type.ts";
-import { editorNavigation } from "../editor_navigation.ts";
+import { editorNavigation, whenEditorOnTop } from "../editor_navigation.ts";
 import { RevertButton } from "./revert_button.tsx";
 import { SwitchRowWidget } from "./switch_row_widget.tsx";
 
@@ -35,7 +35,10 @@ export function EditorPageAppBar(props: { onLeave: () => void }): ReactNode {
         void editorNavigation(nav, container).push("saveChanges");
         return;
       case EditorActions.documentChanged:
-        void editorNavigation(nav, container).push("documentChanged");
+        // A save from the leave dialog finds this while its loading overlay still closes.
+        void whenEditorOnTop(nav, container).then(() =>
+          editorNavigation(nav, container).push("documentChanged"),
+        );
         return;
       case EditorActions.exit:
       case EditorActions.cancelAndExit:
