@@ -10,6 +10,8 @@ export function SheetFrame(props: { onDismiss: () => void; children: ReactNode }
       anchor="bottom"
       open
       onClose={onDismiss}
+      // A modal's layer: pages shown over the tab bar (the editor) sit above a drawer's own.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       slotProps={{
         paper: {
           sx: {
