@@ -106,6 +106,32 @@ export default defineConfig({
         // The splash of the installed app, in the theme a fresh installation starts with (dark).
         background_color: "#17130B",
         theme_color: "#FFCA49",
+        // Files of the four kinds the server reads, and text, shared from other apps (see src/sw.ts).
+        share_target: {
+          action: "/share-target",
+          method: "POST",
+          enctype: "multipart/form-data",
+          params: {
+            title: "title",
+            text: "text",
+            url: "url",
+            files: [
+              {
+                name: "files",
+                accept: [
+                  "application/pdf",
+                  ".pdf",
+                  "text/plain",
+                  ".txt",
+                  "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+                  ".docx",
+                  "application/msword",
+                  ".doc",
+                ],
+              },
+            ],
+          },
+        },
         icons: [
           { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
           { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },

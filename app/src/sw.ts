@@ -1,6 +1,12 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import {
+  keepSharedItems,
+  SHARE_QUERY_FIELD,
+  SHARE_TARGET_PATH,
+  sharedItemsOfForm,
+} from "../features/document/data/shared_items_store.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -71,6 +77,31 @@ self.addEventListener("push", (event) => {
         data: message.data ?? {},
         icon: "/icons/icon-192.png",
       });
+    })(),
+  );
+});
+
+// A file or text shared into the installed app arrives as the share target's POST: keep it and open the
+// home tab, which hands the file to the upload page. A share that cannot be read still opens home, which
+// then says the file is missing.
+self.addEventListener("fetch", (event) => {
+  const url = new URL(event.request.url);
+  if (
+    event.request.method !== "POST" ||
+    url.origin !== self.location.origin ||
+    url.pathname !== SHARE_TARGET_PATH
+  )
+    return;
+  event.respondWith(
+    (async () => {
+      let items: ReturnType<typeof sharedItemsOfForm> = { items: [], firstFile: null };
+      try {
+        items = sharedItemsOfForm(await event.request.formData());
+      } catch {
+        // Not a form: a share without items.
+      }
+      const id = await keepSharedItems(items);
+      return Response.redirect(`/dashboard?${SHARE_QUERY_FIELD}=${encodeURIComponent(id)}`, 303);
     })(),
   );
 });

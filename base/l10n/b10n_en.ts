@@ -134,7 +134,7 @@ export const b10nEn = {
   the_transcribing_notif_body2: "Please check 'Transcriptions' page for ",
   the_yes: "Yes",
   tooLongStatus:
-    "This file is tried to be processed. But it is longer than 6 hours. Please try again with a shorter one.",
+    "This file is tried to be processed. But it is longer than 300 pages or 20,000 lines. Please try again with a shorter one.",
   too_many_requests: "Too many requests. Try again later.",
   unknown_problem_msg: "A problem occurred, please check your internet connection and try again.",
   update: "Update",

@@ -9,7 +9,10 @@ export const clientTimeouts = {
   ConfigRepository: { connectTimeoutMs: 10_000, receiveTimeoutMs: null },
   LineRepository: { connectTimeoutMs: null, receiveTimeoutMs: null },
   PromptRepository: { connectTimeoutMs: null, receiveTimeoutMs: null },
-  DocumentRepository: { connectTimeoutMs: null, receiveTimeoutMs: null },
+  // An upload that stalls must end in the error path, never in a page waiting for ever.
+  DocumentRepository: { connectTimeoutMs: 30_000, receiveTimeoutMs: 30_000 },
+  /** The file upload of the document intake: its answer comes only once the whole file is sent. */
+  DocumentUpload: { connectTimeoutMs: 180_000, receiveTimeoutMs: 30_000 },
   RemoteExportRepository: { connectTimeoutMs: null, receiveTimeoutMs: null },
   GenerateRepository: { connectTimeoutMs: null, receiveTimeoutMs: null },
 } as const satisfies Record<string, HttpClientOptions>;

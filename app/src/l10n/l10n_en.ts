@@ -71,6 +71,7 @@ export const l10nEn = {
   home_grid_sub_2: "Write or paste first draft without AI",
   home_grid_sub_3: "Find or improve new ideas",
   home_grid_sub_4: "Edit your existing document with AI",
+  home_tile_help: "Help",
   m_clear_text: "Clear",
   m_improve_prompt: "Suggest with AI",
   m_move_prompt: "Move command",

@@ -1,11 +1,16 @@
 import HomeOutlined from "@mui/icons-material/HomeOutlined";
 import { BaseBoot } from "@vellumix/base/app/base_boot.ts";
-import { b10nDelegate, useB10n } from "@vellumix/base/l10n/b10n.ts";
+import { b10nDelegate } from "@vellumix/base/l10n/b10n.ts";
 import { catalogueInUse } from "@vellumix/base/l10n/localizations.ts";
 import { type AppRouter, baseRouter } from "@vellumix/base/routing/base_router.tsx";
 import { baseBranches, baseTopRoutes } from "@vellumix/base/routing/base_routes.tsx";
 import { lazyPage } from "@vellumix/base/routing/lazy_page.tsx";
-import { homeTabNavigatorKey, type RouteSpec, type TabBranch } from "@vellumix/base/routing/route_spec.ts";
+import {
+  homeTabNavigatorKey,
+  type RouteSpec,
+  rootNavigatorKey,
+  type TabBranch,
+} from "@vellumix/base/routing/route_spec.ts";
 import type { Ref } from "@vellumix/base/state/state.ts";
 import type { ReactNode } from "react";
 import { fileDetailRoute, newEditorRoute } from "./editor_routes.tsx";
@@ -20,13 +25,23 @@ const galleryRoutes: RouteSpec[] = galleryEnabled
   ? [{ name: "gallery", path: galleryPath, page: "full", build: () => <Gallery />, preload: Gallery.preload }]
   : [];
 
-const TabTitlePage = lazyPage<{ title: string }>(() =>
-  import("@vellumix/base/routing/tab_title_page.tsx").then((m) => m.TabTitlePage),
+const HomePage = lazyPage(() =>
+  import("../../features/account/presentation/home_screen/home_page.tsx").then((m) => m.HomePage),
+);
+const FileUploadPage = lazyPage(() =>
+  import("../../features/document/presentation/file_upload_page.tsx").then((m) => m.FileUploadPage),
 );
 
-function HomeTitle() {
-  return <TabTitlePage title={useB10n().x_home} />;
-}
+/** The upload page; its extra is the picked or shared file. */
+const fileUploadRoute: RouteSpec = {
+  name: "fileUpload",
+  path: "file-upload",
+  parentNavigator: rootNavigatorKey,
+  page: "full",
+  requiresExtra: true,
+  build: () => <FileUploadPage />,
+  preload: FileUploadPage.preload,
+};
 
 /** The home tab: the application's own first tab. */
 export const homeBranch: TabBranch = {
@@ -38,9 +53,10 @@ export const homeBranch: TabBranch = {
       name: "home",
       path: "/dashboard",
       page: "full",
-      build: () => <HomeTitle />,
-      preload: TabTitlePage.preload,
-      children: [newEditorRoute, writingLanguageRoute],
+      build: () => <HomePage />,
+      preload: HomePage.preload,
+      next: ["fileUpload"],
+      children: [newEditorRoute, writingLanguageRoute, fileUploadRoute],
     },
   ],
 };

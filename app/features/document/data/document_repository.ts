@@ -1,0 +1,125 @@
+import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
+import { appField, endpointUrl, platformField } from "@vellumix/base/net/endpoints.ts";
+import type { HttpClient } from "@vellumix/base/net/http_client.ts";
+import { clientTimeouts, repositoryHttpClient } from "@vellumix/base/net/repository_client.ts";
+import { isValidResponse } from "@vellumix/base/net/response.ts";
+import { provider } from "@vellumix/base/state/state.ts";
+import { LineExceptionType, lineException } from "../../editor/domain/line_exception_type.ts";
+import type { ExtractionModel } from "../domain/extraction_model.ts";
+import { UploadConfiguration } from "../domain/upload_configuration.ts";
+import { browserFilePicker, type FilePicker } from "./file_picker.ts";
+
+/** The four kinds the back end reads, by extension and by type (some pickers filter only by one). */
+export const PICKABLE_FILE_TYPES = [
+  ".pdf",
+  ".txt",
+  ".docx",
+  ".doc",
+  "application/pdf",
+  "text/plain",
+  "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+  "application/msword",
+] as const;
+
+/** The prefix of an initiator's "SK" before the file id. */
+const SK_PREFIX_LENGTH = 10;
+
+function jsonObjectOf(body: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(body);
+  if (value === null || typeof value !== "object" || Array.isArray(value))
+    throw new TypeError("The answer is not a JSON object.");
+  return value as Record<string, unknown>;
+}
+
+export interface DocumentRepositoryClients {
+  /** The two back-end calls. */
+  api: HttpClient;
+  /** The upload itself, whose answer comes only after the whole file is sent. */
+  upload: HttpClient;
+}
+
+/** The intake client: picks a file, uploads it and starts its extraction into a new document. */
+export class DocumentRepository {
+  readonly #http: DocumentRepositoryClients;
+  readonly #hashId: () => Promise<string>;
+  readonly #picker: FilePicker;
+
+  constructor(
+    http: DocumentRepositoryClients,
+    hashId: () => Promise<string>,
+    picker: FilePicker = browserFilePicker,
+  ) {
+    this.#http = http;
+    this.#hashId = hashId;
+    this.#picker = picker;
+  }
+
+  /** One PDF, TXT, DOCX or DOC file from the platform's picker; null when the user cancels. */
+  pickFile(): Promise<File | null> {
+    return this.#picker(PICKABLE_FILE_TYPES);
+  }
+
+  /** Uploads the file and starts its extraction; answers the new document, still being read. */
+  async getExtraction(file: File): Promise<ExtractionModel> {
+    const hashId = await this.#hashId();
+    const fileName = file.name;
+    const config = await this.#uploadConfiguration(hashId, fileName);
+    const form = new FormData();
+    form.append("file", new Blob([file], { type: "application/octet-stream" }), fileName);
+    const put = await this.#http.upload.request({
+      method: "PUT",
+      url: config.url,
+      body: form,
+      responseType: "text",
+    });
+    if (!isValidResponse(put.status))
+      throw lineException("Failed to upload file to s3", LineExceptionType.uploadFileToS3);
+
+    const started = await this.#http.api.post<string>(
+      endpointUrl("textExtractorInitiator"),
+      // The storage key names this very upload, so two uploads of one name are never mixed up.
+      {
+        ...appField,
+        ...platformField,
+        hashed_id: hashId,
+        file_name: fileName,
+        key: config.configuration.key,
+      },
+      { responseType: "text" },
+    );
+    if (!isValidResponse(started.status))
+      throw lineException("Failed to initiate extraction", LineExceptionType.initiateExtraction);
+    const body = { ...jsonObjectOf(started.data), PK: hashId };
+    const { order_id: orderId, SK: sk } = body as Record<string, unknown>;
+    if (typeof orderId !== "string" || typeof sk !== "string" || sk.length <= SK_PREFIX_LENGTH)
+      throw lineException("Failed to initiate extraction", LineExceptionType.initiateExtraction);
+    return { folderId: body.PK, fileId: sk.slice(SK_PREFIX_LENGTH) };
+  }
+
+  async #uploadConfiguration(hashId: string, fileName: string): Promise<UploadConfiguration> {
+    const res = await this.#http.api.get<string>(
+      endpointUrl("generalUpload"),
+      { cid: hashId, filename: fileName },
+      { responseType: "text" },
+    );
+    if (!isValidResponse(res.status))
+      throw lineException("Failed to create pre signed url", LineExceptionType.createPreSignedUrl);
+    const body = jsonObjectOf(res.data);
+    if (typeof body.the_url !== "string" || typeof body.key !== "string")
+      throw lineException("Failed to create pre signed url", LineExceptionType.createPreSignedUrl);
+    // Absolute or nothing: a relative address would resolve against the page and upload somewhere else.
+    return new UploadConfiguration(new URL(body.the_url).toString(), { key: body.key });
+  }
+}
+
+export const documentRepositoryProvider = provider(
+  (ref) =>
+    new DocumentRepository(
+      {
+        api: repositoryHttpClient(ref, clientTimeouts.DocumentRepository),
+        upload: repositoryHttpClient(ref, clientTimeouts.DocumentUpload),
+      },
+      () => ref.container.read(userHashIdProvider.future),
+    ),
+  { keep: true, name: "documentRepositoryProvider" },
+);
