@@ -1,6 +1,6 @@
 import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
 import { appField, endpointUrl, platformField } from "@vellumix/base/net/endpoints.ts";
-import type { HttpClient } from "@vellumix/base/net/http_client.ts";
+import { type HttpClient, HttpClientFailure, type HttpResponse } from "@vellumix/base/net/http_client.ts";
 import { clientTimeouts, repositoryHttpClient } from "@vellumix/base/net/repository_client.ts";
 import { isValidResponse } from "@vellumix/base/net/response.ts";
 import { provider } from "@vellumix/base/state/state.ts";
@@ -24,12 +24,38 @@ export const PICKABLE_FILE_TYPES = [
 /** The prefix of an initiator's "SK" before the file id. */
 const SK_PREFIX_LENGTH = 10;
 
-function jsonObjectOf(body: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(body);
-  if (value === null || typeof value !== "object" || Array.isArray(value))
-    throw new TypeError("The answer is not a JSON object.");
+function jsonObjectOf(body: string, fail: () => Error): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    throw fail();
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) throw fail();
   return value as Record<string, unknown>;
 }
+
+/**
+ * One step's request: a status outside the success set fails with the step's code, as any other
+ * answer the step cannot use does; failures of the connection itself go on as they are.
+ */
+async function step<T>(request: () => Promise<HttpResponse<T>>, fail: () => Error): Promise<HttpResponse<T>> {
+  let res: HttpResponse<T>;
+  try {
+    res = await request();
+  } catch (e) {
+    if (e instanceof HttpClientFailure && e.kind === "badResponse") throw fail();
+    throw e;
+  }
+  if (!isValidResponse(res.status)) throw fail();
+  return res;
+}
+
+const addressFailure = () =>
+  lineException("Failed to create pre signed url", LineExceptionType.createPreSignedUrl);
+const uploadFailure = () => lineException("Failed to upload file to s3", LineExceptionType.uploadFileToS3);
+const startFailure = () =>
+  lineException("Failed to initiate extraction", LineExceptionType.initiateExtraction);
 
 export interface DocumentRepositoryClients {
   /** The two back-end calls. */
@@ -66,47 +92,45 @@ export class DocumentRepository {
     const config = await this.#uploadConfiguration(hashId, fileName);
     const form = new FormData();
     form.append("file", new Blob([file], { type: "application/octet-stream" }), fileName);
-    const put = await this.#http.upload.request({
-      method: "PUT",
-      url: config.url,
-      body: form,
-      responseType: "text",
-    });
-    if (!isValidResponse(put.status))
-      throw lineException("Failed to upload file to s3", LineExceptionType.uploadFileToS3);
-
-    const started = await this.#http.api.post<string>(
-      endpointUrl("textExtractorInitiator"),
-      // The storage key names this very upload, so two uploads of one name are never mixed up.
-      {
-        ...appField,
-        ...platformField,
-        hashed_id: hashId,
-        file_name: fileName,
-        key: config.configuration.key,
-      },
-      { responseType: "text" },
+    await step(
+      () => this.#http.upload.request({ method: "PUT", url: config.url, body: form, responseType: "text" }),
+      uploadFailure,
     );
-    if (!isValidResponse(started.status))
-      throw lineException("Failed to initiate extraction", LineExceptionType.initiateExtraction);
-    const body = { ...jsonObjectOf(started.data), PK: hashId };
+    const started = await step(
+      () =>
+        this.#http.api.post<string>(
+          endpointUrl("textExtractorInitiator"),
+          // The storage key names this very upload, so two uploads of one name are never mixed up.
+          {
+            ...appField,
+            ...platformField,
+            hashed_id: hashId,
+            file_name: fileName,
+            key: config.configuration.key,
+          },
+          { responseType: "text" },
+        ),
+      startFailure,
+    );
+    const body = { ...jsonObjectOf(started.data, startFailure), PK: hashId };
     const { order_id: orderId, SK: sk } = body as Record<string, unknown>;
     if (typeof orderId !== "string" || typeof sk !== "string" || sk.length <= SK_PREFIX_LENGTH)
-      throw lineException("Failed to initiate extraction", LineExceptionType.initiateExtraction);
+      throw startFailure();
     return { folderId: body.PK, fileId: sk.slice(SK_PREFIX_LENGTH) };
   }
 
   async #uploadConfiguration(hashId: string, fileName: string): Promise<UploadConfiguration> {
-    const res = await this.#http.api.get<string>(
-      endpointUrl("generalUpload"),
-      { cid: hashId, filename: fileName },
-      { responseType: "text" },
+    const res = await step(
+      () =>
+        this.#http.api.get<string>(
+          endpointUrl("generalUpload"),
+          { cid: hashId, filename: fileName },
+          { responseType: "text" },
+        ),
+      addressFailure,
     );
-    if (!isValidResponse(res.status))
-      throw lineException("Failed to create pre signed url", LineExceptionType.createPreSignedUrl);
-    const body = jsonObjectOf(res.data);
-    if (typeof body.the_url !== "string" || typeof body.key !== "string")
-      throw lineException("Failed to create pre signed url", LineExceptionType.createPreSignedUrl);
+    const body = jsonObjectOf(res.data, addressFailure);
+    if (typeof body.the_url !== "string" || typeof body.key !== "string") throw addressFailure();
     // Absolute or nothing: a relative address would resolve against the page and upload somewhere else.
     return new UploadConfiguration(new URL(body.the_url).toString(), { key: body.key });
   }

@@ -48,12 +48,12 @@ export async function keepSharedItems(
 ): Promise<string> {
   const cache = await caches.open(CACHE_NAME);
   await cache.put(
-    prefix(id) + "items",
+    `${prefix(id)}items`,
     new Response(JSON.stringify(shared.items), { headers: { "content-type": "application/json" } }),
   );
   if (shared.firstFile) {
     await cache.put(
-      prefix(id) + "file",
+      `${prefix(id)}file`,
       new Response(shared.firstFile, {
         headers: { "content-type": shared.firstFile.type || "application/octet-stream" },
       }),
@@ -66,16 +66,16 @@ export async function keepSharedItems(
 export async function takeSharedItems(id: string): Promise<SharedItems | null> {
   if (typeof caches === "undefined") return null;
   const cache = await caches.open(CACHE_NAME);
-  const listed = await cache.match(prefix(id) + "items");
+  const listed = await cache.match(`${prefix(id)}items`);
   if (!listed) return null;
   const items = (await listed.json()) as SharedItem[];
   const first = items[0];
   let firstFile: File | null = null;
   if (first?.kind === "file") {
-    const stored = await cache.match(prefix(id) + "file");
+    const stored = await cache.match(`${prefix(id)}file`);
     if (stored) firstFile = new File([await stored.blob()], first.name, { type: first.type });
   }
-  await cache.delete(prefix(id) + "items");
-  await cache.delete(prefix(id) + "file");
+  await cache.delete(`${prefix(id)}items`);
+  await cache.delete(`${prefix(id)}file`);
   return { items, firstFile };
 }

@@ -1,0 +1,205 @@
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sessionStorageKey } from "../base/platform/auth/auth_gateway.ts";
+import { renderExport } from "../server/src/export/index.ts";
+import { createUser, type TestUser } from "../server/src/test/users.ts";
+import { type Harness, openHarness, screenshotDir } from "./support.ts";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await openHarness();
+});
+afterAll(() => h?.close());
+
+const contexts: BrowserContext[] = [];
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+});
+
+/** A verified account signed in by its stored session in a fresh phone-sized touch profile, on home. */
+async function signedInOnHome(): Promise<{ page: Page; user: TestUser }> {
+  const user = await createUser(h.server);
+  const record = await (await h.server.request("GET", "/auth/v1/user", { token: user.idToken })).json();
+  const context = await h.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    baseURL: h.server.url,
+  });
+  contexts.push(context);
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!localStorage.getItem(key as string)) localStorage.setItem(key as string, value as string);
+      // The home tour is another screen's subject; it would cover the tiles here.
+      localStorage.setItem("isHomeOnboardingComplete", "true");
+    },
+    [sessionStorageKey, JSON.stringify({ refreshToken: user.refreshToken, user: record })],
+  );
+  const page = await context.newPage();
+  await page.bringToFront();
+  await page.goto("/dashboard");
+  await expect.poll(() => page.getByText(user.email).isVisible(), { timeout: 15_000 }).toBe(true);
+  return { page, user };
+}
+
+/** The editor's address names the new document; its lines once the server has read the file. */
+async function openedDocumentLines(
+  page: Page,
+  user: TestUser,
+): Promise<Array<{ text: string; tag: string }>> {
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toMatch(/^\/files\/editor\//);
+  const url = new URL(page.url());
+  expect(url.searchParams.get("withFormat")).toBe("true");
+  const [, , , id, folderId] = url.pathname.split("/");
+  const query = new URLSearchParams({ pk: `User#${folderId}`, sk: `#Vellumix#${id}` });
+  let record: { status?: string; download_url?: string } = {};
+  await expect
+    .poll(
+      async () => {
+        const r = await h.server.request("GET", `/prod/filedirectory/getvellumixcontent?${query}`, {
+          token: user.idToken,
+        });
+        record = (await r.json()) as typeof record;
+        return record.status;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe("Completed");
+  return (await (await fetch(record.download_url as string)).json()) as Array<{ text: string; tag: string }>;
+}
+
+const tile = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}\\b`) });
+const where = (page: Page) => {
+  const u = new URL(page.url());
+  return u.pathname + u.search;
+};
+
+describe("the home screen", () => {
+  it("leads from each tile to its place", async () => {
+    const { page } = await signedInOnHome();
+    await page.screenshot({ path: path.join(screenshotDir, "intake-home.png") });
+
+    await tile(page, "Draft").tap();
+    await expect.poll(() => where(page)).toBe("/dashboard/new-editor");
+    await page.goBack();
+    await expect.poll(() => where(page)).toBe("/dashboard");
+
+    await tile(page, "Manual").tap();
+    await expect.poll(() => where(page)).toBe("/dashboard/new-editor?start=manual");
+    await page.goBack();
+    await expect.poll(() => where(page)).toBe("/dashboard");
+
+    await tile(page, "Search").tap();
+    await expect.poll(() => page.getByText("Coming Soon").isVisible()).toBe(true);
+  });
+
+  it("uploads a picked DOCX and opens it in the editor with its heading and list lines", async () => {
+    const { page, user } = await signedInOnHome();
+    const docx = await renderExport(
+      "docx",
+      [
+        { text: "Garden plan", tag: "mainTitle", order: 0 },
+        { text: "Spring beds", tag: "header", order: 0 },
+        { text: "Sow the carrots", tag: "orderedListItem", order: 1 },
+        { text: "Water the beans", tag: "listItem", order: 0 },
+      ],
+      { title: "Garden plan" },
+    );
+    const chooser = page.waitForEvent("filechooser");
+    await tile(page, "Upload").tap();
+    await (await chooser).setFiles({
+      name: "Garden plan.docx",
+      mimeType: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+      buffer: docx.bytes,
+    });
+    expect(await openedDocumentLines(page, user)).toMatchObject([
+      { text: "Garden plan", tag: "<h1>" },
+      { text: "Spring beds", tag: "<h2>" },
+      { text: "Sow the carrots", tag: "<ol>" },
+      { text: "Water the beans", tag: "<ul>" },
+    ]);
+  });
+
+  it("leaves home as it was when the picker is closed without a file", async () => {
+    const { page } = await signedInOnHome();
+    const chooser = page.waitForEvent("filechooser");
+    await tile(page, "Upload").tap();
+    await (await chooser).setFiles([]);
+    await expect.poll(() => page.locator("input[data-picker]").count()).toBe(0);
+    expect(where(page)).toBe("/dashboard");
+  });
+});
+
+describe("files shared into the installed app", () => {
+  it("takes a shared TXT file through the upload page into the editor", async () => {
+    const { page, user } = await signedInOnHome();
+    await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), null, {
+      timeout: 15_000,
+    });
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+    // Hold the extraction's start, so the upload page can be seen before the editor replaces it.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/prod/textextractor/initiator", async (route) => {
+      await held;
+      await route.continue();
+    });
+    // What the system share sheet does: a multipart POST of the file to the manifest's share target.
+    await page.evaluate(() => {
+      const form = document.createElement("form");
+      form.method = "POST";
+      form.action = "/share-target";
+      form.enctype = "multipart/form-data";
+      const input = document.createElement("input");
+      input.type = "file";
+      input.name = "files";
+      const data = new DataTransfer();
+      data.items.add(
+        new File(["# Shared notes\n- first thing\n"], "shared notes.txt", { type: "text/plain" }),
+      );
+      input.files = data.files;
+      form.append(input);
+      document.body.append(form);
+      form.submit();
+    });
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe("/dashboard/file-upload");
+    await expect.poll(() => page.getByText("Please wait until your file is uploaded").isVisible()).toBe(true);
+    release();
+    expect(await openedDocumentLines(page, user)).toMatchObject([
+      { text: "Shared notes", tag: "<h1>" },
+      { text: "first thing", tag: "<ul>" },
+    ]);
+  });
+
+  it("says so when the share holds text instead of a file", async () => {
+    const { page } = await signedInOnHome();
+    await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), null, {
+      timeout: 15_000,
+    });
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+    await page.evaluate(() => {
+      const form = document.createElement("form");
+      form.method = "POST";
+      form.action = "/share-target";
+      form.enctype = "multipart/form-data";
+      const text = document.createElement("input");
+      text.name = "text";
+      text.value = "just a sentence";
+      form.append(text);
+      document.body.append(form);
+      form.submit();
+    });
+    await expect
+      .poll(() => page.getByText("An unknown error occured while sharing the file.").isVisible(), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    expect(new URL(page.url()).pathname).toBe("/dashboard");
+  });
+});
