@@ -33,6 +33,8 @@ async function phone(opts: { dark?: boolean; rootFontPx?: number } = {}): Promis
   await context.addInitScript(
     ({ dark, rootFontPx }) => {
       if (localStorage.getItem("isLightTheme") === null) localStorage.setItem("isLightTheme", String(dark));
+      // The home tour would cover the tabs these tests go on to.
+      localStorage.setItem("isHomeOnboardingComplete", "true");
       // The browser's default font size, as a user who set it larger has it.
       if (rootFontPx)
         document.addEventListener("DOMContentLoaded", () => {

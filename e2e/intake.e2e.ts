@@ -1,10 +1,9 @@
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { sessionStorageKey } from "../base/platform/auth/auth_gateway.ts";
 import { renderExport } from "../server/src/export/index.ts";
-import { createUser, type TestUser } from "../server/src/test/users.ts";
-import { type Harness, openHarness, screenshotDir } from "./support.ts";
+import type { TestUser } from "../server/src/test/users.ts";
+import { type Harness, openHarness, screenshotDir, signedIn } from "./support.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -17,28 +16,10 @@ afterAll(async () => {
   for (const c of contexts) await c.close();
 });
 
-/** A verified account signed in by its stored session in a fresh phone-sized touch profile, on home. */
+/** A verified account on the home screen of a fresh phone-sized touch profile. */
 async function signedInOnHome(): Promise<{ page: Page; user: TestUser }> {
-  const user = await createUser(h.server);
-  const record = await (await h.server.request("GET", "/auth/v1/user", { token: user.idToken })).json();
-  const context = await h.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: h.server.url,
-  });
+  const { page, user, context } = await signedIn(h);
   contexts.push(context);
-  await context.addInitScript(
-    ([key, value]) => {
-      if (!localStorage.getItem(key as string)) localStorage.setItem(key as string, value as string);
-      // The home tour is another screen's subject; it would cover the tiles here.
-      localStorage.setItem("isHomeOnboardingComplete", "true");
-    },
-    [sessionStorageKey, JSON.stringify({ refreshToken: user.refreshToken, user: record })],
-  );
-  const page = await context.newPage();
-  await page.bringToFront();
   await page.goto("/dashboard");
   await expect.poll(() => page.getByText(user.email).isVisible(), { timeout: 15_000 }).toBe(true);
   return { page, user };

@@ -23,6 +23,8 @@ export async function signedInPhone(
       if (!localStorage.getItem("vellumix.auth.session"))
         localStorage.setItem("vellumix.auth.session", stored as string);
       if (localStorage.getItem("isLightTheme") === null) localStorage.setItem("isLightTheme", "false");
+      // The home tour would cover the screens these tests look at.
+      localStorage.setItem("isHomeOnboardingComplete", "true");
     },
     [JSON.stringify({ refreshToken: session.refreshToken, user })],
   );

@@ -26,6 +26,8 @@ async function phone(opts: { dark?: boolean } = {}): Promise<Page> {
   // The stored flag "isLightTheme" set to true selects the dark theme (its historical name).
   await context.addInitScript((dark: boolean) => {
     if (localStorage.getItem("isLightTheme") === null) localStorage.setItem("isLightTheme", String(dark));
+    // The home tour would cover the tabs these tests go on to.
+    localStorage.setItem("isHomeOnboardingComplete", "true");
   }, opts.dark ?? false);
   return context.newPage();
 }

@@ -100,6 +100,8 @@ export async function signedIn(h: Harness): Promise<{ user: TestUser; page: Page
   await context.addInitScript(
     ([key, value]) => {
       if (!localStorage.getItem(key as string)) localStorage.setItem(key as string, value as string);
+      // The home tour would cover the screens these tests look at.
+      localStorage.setItem("isHomeOnboardingComplete", "true");
     },
     [sessionStorageKey, JSON.stringify({ refreshToken: user.refreshToken, user: record })],
   );

@@ -14,7 +14,6 @@ export function HomeAppBar() {
       sx={{ minHeight: 56, display: "flex", alignItems: "center", gap: 2, paddingInline: 2 }}
     >
       <Typography
-        component="h1"
         sx={{ flex: 1, minWidth: 0, fontSize: "0.875rem", overflowWrap: "anywhere" }}
         data-testid="home-user-email"
       >

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { useSnackBar } from "@vellumix/base/app/snack_bar.tsx";
 import { useHomeStartup } from "@vellumix/base/engagement/home_startup.ts";
 import { accountServiceProvider } from "@vellumix/base/features/account/application/account_service.ts";
+import { visuallyHidden } from "@vellumix/base/features/auth/presentation/widgets/auth_scaffold.tsx";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
 import { useContainer, useListen } from "@vellumix/base/state/state.ts";
@@ -75,6 +76,10 @@ export function HomePage() {
       onRefresh={() => container.read(accountServiceProvider).refresheAccountDetails()}
     >
       <Box component="main">
+        {/* The screen's one top heading, for screen readers; the bar shows the user instead. */}
+        <Box component="h1" sx={visuallyHidden}>
+          {b.x_home}
+        </Box>
         <HomeAppBar />
         <Box sx={{ paddingInline: "16px" }}>
           <HomeGrid onTap={(a) => void onTap(a)} helpLabel={l.home_tile_help} />
