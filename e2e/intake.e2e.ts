@@ -1,6 +1,8 @@
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { l10nEn } from "../app/src/l10n/l10n_en.ts";
+import { b10nEn } from "../base/l10n/b10n_en.ts";
 import { renderExport } from "../server/src/export/index.ts";
 import type { TestUser } from "../server/src/test/users.ts";
 import { type Harness, openHarness, screenshotDir, signedIn } from "./support.ts";
@@ -149,7 +151,7 @@ describe("files shared into the installed app", () => {
       form.submit();
     });
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe("/dashboard/file-upload");
-    await expect.poll(() => page.getByText("Please wait until your file is uploaded").isVisible()).toBe(true);
+    await expect.poll(() => page.getByText(l10nEn.file_upload_info).isVisible()).toBe(true);
     release();
     expect(await openedDocumentLines(page, user)).toMatchObject([
       { text: "Shared notes", tag: "<h1>" },
@@ -177,7 +179,7 @@ describe("files shared into the installed app", () => {
       form.submit();
     });
     await expect
-      .poll(() => page.getByText("An unknown error occured while sharing the file.").isVisible(), {
+      .poll(() => page.getByText(b10nEn.shared_unknown).isVisible(), {
         timeout: 15_000,
       })
       .toBe(true);

@@ -154,7 +154,7 @@ export const b10nDe: B10n = {
   the_transcribing_notif_body2: "Auf der Seite „Transkriptionen“ finden Sie ",
   the_yes: "Ja",
   tooLongStatus:
-    "Diese Datei sollte verarbeitet werden, ist aber länger als 6 Stunden. Bitte versuchen Sie es mit einer kürzeren Datei erneut.",
+    "Diese Datei sollte verarbeitet werden, ist aber länger als 300 Seiten oder 20.000 Zeilen. Bitte versuchen Sie es mit einer kürzeren Datei erneut.",
   too_many_requests: "Zu viele Anfragen. Versuchen Sie es später erneut.",
   unknown_problem_msg:
     "Ein Problem ist aufgetreten. Prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.",

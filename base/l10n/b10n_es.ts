@@ -149,7 +149,7 @@ export const b10nEs: B10n = {
   the_transcribing_notif_body2: "Consulta la página «Transcripciones» para ",
   the_yes: "Sí",
   tooLongStatus:
-    "Se ha intentado procesar este archivo, pero dura más de 6 horas. Inténtalo de nuevo con uno más corto.",
+    "Se ha intentado procesar este archivo, pero tiene más de 300 páginas o 20.000 líneas. Inténtalo de nuevo con uno más corto.",
   too_many_requests: "Demasiadas solicitudes. Inténtalo más tarde.",
   unknown_problem_msg: "Se ha producido un problema. Comprueba tu conexión a Internet e inténtalo de nuevo.",
   update: "Actualizar",

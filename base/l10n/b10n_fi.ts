@@ -132,7 +132,7 @@ export const b10nFi: B10n = {
   the_transcribing_notif_body2: "Katso Litteroinnit-sivulta: ",
   the_yes: "Kyllä",
   tooLongStatus:
-    "Tiedostoa yritettiin käsitellä, mutta se on yli 6 tuntia pitkä. Yritä uudelleen lyhyemmällä tiedostolla.",
+    "Tiedostoa yritettiin käsitellä, mutta siinä on yli 300 sivua tai 20 000 riviä. Yritä uudelleen lyhyemmällä tiedostolla.",
   too_many_requests: "Liikaa pyyntöjä. Yritä myöhemmin uudelleen.",
   unknown_problem_msg: "Tapahtui virhe. Tarkista internetyhteytesi ja yritä uudelleen.",
   update: "Päivitä",

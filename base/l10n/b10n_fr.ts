@@ -142,7 +142,7 @@ export const b10nFr: B10n = {
   the_transcribing_notif_body2: "Consultez la page « Transcriptions » pour ",
   the_yes: "Oui",
   tooLongStatus:
-    "Le traitement de ce fichier a été tenté, mais il dure plus de 6 heures. Veuillez réessayer avec un fichier plus court.",
+    "Le traitement de ce fichier a été tenté, mais il dépasse 300 pages ou 20 000 lignes. Veuillez réessayer avec un fichier plus court.",
   too_many_requests: "Trop de requêtes. Réessayez plus tard.",
   unknown_problem_msg: "Un problème est survenu. Vérifiez votre connexion Internet et réessayez.",
   update: "Mettre à jour",

@@ -135,7 +135,7 @@ export const b10nId: B10n = {
   the_transcribing_notif_body2: "Lihat halaman “Transkripsi” untuk ",
   the_yes: "Ya",
   tooLongStatus:
-    "File ini coba diproses, tetapi durasinya lebih dari 6 jam. Silakan coba lagi dengan file yang lebih pendek.",
+    "File ini coba diproses, tetapi panjangnya lebih dari 300 halaman atau 20.000 baris. Silakan coba lagi dengan file yang lebih pendek.",
   too_many_requests: "Terlalu banyak permintaan. Coba lagi nanti.",
   unknown_problem_msg: "Terjadi masalah. Periksa koneksi internet Anda, lalu coba lagi.",
   update: "Perbarui",

@@ -137,7 +137,7 @@ export const b10nIt: B10n = {
   the_transcribing_notif_body2: "Controlla la pagina “Trascrizioni” per ",
   the_yes: "Sì",
   tooLongStatus:
-    "Si è tentato di elaborare questo file, ma dura più di 6 ore. Riprova con un file più breve.",
+    "Si è tentato di elaborare questo file, ma supera le 300 pagine o le 20.000 righe. Riprova con un file più breve.",
   too_many_requests: "Troppe richieste. Riprova più tardi.",
   unknown_problem_msg: "Si è verificato un problema. Controlla la connessione a Internet e riprova.",
   update: "Aggiorna",

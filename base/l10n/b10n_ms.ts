@@ -141,7 +141,7 @@ export const b10nMs: B10n = {
   the_transcribing_notif_body2: "Semak halaman “Transkripsi” untuk ",
   the_yes: "Ya",
   tooLongStatus:
-    "Fail ini cuba diproses tetapi melebihi 6 jam. Sila cuba lagi dengan fail yang lebih pendek.",
+    "Fail ini cuba diproses tetapi melebihi 300 halaman atau 20,000 baris. Sila cuba lagi dengan fail yang lebih pendek.",
   too_many_requests: "Terlalu banyak permintaan. Cuba lagi kemudian.",
   unknown_problem_msg: "Berlaku masalah. Sila semak sambungan Internet anda dan cuba lagi.",
   update: "Kemas Kini",

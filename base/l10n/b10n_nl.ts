@@ -150,7 +150,7 @@ export const b10nNl: B10n = {
   the_transcribing_notif_body2: "Bekijk op de pagina ‘Transcripties’: ",
   the_yes: "Ja",
   tooLongStatus:
-    "We probeerden dit bestand te verwerken, maar het duurt langer dan 6 uur. Probeer het opnieuw met een korter bestand.",
+    "We probeerden dit bestand te verwerken, maar het is langer dan 300 pagina's of 20.000 regels. Probeer het opnieuw met een korter bestand.",
   too_many_requests: "Te veel verzoeken. Probeer het later opnieuw.",
   unknown_problem_msg: "Er ging iets mis. Controleer je internetverbinding en probeer het opnieuw.",
   update: "Bijwerken",

@@ -140,7 +140,7 @@ export const b10nPl: B10n = {
   the_transcribing_notif_body2: "Zajrzyj na stronę „Transkrypcje”: ",
   the_yes: "Tak",
   tooLongStatus:
-    "Próbowaliśmy przetworzyć ten plik, ale trwa dłużej niż 6 godzin. Spróbuj ponownie z krótszym plikiem.",
+    "Próbowaliśmy przetworzyć ten plik, ale ma więcej niż 300 stron lub 20 000 wierszy. Spróbuj ponownie z krótszym plikiem.",
   too_many_requests: "Zbyt wiele żądań. Spróbuj ponownie później.",
   unknown_problem_msg: "Wystąpił problem. Sprawdź połączenie z internetem i spróbuj ponownie.",
   update: "Aktualizuj",

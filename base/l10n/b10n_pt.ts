@@ -148,7 +148,7 @@ export const b10nPt: B10n = {
   the_transcribing_notif_body2: "Confira na página “Transcrições”: ",
   the_yes: "Sim",
   tooLongStatus:
-    "Tentamos processar este arquivo, mas ele tem mais de 6 horas. Tente novamente com um arquivo mais curto.",
+    "Tentamos processar este arquivo, mas ele tem mais de 300 páginas ou 20.000 linhas. Tente novamente com um arquivo mais curto.",
   too_many_requests: "Muitas solicitações. Tente novamente mais tarde.",
   unknown_problem_msg: "Ocorreu um problema. Verifique sua conexão com a internet e tente novamente.",
   update: "Atualizar",

@@ -132,7 +132,8 @@ export const b10nSv: B10n = {
   the_transcribing_notif2: "Transkriberingen är klar",
   the_transcribing_notif_body2: "Se sidan ”Transkriberingar” för ",
   the_yes: "Ja",
-  tooLongStatus: "Vi försökte bearbeta filen, men den är längre än 6 timmar. Försök igen med en kortare fil.",
+  tooLongStatus:
+    "Vi försökte bearbeta filen, men den är längre än 300 sidor eller 20 000 rader. Försök igen med en kortare fil.",
   too_many_requests: "För många förfrågningar. Försök igen senare.",
   unknown_problem_msg: "Något gick fel. Kontrollera din internetanslutning och försök igen.",
   update: "Uppdatera",

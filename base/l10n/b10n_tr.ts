@@ -136,7 +136,7 @@ export const b10nTr: B10n = {
   the_transcribing_notif_body2: "“Transkripsiyonlar” sayfasına göz atın: ",
   the_yes: "Evet",
   tooLongStatus:
-    "Bu dosya işlenmeye çalışıldı ancak 6 saatten uzun. Lütfen daha kısa bir dosyayla tekrar deneyin.",
+    "Bu dosya işlenmeye çalışıldı ancak 300 sayfadan veya 20.000 satırdan uzun. Lütfen daha kısa bir dosyayla tekrar deneyin.",
   too_many_requests: "Çok fazla istek. Daha sonra tekrar deneyin.",
   unknown_problem_msg: "Bir sorun oluştu, lütfen internet bağlantınızı kontrol edip tekrar deneyin.",
   update: "Güncelle",

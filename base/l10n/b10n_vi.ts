@@ -134,7 +134,7 @@ export const b10nVi: B10n = {
   the_transcribing_notif_body2: "Hãy xem trang “Bản chép lời” để biết ",
   the_yes: "Có",
   tooLongStatus:
-    "Hệ thống đã thử xử lý tệp này nhưng tệp dài hơn 6 giờ. Vui lòng thử lại với một tệp ngắn hơn.",
+    "Hệ thống đã thử xử lý tệp này nhưng tệp dài hơn 300 trang hoặc 20.000 dòng. Vui lòng thử lại với một tệp ngắn hơn.",
   too_many_requests: "Quá nhiều yêu cầu. Hãy thử lại sau.",
   unknown_problem_msg: "Đã xảy ra sự cố. Vui lòng kiểm tra kết nối Internet rồi thử lại.",
   update: "Cập nhật",

@@ -127,7 +127,7 @@ export const b10nZh: B10n = {
   the_transcribing_notif2: "转写已完成",
   the_transcribing_notif_body2: "请前往“转写”页面查看 ",
   the_yes: "是",
-  tooLongStatus: "已尝试处理此文件，但它超过了 6 小时。请换一个较短的文件重试。",
+  tooLongStatus: "已尝试处理此文件，但它超过了 300 页或 20,000 行。请换一个较短的文件重试。",
   too_many_requests: "请求过于频繁，请稍后重试。",
   unknown_problem_msg: "出现问题，请检查网络连接后重试。",
   update: "更新",

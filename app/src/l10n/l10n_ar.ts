@@ -73,6 +73,7 @@ export const l10nAr: L10n = {
   home_grid_sub_2: "اكتب المسودة الأولى أو الصقها بدون الذكاء الاصطناعي",
   home_grid_sub_3: "اعثر على أفكار جديدة أو طوّرها",
   home_grid_sub_4: "حرّر مستندك الحالي بالذكاء الاصطناعي",
+  home_tile_help: "مساعدة",
   m_clear_text: "مسح",
   m_improve_prompt: "اقتراح بالذكاء الاصطناعي",
   m_move_prompt: "نقل الأمر",

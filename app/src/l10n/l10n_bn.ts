@@ -73,6 +73,7 @@ export const l10nBn: L10n = {
   home_grid_sub_2: "AI ছাড়াই প্রথম খসড়া লিখুন বা পেস্ট করুন",
   home_grid_sub_3: "নতুন আইডিয়া খুঁজুন বা আরও ভালো করুন",
   home_grid_sub_4: "আপনার বর্তমান ডকুমেন্ট AI দিয়ে এডিট করুন",
+  home_tile_help: "সাহায্য",
   m_clear_text: "মুছে ফেলুন",
   m_improve_prompt: "AI দিয়ে প্রস্তাব নিন",
   m_move_prompt: "কমান্ড সরান",

@@ -73,6 +73,7 @@ export const l10nDe: L10n = {
   home_grid_sub_2: "Ersten Entwurf ohne KI schreiben oder einfügen",
   home_grid_sub_3: "Neue Ideen finden oder ausbauen",
   home_grid_sub_4: "Ihr vorhandenes Dokument mit KI bearbeiten",
+  home_tile_help: "Hilfe",
   m_clear_text: "Leeren",
   m_improve_prompt: "Mit KI vorschlagen",
   m_move_prompt: "Befehl verschieben",

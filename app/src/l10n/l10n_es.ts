@@ -73,6 +73,7 @@ export const l10nEs: L10n = {
   home_grid_sub_2: "Escribe o pega un primer borrador sin IA",
   home_grid_sub_3: "Encuentra o mejora nuevas ideas",
   home_grid_sub_4: "Edita tu documento con IA",
+  home_tile_help: "Ayuda",
   m_clear_text: "Borrar",
   m_improve_prompt: "Sugerir con IA",
   m_move_prompt: "Mover comando",

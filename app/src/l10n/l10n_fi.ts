@@ -73,6 +73,7 @@ export const l10nFi: L10n = {
   home_grid_sub_2: "Kirjoita tai liitä ensimmäinen luonnos ilman tekoälyä",
   home_grid_sub_3: "Löydä tai jalosta uusia ideoita",
   home_grid_sub_4: "Muokkaa olemassa olevaa asiakirjaa tekoälyllä",
+  home_tile_help: "Ohje",
   m_clear_text: "Tyhjennä",
   m_improve_prompt: "Ehdota tekoälyllä",
   m_move_prompt: "Siirrä komento",

@@ -73,6 +73,7 @@ export const l10nFr: L10n = {
   home_grid_sub_2: "Écrivez ou collez un premier jet sans IA",
   home_grid_sub_3: "Trouvez ou enrichissez de nouvelles idées",
   home_grid_sub_4: "Modifiez un document existant avec l’IA",
+  home_tile_help: "Aide",
   m_clear_text: "Effacer",
   m_improve_prompt: "Suggérer avec l’IA",
   m_move_prompt: "Déplacer la commande",

@@ -73,6 +73,7 @@ export const l10nHi: L10n = {
   home_grid_sub_2: "AI के बिना पहला ड्राफ़्ट लिखें या पेस्ट करें",
   home_grid_sub_3: "नए आइडिया खोजें या उन्हें बेहतर बनाएं",
   home_grid_sub_4: "अपने मौजूदा दस्तावेज़ को AI से एडिट करें",
+  home_tile_help: "सहायता",
   m_clear_text: "साफ़ करें",
   m_improve_prompt: "AI से सुझाव लें",
   m_move_prompt: "कमांड ले जाएं",

@@ -73,6 +73,7 @@ export const l10nId: L10n = {
   home_grid_sub_2: "Tulis atau tempel draf pertama tanpa AI",
   home_grid_sub_3: "Temukan atau kembangkan ide baru",
   home_grid_sub_4: "Edit dokumen Anda dengan AI",
+  home_tile_help: "Bantuan",
   m_clear_text: "Hapus teks",
   m_improve_prompt: "Sarankan dengan AI",
   m_move_prompt: "Pindahkan perintah",

@@ -73,6 +73,7 @@ export const l10nIt: L10n = {
   home_grid_sub_2: "Scrivi o incolla una prima bozza senza IA",
   home_grid_sub_3: "Trova o sviluppa nuove idee",
   home_grid_sub_4: "Modifica un tuo documento con l’IA",
+  home_tile_help: "Aiuto",
   m_clear_text: "Cancella",
   m_improve_prompt: "Suggerisci con l’IA",
   m_move_prompt: "Sposta comando",

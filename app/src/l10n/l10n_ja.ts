@@ -73,6 +73,7 @@ export const l10nJa: L10n = {
   home_grid_sub_2: "AI を使わずに下書きを書く・貼り付ける",
   home_grid_sub_3: "新しいアイデアを見つける・磨く",
   home_grid_sub_4: "手持ちのドキュメントを AI で編集",
+  home_tile_help: "ヘルプ",
   m_clear_text: "クリア",
   m_improve_prompt: "AI で提案",
   m_move_prompt: "コマンドを移動",

@@ -73,6 +73,7 @@ export const l10nKo: L10n = {
   home_grid_sub_2: "AI 없이 첫 초안 쓰기 또는 붙여넣기",
   home_grid_sub_3: "새로운 아이디어 찾기 또는 다듬기",
   home_grid_sub_4: "기존 문서를 AI로 편집하기",
+  home_tile_help: "도움말",
   m_clear_text: "지우기",
   m_improve_prompt: "AI로 제안받기",
   m_move_prompt: "명령어 이동",

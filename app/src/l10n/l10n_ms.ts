@@ -73,6 +73,7 @@ export const l10nMs: L10n = {
   home_grid_sub_2: "Tulis atau tampal draf pertama tanpa AI",
   home_grid_sub_3: "Cari atau kembangkan idea baharu",
   home_grid_sub_4: "Edit dokumen sedia ada anda dengan AI",
+  home_tile_help: "Bantuan",
   m_clear_text: "Kosongkan",
   m_improve_prompt: "Cadangkan dengan AI",
   m_move_prompt: "Alih arahan",

@@ -73,6 +73,7 @@ export const l10nMy: L10n = {
   home_grid_sub_2: "ပထမမူကြမ်းကို AI မပါဘဲ ရေးပါ သို့မဟုတ် ကူးထည့်ပါ",
   home_grid_sub_3: "အတွေးအခေါ်သစ်များ ရှာပါ သို့မဟုတ် ချဲ့ထွင်ပါ",
   home_grid_sub_4: "ရှိပြီးသား စာရွက်စာတမ်းကို AI ဖြင့် ပြင်ပါ",
+  home_tile_help: "အကူအညီ",
   m_clear_text: "ရှင်းရန်",
   m_improve_prompt: "AI ဖြင့် အကြံပြုရန်",
   m_move_prompt: "ညွှန်ကြားချက် ရွှေ့ရန်",

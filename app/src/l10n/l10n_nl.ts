@@ -73,6 +73,7 @@ export const l10nNl: L10n = {
   home_grid_sub_2: "Schrijf of plak een eerste concept zonder AI",
   home_grid_sub_3: "Vind of verbeter nieuwe ideeën",
   home_grid_sub_4: "Bewerk je bestaande document met AI",
+  home_tile_help: "Hulp",
   m_clear_text: "Wissen",
   m_improve_prompt: "Voorstellen met AI",
   m_move_prompt: "Opdracht verplaatsen",

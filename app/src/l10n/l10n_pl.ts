@@ -73,6 +73,7 @@ export const l10nPl: L10n = {
   home_grid_sub_2: "Napisz lub wklej pierwszy szkic bez AI",
   home_grid_sub_3: "Znajdź lub rozwiń nowe pomysły",
   home_grid_sub_4: "Edytuj istniejący dokument z pomocą AI",
+  home_tile_help: "Pomoc",
   m_clear_text: "Wyczyść",
   m_improve_prompt: "Zaproponuj z AI",
   m_move_prompt: "Przenieś polecenie",

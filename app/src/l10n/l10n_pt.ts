@@ -73,6 +73,7 @@ export const l10nPt: L10n = {
   home_grid_sub_2: "Escreva ou cole o primeiro rascunho sem IA",
   home_grid_sub_3: "Encontre ou aprimore novas ideias",
   home_grid_sub_4: "Edite seu documento com IA",
+  home_tile_help: "Ajuda",
   m_clear_text: "Limpar",
   m_improve_prompt: "Sugerir com IA",
   m_move_prompt: "Mover comando",

@@ -73,6 +73,7 @@ export const l10nRu: L10n = {
   home_grid_sub_2: "Напишите или вставьте черновик без ИИ",
   home_grid_sub_3: "Найдите или развейте новые идеи",
   home_grid_sub_4: "Отредактируйте свой документ с ИИ",
+  home_tile_help: "Справка",
   m_clear_text: "Очистить",
   m_improve_prompt: "Предложить с ИИ",
   m_move_prompt: "Переместить команду",

@@ -73,6 +73,7 @@ export const l10nSv: L10n = {
   home_grid_sub_2: "Skriv eller klistra in ett första utkast utan AI",
   home_grid_sub_3: "Hitta eller utveckla nya idéer",
   home_grid_sub_4: "Redigera ditt befintliga dokument med AI",
+  home_tile_help: "Hjälp",
   m_clear_text: "Rensa",
   m_improve_prompt: "Föreslå med AI",
   m_move_prompt: "Flytta kommando",

@@ -73,6 +73,7 @@ export const l10nTa: L10n = {
   home_grid_sub_2: "AI இல்லாமல் முதல் வரைவை எழுதுங்கள் அல்லது ஒட்டுங்கள்",
   home_grid_sub_3: "புதிய யோசனைகளைக் கண்டறியுங்கள் அல்லது மேம்படுத்துங்கள்",
   home_grid_sub_4: "உங்கள் ஆவணத்தை AI மூலம் திருத்துங்கள்",
+  home_tile_help: "உதவி",
   m_clear_text: "அழி",
   m_improve_prompt: "AI மூலம் பரிந்துரை",
   m_move_prompt: "கட்டளையை நகர்த்து",

@@ -73,6 +73,7 @@ export const l10nTe: L10n = {
   home_grid_sub_2: "AI లేకుండా మొదటి డ్రాఫ్ట్ రాయండి లేదా పేస్ట్ చేయండి",
   home_grid_sub_3: "కొత్త ఆలోచనలను కనుగొనండి లేదా మెరుగుపరచండి",
   home_grid_sub_4: "మీ డాక్యుమెంట్‌ను AIతో ఎడిట్ చేయండి",
+  home_tile_help: "సహాయం",
   m_clear_text: "క్లియర్ చేయండి",
   m_improve_prompt: "AIతో సూచించండి",
   m_move_prompt: "కమాండ్‌ను తరలించండి",

@@ -73,6 +73,7 @@ export const l10nTh: L10n = {
   home_grid_sub_2: "เขียนหรือวางฉบับร่างแรกโดยไม่ใช้ AI",
   home_grid_sub_3: "ค้นหาหรือต่อยอดไอเดียใหม่",
   home_grid_sub_4: "แก้ไขเอกสารที่มีอยู่ด้วย AI",
+  home_tile_help: "ความช่วยเหลือ",
   m_clear_text: "ล้าง",
   m_improve_prompt: "ให้ AI แนะนำ",
   m_move_prompt: "ย้ายคำสั่ง",

@@ -73,6 +73,7 @@ export const l10nTr: L10n = {
   home_grid_sub_2: "İlk taslağı yapay zekâ olmadan yazın veya yapıştırın",
   home_grid_sub_3: "Yeni fikirler bulun veya geliştirin",
   home_grid_sub_4: "Mevcut belgenizi yapay zekâ ile düzenleyin",
+  home_tile_help: "Yardım",
   m_clear_text: "Temizle",
   m_improve_prompt: "Yapay zekâyla öner",
   m_move_prompt: "Komutu taşı",

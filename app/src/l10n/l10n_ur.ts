@@ -73,6 +73,7 @@ export const l10nUr: L10n = {
   home_grid_sub_2: "AI کے بغیر پہلا مسودہ لکھیں یا پیسٹ کریں",
   home_grid_sub_3: "نئے خیالات تلاش کریں یا انہیں بہتر بنائیں",
   home_grid_sub_4: "اپنی موجودہ دستاویز میں AI سے ترمیم کریں",
+  home_tile_help: "مدد",
   m_clear_text: "صاف کریں",
   m_improve_prompt: "AI سے تجویز لیں",
   m_move_prompt: "کمانڈ منتقل کریں",

@@ -73,6 +73,7 @@ export const l10nVi: L10n = {
   home_grid_sub_2: "Viết hoặc dán bản nháp đầu tiên mà không cần AI",
   home_grid_sub_3: "Tìm hoặc phát triển ý tưởng mới",
   home_grid_sub_4: "Chỉnh sửa tài liệu sẵn có bằng AI",
+  home_tile_help: "Trợ giúp",
   m_clear_text: "Xóa nội dung",
   m_improve_prompt: "Gợi ý bằng AI",
   m_move_prompt: "Di chuyển lệnh",

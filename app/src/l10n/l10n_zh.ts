@@ -73,6 +73,7 @@ export const l10nZh: L10n = {
   home_grid_sub_2: "不借助 AI，自己写或粘贴初稿",
   home_grid_sub_3: "寻找或完善新想法",
   home_grid_sub_4: "用 AI 编辑你现有的文档",
+  home_tile_help: "帮助",
   m_clear_text: "清空",
   m_improve_prompt: "AI 建议",
   m_move_prompt: "移动指令",

@@ -43,8 +43,8 @@ const messageOf = (error: unknown) => getReceiveSharingExceptionLocalized(error,
 describe("files shared into the app", () => {
   it.each<[string, SharedItems | null, string | null]>([
     ["an ordinary start", null, null],
-    ["a share without items", { items: [], firstFile: null }, "The file you are trying to share is missing."],
-    ["a share of text", textShare, "An unknown error occured while sharing the file."],
+    ["a share without items", { items: [], firstFile: null }, b10nEn.shared_missing_file],
+    ["a share of text", textShare, b10nEn.shared_unknown],
   ])("refuses %s with its message", async (_case, launch, message) => {
     const s = await serviceWith(launch);
     const state = s.state();
