@@ -88,6 +88,17 @@ describe("workspaces", () => {
     await expect.poll(() => listed(m)).toEqual(["Reading list"]);
     await shot(m, "teams-member-space");
 
+    // Folders work as in the files tab, in the workspace's space: the new one opens, empty.
+    await m.getByRole("button", { name: "Create a new folder" }).tap();
+    await m.getByLabel("Folder Name").fill("Notes");
+    // Drawn over the workspace screen, not over the files tab.
+    await shot(m, "teams-member-new-folder");
+    await m.getByRole("button", { name: "Create", exact: true }).tap();
+    await expect.poll(() => path(m)).toBe(`/workspaces/workspace/${teamId}`);
+    await expect.poll(() => m.getByRole("button", { name: "Notes", pressed: true }).count()).toBe(1);
+    const folders = await fileApi(h.server, owner.user).folders(teamId);
+    expect(folders.map((f) => f.Fname?.S)).toEqual(["Notes"]);
+
     // The member's menu holds only leaving; after it the workspace is gone from the member's list.
     await menu(m).tap();
     expect(await m.getByRole("menuitem").allInnerTexts()).toEqual(["Leave From Workspace"]);

@@ -2,6 +2,7 @@ import PeopleOutlined from "@mui/icons-material/PeopleOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import TextSnippetOutlined from "@mui/icons-material/TextSnippetOutlined";
 import type { ReactNode } from "react";
+import { teamFileDialogName } from "../features/team/domain/team_routes.ts";
 import { b10nDelegate } from "../l10n/b10n.ts";
 import { catalogueInUse } from "../l10n/localizations.ts";
 import { lazyPage } from "./lazy_page.tsx";
@@ -169,6 +170,8 @@ const teamChildren: RouteSpec[] = [
   teamDialog("leaveTeam", "leave-workspace", () =>
     import("../features/team/presentation/dialogs/leave_team_dialog.tsx").then((m) => m.LeaveTeamDialog),
   ),
+  // The file and folder dialogs again, drawn over the workspace screen rather than over the files tab.
+  ...filesChildren.map((c) => ({ ...c, name: teamFileDialogName(c.name) })),
 ];
 
 /** Routes above the shell: the sign-in screens and the loading overlay. */

@@ -12,6 +12,7 @@ import { useB10n } from "../../../l10n/b10n.ts";
 import { useAppNavigator, useRouteState } from "../../../routing/route_context.ts";
 import { ProviderScope, useContainer, useListen, useWatch } from "../../../state/state.ts";
 import { mirroredInRtl } from "../../../theme/rtl.ts";
+import { useFileDialogs } from "../../file/presentation/file_dialogs.ts";
 import { CenteredSpinner } from "../../file/presentation/widgets/centered.tsx";
 import { FileSpaceView } from "../../file/presentation/widgets/file_space_view.tsx";
 import { teamDetailProvider } from "../application/team_detail_provider.ts";
@@ -25,6 +26,7 @@ import { TeamTitle } from "./widgets/team_title.tsx";
 function TeamTitleBar() {
   const b = useB10n();
   const nav = useAppNavigator();
+  const dialogs = useFileDialogs();
   const container = useContainer();
   return (
     <AppBar position="static" color="transparent" elevation={0}>
@@ -38,7 +40,7 @@ function TeamTitleBar() {
         <IconButton
           aria-label={b.create_new_fold}
           edge="end"
-          onClick={() => void nav.push("createFolder", { extra: container })}
+          onClick={() => void dialogs.push("createFolder", { extra: container })}
         >
           <CreateNewFolderOutlinedIcon />
         </IconButton>

@@ -19,6 +19,7 @@ import { selectedFilesProvider, selectModeProvider } from "../../application/sel
 import { FileStatus } from "../../domain/file_status.ts";
 import type { GeneralFile } from "../../domain/general_file.ts";
 import { formatFileDate } from "../../utils/file_date.ts";
+import { useFileDialogs } from "../file_dialogs.ts";
 
 /** One file of the list, in a scope of its own that names the row's file for the dialogs it opens. */
 export function FileRow({ file }: { file: GeneralFile }) {
@@ -32,6 +33,7 @@ export function FileRow({ file }: { file: GeneralFile }) {
 function FileRowTile({ file }: { file: GeneralFile }) {
   const b = useB10n();
   const nav = useAppNavigator();
+  const dialogs = useFileDialogs();
   const container = useContainer();
   const selectMode = useWatch(selectModeProvider);
   const selection = useWatch(selectedFilesProvider);
@@ -45,7 +47,7 @@ function FileRowTile({ file }: { file: GeneralFile }) {
   const open = () => {
     if (file.status === FileStatus.completed)
       void nav.push("fileDetail", { pathParameters: { folderId: file.folderId, id: file.id } });
-    else void nav.push("fileStatus", { extra: file.failure });
+    else void dialogs.push("fileStatus", { extra: file.failure });
   };
 
   let trailing: React.ReactNode;
@@ -64,22 +66,22 @@ function FileRowTile({ file }: { file: GeneralFile }) {
           {
             icon: <DriveFileRenameOutlineIcon />,
             label: b.the_rename,
-            onClick: () => void nav.push("renameFile", { extra: [container, file] }),
+            onClick: () => void dialogs.push("renameFile", { extra: [container, file] }),
           },
           {
             icon: <DriveFileMoveOutlinedIcon />,
             label: b.the_move,
-            onClick: () => void nav.push("moveFile", { extra: container }),
+            onClick: () => void dialogs.push("moveFile", { extra: container }),
           },
           {
             icon: <GroupsOutlinedIcon />,
             label: b.share_with_team,
-            onClick: () => void nav.push("moveFileToTeam", { extra: container }),
+            onClick: () => void dialogs.push("moveFileToTeam", { extra: container }),
           },
           {
             icon: <DeleteOutlinedIcon />,
             label: b.the_delete_but,
-            onClick: () => void nav.push("deleteFile", { extra: container }),
+            onClick: () => void dialogs.push("deleteFile", { extra: container }),
           },
         ]}
       />

@@ -9,17 +9,17 @@ import { FolderChip } from "@vellumix/widgets/components/folder_chip.tsx";
 import { useRef, useState } from "react";
 import { useSnackBar } from "../../../../app/snack_bar.tsx";
 import { useB10n } from "../../../../l10n/b10n.ts";
-import { useAppNavigator } from "../../../../routing/route_context.ts";
 import { useContainer, useListen, useNotifier, useWatch } from "../../../../state/state.ts";
 import { currentFolderServiceProvider } from "../../application/current_folder_service.ts";
 import { folderServiceProvider } from "../../application/folder_service.ts";
 import type { GeneralFolder } from "../../domain/general_folder.ts";
 import { getFolderExceptionLocalized } from "../../utils/get_file_exception_localized.ts";
+import { useFileDialogs } from "../file_dialogs.ts";
 
 /** One chip per folder of the space, root ("Recent") first; a long press on a folder opens its menu. */
 export function FolderBar() {
   const b = useB10n();
-  const nav = useAppNavigator();
+  const dialogs = useFileDialogs();
   const snack = useSnackBar();
   const container = useContainer();
   const folders = useWatch(folderServiceProvider);
@@ -77,7 +77,7 @@ export function FolderBar() {
           onClick={() => {
             const folder = menu?.folder;
             setMenu(null);
-            if (folder) void nav.push("renameFolder", { extra: [container, folder] });
+            if (folder) void dialogs.push("renameFolder", { extra: [container, folder] });
           }}
         >
           <ListItemIcon>
@@ -90,7 +90,7 @@ export function FolderBar() {
           onClick={() => {
             const folder = menu?.folder;
             setMenu(null);
-            if (folder) void nav.push("deleteFolder", { extra: [container, folder] });
+            if (folder) void dialogs.push("deleteFolder", { extra: [container, folder] });
           }}
         >
           <ListItemIcon>

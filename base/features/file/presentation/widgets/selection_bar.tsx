@@ -8,14 +8,14 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useB10n } from "../../../../l10n/b10n.ts";
-import { useAppNavigator } from "../../../../routing/route_context.ts";
 import { useContainer, useNotifier, useWatch } from "../../../../state/state.ts";
 import { selectAllProvider, selectedFilesProvider } from "../../application/selected_files.ts";
+import { useFileDialogs } from "../file_dialogs.ts";
 
 /** Replaces the folder bar while files are selected: close, count, and the multi-file actions. */
 export function SelectionBar() {
   const b = useB10n();
-  const nav = useAppNavigator();
+  const dialogs = useFileDialogs();
   const container = useContainer();
   const selected = useWatch(selectedFilesProvider);
   const all = useWatch(selectAllProvider);
@@ -34,16 +34,16 @@ export function SelectionBar() {
       </Typography>
       <IconButton
         aria-label={b.share_with_team}
-        onClick={() => void nav.push("moveFileToTeam", { extra: container })}
+        onClick={() => void dialogs.push("moveFileToTeam", { extra: container })}
       >
         <GroupsOutlinedIcon />
       </IconButton>
-      <IconButton aria-label={b.the_move} onClick={() => void nav.push("moveFile", { extra: container })}>
+      <IconButton aria-label={b.the_move} onClick={() => void dialogs.push("moveFile", { extra: container })}>
         <DriveFileMoveOutlinedIcon />
       </IconButton>
       <IconButton
         aria-label={b.the_delete_but}
-        onClick={() => void nav.push("deleteFile", { extra: container })}
+        onClick={() => void dialogs.push("deleteFile", { extra: container })}
       >
         <DeleteOutlinedIcon />
       </IconButton>
