@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import { readOutbox } from "../../mail/mailer.ts";
 import { startTestServer, type TestServer } from "../../test/server.ts";
 import { createUser, type TestUser } from "../../test/users.ts";
@@ -89,7 +90,7 @@ describe("workspaces", () => {
     expect((await fileApi(server, owner).moveFile(owner.hashedId, doc.fileId, id)).status).toBe(200);
 
     const ok = 200;
-    const calls: Array<[string, (u: TestUser | null) => Promise<Response>, number[]]> = [
+    const calls: Array<[string, (u: TestUser | null) => Promise<{ status: number }>, number[]]> = [
       // [name, call, [owner, member, invited-unverified, outsider, signed-out]]
       ["members", (u) => teamApi(server, u).members(id), [ok, ok, 403, 403, 401]],
       ["rename", (u) => teamApi(server, u).rename(id, "Renamed"), [ok, 403, 403, 403, 401]],
@@ -105,6 +106,7 @@ describe("workspaces", () => {
         [ok, ok, 403, 403, 401],
       ],
       ["export document", (u) => exportOf(u, doc.orderId), [ok, ok, 403, 403, 401]],
+      ["generate into document", (u) => generateInto(u, doc.orderId), [ok, ok, 403, 403, 401]],
       ["delete", (u) => teamApi(server, u).delete(id), [ok, 403, 403, 403, 401]],
     ];
     // The owner goes last in each row, so that its deletion of the workspace follows the refusals.
@@ -231,6 +233,42 @@ describe("leaving and deleting", () => {
 
 function anyFileApi(user: TestUser | null): FileApi {
   return fileApi(server, user ?? ({ idToken: "", hashedId: "" } as TestUser));
+}
+
+/**
+ * A rewrite of the document's lines over the generation socket, answered as a status: 200 once the
+ * conversation ends normally, 403 when the socket is closed for policy (a document the user may not use).
+ */
+async function generateInto(user: TestUser | null, orderId: string): Promise<{ status: number }> {
+  const ticket = await server.request("POST", "/auth/v1/socket-ticket", { token: user?.idToken });
+  if (ticket.status !== 200) return { status: ticket.status };
+  const { ticket: t } = (await ticket.json()) as { ticket: string };
+  const message = {
+    application: "vellumix",
+    platform: "android",
+    action: "vellumixCore",
+    command: "Make it shorter",
+    generation_type: "edit",
+    hashed_id: user?.hashedId,
+    order_id: orderId,
+    pre_sentences: [],
+    update_sentences: lineOf("Shared text"),
+    post_sentences: [],
+    title: null,
+    format: null,
+    tone: null,
+    length: null,
+    language: "en",
+  };
+  const code = await new Promise<number>((resolve, reject) => {
+    const ws = new WebSocket(
+      `${server.url.replace("http", "ws")}/production/?ticket=${encodeURIComponent(t)}`,
+    );
+    ws.on("open", () => ws.send(JSON.stringify(message)));
+    ws.on("close", (c) => resolve(c));
+    ws.on("error", reject);
+  });
+  return { status: code === 1000 ? 200 : code === 1008 ? 403 : code };
 }
 
 function exportOf(user: TestUser | null, orderId: string, type = "txt"): Promise<Response> {
