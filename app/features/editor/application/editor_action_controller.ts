@@ -171,6 +171,11 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
   }
 
   async tryExit(): Promise<void> {
+    // A document that never arrived (still processing, or failed) has nothing to lose: leave at once.
+    if (!this.ref.read(lineListProvider).hasValue) {
+      this.state = new AsyncData(EditorActions.exit);
+      return;
+    }
     await this.#built();
     this.state = new AsyncLoading({ hasValue: false });
     const lines = this.ref.read(lineListProvider).value;

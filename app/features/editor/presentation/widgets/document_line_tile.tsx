@@ -19,6 +19,7 @@ import {
   useState,
 } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
+import { fieldChange, fieldCommit, fieldTextOf } from "../../application/editing_protocol.ts";
 import { aIModeProvider } from "../../application/editor_modes.ts";
 import { documentBusyProvider } from "../../application/editor_view_flags.ts";
 import { lastEditedLineProvider } from "../../application/line_action.ts";
@@ -137,7 +138,7 @@ function Tile(props: {
   const onFocus = () => {
     const el = field.current;
     if (!el) return;
-    el.value = FIELD_MARKER + lineRef.current.text;
+    el.value = fieldTextOf(lineRef.current.text);
     el.setSelectionRange(el.value.length, el.value.length);
     container.read(lastEditedLineProvider.notifier).line = lineRef.current;
     store.setEditing(tileKey, true);
@@ -149,10 +150,9 @@ function Tile(props: {
     store.setEditing(tileKey, false);
     setEditing(false);
     if (!el) return;
-    const text = el.value;
-    if (!text.startsWith(FIELD_MARKER) && current.tag !== LineTag.mainTitle)
-      void lineList().changeText(current, "", true);
-    else void lineList().changeText(current, withoutMarker(text));
+    const commit = fieldCommit(el.value, current.tag === LineTag.mainTitle);
+    if (commit.remove) void lineList().changeText(current, "", true);
+    else void lineList().changeText(current, commit.text);
   };
 
   const onInput = (event: FormEvent<HTMLTextAreaElement>) => {
@@ -161,23 +161,24 @@ function Tile(props: {
   };
 
   const handleFieldText = (el: HTMLTextAreaElement) => {
-    const t = el.value;
     const current = lineRef.current;
-    if (!t.includes("\n")) {
-      if (t.startsWith(FIELD_MARKER)) return;
-      // Nothing to merge into: the title, and the first line, keep their place and their text.
-      if (current.tag === LineTag.mainTitle || lineList().lines?.[0] === current) {
-        el.value = FIELD_MARKER + t;
+    const keepsPlace = current.tag === LineTag.mainTitle || lineList().lines?.[0] === current;
+    const change = fieldChange(el.value, keepsPlace);
+    switch (change.kind) {
+      case "none":
+        return;
+      case "restoreMarker":
+        el.value = change.field;
         el.setSelectionRange(1, 1);
         return;
-      }
-      void lineList().handleDeleteLine(current, withoutMarker(t));
-      return;
+      case "merge":
+        void lineList().handleDeleteLine(current, change.text);
+        return;
+      case "split":
+        el.value = change.field;
+        void lineList().handleNewLine(current, change.text);
+        return;
     }
-    const full = t.startsWith(FIELD_MARKER) ? t : FIELD_MARKER + t;
-    const cut = full.indexOf("\n");
-    el.value = full.slice(0, cut);
-    void lineList().handleNewLine(current, full.slice(0, cut) + withoutMarker(full.slice(cut)));
   };
 
   const style = getTextStyle(line.tag);
