@@ -22,10 +22,10 @@ export interface KeptLinesStore {
 }
 
 /** The browser's IndexedDB; opened on first use. */
-export function indexedDbKeptLinesStore(): KeptLinesStore {
+export function indexedDbKeptLinesStore(database = "vellumix-kept-lines"): KeptLinesStore {
   let db: UseStore | undefined;
   const store = () => {
-    db ??= createStore("vellumix-kept-lines", "lines");
+    db ??= createStore(database, "lines");
     return db;
   };
   return {
@@ -76,8 +76,13 @@ export class KeptLines extends Notifier<KeptEntry | null> {
   #writing: Promise<void> = Promise.resolve();
   /** Set once the kept copy has been looked for: nothing is written over it before. */
   #checked = false;
+  #lookup: Promise<void> | undefined;
+  #lookupDone: (() => void) | undefined;
 
   build(): KeptEntry | null {
+    this.#lookup = new Promise((resolve) => {
+      this.#lookupDone = resolve;
+    });
     this.ref.onDispose(() => clearTimeout(this.#timer));
     this.ref.listen(
       lineListProvider,
@@ -96,9 +101,23 @@ export class KeptLines extends Notifier<KeptEntry | null> {
     return null;
   }
 
+  #offered = false;
+
+  /** Resolves once the kept copy of the opened document has been looked for. */
+  whenChecked(): Promise<void> {
+    return this.#lookup ?? Promise.resolve();
+  }
+
   /** The kept copy on offer, if any. */
   get offer(): KeptEntry | null {
     return this.state;
+  }
+
+  /** True the first time it is asked while a copy is on offer: the offer is shown once per editor. */
+  claimOffer(): boolean {
+    if (!this.state || this.#offered) return false;
+    this.#offered = true;
+    return true;
   }
 
   #key(): string {
@@ -126,6 +145,7 @@ export class KeptLines extends Notifier<KeptEntry | null> {
       // Without a working store there is nothing to offer; editing goes on.
     } finally {
       this.#checked = true;
+      this.#lookupDone?.();
       if (this.#pending) this.#schedule();
     }
   }

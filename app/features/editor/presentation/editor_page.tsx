@@ -159,13 +159,11 @@ function EditorScreen(props: { route: RouteState }): ReactNode {
   }, [blocker, container]);
 
   // Lines kept from an earlier visit that never reached the store are offered back once.
-  const offered = useRef(false);
   useListen(
     keptLinesProvider,
     (_previous, next) => {
-      if (!next || offered.current) return;
-      offered.current = true;
-      void editorNavigation(nav, container).push("restoreLines");
+      if (next && container.read(keptLinesProvider.notifier).claimOffer())
+        void editorNavigation(nav, container).push("restoreLines");
     },
     { fireImmediately: true },
   );
