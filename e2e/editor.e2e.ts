@@ -1,7 +1,13 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  createDocument,
+  type Line,
+  storeDocumentLines,
+} from "../server/src/families/documents/document_store.ts";
 import { type FakeOpenAi, startFakeOpenAi } from "../server/src/generation/fake_openai_server.ts";
+import { objectStoreOf } from "../server/src/objects/objects.ts";
 import { signedInPhone } from "./prompts_support.ts";
 import { type Harness, openHarness, screenshotDir } from "./support.ts";
 
@@ -19,9 +25,30 @@ afterAll(async () => {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 
-/** The texts of the document's lines, top to bottom (the tiles drawn). */
+/** The texts of the document's lines, top to bottom (the tiles drawn; a field's text as typed). */
 const lineTexts = (page: Page) =>
-  page.locator("[data-line-key]").evaluateAll((tiles) => tiles.map((t) => (t.textContent ?? "").trim()));
+  page
+    .locator("[data-line-key]")
+    .evaluateAll((tiles) =>
+      tiles.map((t) =>
+        (t.querySelector("textarea")?.value ?? t.textContent ?? "").replaceAll("\u200b", "").trim(),
+      ),
+    );
+
+/** A stored document of the user with these lines, made on the server's side. */
+async function documentOf(email: string, lines: Line[]) {
+  const { rows } = await h.server.ctx.db.query<{ uid: string; hashed_id: string }>(
+    "select uid, hashed_id from accounts where email = $1",
+    [email],
+  );
+  const account = rows[0] as { uid: string; hashed_id: string };
+  const user = { uid: account.uid, email, hashedId: account.hashed_id, emailVerified: true };
+  const doc = await createDocument(h.server.ctx, user, { name: lines[0]?.text ?? "Document" });
+  await storeDocumentLines(h.server.ctx, doc.orderId, lines);
+  return { ...doc, path: `/files/editor/${doc.fileId}/${doc.folderId}` };
+}
+
+const line = (text: string, tag: Line["tag"] = "sentence", order = 0): Line => ({ text, tag, order });
 
 /** The documents of a user, newest first, straight from the database. */
 async function filesOf(email: string) {
@@ -80,5 +107,103 @@ describe("the editor", () => {
     await page.reload();
     await expect.poll(() => lineTexts(page)).toEqual(["Green tea", "Brew it at eighty degrees."]);
     await shot(page, "editor-reopened");
+  });
+
+  it("types at once in a manual start; Enter makes a line, Backspace at the start of an empty one removes it", async () => {
+    const { page } = await signedInPhone(h);
+    await page.goto("/dashboard/new-editor?start=manual");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe("TEXTAREA");
+    await page.keyboard.type("Tea");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("Hot water");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => lineTexts(page)).toEqual(["Tea", "Hot water", ""]);
+    await shot(page, "editor-manual");
+    await page.keyboard.press("Backspace");
+    await expect.poll(() => lineTexts(page)).toEqual(["Tea", "Hot water"]);
+    // The cursor is back at the end of the line before, which merges when its start is erased.
+    await page.keyboard.type(".");
+    await page.keyboard.press("Home");
+    await page.keyboard.press("Backspace");
+    await expect.poll(() => lineTexts(page)).toEqual(["TeaHot water."]);
+  });
+
+  it("offers the edits of a closed tab back when the document is opened again", async () => {
+    const { page, context, email } = await signedInPhone(h);
+    const doc = await documentOf(email, [line("Tea", "mainTitle"), line("Boil water.")]);
+    await page.goto(doc.path);
+    await expect.poll(() => lineTexts(page)).toEqual(["Tea", "Boil water."]);
+    await page.getByRole("button", { name: "Manual" }).click();
+    await page.locator("[data-line-key]").nth(1).click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" Then steep.");
+    await page.keyboard.press("Enter");
+    const kept = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open("vellumix-kept-lines");
+            open.onsuccess = () => {
+              const count = open.result.transaction("lines").objectStore("lines").count();
+              count.onsuccess = () => resolve(count.result);
+              count.onerror = () => resolve(-1);
+            };
+            open.onerror = () => resolve(-1);
+          }),
+      );
+    await expect.poll(kept).toBe(1);
+    await page.close();
+
+    const again = await context.newPage();
+    await again.goto(doc.path);
+    const dialog = again.getByRole("dialog");
+    await expect.poll(() => dialog.getByText("Unsaved changes").count()).toBe(1);
+    await shot(again, "editor-restore");
+    await dialog.getByRole("button", { name: "Restore" }).click();
+    await expect.poll(() => lineTexts(again)).toEqual(["Tea", "Boil water. Then steep.", ""]);
+  });
+
+  it("tells a stored document it cannot read, and the back arrow still leaves", async () => {
+    const { page, email } = await signedInPhone(h);
+    const doc = await documentOf(email, [line("Tea", "mainTitle")]);
+    const { rows } = await h.server.ctx.db.query<{ lines_key: string }>(
+      "select lines_key from vellumix_files where file_id = $1",
+      [doc.fileId],
+    );
+    await objectStoreOf(h.server.ctx).put(
+      rows[0]?.lines_key as string,
+      JSON.stringify({ text: "not a list" }),
+    );
+    await page.goto("/dashboard");
+    await page.goto(doc.path);
+    await expect
+      .poll(() =>
+        page
+          .getByRole("alert")
+          .getByText(/A problem occurr?ed/)
+          .count(),
+      )
+      .toBe(1);
+    await shot(page, "editor-unreadable");
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => new URL(page.url()).pathname).not.toContain("/editor/");
+  });
+
+  it("keeps the lines on screen when the generation fails mid-stream, and says so", async () => {
+    const { page, email } = await signedInPhone(h);
+    const doc = await documentOf(email, [line("Tea", "mainTitle"), line("Boil water.")]);
+    await page.goto(doc.path);
+    await expect.poll(() => lineTexts(page)).toEqual(["Tea", "Boil water."]);
+    await page.locator("[data-line-key]").nth(1).click();
+    await page.getByRole("button", { name: "Modify", exact: true }).click();
+    fake.script = { chunks: ["Bring the water ", "to a boil", "never sent"], breakAfter: 2 };
+    await page.getByLabel("Enter your command here").fill("Say it better");
+    await page.getByRole("button", { name: "Send command" }).click();
+    await expect
+      .poll(() => page.getByText("Unknown error occurred. Please contact support.").count())
+      .toBe(1);
+    await expect.poll(() => lineTexts(page)).toEqual(["Tea", "Bring the water to a boil"]);
+    await page.getByRole("button", { name: "Revert" }).click();
+    await expect.poll(() => lineTexts(page)).toEqual(["Tea", "Boil water."]);
   });
 });

@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
@@ -7,6 +8,7 @@ import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useContainer, useListen, useWatch } from "@vellumix/base/state/state.ts";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { useL10n } from "../../../src/l10n/l10n.ts";
+import { fileIdentityProvider } from "../application/document_identity.ts";
 import { editorActionControllerProvider } from "../application/editor_action_controller.ts";
 import { aIModeProvider } from "../application/editor_modes.ts";
 import {
@@ -18,6 +20,7 @@ import { keptLinesProvider } from "../application/kept_lines.ts";
 import { LineActionType, lineActionProvider } from "../application/line_action.ts";
 import { lineListProvider } from "../application/line_list.ts";
 import { promptMessageProvider } from "../application/prompt_links.ts";
+import { vellumixContentProvider } from "../application/vellumix_content_provider.ts";
 import { getLineExceptionLocalized } from "../domain/line_exception_type.ts";
 import { LineTag } from "../domain/line_tag.ts";
 import { CreateBoardSlot } from "./editor_slots.tsx";
@@ -70,6 +73,7 @@ export function AIView(): ReactNode {
     };
   }, [container]);
 
+  if (status === "failed") return <FailedView />;
   if (status !== "value") return <LoadingView />;
   if (createBoard) return <CreateBoardSlot />;
   if (aiMode && singleEmpty) return null;
@@ -91,6 +95,39 @@ function LoadingView(): ReactNode {
     >
       <CircularProgress />
       <Typography sx={{ marginTop: "24px" }}>{l10n.please_wait}</Typography>
+    </Box>
+  );
+}
+
+/** A document that could not be read: what went wrong, and another try (the back arrow still leaves). */
+function FailedView(): ReactNode {
+  const container = useContainer();
+  const l10n = useL10n();
+  const b10n = useB10n();
+  const state = useWatch(lineListProvider);
+  const retry = () => {
+    const identity = container.read(fileIdentityProvider);
+    if (identity) container.invalidate(vellumixContentProvider(identity));
+    container.invalidate(lineListProvider);
+  };
+  return (
+    <Box
+      role="alert"
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: "24px",
+        padding: "24px",
+        textAlign: "center",
+      }}
+    >
+      <Typography>{getLineExceptionLocalized(state.error, b10n.unknown_problem_msg)}</Typography>
+      <Button variant="contained" disableElevation onClick={retry} sx={{ minHeight: 48 }}>
+        {l10n.m_try_again}
+      </Button>
     </Box>
   );
 }

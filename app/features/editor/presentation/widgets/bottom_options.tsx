@@ -8,7 +8,11 @@ import { useContainer, useNotifier, useWatch } from "@vellumix/base/state/state.
 import type { MouseEvent, ReactNode } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { aIModeProvider, isDocumentEmptyProvider } from "../../application/editor_modes.ts";
-import { documentBusyProvider, showsInitialProvider } from "../../application/editor_view_flags.ts";
+import {
+  documentBusyProvider,
+  lineListStatusProvider,
+  showsInitialProvider,
+} from "../../application/editor_view_flags.ts";
 import { formatActiveHelperProvider, lastEditedLineProvider } from "../../application/line_action.ts";
 import { lineListProvider } from "../../application/line_list.ts";
 import { textFieldOpenProvider } from "../../application/prompt_links.ts";
@@ -112,6 +116,7 @@ export function SubRightPromptOptions(): ReactNode {
   const b10n = useB10n();
   const store = useLineViewStore();
   const busy = useWatch(documentBusyProvider);
+  const shown = useWatch(lineListStatusProvider) === "value";
   const commandBusy = useCommandBusy();
   const fieldOpen = useWatch(textFieldOpenProvider);
   const aiMode = useWatch(aIModeProvider);
@@ -121,7 +126,7 @@ export function SubRightPromptOptions(): ReactNode {
   const formatOffered = useWatch(formatActiveHelperProvider);
   const lastEdited = useWatch(lastEditedLineProvider);
   const editing = useIsEditing(store);
-  if (busy || commandBusy || fieldOpen) return null;
+  if (busy || !shown || commandBusy || fieldOpen) return null;
 
   const lineList = () => container.read(lineListProvider.notifier);
   const selections = () => container.read(selectionsProvider.notifier);

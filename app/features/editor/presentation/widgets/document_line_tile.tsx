@@ -160,6 +160,13 @@ function Tile(props: {
     handleFieldText(event.currentTarget);
   };
 
+  // A caret before the marker (Home, a tap at the very start) would make Backspace there do nothing.
+  const keepCaretAfterMarker = (event: { currentTarget: HTMLTextAreaElement }) => {
+    const el = event.currentTarget;
+    if (el.selectionStart === 0 && el.selectionEnd === 0 && el.value.startsWith(FIELD_MARKER))
+      el.setSelectionRange(1, 1);
+  };
+
   const handleFieldText = (el: HTMLTextAreaElement) => {
     const current = lineRef.current;
     const keepsPlace = current.tag === LineTag.mainTitle || lineList().lines?.[0] === current;
@@ -296,6 +303,7 @@ function Tile(props: {
                 onFocus={onFocus}
                 onBlur={onBlur}
                 onInput={onInput}
+                onSelect={keepCaretAfterMarker}
                 onCompositionStart={() => {
                   composing.current = true;
                 }}
