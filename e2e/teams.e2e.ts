@@ -66,15 +66,23 @@ describe("workspaces", () => {
     expect(mail?.subject).toContain("Book club");
     expect(mail?.links).toEqual([`${h.server.url}/workspaces`]);
 
-    // The members dialog: the owner's row first and without a remove mark, the member removable.
+    // The members dialog: the owner's row first and without a remove mark, the others removable;
+    // removing one keeps the dialog open with the shorter list.
+    const spare = `spare-${Date.now()}@example.com`;
+    await teamApi(h.server, owner.user).invite(teamId, spare);
     await menu(o).tap();
     await o.getByRole("menuitem", { name: "Manage Members" }).tap();
-    const members = o.getByRole("dialog");
+    const members = o.getByRole("dialog", { name: "Manage Members" });
+    await expect
+      .poll(() => members.getByRole("listitem").allInnerTexts())
+      .toEqual([owner.user.email, member.user.email, spare]);
+    expect(await members.getByRole("button", { name: /^Remove Member/ }).count()).toBe(2);
+    await shot(o, "teams-members");
+    await members.getByRole("button", { name: `Remove Member: ${spare}` }).tap();
+    await o.getByRole("dialog", { name: "Remove Member" }).getByRole("button", { name: "Delete" }).tap();
     await expect
       .poll(() => members.getByRole("listitem").allInnerTexts())
       .toEqual([owner.user.email, member.user.email]);
-    expect(await members.getByRole("button", { name: /^Remove Member/ }).count()).toBe(1);
-    await shot(o, "teams-members");
     await members.getByRole("button", { name: "Close" }).tap();
 
     // A document the owner moves in shows for the member after a refresh, who opens the workspace.

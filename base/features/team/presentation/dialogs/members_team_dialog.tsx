@@ -2,9 +2,9 @@ import GroupsOutlinedIcon from "@mui/icons-material/GroupsOutlined";
 import PersonOutlineIcon from "@mui/icons-material/PersonOutlined";
 import PersonRemoveOutlinedIcon from "@mui/icons-material/PersonRemoveOutlined";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { InfoDialog } from "@vellumix/widgets/dialogs/info_dialog.tsx";
 import { Fragment } from "react";
@@ -19,18 +19,32 @@ import { getTeamExceptionLocalized } from "../../utils/get_team_exception_locali
 
 function MemberRow({ member, onRemove }: { member: UserModel; onRemove?: () => void }) {
   const b = useB10n();
+  const address = (
+    <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: "start" }} title={member.email}>
+      {member.email}
+    </Typography>
+  );
+  const row = { display: "flex", alignItems: "center", gap: 1, minHeight: 48, width: "100%" } as const;
   return (
-    <Box component="li" sx={{ display: "flex", alignItems: "center", gap: 1, minHeight: 48 }}>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0 }} title={member.email}>
-        {member.email}
-      </Typography>
+    <Box component="li">
       {onRemove ? (
-        <IconButton aria-label={`${b.remove_member}: ${member.email}`} onClick={onRemove} color="error">
-          <PersonRemoveOutlinedIcon />
-        </IconButton>
+        // The whole row removes, as its mark says.
+        <ButtonBase
+          aria-label={`${b.remove_member}: ${member.email}`}
+          onClick={onRemove}
+          sx={{ ...row, borderRadius: 1 }}
+        >
+          {address}
+          <Box sx={{ width: 48, display: "flex", justifyContent: "center", color: "error.main" }}>
+            <PersonRemoveOutlinedIcon aria-hidden />
+          </Box>
+        </ButtonBase>
       ) : (
-        <Box sx={{ width: 48, display: "flex", justifyContent: "center", color: "text.secondary" }}>
-          <PersonOutlineIcon aria-hidden />
+        <Box sx={row}>
+          {address}
+          <Box sx={{ width: 48, display: "flex", justifyContent: "center", color: "text.secondary" }}>
+            <PersonOutlineIcon aria-hidden />
+          </Box>
         </Box>
       )}
     </Box>
