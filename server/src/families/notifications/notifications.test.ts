@@ -9,6 +9,7 @@ import { startTestServer, type TestServer } from "../../test/server.ts";
 import { createUser, type TestUser } from "../../test/users.ts";
 import { extractionMessage, readyBody } from "./extraction_pushes.ts";
 import { pushSenderOf } from "./push_sender.ts";
+import { vapidKeysFromSecret } from "./vapid.ts";
 
 const ece = createRequire(import.meta.url)("http_ece") as {
   decrypt(buffer: Buffer, params: { version: string; privateKey: unknown; authSecret: string }): Buffer;
@@ -201,6 +202,15 @@ describe("VAPID keys", () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it("are derived from the secret alike by every copy on a shared database", () => {
+    const a = vapidKeysFromSecret(Buffer.from("a".repeat(32)));
+    expect(vapidKeysFromSecret(Buffer.from("a".repeat(32)))).toEqual(a);
+    expect(vapidKeysFromSecret(Buffer.from("b".repeat(32))).publicKey).not.toBe(a.publicKey);
+    const ecdh = createECDH("prime256v1");
+    ecdh.setPrivateKey(Buffer.from(a.privateKey, "base64url"));
+    expect(ecdh.getPublicKey().toString("base64url")).toBe(a.publicKey);
   });
 
   it("come from the settings when given", async () => {

@@ -4,7 +4,7 @@ import { requireAuth, userOf } from "../../http/auth.ts";
 import { isAcceptablePushEndpoint } from "./endpoint_rules.ts";
 import { sendExtractionPushes } from "./extraction_pushes.ts";
 import { PushSender, setPushSender } from "./push_sender.ts";
-import { loadOrCreateVapidKeys } from "./vapid.ts";
+import { loadOrCreateVapidKeys, vapidKeysFromSecret } from "./vapid.ts";
 
 /** Subscriptions kept per user (browsers and devices); the oldest beyond this go. */
 export const maxSubscriptionsPerUser = 10;
@@ -35,10 +35,12 @@ export const notificationsFamily: Family = {
     },
   ],
   register(app, ctx) {
-    const keys = loadOrCreateVapidKeys(ctx.config.dataDir, {
-      publicKey: ctx.config.vapidPublicKey,
-      privateKey: ctx.config.vapidPrivateKey,
-    });
+    const configured = { publicKey: ctx.config.vapidPublicKey, privateKey: ctx.config.vapidPrivateKey };
+    // Copies on one database share the secret but not a data directory.
+    const keys =
+      ctx.config.databaseUrl && !configured.publicKey
+        ? vapidKeysFromSecret(ctx.secret)
+        : loadOrCreateVapidKeys(ctx.config.dataDir, configured);
     const sender = new PushSender(ctx, keys, app.log);
     setPushSender(ctx, sender);
     sendExtractionPushes(ctx, sender);

@@ -1,4 +1,5 @@
 /// <reference path="./web_push.d.ts" />
+import { createECDH, createHmac } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { generateVAPIDKeys } from "web-push";
@@ -27,4 +28,25 @@ export function loadOrCreateVapidKeys(dataDir: string, configured: Partial<Vapid
   writeFileSync(file, JSON.stringify(keys), { mode: 0o600 });
   chmodSync(file, 0o600);
   return { publicKey: keys.publicKey, privateKey: keys.privateKey };
+}
+
+/**
+ * A key pair derived from the server's secret, for copies of the server that share one database and
+ * one secret but no data directory: every copy arrives at the same pair, and nothing more is stored.
+ */
+export function vapidKeysFromSecret(secret: Buffer): VapidKeys {
+  for (let i = 0; i < 16; i++) {
+    const privateKey = createHmac("sha256", secret).update(`vapid-p256-${i}`).digest();
+    const ecdh = createECDH("prime256v1");
+    try {
+      ecdh.setPrivateKey(privateKey);
+    } catch {
+      continue; // Not a valid scalar for the curve (vanishingly rare): take the next candidate.
+    }
+    return {
+      publicKey: ecdh.getPublicKey().toString("base64url"),
+      privateKey: privateKey.toString("base64url"),
+    };
+  }
+  throw new Error("no Web Push key pair could be derived from the secret");
 }
