@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { b10nEn } from "../base/l10n/b10n_en.ts";
 import { fileApi } from "../server/src/families/files/testing.ts";
 import { createUser, type TestUser } from "../server/src/test/users.ts";
 import { type Harness, openHarness, screenshotDir } from "./support.ts";
@@ -172,6 +173,15 @@ describe("the settings tab", () => {
     expect(await documents()).toBe(1);
     await settings(page, user);
     await entry(page, "Delete Account").click();
+    // A refused deletion says so and leaves the dialog up for another try.
+    await page.route("**/default/Delete-User-Permanently*", (route) =>
+      route.fulfill({ status: 500, json: {} }),
+    );
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    await expect.poll(() => page.getByText(b10nEn.unknown_problem_msg).isVisible()).toBe(true);
+    expect(await page.getByRole("dialog", { name: "Delete Account" }).isVisible()).toBe(true);
+    expect(await documents()).toBe(1);
+    await page.unroute("**/default/Delete-User-Permanently*");
     await page.getByRole("button", { name: "Delete", exact: true }).click();
     await expect.poll(() => where(page), { timeout: 10_000 }).toBe("/register");
     expect(await documents()).toBe(0);

@@ -1,6 +1,6 @@
 import { AnalyticServiceBase } from "../../../engagement/analytic_service_base.ts";
 import { launcherHelper, type ShareOutcome } from "../../../engagement/launcher_helper.ts";
-import { AsyncNotifier, asyncNotifierProvider, guard } from "../../../state/state.ts";
+import { AsyncNotifier, type AsyncValue, asyncNotifierProvider, guard } from "../../../state/state.ts";
 import { accountServiceProvider } from "./account_service.ts";
 
 const analytics = () => AnalyticServiceBase.instance;
@@ -9,11 +9,16 @@ const analytics = () => AnalyticServiceBase.instance;
 export class SettingsController extends AsyncNotifier<void> {
   build(): void {}
 
-  /** Sets only the outcome (no loading state first): the dialog shows the overlay meanwhile. */
-  async deleteAccount(): Promise<void> {
+  /**
+   * Sets only the outcome (no loading state first): the dialog shows the overlay meanwhile. Also
+   * answers the outcome, for a caller that may be drawn anew while the deletion runs.
+   */
+  async deleteAccount(): Promise<AsyncValue<void>> {
     void analytics().deleteAccount();
     const service = this.ref.read(accountServiceProvider);
-    this.state = await guard(() => service.deleteAccount());
+    const outcome = await guard(() => service.deleteAccount());
+    if (this.ref.mounted) this.state = outcome;
+    return outcome;
   }
 
   goTerms(): void {
