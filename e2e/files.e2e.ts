@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { b10nEn } from "../base/l10n/b10n_en.ts";
 import { fileApi } from "../server/src/families/files/testing.ts";
 import { type Harness, openHarness, screenshotDir, signedIn } from "./support.ts";
 
@@ -44,7 +45,7 @@ describe("the files tab", () => {
     await page.getByLabel("Folder Name").fill("  Later  ");
     await page.getByRole("button", { name: "Create", exact: true }).click();
     await expect.poll(() => page.getByRole("button", { name: "Later", pressed: true }).count()).toBe(1);
-    await expect.poll(() => page.getByText("There is no file in this folder.").count()).toBe(1);
+    await expect.poll(() => page.getByText(b10nEn.x_noTranscription).count()).toBe(1);
     await page.getByRole("button", { name: "Recent" }).tap();
     await expect.poll(() => fileNames(page)).toEqual(["Gamma", "Beta", "Alpha"]);
 
@@ -59,7 +60,7 @@ describe("the files tab", () => {
     await expect.poll(() => move.getByRole("button").allInnerTexts()).toEqual(["Later", "Close"]);
     await shot(page, "files-move-dialog");
     await move.getByRole("button", { name: "Later" }).tap();
-    await expect.poll(() => page.getByText("Files are moved to folder successfully").count()).toBe(1);
+    await expect.poll(() => page.getByText(b10nEn.file_move_multiple).count()).toBe(1);
     await expect.poll(() => fileNames(page)).toEqual(["Beta"]);
     expect(await page.getByRole("toolbar", { name: "Selected" }).count()).toBe(0);
 
@@ -72,17 +73,15 @@ describe("the files tab", () => {
     await expect.poll(() => field.inputValue()).toBe("Alpha");
     await field.fill("Alpha two");
     await page.getByRole("button", { name: "Rename" }).tap();
-    await expect.poll(() => page.getByText("File is renamed successfully").count()).toBe(1);
+    await expect.poll(() => page.getByText(b10nEn.file_rename).count()).toBe(1);
     await expect.poll(() => fileNames(page)).toEqual(["Gamma", "Alpha two"]);
 
     await row(page, "Gamma").getByRole("button", { name: "More options" }).tap();
     await page.getByRole("menuitem", { name: "Delete" }).tap();
     const confirm = page.getByRole("dialog");
-    await expect
-      .poll(() => confirm.getByText("Are you sure that you want to delete this file?").count())
-      .toBe(1);
+    await expect.poll(() => confirm.getByText(b10nEn.are_you_sure).count()).toBe(1);
     await confirm.getByRole("button", { name: "Delete" }).tap();
-    await expect.poll(() => page.getByText("File is deleted successfully").count()).toBe(1);
+    await expect.poll(() => page.getByText(b10nEn.file_delete).count()).toBe(1);
     await expect.poll(() => fileNames(page)).toEqual(["Alpha two"]);
 
     // What the server holds agrees.
@@ -105,5 +104,28 @@ describe("the files tab", () => {
     await expect.poll(() => dialog.getByText("Processing").count()).toBe(1);
     await dialog.getByRole("button", { name: "Close" }).tap();
     await expect.poll(() => dialog.count()).toBe(0);
+  });
+
+  it("says once that a listing failed, and a pull down lists the files", async () => {
+    const { user, page } = await signedIn(h);
+    const api = fileApi(h.server, user);
+    const doc = await api.document();
+    await api.renameFile(doc.folderId, doc.fileId, "Kept");
+    await page.route("**/default/AA-API-GetFiles*", (route) => route.fulfill({ status: 500, body: "{}" }));
+    await page.goto("/files");
+    const failed = page.getByText(b10nEn.get_files_fail);
+    await expect.poll(() => failed.count()).toBe(1);
+    expect(await page.getByRole("progressbar").filter({ visible: true }).count()).toBe(0);
+
+    await page.unroute("**/default/AA-API-GetFiles*");
+    const cdp = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: 200, y }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(300) });
+    for (let y = 320; y <= 560; y += 40)
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(y) });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(() => fileNames(page)).toEqual(["Kept"]);
+    expect(await failed.count()).toBe(0);
   });
 });
