@@ -19,6 +19,7 @@ import {
   provider,
   streamProvider,
   throwIfError,
+  useContainer as useContainerForTest,
   useNotifier,
   useWatch,
   withLoading,
@@ -311,6 +312,37 @@ describe("React", () => {
     expect(screen.getByText("root:1")).toBeTruthy();
     expect(screen.getByText("inner:0")).toBeTruthy();
   });
+});
+
+const grabbed: { scope?: ReturnType<typeof createContainer> } = {};
+function GrabScope() {
+  grabbed.scope = useContainerForTest();
+  return null;
+}
+
+it("lets a scope drawn again elsewhere in the same turn keep its state, and ends it once none is shown", async () => {
+  const root = createContainer();
+  const page = (key: string) =>
+    createElement(
+      ProviderScope,
+      { key, scoped: [shownCounter], retainKey: "page" },
+      createElement(GrabScope),
+      createElement(Show, { label: "page" }),
+    );
+  const shown = () => screen.getByText(/^page:/).textContent;
+  const { rerender, unmount } = render(createElement(ProviderScope, { container: root }, page("a")));
+  await act(async () => settle());
+  const first = grabbed.scope;
+  act(() => first?.read(shownCounter.notifier).increment());
+  expect(shown()).toBe("page:1");
+  // Drawn in another place of the tree, as the page under an overlay is: the same scope, the same state.
+  rerender(createElement(ProviderScope, { container: root }, createElement("div", null, page("b"))));
+  await act(async () => settle());
+  expect(grabbed.scope).toBe(first);
+  expect(shown()).toBe("page:1");
+  unmount();
+  await act(async () => settle());
+  expect(first?.disposed).toBe(true);
 });
 
 class Toggle extends Notifier<boolean> {
