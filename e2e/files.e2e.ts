@@ -128,4 +128,35 @@ describe("the files tab", () => {
     await expect.poll(() => fileNames(page)).toEqual(["Kept"]);
     expect(await failed.count()).toBe(0);
   });
+
+  it("shares a file with a workspace: the picker lists the workspaces, not the user's own files", async () => {
+    const { user, page } = await signedIn(h);
+    const api = fileApi(h.server, user);
+    const doc = await api.document();
+    await api.renameFile(doc.folderId, doc.fileId, "Report");
+    await page.goto("/files");
+    await expect.poll(() => fileNames(page)).toEqual(["Report"]);
+
+    const openPicker = async () => {
+      await row(page, "Report").getByRole("button", { name: b10nEn.more_options }).tap();
+      await page.getByRole("menuitem", { name: b10nEn.share_with_team }).tap();
+      return page.getByRole("dialog");
+    };
+    let picker = await openPicker();
+    await expect.poll(() => picker.getByText(b10nEn.no_workspaces).count()).toBe(1);
+    await picker.getByRole("button", { name: b10nEn.x_close }).tap();
+    await expect.poll(() => picker.count()).toBe(0);
+
+    const made = await h.server.request("POST", "/default/Create-Team", {
+      token: user.idToken,
+      json: { UserHashedId: user.hashedId, TeamName: "Crew" },
+    });
+    const team = (await made.json()) as { TeamId: string };
+    picker = await openPicker();
+    await expect.poll(() => picker.getByRole("button").allInnerTexts()).toEqual(["Crew", b10nEn.x_close]);
+    await picker.getByRole("button", { name: "Crew" }).tap();
+    await expect.poll(() => page.getByText(b10nEn.file_share).count()).toBe(1);
+    await expect.poll(() => page.getByText(b10nEn.x_noTranscription).count()).toBe(1);
+    expect((await api.files(team.TeamId)).map((r) => r.TempName?.S)).toEqual(["Report"]);
+  });
 });
