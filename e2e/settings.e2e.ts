@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { l10nEn } from "../app/src/l10n/l10n_en.ts";
 import { b10nEn } from "../base/l10n/b10n_en.ts";
 import { fileApi } from "../server/src/families/files/testing.ts";
 import { createUser, type TestUser } from "../server/src/test/users.ts";
@@ -26,7 +27,7 @@ const build = (
   .split(".")
   .reduce((n, part) => n * 1000 + Number.parseInt(part, 10), 0);
 
-async function phone(): Promise<Page> {
+async function phone(opts: { tourSeen?: boolean } = {}): Promise<Page> {
   const context = await h.browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
@@ -36,7 +37,8 @@ async function phone(): Promise<Page> {
   });
   contexts.push(context);
   // The home tour would cover the screens these tests look at.
-  await context.addInitScript(() => localStorage.setItem("isHomeOnboardingComplete", "true"));
+  if (opts.tourSeen !== false)
+    await context.addInitScript(() => localStorage.setItem("isHomeOnboardingComplete", "true"));
   return context.newPage();
 }
 
@@ -233,5 +235,42 @@ describe("the version check", () => {
     await shot(page, "version-mandatory");
     await page.goto("/signIn");
     await expect.poll(() => dialog.isVisible()).toBe(true);
+  });
+});
+
+describe("what the home screen starts", () => {
+  it("tours the four home tiles once per installation", async () => {
+    const page = await phone({ tourSeen: false });
+    await signIn(page, await createUser(h.server));
+    const tour = page.getByRole("dialog", { name: "Guided tour" });
+    await expect.poll(() => tour.isVisible()).toBe(true);
+    // Set as the tour starts, so leaving halfway does not bring it back.
+    expect(await page.evaluate(() => localStorage.getItem("isHomeOnboardingComplete"))).toBe("true");
+    await expect.poll(() => page.getByText(l10nEn.o_grid1).isVisible()).toBe(true);
+    await shot(page, "home-tour");
+    await tour.click();
+    await expect.poll(() => page.getByText(l10nEn.o_grid2).isVisible()).toBe(true);
+    await page.reload();
+    await expect.poll(() => page.getByRole("heading", { level: 1 }).count()).toBeGreaterThan(0);
+    expect(await tour.count()).toBe(0);
+  });
+
+  it("asks for a rating at the sixth start, and not again after Never", async () => {
+    const page = await phone();
+    const user = await createUser(h.server);
+    await page.goto("/signIn");
+    await page.evaluate(() => localStorage.setItem("rateMyApp_launches", "4"));
+    await signIn(page, user);
+    // This start was the fifth: a reload is the sixth.
+    expect(await page.getByRole("dialog", { name: "Rate us" }).count()).toBe(0);
+    await page.reload();
+    const rate = page.getByRole("dialog", { name: "Rate us" });
+    await expect.poll(() => rate.isVisible(), { timeout: 10_000 }).toBe(true);
+    await shot(page, "rate-us");
+    await page.getByRole("button", { name: "Never" }).click();
+    await expect.poll(() => rate.count()).toBe(0);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("rateMyApp_launches"))).toBe("7");
+    expect(await rate.count()).toBe(0);
   });
 });

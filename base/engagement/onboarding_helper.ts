@@ -24,6 +24,8 @@ export const OnboardingHelper = {
   },
 };
 
+let starting = false;
+
 /**
  * Starts the home screen's guided tour over its four actions, once per installation: the flag is set
  * as the tour starts, so leaving halfway does not bring it back. `descriptions` are the four steps' texts.
@@ -33,14 +35,21 @@ export async function doHomeOnboarding(
   descriptions: readonly string[],
   persistence?: Persistence,
 ): Promise<boolean> {
-  if (await OnboardingHelper.checkOnboardingComplete(persistence)) return false;
-  await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  showCase.start(
-    OnboardingGlobalKeys.home.map((target, i) => ({
-      target,
-      ...(descriptions[i] ? { description: descriptions[i] } : {}),
-    })),
-  );
-  await OnboardingHelper.setOnboardingComplete(persistence);
+  if (starting || (await OnboardingHelper.checkOnboardingComplete(persistence))) return false;
+  // A home screen drawn anew before the flag is stored must not start a second tour.
+  starting = true;
+  try {
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    showCase.start(
+      OnboardingGlobalKeys.home.map((target, i) => ({
+        target,
+        ...(descriptions[i] ? { description: descriptions[i] } : {}),
+      })),
+    );
+    await OnboardingHelper.setOnboardingComplete(persistence);
+  } finally {
+    starting = false;
+  }
   return true;
 }
+

@@ -12,6 +12,8 @@ export interface RatePromptContext {
   isShown: () => boolean;
 }
 
+const prompted = new WeakSet<object>();
+
 /**
  * Opens the star-rating dialog one turn after the home screen opens, when every condition holds and
  * the screen is still up. Resolves once the dialog is closed (or at once when it is not shown).
@@ -19,7 +21,10 @@ export interface RatePromptContext {
 export async function tryRateMyApp(context: RatePromptContext): Promise<boolean> {
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
   const rate = context.container.read(rateMyAppProvider);
-  if (!rate.shouldOpenDialog || !context.isShown()) return false;
+  // Once per start: the home screen may be drawn anew (under an overlay) while the prompt is up.
+  if (!rate.shouldOpenDialog || !context.isShown() || prompted.has(rate)) return false;
+  prompted.add(rate);
   await context.navigator.push(rateMyAppRoute);
   return true;
 }
+
