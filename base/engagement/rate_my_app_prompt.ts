@@ -27,4 +27,3 @@ export async function tryRateMyApp(context: RatePromptContext): Promise<boolean>
   await context.navigator.push(rateMyAppRoute);
   return true;
 }
-
