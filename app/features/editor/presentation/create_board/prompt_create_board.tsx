@@ -44,6 +44,8 @@ export function PromptCreateBoard() {
           display: "flex",
           flexDirection: "column",
           gap: "12px",
+          // Sections keep their height; the column scrolls instead.
+          "& > *": { flexShrink: 0 },
         }}
       >
         <CreateWritingLanguageWidget />

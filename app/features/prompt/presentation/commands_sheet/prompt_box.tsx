@@ -120,7 +120,7 @@ export function PromptBox(props: PromptBoxProps) {
             paddingInline: "16px",
             paddingBlock: "12px",
             minHeight: 56,
-            fontSize: "1rem",
+            typography: "body1",
             overflowWrap: "anywhere",
           }}
         >
