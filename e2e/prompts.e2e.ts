@@ -1,0 +1,155 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signedInPhone } from "./prompts_support.ts";
+import { type Harness, openHarness } from "./support.ts";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await openHarness();
+});
+afterAll(() => h?.close());
+
+const commandInput = (page: Page) => page.getByPlaceholder("Enter your command here");
+const sheetTitle = (page: Page) => page.locator("[data-sheet-title]");
+const chip = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const rows = (page: Page) => page.locator("[data-row]");
+
+/** A new document written from the create board, then the command input and its sheet opened full. */
+async function openCommandsSheet(page: Page): Promise<void> {
+  await page.goto("/dashboard/new-editor");
+  await page.getByLabel("Write About").fill("Night trains in Europe");
+  await page.getByRole("button", { name: "Continue" }).tap();
+  await page.getByRole("button", { name: "Create", exact: true }).tap();
+  await page.getByRole("button", { name: "Modify all" }).tap();
+  await expect.poll(() => commandInput(page).isVisible()).toBe(true);
+  await sheetTitle(page).tap();
+  await expect.poll(() => sheetTitle(page).getAttribute("aria-expanded")).toBe("true");
+  await expect.poll(() => page.getByRole("button", { name: "Command Folder" }).isVisible()).toBe(true);
+}
+
+async function rowTitles(page: Page): Promise<string[]> {
+  return (await rows(page).allInnerTexts()).map((t) => t.trim());
+}
+
+describe("the commands sheet", () => {
+  it("shows the default folders, fills the input with a picked command and offers no changes to them", async () => {
+    const { page } = await signedInPhone(h);
+    await openCommandsSheet(page);
+    expect(await chip(page, "Improve").isVisible()).toBe(true);
+    expect(await chip(page, "Transform").isVisible()).toBe(true);
+    expect(await rowTitles(page)).toContain("Make shorter");
+
+    await commandInput(page).fill("something typed");
+    await rows(page).filter({ hasText: "Make shorter" }).tap();
+    await expect.poll(() => commandInput(page).inputValue()).toMatch(/shorter/i);
+    expect(await commandInput(page).inputValue()).not.toContain("something typed");
+
+    // A default folder: no gear, no handle, no menu on a long press.
+    expect(await page.getByRole("button", { name: "Edit Command" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Move command" }).count()).toBe(0);
+    await chip(page, "Improve").dispatchEvent("contextmenu");
+    expect(await page.getByRole("menuitem", { name: "Rename The Folder" }).count()).toBe(0);
+    await h.screenshot("commands-sheet");
+  });
+
+  it("adds a folder and then a command in it from the typed text, checking each field, and keeps both after a reload", async () => {
+    const { page } = await signedInPhone(h);
+    await openCommandsSheet(page);
+    await commandInput(page).fill("Summarise this in three bullet points");
+    await page.getByRole("button", { name: "Add Command" }).tap();
+
+    // No folder of the user's yet: the folder comes first.
+    const folderDialog = page.getByRole("dialog");
+    await expect.poll(() => folderDialog.getByText("Command Folder").isVisible()).toBe(true);
+    await folderDialog.getByRole("button", { name: "Save" }).tap();
+    await expect.poll(() => folderDialog.getByText("Enter name for the folder").isVisible()).toBe(true);
+    await folderDialog.getByLabel("Folder Name").fill("A folder name far too long");
+    expect(await folderDialog.getByLabel("Folder Name").inputValue()).toBe("A folder name far to");
+    await folderDialog.getByLabel("Folder Name").fill("Work");
+    await folderDialog.getByRole("button", { name: "Save" }).tap();
+
+    const commandDialog = page.getByRole("dialog");
+    await expect.poll(() => commandDialog.getByText("Add Command").isVisible()).toBe(true);
+    expect(await commandDialog.getByLabel("Command", { exact: true }).inputValue()).toBe(
+      "Summarise this in three bullet points",
+    );
+    expect(await commandDialog.getByLabel("Command Header").inputValue()).toBe("");
+    expect(await commandDialog.getByRole("combobox").innerText()).toContain("Work");
+    await commandDialog.getByRole("button", { name: "Save" }).tap();
+    await expect.poll(() => commandDialog.getByText("Enter a name for this command.").isVisible()).toBe(true);
+    await commandDialog.getByLabel("Command Header").fill("x".repeat(31));
+    expect((await commandDialog.getByLabel("Command Header").inputValue()).length).toBe(30);
+    await commandDialog.getByLabel("Command Header").fill("Bullets");
+    await commandDialog.getByRole("button", { name: "Save" }).tap();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+
+    await page.reload();
+    await openCommandsSheet(page);
+    expect(await chip(page, "Work").isVisible()).toBe(true);
+    expect(await rowTitles(page)).toEqual(["Bullets"]);
+  });
+});
+
+describe("the user's commands", () => {
+  it("moves a command with the keyboard sensor and keeps the order after a reload", async () => {
+    const { page } = await signedInPhone(h);
+    await openCommandsSheet(page);
+    await page.getByRole("button", { name: "Command Folder" }).tap();
+    await page.getByRole("dialog").getByLabel("Folder Name").fill("Mine");
+    await page.getByRole("dialog").getByRole("button", { name: "Save" }).tap();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    for (const title of ["One", "Two", "Three"]) {
+      await commandInput(page).fill(`do ${title}`);
+      await sheetTitle(page).tap();
+      await expect.poll(() => sheetTitle(page).getAttribute("aria-expanded")).toBe("true");
+      await page.getByRole("button", { name: "Add Command" }).tap();
+      await page.getByRole("dialog").getByLabel("Command Header").fill(title);
+      await page.getByRole("dialog").getByRole("button", { name: "Save" }).tap();
+      await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+      await page.getByRole("button", { name: "Modify all" }).tap();
+    }
+    await sheetTitle(page).tap();
+    await chip(page, "Mine").tap();
+    await expect.poll(() => rowTitles(page)).toEqual(["One", "Two", "Three"]);
+
+    // Renaming to nothing is refused with the rename's own message.
+    await chip(page, "Mine").dispatchEvent("contextmenu");
+    await page.getByRole("menuitem", { name: "Rename The Folder" }).tap();
+    await page.getByRole("dialog").getByLabel("Folder Name").fill("");
+    await page.getByRole("dialog").getByRole("button", { name: "Save" }).tap();
+    await expect
+      .poll(() => page.getByRole("dialog").getByText("Enter a name for the folder").isVisible())
+      .toBe(true);
+    await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).tap();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+
+    await page.getByRole("button", { name: "Move command" }).first().focus();
+    await page.keyboard.press("Space");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Space");
+    await expect.poll(() => rowTitles(page)).toEqual(["Two", "Three", "One"]);
+
+    await page.reload();
+    await openCommandsSheet(page);
+    await chip(page, "Mine").tap();
+    await expect.poll(() => rowTitles(page)).toEqual(["Two", "Three", "One"]);
+  });
+
+  it("fetches the default folders in German after the command language changes", async () => {
+    const { page } = await signedInPhone(h);
+    await openCommandsSheet(page);
+    await page.getByRole("button", { name: "Command Language" }).tap();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel("Language").tap();
+    await page.getByRole("option", { name: "German (Deutsch)" }).tap();
+    await dialog.getByRole("button", { name: "Save" }).tap();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    // The input opens again (the document has text); the sheet shows the library in German.
+    await expect.poll(() => sheetTitle(page).isVisible()).toBe(true);
+    await sheetTitle(page).tap();
+    await expect.poll(() => chip(page, "Verbessern").isVisible()).toBe(true);
+    expect(await chip(page, "Umwandeln").isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("promptLanguage"))).toBe("de");
+  });
+});
