@@ -25,7 +25,7 @@ import {
   promptStringProvider,
 } from "../application/prompt_input_state.ts";
 import { textFieldOpenProvider } from "../application/text_field_open.ts";
-import { promptAreaAttribute } from "./commands_sheet/sheet_positioner.tsx";
+import { promptAreaAttribute } from "./commands_sheet/prompt_area.ts";
 import { useEditorChild } from "./widgets/use_editor_child.ts";
 import { usePromptFailure } from "./widgets/use_prompt_failure.ts";
 

@@ -35,6 +35,7 @@ import type { PromptFolderModel } from "../../domain/prompt_models.ts";
 import { PromptFolderChip } from "../widgets/prompt_folder_chip.tsx";
 import { useEditorChild } from "../widgets/use_editor_child.ts";
 import { usePromptFailure } from "../widgets/use_prompt_failure.ts";
+import { promptAreaAttribute } from "./prompt_area.ts";
 import { PromptBox } from "./prompt_box.tsx";
 
 /** The folder chips and the selected folder's commands. */
@@ -106,7 +107,13 @@ function PromptFolderBox(props: { folder: PromptFolderModel; selected: boolean; 
         }
       />
       {!folder.isDefault && (
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <Menu
+          // The menu belongs to the command area: moving the focus into it keeps the input open.
+          {...{ [promptAreaAttribute]: "" }}
+          anchorEl={anchor}
+          open={anchor !== null}
+          onClose={() => setAnchor(null)}
+        >
           <MenuItem
             sx={{ minHeight: 48 }}
             onClick={() => {

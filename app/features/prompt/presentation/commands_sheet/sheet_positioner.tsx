@@ -12,6 +12,7 @@ import { promptSheetOpenProvider } from "../../application/prompt_input_state.ts
 import { textFieldOpenProvider } from "../../application/text_field_open.ts";
 import { useEditorChild } from "../widgets/use_editor_child.ts";
 import { usePromptFailure } from "../widgets/use_prompt_failure.ts";
+import { promptAreaAttribute } from "./prompt_area.ts";
 import { SheetMainBoard } from "./sheet_main_board.tsx";
 import {
   collapsedHeight,
@@ -22,9 +23,6 @@ import {
   snapSize,
   tapSize,
 } from "./sheet_snapping.ts";
-
-/** Marks the command area (the sheet and the input): moving the focus within it keeps the input open. */
-export const promptAreaAttribute = "data-prompt-area";
 
 /**
  * Where the commands sheet lies over the editor: the whole document area, or only the collapsed strip
