@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signedInPhone } from "./prompts_support.ts";
-import { type Harness, openHarness } from "./support.ts";
+import { type Harness, openHarness, screenshotDir } from "./support.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -27,6 +27,30 @@ async function openCommandsSheet(page: Page): Promise<void> {
   await expect.poll(() => page.getByRole("button", { name: "Command Folder" }).isVisible()).toBe(true);
 }
 
+/** A fresh load of the app without the editor's kept lines, so a new document starts on the create board. */
+async function reloadApp(page: Page): Promise<void> {
+  await page.goto("/dashboard");
+  await page.evaluate(async () => {
+    const all = await indexedDB.databases();
+    await Promise.all(
+      all.map(
+        (d) =>
+          new Promise<void>((done) => {
+            if (!d.name) return done();
+            const r = indexedDB.deleteDatabase(d.name);
+            r.onsuccess = r.onerror = r.onblocked = () => done();
+          }),
+      ),
+    );
+  });
+  await page.reload();
+}
+
+/** No dialog and no loading overlay are shown. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('[role="dialog"], [aria-busy="true"]').count()).toBe(0);
+}
+
 async function rowTitles(page: Page): Promise<string[]> {
   return (await rows(page).allInnerTexts()).map((t) => t.trim());
 }
@@ -49,7 +73,7 @@ describe("the commands sheet", () => {
     expect(await page.getByRole("button", { name: "Move command" }).count()).toBe(0);
     await chip(page, "Improve").dispatchEvent("contextmenu");
     expect(await page.getByRole("menuitem", { name: "Rename The Folder" }).count()).toBe(0);
-    await h.screenshot("commands-sheet");
+    await page.screenshot({ path: `${screenshotDir}/commands-sheet.png` });
   });
 
   it("adds a folder and then a command in it from the typed text, checking each field, and keeps both after a reload", async () => {
@@ -81,9 +105,9 @@ describe("the commands sheet", () => {
     expect((await commandDialog.getByLabel("Command Header").inputValue()).length).toBe(30);
     await commandDialog.getByLabel("Command Header").fill("Bullets");
     await commandDialog.getByRole("button", { name: "Save" }).tap();
-    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await settled(page);
 
-    await page.reload();
+    await reloadApp(page);
     await openCommandsSheet(page);
     expect(await chip(page, "Work").isVisible()).toBe(true);
     expect(await rowTitles(page)).toEqual(["Bullets"]);
@@ -97,16 +121,18 @@ describe("the user's commands", () => {
     await page.getByRole("button", { name: "Command Folder" }).tap();
     await page.getByRole("dialog").getByLabel("Folder Name").fill("Mine");
     await page.getByRole("dialog").getByRole("button", { name: "Save" }).tap();
-    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await settled(page);
     for (const title of ["One", "Two", "Three"]) {
       await commandInput(page).fill(`do ${title}`);
+      await expect.poll(() => commandInput(page).inputValue()).toBe(`do ${title}`);
       await sheetTitle(page).tap();
       await expect.poll(() => sheetTitle(page).getAttribute("aria-expanded")).toBe("true");
       await page.getByRole("button", { name: "Add Command" }).tap();
       await page.getByRole("dialog").getByLabel("Command Header").fill(title);
       await page.getByRole("dialog").getByRole("button", { name: "Save" }).tap();
-      await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
-      await page.getByRole("button", { name: "Modify all" }).tap();
+      await settled(page);
+      // Every line is selected by now, so the button reads "Modify".
+      await page.getByRole("button", { name: /^Modify/ }).tap();
     }
     await sheetTitle(page).tap();
     await chip(page, "Mine").tap();
@@ -121,19 +147,26 @@ describe("the user's commands", () => {
       .poll(() => page.getByRole("dialog").getByText("Enter a name for the folder").isVisible())
       .toBe(true);
     await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).tap();
-    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await settled(page);
 
+    // A dialog takes the focus, which closes the input; open it again.
+    await page.getByRole("button", { name: /^Modify/ }).tap();
+    await sheetTitle(page).tap();
+    await chip(page, "Mine").tap();
     await page.getByRole("button", { name: "Move command" }).first().focus();
+    // Each key waits for the drag library to have taken the previous one (its live announcements).
+    const handle = page.getByRole("button", { name: "Move command" }).first();
     await page.keyboard.press("Space");
+    await expect.poll(() => handle.getAttribute("aria-pressed")).toBe("true");
     await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => page.getByText(/moved over droppable area row-1/).count()).toBeGreaterThan(0);
     await page.keyboard.press("Space");
-    await expect.poll(() => rowTitles(page)).toEqual(["Two", "Three", "One"]);
+    await expect.poll(() => rowTitles(page)).toEqual(["Two", "One", "Three"]);
 
-    await page.reload();
+    await reloadApp(page);
     await openCommandsSheet(page);
     await chip(page, "Mine").tap();
-    await expect.poll(() => rowTitles(page)).toEqual(["Two", "Three", "One"]);
+    await expect.poll(() => rowTitles(page)).toEqual(["Two", "One", "Three"]);
   });
 
   it("fetches the default folders in German after the command language changes", async () => {
@@ -144,7 +177,7 @@ describe("the user's commands", () => {
     await dialog.getByLabel("Language").tap();
     await page.getByRole("option", { name: "German (Deutsch)" }).tap();
     await dialog.getByRole("button", { name: "Save" }).tap();
-    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await settled(page);
     // The input opens again (the document has text); the sheet shows the library in German.
     await expect.poll(() => sheetTitle(page).isVisible()).toBe(true);
     await sheetTitle(page).tap();
