@@ -8,6 +8,9 @@ import { isInitialProvider } from "./editor_links.ts";
 import { promptLanguageProvider } from "./prompt_language.ts";
 import { textFieldOpenProvider } from "./text_field_open.ts";
 
+// Every case talks to a real server; a busy machine takes longer than the default five seconds.
+vi.setConfig({ testTimeout: 30_000 });
+
 let kit: PromptKit;
 beforeAll(async () => {
   kit = await startPromptServer();

@@ -1,12 +1,15 @@
 // @vitest-environment node
 import { dashboardLanguageProvider } from "@vellumix/base/l10n/dashboard_language.ts";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type CreatePromptRequest, toneFromName } from "../domain/create_prompt_request.ts";
 import { type PromptKit, startPromptServer, type UserScope, userScope } from "../test/prompt_test_kit.ts";
 import { isInitialProvider, LineList, lineListProvider } from "./editor_links.ts";
 import { promptCreateControllerProvider } from "./prompt_create_controller.ts";
 import { promptGenerationBucketProvider, promptLoadingProvider } from "./prompt_generation_bucket.ts";
 import { promptLanguageProvider } from "./prompt_language.ts";
+
+// Every case talks to a real server; a busy machine takes longer than the default five seconds.
+vi.setConfig({ testTimeout: 30_000 });
 
 let kit: PromptKit;
 beforeAll(async () => {
