@@ -116,6 +116,10 @@ describe("workspaces", () => {
     await expect.poll(() => path(m)).toBe("/workspaces");
     await snack(m, "You left the workspace successfully.");
     await expect.poll(() => m.getByText("No workspace yet.").count()).toBe(1);
+    // Its address, opened directly, names none of the member's workspaces: the screen gives way at once,
+    // without asking for the space's files.
+    await m.goto(`/workspaces/workspace/${teamId}`);
+    await expect.poll(() => path(m)).toBe("/workspaces");
 
     // The owner renames it: the title and, back on the list, the row follow without a fetch.
     await menu(o).tap();
