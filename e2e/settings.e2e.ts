@@ -233,7 +233,10 @@ describe("the version check", () => {
     await page.goBack().catch(() => {});
     expect(await dialog.isVisible()).toBe(true);
     await shot(page, "version-mandatory");
-    await page.goto("/signIn");
+    // "Update" takes the newest build and reloads into it; this one is still too old, so it asks again.
+    const reloaded = page.waitForEvent("load");
+    await page.getByRole("button", { name: "Update" }).click();
+    await reloaded;
     await expect.poll(() => dialog.isVisible()).toBe(true);
   });
 });

@@ -12,12 +12,15 @@ export async function applyUpdate(
     await registration.update().catch(() => {});
     const worker = registration.waiting ?? registration.installing;
     if (worker) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // A worker that never takes over must not hold the user on the dialog for good.
       const takenOver = new Promise<void>((resolve) => {
         container.addEventListener("controllerchange", () => resolve(), { once: true });
-        setTimeout(resolve, settleMs);
+        timer = setTimeout(resolve, settleMs);
       });
       worker.postMessage({ type: "SKIP_WAITING" });
       await takenOver;
+      clearTimeout(timer);
     }
   }
   win.location.reload();
