@@ -13,6 +13,7 @@ import { installErrorHandler } from "./errors.ts";
 import { accountTokenVerifier } from "./families/accounts/tokens.ts";
 import { families as defaultFamilies } from "./families/index.ts";
 import type { TokenVerifier } from "./http/auth.ts";
+import { compressAnswers } from "./http/compression.ts";
 import { capConnectionsPerClient, connectionServerOptions, guardSlowBodies } from "./http/connections.ts";
 import { installSecurityHeaders } from "./http/security_headers.ts";
 import { loadOrCreateSecret } from "./secret.ts";
@@ -115,6 +116,7 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
   app.decorateRequest("authUser", null);
   if (config.corsOrigins.length > 0) installCors(app, config.corsOrigins);
 
+  await compressAnswers(app);
   const hasClient = existsSync(path.join(config.staticDir, "index.html"));
   if (hasClient) {
     // Files are looked up per request, so a rebuild while the server runs is served at once.
@@ -122,6 +124,8 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
       root: config.staticDir,
       wildcard: true,
       index: ["index.html"],
+      // The build writes .br and .gz copies of its text files: sent as they are, never compressed per request.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
         // Hashed build files never change under their name; everything else is checked each time.
