@@ -1,4 +1,4 @@
-import { constants } from "node:zlib";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import compress from "@fastify/compress";
 import type { FastifyInstance } from "fastify";
 
@@ -23,4 +23,31 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: answerCompression.brotliQuality } },
     zlibOptions: { level: answerCompression.gzipLevel },
   });
+}
+
+/**
+ * The encoding to send an answer of this size in for this Accept-Encoding header: Brotli first, then
+ * gzip, none for small answers or a client that takes neither (a q of 0 refuses).
+ */
+export function answerEncoding(header: string | string[] | undefined, size: number): "br" | "gzip" | null {
+  if (size < compressThresholdBytes) return null;
+  const accepted = new Set(
+    String(header ?? "")
+      .split(",")
+      .map((part) => part.trim().toLowerCase().split(";"))
+      .filter(([, q]) => !/^\s*q\s*=\s*0(\.0*)?\s*$/.test(q ?? ""))
+      .map(([name]) => name),
+  );
+  if (accepted.has("br")) return "br";
+  if (accepted.has("gzip")) return "gzip";
+  return null;
+}
+
+/** The text compressed at the answers' levels. */
+export function encodeAnswer(text: string, encoding: "br" | "gzip"): Buffer {
+  return encoding === "br"
+    ? brotliCompressSync(text, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: answerCompression.brotliQuality },
+      })
+    : gzipSync(text, { level: answerCompression.gzipLevel });
 }

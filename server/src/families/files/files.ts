@@ -1,6 +1,7 @@
 import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, forbidden, notFound } from "../../errors.ts";
 import { type AuthUser, userOf } from "../../http/auth.ts";
+import { answerEncoding, encodeAnswer } from "../../http/compression.ts";
 import { objectStoreOf } from "../../objects/objects.ts";
 import { bodyObject, jsonApi, nameField, prefixed, queryObject, textField } from "./api.ts";
 import {
@@ -13,12 +14,12 @@ import {
   fileMigrations,
   findFolder,
   folderRecord,
-  listFileRecordsJson,
   listFolders,
   newFolderId,
   PK_PREFIX,
   writableSpaceOfFolder,
 } from "./file_store.ts";
+import { encodedListing, ListingCache, listingCacheMigrations } from "./listing_cache.ts";
 
 /** A folder of a space the user may write to, named by its id and its space's id. */
 async function folderForUser(ctx: ServerContext, user: AuthUser, spaceId: string, folderId: string) {
@@ -48,8 +49,9 @@ async function eraseUserFiles(
 
 export const filesFamily: Family = {
   name: "files",
-  migrations: fileMigrations,
+  migrations: [...fileMigrations, ...listingCacheMigrations],
   register(app, ctx) {
+    const listings = new ListingCache(ctx.db);
     jsonApi(app, ctx);
     ctx.onDeleteUser((user, tx, afterCommit) => eraseUserFiles(ctx, user.hashedId, tx, afterCommit));
 
@@ -57,7 +59,14 @@ export const filesFamily: Family = {
       const user = userOf(request);
       const folderId = textField(queryObject(request), "cid", "query");
       await writableSpaceOfFolder(ctx, user, folderId);
-      return reply.type("application/json; charset=utf-8").send(await listFileRecordsJson(ctx.db, folderId));
+      const listing = await listings.listing(folderId);
+      reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+      // Sent as kept, compressed once per version rather than once per request.
+      const encoding = answerEncoding(request.headers["accept-encoding"], Buffer.byteLength(listing.text));
+      if (!encoding) return reply.send(listing.text);
+      return reply
+        .header("content-encoding", encoding)
+        .send(encodedListing(listing, encoding, (text) => encodeAnswer(text, encoding)));
     });
 
     app.get("/default/AA-API-GetFolders", async (request) => {
