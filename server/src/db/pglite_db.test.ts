@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "./db.ts";
 import { openPglite } from "./pglite_db.ts";
@@ -29,5 +32,27 @@ describe("a failed query's error", () => {
     const logged = JSON.stringify({ ...err, message: err?.message });
     expect(logged).not.toContain(SECRET);
     expect(logged).not.toContain("c2VjcmV0");
+  });
+});
+
+describe("a fresh database directory", () => {
+  it("starts empty (from the install's template after the first), and keeps its data when reopened", async () => {
+    const root = mkdtempSync(path.join(tmpdir(), "vellumix-pglite-"));
+    try {
+      for (const name of ["first", "second"]) {
+        const dir = path.join(root, name);
+        const fresh = await openPglite(dir);
+        expect(
+          (await fresh.query("select count(*)::int as n from pg_tables where schemaname = 'public'")).rows,
+        ).toEqual([{ n: 0 }]);
+        await fresh.exec(`create table kept (v text); insert into kept values ('${name}')`);
+        await fresh.close();
+        const again = await openPglite(dir);
+        expect((await again.query("select v from kept")).rows).toEqual([{ v: name }]);
+        await again.close();
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

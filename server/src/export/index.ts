@@ -1,16 +1,22 @@
-import { renderDocx } from "./docx.ts";
 import type { ExportLine, ExportMeta } from "./lines.ts";
-import { renderPdf } from "./pdf/pdf.ts";
 import { renderTxt } from "./txt.ts";
 
 export type { ExportLine, ExportMeta } from "./lines.ts";
 
-/** The export types by their wire value, which is also the file's extension. */
+/**
+ * The export types by their wire value, which is also the file's extension. The PDF and Word renderers
+ * (fonts, shaping, their libraries) load with the first export of their kind, not with the server.
+ */
 export const EXPORT_TYPES = {
-  pdf: { contentType: "application/pdf", render: renderPdf },
+  pdf: {
+    contentType: "application/pdf",
+    render: async (lines: readonly ExportLine[], meta: ExportMeta) =>
+      (await import("./pdf/pdf.ts")).renderPdf(lines, meta),
+  },
   docx: {
     contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
-    render: renderDocx,
+    render: async (lines: readonly ExportLine[], meta: ExportMeta) =>
+      (await import("./docx.ts")).renderDocx(lines, meta),
   },
   txt: {
     contentType: "text/plain; charset=utf-8",
