@@ -105,6 +105,18 @@ describe("the home screen", () => {
     ]);
   });
 
+  it("says so and lands on home when the upload cannot start", async () => {
+    const { page } = await signedInOnHome();
+    await page.route("**/default/AA-API-CreatePresignedURLGeneralUpload**", (route) =>
+      route.fulfill({ status: 500, body: "" }),
+    );
+    const chooser = page.waitForEvent("filechooser");
+    await tile(page, "Upload").tap();
+    await (await chooser).setFiles({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("hi") });
+    await expect.poll(() => page.getByText(b10nEn.unknown_problem_msg).isVisible()).toBe(true);
+    expect(where(page)).toBe("/dashboard");
+  });
+
   it("leaves home as it was when the picker is closed without a file", async () => {
     const { page } = await signedInOnHome();
     const chooser = page.waitForEvent("filechooser");
