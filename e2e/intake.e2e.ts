@@ -50,7 +50,16 @@ async function openedDocumentLines(
       { timeout: 15_000 },
     )
     .toBe("Completed");
-  return (await (await fetch(record.download_url as string)).json()) as Array<{ text: string; tag: string }>;
+  const lines = (await (await fetch(record.download_url as string)).json()) as Array<{
+    text: string;
+    tag: string;
+  }>;
+  // The editor waits for the extraction and then shows the lines.
+  for (const { text } of lines)
+    await expect
+      .poll(() => page.getByText(text, { exact: true }).first().isVisible(), { timeout: 15_000 })
+      .toBe(true);
+  return lines;
 }
 
 const tile = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}\\b`) });
@@ -64,15 +73,22 @@ describe("the home screen", () => {
     const { page } = await signedInOnHome();
     await page.screenshot({ path: path.join(screenshotDir, "intake-home.png") });
 
+    // The editor's own way back is its subject; home is opened afresh between tiles.
+    const home = async () => {
+      await page.goto("/dashboard");
+      await expect.poll(() => tile(page, "Draft").isVisible(), { timeout: 15_000 }).toBe(true);
+    };
     await tile(page, "Draft").tap();
     await expect.poll(() => where(page)).toBe("/dashboard/new-editor");
-    await page.goBack();
-    await expect.poll(() => where(page)).toBe("/dashboard");
+    await home();
 
     await tile(page, "Manual").tap();
     await expect.poll(() => where(page)).toBe("/dashboard/new-editor?start=manual");
-    await page.goBack();
-    await expect.poll(() => where(page)).toBe("/dashboard");
+    await home();
+
+    await page.getByRole("button", { name: /^Language\b/ }).tap();
+    await expect.poll(() => where(page)).toBe("/dashboard/writing-language");
+    await home();
 
     await tile(page, "Search").tap();
     await expect.poll(() => page.getByText("Coming Soon").isVisible()).toBe(true);

@@ -218,15 +218,14 @@ export class AppNavigator {
     }
     if (extra !== undefined) this.#extras.set(navId, extra);
     if (opts.onResult) this.#results.set(navId, opts.onResult);
-    if (opts.replace) {
-      const cur = entryStateOf(router.state.location);
-      if (cur) {
-        const i = this.#stack.lastIndexOf(cur.navId);
-        if (i >= 0) this.#stack.splice(i, 1);
-        this.#extras.delete(cur.navId);
-      }
+    const replaced = opts.replace ? entryStateOf(router.state.location) : null;
+    if (replaced) {
+      const i = this.#stack.lastIndexOf(replaced.navId);
+      if (i >= 0) this.#stack.splice(i, 1);
     }
     await router.navigate(location, { replace: opts.replace, state });
+    // Only once the new page is in: while its code loads, the replaced page is still drawn and needs its extra.
+    if (replaced) this.#extras.delete(replaced.navId);
   }
 
   /** Follows the location: pages that left the stack (a back gesture) answer undefined. */

@@ -43,6 +43,8 @@ export function FileUploadPage() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one upload per shown page
   useEffect(() => {
+    // The editor's code arrives while the file goes up.
+    void nav.preload("fileDetail");
     if (extra instanceof File) void controller.uploadFile(extra);
   }, []);
 
