@@ -1,6 +1,13 @@
 import { BaseApp } from "@vellumix/base/app/base_app.tsx";
 import { baseRouterProvider } from "@vellumix/base/app/base_router_provider.ts";
 import { ShowCaseWraper } from "@vellumix/base/app/show_case_wraper.tsx";
+import { dashboardLanguageProvider } from "@vellumix/base/l10n/dashboard_language.ts";
+import {
+  deviceLocales,
+  preloadLanguage,
+  resolveLanguage,
+  supportedLanguages,
+} from "@vellumix/base/l10n/localizations.ts";
 import { createContainer, ProviderScope } from "@vellumix/base/state/state.ts";
 import { createRoot } from "react-dom/client";
 import { Boot } from "./boot.ts";
@@ -21,6 +28,14 @@ async function launch(boot: Boot): Promise<void> {
     overrides: [...overrides, baseRouterProvider.overrideWith((ref) => appRouter(ref, startScreen))],
   });
   boot.rootContainer = root;
+  // The first screen is drawn in its language at once: only that language's texts are fetched.
+  const delegates = boot.allLocalizationsDelegates;
+  const language = resolveLanguage(
+    root.read(dashboardLanguageProvider),
+    deviceLocales(),
+    supportedLanguages(delegates),
+  );
+  await preloadLanguage(language, delegates).catch(() => {});
   const crash = boot.platform.crash;
   createRoot(element, {
     // Errors the screens throw are recorded as fatal; the error boundary or root decides what is shown.

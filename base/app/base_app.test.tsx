@@ -1,9 +1,9 @@
 import { Box } from "@mui/material";
 import { act, render, screen } from "@testing-library/react";
 import { createMemoryRouter } from "react-router";
-import { afterEach, beforeEach, expect, it } from "vitest";
-import { b10nCatalogues, useB10n } from "../l10n/b10n.ts";
-import { b10nEn } from "../l10n/b10n_en.ts";
+import { beforeEach, expect, it } from "vitest";
+import { useB10n } from "../l10n/b10n.ts";
+import { b10nAr } from "../l10n/b10n_ar.ts";
 import { memoryPersistence, persistenceProvider } from "../persistence/persistence.ts";
 import { createContainer, ProviderScope } from "../state/state.ts";
 import { themeModeHelperProvider } from "../theme/theme_mode_helper.ts";
@@ -19,12 +19,7 @@ function Screen() {
   );
 }
 
-const catalogues = b10nCatalogues as Record<string, unknown>;
-
 beforeEach(() => BaseBoot.resetForTesting());
-afterEach(() => {
-  delete catalogues.ar;
-});
 
 function mount(stored: Record<string, string>) {
   const root = createContainer({
@@ -52,11 +47,9 @@ it("shows the router's screen with the catalogue, the title and the dark theme f
   expect(document.documentElement.style.colorScheme).toBe("light");
 });
 
-it("lays a right-to-left language out mirrored", async () => {
-  // A stand-in catalogue: no right-to-left language is complete yet.
-  catalogues.ar = { ...b10nEn, x_settings: "الإعدادات" };
+it("fetches a right-to-left language's texts and lays it out mirrored", async () => {
   mount({ lang: "ar" });
-  expect(await screen.findByText("الإعدادات")).toBeTruthy();
+  expect(await screen.findByText(b10nAr.x_settings)).toBeTruthy();
   expect(document.documentElement.dir).toBe("rtl");
   expect(document.documentElement.lang).toBe("ar");
   const row = getComputedStyle(screen.getByTestId("row"));

@@ -1,4 +1,13 @@
-import { createContext, createElement, type ReactNode, useContext, useMemo } from "react";
+import {
+  createContext,
+  createElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import {
   canonicalLanguageCode,
   isLanguageCode,
@@ -8,32 +17,85 @@ import {
 
 /**
  * One catalogue with its languages. A delegate supports a locale when its language (deprecated codes
- * replaced) is an interface language whose catalogue is complete, and loads it synchronously.
+ * replaced) is an interface language whose catalogue is complete, and loads it synchronously once its
+ * texts have arrived (`preload`): each language's texts are fetched only when it is shown.
  */
 export interface LocalizationsDelegate<T = unknown> {
   readonly name: string;
   isSupported(locale: string): boolean;
   load(locale: string): T;
+  /** Whether `load` can answer now; a delegate without lazy languages always can. */
+  isLoaded?(locale: string): boolean;
+  /** Fetches the language's texts; settles at once when they are here. */
+  preload?(locale: string): Promise<void>;
 }
 
-export function catalogueDelegate<T>(
+/** A language's texts: here already, or fetched on first use. */
+export type CatalogueSource<T> = T | (() => Promise<T>);
+
+export function catalogueDelegate<T extends object>(
   name: string,
-  catalogues: Partial<Record<LanguageCode, T>>,
+  sources: Partial<Record<LanguageCode, CatalogueSource<T>>>,
 ): LocalizationsDelegate<T> {
+  const loaded = new Map<LanguageCode, T>();
+  const pending = new Map<LanguageCode, Promise<void>>();
+  const codeOf = (locale: string): LanguageCode | null => {
+    const code = canonicalLanguageCode(locale);
+    return isLanguageCode(code) && sources[code] !== undefined ? code : null;
+  };
+  for (const [code, source] of Object.entries(sources) as [LanguageCode, CatalogueSource<T>][])
+    if (typeof source !== "function") loaded.set(code, source);
   return {
     name,
-    isSupported(locale) {
-      const code = canonicalLanguageCode(locale);
-      return isLanguageCode(code) && catalogues[code] !== undefined;
+    isSupported: (locale) => codeOf(locale) !== null,
+    isLoaded(locale) {
+      const code = codeOf(locale);
+      return code !== null && loaded.has(code);
     },
     load(locale) {
-      const code = canonicalLanguageCode(locale);
-      const catalogue = isLanguageCode(code) ? catalogues[code] : undefined;
-      if (!catalogue) throw new Error(`The ${name} catalogue has no language "${locale}".`);
+      const code = codeOf(locale);
+      const catalogue = code === null ? undefined : loaded.get(code);
+      if (!catalogue)
+        throw new Error(
+          code === null
+            ? `The ${name} catalogue has no language "${locale}".`
+            : `The ${name} catalogue's "${code}" texts are not loaded yet.`,
+        );
       return catalogue;
+    },
+    preload(locale) {
+      const code = codeOf(locale);
+      if (code === null || loaded.has(code)) return Promise.resolve();
+      const source = sources[code] as () => Promise<T>;
+      let promise = pending.get(code);
+      if (!promise) {
+        promise = source().then(
+          (catalogue) => {
+            loaded.set(code, catalogue);
+          },
+          (error: unknown) => {
+            // A failed fetch (offline) may succeed on the next try.
+            pending.delete(code);
+            throw error;
+          },
+        );
+        pending.set(code, promise);
+      }
+      return promise;
     },
   };
 }
+
+/** Fetches one language's texts of every delegate. */
+export async function preloadLanguage(
+  language: string,
+  delegates: readonly LocalizationsDelegate[],
+): Promise<void> {
+  await Promise.all(delegates.map((d) => d.preload?.(language)));
+}
+
+const allLoaded = (language: string, delegates: readonly LocalizationsDelegate[]) =>
+  delegates.every((d) => d.isLoaded?.(language) ?? true);
 
 /** The languages every delegate supports, in the supported-locales order (English first). */
 export function supportedLanguages(delegates: readonly LocalizationsDelegate[]): LanguageCode[] {
@@ -80,13 +142,32 @@ const LocalizationsContext = createContext<Loaded | null>(null);
 
 let inUse: Loaded | null = null;
 
-/** Installs the catalogues of one language for the screens below. */
+/**
+ * Installs the catalogues of one language for the screens below. A language whose texts are still on
+ * the way is fetched while the screens keep the language they showed (English before any).
+ */
 export function Localizations(props: {
   language: string;
   delegates: readonly LocalizationsDelegate[];
   children?: ReactNode;
 }): ReactNode {
-  const { language, delegates } = props;
+  const { language: wanted, delegates } = props;
+  const ready = allLoaded(wanted, delegates);
+  const shownBefore = useRef<string>("en");
+  const [, arrived] = useState(0);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    preloadLanguage(wanted, delegates).then(
+      () => live && arrived((n) => n + 1),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready, wanted, delegates]);
+  const language = ready ? wanted : allLoaded(shownBefore.current, delegates) ? shownBefore.current : "en";
+  shownBefore.current = language;
   const loaded = useMemo<Loaded>(
     () => ({ language, catalogues: new Map(delegates.map((d) => [d, d.load(language)])) }),
     [language, delegates],

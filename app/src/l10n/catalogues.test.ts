@@ -1,4 +1,5 @@
-import { b10nCatalogues, b10nDelegate } from "@vellumix/base/l10n/b10n.ts";
+import { b10nDelegate } from "@vellumix/base/l10n/b10n.ts";
+import { b10nCatalogues } from "@vellumix/base/l10n/b10n_catalogues.ts";
 import { b10nEn } from "@vellumix/base/l10n/b10n_en.ts";
 import {
   canonicalLanguageCode,
@@ -7,7 +8,8 @@ import {
 } from "@vellumix/base/l10n/languages.ts";
 import { resolveLanguage, supportedLanguages } from "@vellumix/base/l10n/localizations.ts";
 import { describe, expect, it } from "vitest";
-import { l10nCatalogues, l10nDelegate } from "./l10n.ts";
+import { l10nDelegate } from "./l10n.ts";
+import { l10nCatalogues } from "./l10n_catalogues.ts";
 import { l10nEn } from "./l10n_en.ts";
 
 const titleTwins = {
