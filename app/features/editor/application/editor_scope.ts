@@ -15,6 +15,7 @@ import {
 import {
   documentBusyProvider,
   lineListStatusProvider,
+  selectionSizeProvider,
   showsCreateBoardProvider,
   showsInitialProvider,
   singleEmptyLineProvider,
@@ -72,6 +73,7 @@ export const editorScopedProviders: ScopedEntry[] = [
   showsInitialProvider,
   singleEmptyLineProvider,
   showsCreateBoardProvider,
+  selectionSizeProvider,
   ...editorModeFlagProviders,
 ];
 

@@ -2,6 +2,7 @@ import { provider } from "@vellumix/base/state/state.ts";
 import { initialDocument } from "../domain/line_model.ts";
 import { aIModeProvider } from "./editor_modes.ts";
 import { lineListProvider } from "./line_list.ts";
+import { selectionsProvider } from "./selections.ts";
 
 /**
  * Plain values the screen draws from, derived from the line list: they change only when what they
@@ -42,3 +43,8 @@ export const showsCreateBoardProvider = provider(
   (ref) => ref.watch(aIModeProvider) && ref.watch(showsInitialProvider),
   { name: "showsCreateBoardProvider" },
 );
+
+/** How many lines are selected, as a plain number (a streamed text event swaps a selected line, not the count). */
+export const selectionSizeProvider = provider((ref) => ref.watch(selectionsProvider).size, {
+  name: "selectionSizeProvider",
+});

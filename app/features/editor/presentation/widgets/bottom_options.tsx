@@ -11,6 +11,7 @@ import { aIModeProvider, isDocumentEmptyProvider } from "../../application/edito
 import {
   documentBusyProvider,
   lineListStatusProvider,
+  selectionSizeProvider,
   showsInitialProvider,
 } from "../../application/editor_view_flags.ts";
 import { formatActiveHelperProvider, lastEditedLineProvider } from "../../application/line_action.ts";
@@ -83,7 +84,7 @@ export function StreamStopWidget(): ReactNode {
 }
 
 export function SelectionCountBubble(): ReactNode {
-  const count = useWatch(selectionsProvider).size;
+  const count = useWatch(selectionSizeProvider);
   const busy = useWatch(documentBusyProvider);
   const commandBusy = useCommandBusy();
   if (count === 0 || busy || commandBusy) return null;
@@ -120,7 +121,7 @@ export function SubRightPromptOptions(): ReactNode {
   const commandBusy = useCommandBusy();
   const fieldOpen = useWatch(textFieldOpenProvider);
   const aiMode = useWatch(aIModeProvider);
-  const selected = useWatch(selectionsProvider).size > 0;
+  const selected = useWatch(selectionSizeProvider) > 0;
   const initial = useWatch(showsInitialProvider);
   const empty = useWatch(isDocumentEmptyProvider);
   const formatOffered = useWatch(formatActiveHelperProvider);

@@ -66,7 +66,6 @@ function Tile(props: {
   const container = useContainer();
   const snack = useSnackBar();
   const b10n = useB10n();
-  const l10n = useL10n();
   const theme = useTheme();
   const [editing, setEditing] = useState(false);
   const field = useRef<HTMLTextAreaElement | null>(null);
@@ -121,6 +120,9 @@ function Tile(props: {
     if (container.read(documentBusyProvider)) return;
     void lineList().deleteLine(line);
   };
+
+  const removeRef = useRef(remove);
+  removeRef.current = remove;
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget) return;
@@ -205,28 +207,7 @@ function Tile(props: {
 
   return (
     <Box sx={{ position: "relative", overflow: "hidden", borderBottom: 1, borderColor: "divider" }}>
-      <Box
-        sx={{
-          position: "absolute",
-          insetBlock: 0,
-          insetInlineEnd: 0,
-          width: `${ACTION_SHARE * 100}%`,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          bgcolor: "error.main",
-          visibility: swipe.offset === 0 ? "hidden" : "visible",
-        }}
-      >
-        <IconButton
-          aria-label={l10n.editor_delete_line}
-          onClick={remove}
-          tabIndex={swipe.open ? 0 : -1}
-          sx={{ color: "error.contrastText", width: 48, height: 48 }}
-        >
-          <DeleteOutlined />
-        </IconButton>
-      </Box>
+      <SwipeAction visible={swipe.offset !== 0} open={swipe.open} onRemove={removeRef} />
       <Box
         ref={tile}
         role="button"
@@ -338,6 +319,39 @@ function Tile(props: {
     </Box>
   );
 }
+
+/** The delete action a swipe reveals; drawn again only when it shows or hides. */
+const SwipeAction = memo(function SwipeAction(props: {
+  visible: boolean;
+  open: boolean;
+  onRemove: { current: () => void };
+}): ReactNode {
+  const l10n = useL10n();
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        insetBlock: 0,
+        insetInlineEnd: 0,
+        width: `${ACTION_SHARE * 100}%`,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        bgcolor: "error.main",
+        visibility: props.visible ? "visible" : "hidden",
+      }}
+    >
+      <IconButton
+        aria-label={l10n.editor_delete_line}
+        onClick={() => props.onRemove.current()}
+        tabIndex={props.open ? 0 : -1}
+        sx={{ color: "error.contrastText", width: 48, height: 48 }}
+      >
+        <DeleteOutlined />
+      </IconButton>
+    </Box>
+  );
+});
 
 interface ClipboardEventLike {
   currentTarget: HTMLTextAreaElement;

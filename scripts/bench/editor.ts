@@ -1,0 +1,172 @@
+/// <reference lib="dom" />
+// The editor with long documents, in Chromium at a phone viewport against the real server: how long a
+// 5,000-line document takes to show its first lines once they are downloaded, and what one streamed
+// text event costs in script time in a document of 50 lines and of 5,000 (a scripted model streams
+// one-letter fragments into one selected line; Chromium's own script-time counter over the stream,
+// divided by the text events the page received).
+import { execFileSync } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { chromiumPath } from "../../e2e/support.ts";
+import {
+  createDocument,
+  type Line,
+  storeDocumentLines,
+} from "../../server/src/families/documents/document_store.ts";
+import { startFakeOpenAi } from "../../server/src/generation/fake_openai_server.ts";
+import { startTestServer } from "../../server/src/test/server.ts";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+const outDir = path.join(root, "node_modules", ".cache", "vellumix-bench-editor-dist");
+execFileSync(
+  "npx",
+  ["vite", "build", "--config", "app/vite.config.ts", "--outDir", outDir, "--emptyOutDir"],
+  {
+    cwd: root,
+    stdio: "ignore",
+  },
+);
+
+const FRAGMENTS = 300;
+const fake = await startFakeOpenAi();
+const server = await startTestServer({
+  STATIC_DIR: outDir,
+  OPENAI_BASE_URL: fake.baseUrl,
+  OPENAI_API_KEY: "bench",
+  OPENAI_MAX_RETRIES: "0",
+});
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+
+async function signedIn(): Promise<{ context: BrowserContext; email: string }> {
+  const email = `bench${Date.now().toString(36)}@example.com`;
+  const signUp = await server.request("POST", "/auth/v1/signUp", { json: { email, password: "secret12" } });
+  const session = (await signUp.json()) as { idToken: string; refreshToken: string };
+  await server.ctx.db.query("update accounts set email_verified = true where email = $1", [email]);
+  const user = await (await server.request("GET", "/auth/v1/user", { token: session.idToken })).json();
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    baseURL: server.url,
+    serviceWorkers: "block",
+  });
+  await context.addInitScript(
+    ([stored]) => localStorage.setItem("vellumix.auth.session", stored as string),
+    [JSON.stringify({ refreshToken: session.refreshToken, user })],
+  );
+  // Counts the generation's text messages, and notes when the lines arrive and the first tile shows.
+  await context.addInitScript(() => {
+    const w = window as unknown as { textEvents: number; firstTileAt?: number };
+    w.textEvents = 0;
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        this.addEventListener("message", (e) => {
+          if (typeof e.data === "string" && e.data.startsWith('{"text"')) w.textEvents++;
+        });
+      }
+    };
+    new MutationObserver((_m, observer) => {
+      if (!document.querySelector("[data-line-key]")) return;
+      w.firstTileAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return { context, email };
+}
+
+async function documentOf(email: string, count: number): Promise<string> {
+  const { rows } = await server.ctx.db.query<{ uid: string; hashed_id: string }>(
+    "select uid, hashed_id from accounts where email = $1",
+    [email],
+  );
+  const a = rows[0] as { uid: string; hashed_id: string };
+  const user = { uid: a.uid, email, hashedId: a.hashed_id, emailVerified: true };
+  const lines: Line[] = [{ text: `A document of ${count} lines`, tag: "mainTitle", order: 0 }];
+  for (let i = 1; i < count; i++)
+    lines.push({
+      text: `Line ${i} of the document, long enough to wrap on a phone's narrow screen once.`,
+      tag: "sentence",
+      order: 0,
+    });
+  const doc = await createDocument(server.ctx, user, { name: `Bench ${count}` });
+  await storeDocumentLines(server.ctx, doc.orderId, lines);
+  return `/files/editor/${doc.fileId}/${doc.folderId}`;
+}
+
+const scriptSeconds = async (page: Page, cdp: Awaited<ReturnType<BrowserContext["newCDPSession"]>>) => {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  void page;
+  return metrics.find((m) => m.name === "ScriptDuration")?.value ?? 0;
+};
+
+interface Run {
+  lines: number;
+  shownAfterDownloadMs: number;
+  msPerEvent: number;
+  events: number;
+}
+
+async function measure(count: number): Promise<Run> {
+  const { context, email } = await signedIn();
+  const address = await documentOf(email, count);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await page.goto(address);
+  await page.locator("[data-line-key]").first().waitFor();
+  const shownAfterDownloadMs = await page.evaluate(() => {
+    const lines = performance
+      .getEntriesByType("resource")
+      .find((e) => new URL(e.name).pathname.startsWith("/objects/")) as PerformanceResourceTiming | undefined;
+    const w = window as unknown as { firstTileAt?: number };
+    return (w.firstTileAt ?? Number.NaN) - (lines?.responseEnd ?? Number.NaN);
+  });
+
+  // One selected line receives the stream.
+  await page.locator("[data-line-key]").nth(1).click();
+  await page.getByRole("button", { name: "Modify", exact: true }).click();
+  await page.getByLabel("Enter your command here").fill("Stream into this line");
+  fake.script = {
+    chunks: Array.from({ length: FRAGMENTS }, (_, i) => String.fromCharCode(97 + (i % 26))),
+    delayMs: 4,
+  };
+  const before = await scriptSeconds(page, cdp);
+  await page.getByRole("button", { name: "Send command" }).click();
+  await page.getByRole("button", { name: "Stop" }).waitFor();
+  await page.getByRole("button", { name: "Stop" }).waitFor({ state: "detached", timeout: 60_000 });
+  const after = await scriptSeconds(page, cdp);
+  const events = await page.evaluate(() => (window as unknown as { textEvents: number }).textEvents);
+  await context.close();
+  return {
+    lines: count,
+    shownAfterDownloadMs,
+    msPerEvent: ((after - before) * 1000) / Math.max(events, 1),
+    events,
+  };
+}
+
+try {
+  // A first run warms the server and the browser's caches; its figures are not reported.
+  await measure(50);
+  const small = await measure(50);
+  const large = await measure(5000);
+  console.log(
+    `5,000-line document: first lines shown ${large.shownAfterDownloadMs.toFixed(0)} ms after its lines were downloaded (target 1000)`,
+  );
+  for (const r of [small, large])
+    console.log(
+      `${r.lines} lines: ${r.msPerEvent.toFixed(2)} ms of script per streamed text event (${r.events} events; target 4)`,
+    );
+  console.log(
+    `5,000 lines cost ${(large.msPerEvent / small.msPerEvent).toFixed(2)}x what 50 lines cost per event (target 1.5x)`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+  await fake.close();
+}
