@@ -98,11 +98,19 @@ describe("the editor", () => {
     await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/dashboard");
 
-    // One document, named after its first line; opened again (and reloaded) it holds the same lines.
+    // One document, listed in the files tab under its first line; opened again (and reloaded) it holds the same lines.
     const [file, ...others] = await filesOf(email);
     expect(others).toEqual([]);
     expect(file?.name).toBe("Green tea");
-    await page.goto(`/files/editor/${file?.file_id}/${file?.folder_id}`);
+    await page
+      .getByRole("link", { name: "Files" })
+      .or(page.getByRole("button", { name: "Files" }))
+      .first()
+      .click();
+    await page.getByText("Green tea", { exact: true }).click();
+    await expect
+      .poll(() => new URL(page.url()).pathname)
+      .toBe(`/files/editor/${file?.file_id}/${file?.folder_id}`);
     await expect.poll(() => lineTexts(page)).toEqual(["Green tea", "Brew it at eighty degrees."]);
     await page.reload();
     await expect.poll(() => lineTexts(page)).toEqual(["Green tea", "Brew it at eighty degrees."]);
@@ -205,5 +213,67 @@ describe("the editor", () => {
     await expect.poll(() => lineTexts(page)).toEqual(["Tea", "Bring the water to a boil"]);
     await page.getByRole("button", { name: "Revert" }).click();
     await expect.poll(() => lineTexts(page)).toEqual(["Tea", "Boil water."]);
+  });
+
+  it("restyles, deletes by swiping, copies and downloads lines", async () => {
+    const { page, context, email } = await signedInPhone(h);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const doc = await documentOf(email, [
+      line("Tea", "mainTitle"),
+      line("Leaves"),
+      line("Water"),
+      line("Cups"),
+    ]);
+    await page.goto(doc.path);
+    await expect.poll(() => lineTexts(page)).toEqual(["Tea", "Leaves", "Water", "Cups"]);
+    const tile = (i: number) => page.locator("[data-line-key]").nth(i);
+
+    // Manual mode: a line being edited takes another style from the sheet.
+    await page.getByRole("switch", { name: "AI mode" }).click();
+    await tile(1).click();
+    await page.getByRole("button", { name: "Change style" }).click();
+    await page.getByRole("button", { name: "Header", exact: true }).click();
+    await expect
+      .poll(() =>
+        tile(1)
+          .locator("textarea, p")
+          .evaluate((el) => getComputedStyle(el).fontSize),
+      )
+      .toBe("28px");
+
+    // A sideways drag from the trailing edge reveals the delete action.
+    await page.mouse.click(200, 700);
+    const box = (await tile(2).boundingBox()) as { x: number; y: number; width: number; height: number };
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 10, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 60, y, { steps: 4 });
+    await page.mouse.move(box.x + box.width - 120, y, { steps: 4 });
+    await page.mouse.up();
+    await page.getByRole("button", { name: "Delete line" }).click();
+    await expect.poll(() => lineTexts(page)).toEqual(["Tea", "Leaves", "Cups"]);
+
+    await page.locator("header").getByRole("button", { name: "More options" }).click();
+    await page.getByRole("button", { name: "Copy Text" }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("Tea\nLeaves\nCups");
+
+    // Downloading saves first, so the exported file holds what is on screen.
+    await page.locator("header").getByRole("button", { name: "More options" }).click();
+    await page.getByRole("button", { name: "Download", exact: true }).click();
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Download TXT" }).click();
+    const file = await download;
+    const text = await new Promise<string>((resolve, reject) => {
+      void file.createReadStream().then((stream) => {
+        let out = "";
+        stream.on("data", (c) => {
+          out += c;
+        });
+        stream.on("end", () => resolve(out));
+        stream.on("error", reject);
+      });
+    });
+    expect(text).toContain("Leaves");
+    expect(text).not.toContain("Water");
   });
 });

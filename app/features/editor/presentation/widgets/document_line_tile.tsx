@@ -106,6 +106,8 @@ function Tile(props: {
   const longPress = useLongPress(editing || line.loading ? undefined : copy);
 
   const tap = () => {
+    // The click that ends a sideways drag is not a tap.
+    if (swipe.consumeDrag()) return;
     if (editing || line.loading) return;
     if (swipe.open) {
       swipe.close();
@@ -382,6 +384,7 @@ function useSwipe(tileKey: number) {
   const open = useSwipeOpen(tileKey);
   const [drag, setDrag] = useState<number | null>(null);
   const start = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
+  const dragged = useRef(false);
   const widthRef = useRef(0);
   const sign = theme.direction === "rtl" ? -1 : 1;
 
@@ -407,6 +410,7 @@ function useSwipe(tileKey: number) {
   const onPointerUp = (width: number) => {
     const s = start.current;
     start.current = null;
+    dragged.current = s?.horizontal === true;
     if (!s?.horizontal || drag === null) {
       setDrag(null);
       return;
@@ -425,6 +429,11 @@ function useSwipe(tileKey: number) {
     onPointerUp,
     close: () => {
       if (open) store.setSwipeOpen(null);
+    },
+    consumeDrag: () => {
+      const was = dragged.current;
+      dragged.current = false;
+      return was;
     },
   };
 }
