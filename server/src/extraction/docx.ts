@@ -43,9 +43,74 @@ function declaredPages(bytes: Buffer, entries: ReturnType<typeof checkZip>): num
   return m ? Number(m[1]) : null;
 }
 
+const attr = (xml: string, name: string): string | undefined =>
+  new RegExp(`<w:${name}\\b[^>]*\\bw:val="([^"]*)"`).exec(xml)?.[1];
+
 /**
- * Headings, bulleted and numbered lists (numbered by their place in each list) and paragraphs, through
- * mammoth's HTML. Table rows become one line each, their cells separated by " | ".
+ * The numbers Word shows before the numbered paragraphs, in document order: each list instance counts
+ * from its start (or its override) and goes on across interruptions, a deeper level restarting under a
+ * new item. Null when the numbering cannot be read; mammoth's HTML carries no numbers of its own.
+ */
+export function wordListNumbers(documentXml: string, numberingXml: string): number[] | null {
+  const abstract = new Map<string, Map<string, { start: number; ordered: boolean }>>();
+  for (const m of numberingXml.matchAll(
+    /<w:abstractNum\b[^>]*w:abstractNumId="([^"]+)"[^>]*>([\s\S]*?)<\/w:abstractNum>/g,
+  )) {
+    const levels = new Map<string, { start: number; ordered: boolean }>();
+    for (const l of (m[2] as string).matchAll(/<w:lvl\b[^>]*w:ilvl="([^"]+)"[^>]*>([\s\S]*?)<\/w:lvl>/g)) {
+      const body = l[2] as string;
+      levels.set(l[1] as string, {
+        start: Number(attr(body, "start") ?? 1),
+        ordered: (attr(body, "numFmt") ?? "decimal") !== "bullet",
+      });
+    }
+    abstract.set(m[1] as string, levels);
+  }
+  const nums = new Map<
+    string,
+    { levels: Map<string, { start: number; ordered: boolean }>; overrides: Map<string, number> }
+  >();
+  for (const m of numberingXml.matchAll(/<w:num\b[^>]*w:numId="([^"]+)"[^>]*>([\s\S]*?)<\/w:num>/g)) {
+    const body = m[2] as string;
+    const levels = abstract.get(attr(body, "abstractNumId") ?? "");
+    if (!levels) continue;
+    const overrides = new Map<string, number>();
+    for (const o of body.matchAll(
+      /<w:lvlOverride\b[^>]*w:ilvl="([^"]+)"[^>]*>([\s\S]*?)<\/w:lvlOverride>/g,
+    )) {
+      const start = attr(o[2] as string, "startOverride");
+      if (start !== undefined) overrides.set(o[1] as string, Number(start));
+    }
+    nums.set(m[1] as string, { levels, overrides });
+  }
+  const counters = new Map<string, number[]>();
+  const out: number[] = [];
+  for (const p of documentXml.matchAll(/<w:p\b[\s\S]*?<\/w:p>/g)) {
+    const para = p[0];
+    const numPr = /<w:numPr>([\s\S]*?)<\/w:numPr>/.exec(para)?.[1];
+    if (!numPr) continue;
+    const numId = attr(numPr, "numId");
+    const ilvl = Number(attr(numPr, "ilvl") ?? 0);
+    if (!numId || numId === "0") continue;
+    const num = nums.get(numId);
+    if (!num) return null;
+    const level = num.levels.get(String(ilvl)) ?? { start: 1, ordered: true };
+    // Paragraphs without text make no line.
+    if (!/<w:t\b[^>]*>[^<]*\S/.test(para)) continue;
+    const count = counters.get(numId) ?? [];
+    const start = num.overrides.get(String(ilvl)) ?? level.start;
+    count[ilvl] = count[ilvl] === undefined ? start : (count[ilvl] as number) + 1;
+    count.length = ilvl + 1;
+    counters.set(numId, count);
+    if (level.ordered) out.push(count[ilvl] as number);
+  }
+  return out;
+}
+
+/**
+ * Headings, bulleted and numbered lists (with Word's numbers, or by their place in each list when those
+ * cannot be read) and paragraphs, through mammoth's HTML. Table rows become one line each, their cells
+ * separated by " | ".
  */
 export async function extractDocx(bytes: Buffer): Promise<Line[]> {
   const entries = checkZip(bytes);
@@ -61,11 +126,24 @@ export async function extractDocx(bytes: Buffer): Promise<Line[]> {
   } catch (e) {
     throw unreadable(`The Word document could not be read: ${(e as Error).message}`);
   }
-  return htmlToLines(html);
+  const documentXml = entries.find((e) => e.name === "word/document.xml");
+  const numbering = entries.find((e) => e.name === "word/numbering.xml");
+  let numbers: number[] | null = null;
+  if (documentXml && numbering) {
+    try {
+      numbers = wordListNumbers(
+        readZipEntry(bytes, documentXml).toString("utf8"),
+        readZipEntry(bytes, numbering).toString("utf8"),
+      );
+    } catch {
+      numbers = null;
+    }
+  }
+  return htmlToLines(html, numbers);
 }
 
 /** Reads mammoth's HTML (well formed, a small set of tags) into lines. */
-export function htmlToLines(html: string): Line[] {
+export function htmlToLines(html: string, listNumbers: number[] | null = null): Line[] {
   const sink = new LineSink();
   const lists: Array<{ ordered: boolean; next: number }> = [];
   let block: { tag: LineTag; order: number } | null = null;
@@ -157,5 +235,12 @@ export function htmlToLines(html: string): Line[] {
     }
   }
   flush();
-  return sink.finish();
+  const lines = sink.finish();
+  // Word's own numbers, when they account for every numbered item (tables and styles can hide some).
+  const ordered = lines.filter((l) => l.tag === "orderedListItem");
+  if (listNumbers && listNumbers.length === ordered.length)
+    ordered.forEach((l, i) => {
+      l.order = listNumbers[i] as number;
+    });
+  return lines;
 }

@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { Document, LevelFormat, Packer, Paragraph } from "docx";
 import { describe, expect, it } from "vitest";
 import { renderExport } from "../export/index.ts";
 import { extractLines } from "./extract.ts";
@@ -32,6 +33,42 @@ describe("extracting structure", () => {
       expect(await extractLines(file.bytes, `report.${type}`)).toEqual(STRUCTURED);
     },
   );
+
+  it("gives a DOCX's numbered items Word's own numbers: a list's start, and counting on past an interruption", async () => {
+    const exported = await renderExport(
+      "docx",
+      [
+        { text: "List", tag: "mainTitle", order: 0 },
+        { text: "Third", tag: "orderedListItem", order: 3 },
+        { text: "Fourth", tag: "orderedListItem", order: 4 },
+        { text: "Aside", tag: "sentence", order: 0 },
+        { text: "Ninth", tag: "orderedListItem", order: 9 },
+      ],
+      { title: "List" },
+    );
+    const continued = new Document({
+      numbering: {
+        config: [
+          { reference: "n", levels: [{ level: 0, format: LevelFormat.DECIMAL, text: "%1.", start: 1 }] },
+        ],
+      },
+      sections: [
+        {
+          children: [
+            new Paragraph({ text: "Steps" }),
+            new Paragraph({ text: "One", numbering: { reference: "n", level: 0 } }),
+            new Paragraph({ text: "Two", numbering: { reference: "n", level: 0 } }),
+            new Paragraph({ text: "A note between" }),
+            new Paragraph({ text: "Three", numbering: { reference: "n", level: 0 } }),
+          ],
+        },
+      ],
+    });
+    const numbersOf = async (bytes: Buffer) =>
+      (await extractLines(bytes, "list.docx")).filter((l) => l.tag === "orderedListItem").map((l) => l.order);
+    expect(await numbersOf(exported.bytes)).toEqual([3, 4, 9]);
+    expect(await numbersOf(Buffer.from(await Packer.toBuffer(continued)))).toEqual([1, 2, 3]);
+  });
 
   it("reads a legacy Word file's paragraphs, the first as its title", async () => {
     const bytes = readFileSync(new URL("./fixtures/structured.doc", import.meta.url));
