@@ -108,10 +108,15 @@ describe("the settings tab", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await expect.poll(() => where(page)).toBe("/settings");
 
+    let deletions = 0;
+    page.on("request", (r) => {
+      if (r.url().includes("Delete-User-Permanently")) deletions++;
+    });
     await entry(page, "Delete Account").click();
     await expect.poll(() => page.getByRole("dialog", { name: "Delete Account" }).isVisible()).toBe(true);
     await page.getByRole("button", { name: "No" }).click();
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    expect(deletions).toBe(0);
 
     await entry(page, "Logout").click();
     await expect
