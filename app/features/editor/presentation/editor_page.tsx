@@ -3,7 +3,6 @@ import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
 import type { RouteState } from "@vellumix/base/routing/route_spec.ts";
 import {
   type Override,
-  type ProviderContainer,
   ProviderScope,
   useContainer,
   useListen,
@@ -29,45 +28,6 @@ import { LineViewStore, LineViewStoreContext } from "./line_view_store.ts";
 import { BottomOptions } from "./widgets/bottom_options.tsx";
 import { EditorPageAppBar } from "./widgets/editor_page_app_bar.tsx";
 
-interface LiveScope {
-  container: ProviderContainer;
-  users: number;
-  release: ReturnType<typeof setTimeout> | undefined;
-}
-
-/**
- * The open editors' scopes by route and path. An overlay drawn over the editor (the loading overlay)
- * draws the editor again under it, in another place of the tree; the scope must outlive that move, or
- * the document would be lost with it. A scope ends once no editor has shown it for a turn.
- */
-const liveScopes = new Map<string, LiveScope>();
-
-function useEditorScope(key: string, make: () => ProviderContainer): ProviderContainer {
-  const [scope] = useState(() => {
-    let live = liveScopes.get(key);
-    if (!live || live.container.disposed) {
-      live = { container: make(), users: 0, release: undefined };
-      liveScopes.set(key, live);
-    }
-    return live;
-  });
-  useEffect(() => {
-    scope.users++;
-    clearTimeout(scope.release);
-    scope.release = undefined;
-    return () => {
-      scope.users--;
-      if (scope.users > 0) return;
-      scope.release = setTimeout(() => {
-        if (scope.users > 0) return;
-        if (liveScopes.get(key) === scope) liveScopes.delete(key);
-        scope.container.dispose();
-      }, 0);
-    };
-  }, [scope, key]);
-  return scope.container;
-}
-
 /** The editor of one document (route `fileDetail`) or of a new one (route `newEditor`). */
 export function EditorPage(props: { route: RouteState }): ReactNode {
   const { route } = props;
@@ -89,15 +49,15 @@ export function EditorPage(props: { route: RouteState }): ReactNode {
   );
 }
 
+/**
+ * The editor's scope. An overlay drawn over the editor (the loading overlay) draws the editor again under
+ * it, in another place of the tree: keyed by route and document, the new drawing takes the scope over.
+ */
 function EditorScope(props: { route: RouteState; overrides: Override[] }): ReactNode {
-  const parent = useContainer();
   const { route } = props;
   const key = `${route.name}:${route.pathParameters.folderId ?? ""}/${route.pathParameters.id ?? ""}`;
-  const container = useEditorScope(key, () =>
-    parent.child({ name: "editor", overrides: props.overrides, scoped: editorScopedProviders }),
-  );
   return (
-    <ProviderScope container={container}>
+    <ProviderScope name="editor" retainKey={key} overrides={props.overrides} scoped={editorScopedProviders}>
       <EditorScreen route={route} />
     </ProviderScope>
   );
