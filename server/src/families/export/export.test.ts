@@ -5,7 +5,7 @@ import type { AuthUser } from "../../http/auth.ts";
 import { startTestServer, type TestServer } from "../../test/server.ts";
 import { createUser, type TestUser } from "../../test/users.ts";
 import { createDocument, type Line, storeDocumentLines } from "../documents/document_store.ts";
-import { fileApi, putJson } from "../files/testing.ts";
+import { putJson } from "../files/testing.ts";
 import { contentDispositionFor } from "./export.ts";
 
 const lines: Line[] = [
@@ -114,6 +114,21 @@ describe("GET /prod/fileexport/dispatcher", () => {
     expect(r.status).toBe(status);
     expect(((await r.json()) as { error: { code: string } }).error.code).toBeTypeOf("string");
   });
+  it("gives a kanji-only document created as Japanese Japanese glyph forms in its PDF", async () => {
+    const created = await server.request("POST", "/prod/filedirectory/createvellumixdocument", {
+      token: alice.idToken,
+      json: { application: "vellumix", platform: "android", hashed_id: alice.hashedId, language: "ja-JP" },
+    });
+    const { presigned_url, order_id } = (await created.json()) as { presigned_url: string; order_id: string };
+    await putJson(presigned_url, [{ text: "漢字", tag: "<p>", line_order: 0, order: 0 }]);
+    const address = await (
+      await server.request("GET", exportUrl(alice, { order_id }), { token: alice.idToken })
+    ).text();
+    const pdf = Buffer.from(await (await fetch(address)).arrayBuffer());
+    const fonts = (pdf.toString("latin1").match(/\/BaseFont \/[A-Z]{6}\+(\S+)/g) ?? []).join(" ");
+    expect(fonts).toMatch(/NotoSansJP/);
+    expect(fonts).not.toMatch(/Hans/);
+  });
 });
 
 describe("download file name", () => {
@@ -132,37 +147,5 @@ describe("download file name", () => {
     ["😀 x", "pdf", `attachment; filename="_ x.pdf"; filename*=UTF-8''%F0%9F%98%80%20x.pdf`],
   ])("%j as %s", (name, ext, header) => {
     expect(contentDispositionFor(name, ext)).toBe(header);
-  });
-});
-
-describe("the writing language recorded at creation", () => {
-  it("gives a kanji-only Japanese document Japanese glyph forms in its PDF", async () => {
-    const server = await startTestServer();
-    try {
-      const user = await createUser(server);
-      const created = await server.request("POST", "/prod/filedirectory/createvellumixdocument", {
-        token: user.idToken,
-        json: { application: "vellumix", platform: "android", hashed_id: user.hashedId, language: "ja-JP" },
-      });
-      const { presigned_url } = (await created.json()) as { presigned_url: string };
-      await putJson(presigned_url, [{ text: "漢字", tag: "<p>", line_order: 0, order: 0 }]);
-      const [file] = await fileApi(server, user).files();
-      const q = new URLSearchParams({
-        hashed_id: user.hashedId,
-        order_id: file?.OrderID?.S ?? "",
-        app: "vellumix",
-        platform: "android",
-        export_type: "pdf",
-      });
-      const address = await (
-        await server.request("GET", `/prod/fileexport/dispatcher?${q}`, { token: user.idToken })
-      ).text();
-      const pdf = Buffer.from(await (await fetch(address)).arrayBuffer());
-      const fonts = pdf.toString("latin1").match(/\/BaseFont \/[A-Z]{6}\+(\S+)/g) ?? [];
-      expect(fonts.join(" ")).toMatch(/NotoSansJP/);
-      expect(fonts.join(" ")).not.toMatch(/Hans/);
-    } finally {
-      await server.close();
-    }
   });
 });
