@@ -1,7 +1,7 @@
 import type { AsyncValue, Override } from "@vellumix/base/state/state.ts";
 import { afterEach, describe, expect, it } from "vitest";
 import { CreatePromptRequest } from "../../prompt/domain/create_prompt_request.ts";
-import { generateRepositoryProvider } from "../data/generate_repository.ts";
+import { commandMessage, generateRepositoryProvider } from "../data/generate_repository.ts";
 import type { GenerateResponse } from "../domain/generate_response.ts";
 import { initialDocument, type LineModel } from "../domain/line_model.ts";
 import { LineTag } from "../domain/line_tag.ts";
@@ -95,6 +95,57 @@ describe("decoding server messages", () => {
     ["a text that is not text", { text: ["a"] }],
   ])("fails the stream on %s", (_name, message) => {
     expect(() => new GenerationDecoder(false).push(JSON.stringify(message))).toThrow(GenerationProtocolError);
+  });
+});
+
+describe("the command message", () => {
+  it("holds its members in order, sends lines as line maps, and leaves the order id out when there is none", () => {
+    const [pre, update] = linesOf("h1:Tea", "ol2:Boil");
+    const edit = JSON.parse(
+      commandMessage(
+        {
+          command: "Shorter",
+          isCreation: false,
+          preSentences: [pre as LineModel],
+          updateSentences: [update as LineModel],
+        },
+        "hash",
+        "pt_BR",
+      ),
+    );
+    expect(Object.keys(edit)).toEqual([
+      "application",
+      "platform",
+      "action",
+      "command",
+      "generation_type",
+      "hashed_id",
+      "pre_sentences",
+      "update_sentences",
+      "post_sentences",
+      "title",
+      "format",
+      "tone",
+      "length",
+      "language",
+    ]);
+    expect(edit).toMatchObject({
+      action: "vellumixCore",
+      generation_type: "edit",
+      update_sentences: [{ text: "Boil", tag: "<ol>", line_order: 2, order: 2 }],
+      post_sentences: null,
+      title: null,
+      language: "pt",
+    });
+    const create = JSON.parse(
+      commandMessage({ command: "c", isCreation: true, orderId: "o1", title: "T" }, "h", "fil"),
+    );
+    expect([create.generation_type, create.order_id, create.language, Object.keys(create).at(-1)]).toEqual([
+      "create",
+      "o1",
+      "fil",
+      "order_id",
+    ]);
   });
 });
 
