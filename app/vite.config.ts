@@ -140,7 +140,11 @@ export default defineConfig({
       registerType: "autoUpdate",
       injectRegister: "script-defer",
       includeAssets: ["favicon.svg", "icons/*.png", "icons/*.svg"],
-      injectManifest: { globPatterns: ["**/*.{js,css,html,svg,png,woff2,webmanifest}"] },
+      injectManifest: {
+        globPatterns: ["**/*.{js,css,html,svg,png,woff2,webmanifest}"],
+        // Script fonts are fetched when text needs them and kept by the worker (sw.ts).
+        globIgnores: ["**/noto-*.woff2"],
+      },
       manifest: {
         name: "vellumix",
         short_name: "vellumix",

@@ -9,6 +9,7 @@ import {
   supportedLanguages,
 } from "@vellumix/base/l10n/localizations.ts";
 import { createContainer, ProviderScope } from "@vellumix/base/state/state.ts";
+import { installLanguageFonts } from "@vellumix/base/theme/script_fonts.ts";
 import { createRoot } from "react-dom/client";
 import { Boot } from "./boot.ts";
 import { AnalyticService } from "./engagement/analytic_service.ts";
@@ -28,14 +29,15 @@ async function launch(boot: Boot): Promise<void> {
     overrides: [...overrides, baseRouterProvider.overrideWith((ref) => appRouter(ref, startScreen))],
   });
   boot.rootContainer = root;
-  // The first screen is drawn in its language at once: only that language's texts are fetched.
+  // The first screen is drawn in its language at once: only that language's texts are fetched, and the
+  // font rules of its script registered.
   const delegates = boot.allLocalizationsDelegates;
   const language = resolveLanguage(
     root.read(dashboardLanguageProvider),
     deviceLocales(),
     supportedLanguages(delegates),
   );
-  await preloadLanguage(language, delegates).catch(() => {});
+  await Promise.all([preloadLanguage(language, delegates), installLanguageFonts(language)]).catch(() => {});
   const crash = boot.platform.crash;
   createRoot(element, {
     // Errors the screens throw are recorded as fatal; the error boundary or root decides what is shown.

@@ -27,6 +27,20 @@ registerRoute(
   }),
 );
 
+// The script fonts are left out of the precache (the CJK ones alone weigh tens of megabytes): a file is
+// kept the first time a screen needs it, and draws offline from then on.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && /^\/assets\/noto-[^/]+\.woff2$/.test(url.pathname),
+  async ({ request }) => {
+    const cache = await caches.open("script-fonts");
+    const kept = await cache.match(request);
+    if (kept) return kept;
+    const response = await fetch(request);
+    if (response.ok) void cache.put(request, response.clone());
+    return response;
+  },
+);
+
 self.addEventListener("install", () => void self.skipWaiting());
 self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
 

@@ -1,9 +1,10 @@
 import { Box } from "@mui/material";
 import { act, render, screen } from "@testing-library/react";
 import { createMemoryRouter } from "react-router";
-import { beforeEach, expect, it } from "vitest";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { useB10n } from "../l10n/b10n.ts";
 import { b10nAr } from "../l10n/b10n_ar.ts";
+import { dashboardLanguageProvider } from "../l10n/dashboard_language.ts";
 import { memoryPersistence, persistenceProvider } from "../persistence/persistence.ts";
 import { createContainer, ProviderScope } from "../state/state.ts";
 import { themeModeHelperProvider } from "../theme/theme_mode_helper.ts";
@@ -20,6 +21,7 @@ function Screen() {
 }
 
 beforeEach(() => BaseBoot.resetForTesting());
+afterEach(() => vi.restoreAllMocks());
 
 function mount(stored: Record<string, string>) {
   const root = createContainer({
@@ -55,4 +57,26 @@ it("fetches a right-to-left language's texts and lays it out mirrored", async ()
   const row = getComputedStyle(screen.getByTestId("row"));
   expect(row.marginRight).toBe("8px");
   expect(row.marginLeft).not.toBe("8px");
+});
+
+it("follows the device's first interface language when none is chosen", async () => {
+  vi.spyOn(navigator, "languages", "get").mockReturnValue(["xx-XX", "ja-JP"]);
+  mount({});
+  expect(await screen.findByText("設定")).toBeTruthy();
+  expect(document.documentElement.lang).toBe("ja");
+  // The Japanese font leads the stack, the packaged one before it for Latin.
+  expect(getComputedStyle(document.body).fontFamily).toMatch(/^"?BalooTamma2"?, "?Noto Sans JP Variable/);
+});
+
+it("redraws the same screens in a language chosen at run time", async () => {
+  const root = mount({});
+  const row = await screen.findByText("Settings");
+  await act(() => root.read(dashboardLanguageProvider.notifier).changeLanguage("de"));
+  expect(await screen.findByText("Einstellungen")).toBe(row);
+  await act(() => root.read(dashboardLanguageProvider.notifier).changeLanguage("ur"));
+  expect(await screen.findByText("ترتیبات")).toBe(row);
+  expect(document.documentElement.dir).toBe("rtl");
+  await act(() => root.read(dashboardLanguageProvider.notifier).changeLanguage(""));
+  expect(await screen.findByText("Settings")).toBe(row);
+  expect(document.documentElement.dir).toBe("ltr");
 });

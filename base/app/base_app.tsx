@@ -6,9 +6,11 @@ import { dashboardLanguageProvider } from "../l10n/dashboard_language.ts";
 import { isRightToLeft } from "../l10n/languages.ts";
 import { deviceLocales, Localizations, resolveLanguage, supportedLanguages } from "../l10n/localizations.ts";
 import { entryStateOf } from "../routing/app_navigator.ts";
+import { whenIdleAfterFirstPage } from "../routing/lazy_page.tsx";
 import { useContainer, useWatch } from "../state/state.ts";
 import { installFonts } from "../theme/fonts.ts";
 import { styleCache } from "../theme/rtl.ts";
+import { installLanguageFonts, installOtherScriptFonts } from "../theme/script_fonts.ts";
 import { createAppTheme } from "../theme/theme.ts";
 import { themeModeHelperProvider } from "../theme/theme_mode_helper.ts";
 import { BaseBoot } from "./base_boot.ts";
@@ -33,7 +35,7 @@ export function BaseApp(): ReactNode {
   const supported = useMemo(() => supportedLanguages(delegates), [delegates]);
   const language = resolveLanguage(interfaceLanguage, deviceLocales(), supported);
   const direction = isRightToLeft(language) ? "rtl" : "ltr";
-  const theme = useMemo(() => createAppTheme(dark, direction), [dark, direction]);
+  const theme = useMemo(() => createAppTheme(dark, direction, language), [dark, direction, language]);
   const snackLocation = useMemo<SnackBarLocation>(
     () => ({
       // Under an overlay (the loading page) the user is still on the page drawn beneath it.
@@ -45,6 +47,9 @@ export function BaseApp(): ReactNode {
   );
 
   useEffect(() => installFonts(), []);
+  useEffect(() => void installLanguageFonts(language).catch(() => {}), [language]);
+  // Text in other scripts than the interface's (documents, language names), once the first page is up.
+  useEffect(() => whenIdleAfterFirstPage(() => void installOtherScriptFonts().catch(() => {})), []);
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = language;

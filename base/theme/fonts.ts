@@ -14,12 +14,13 @@ import vietnamese400 from "@fontsource/baloo-tamma-2/files/baloo-tamma-2-vietnam
 import vietnamese500 from "@fontsource/baloo-tamma-2/files/baloo-tamma-2-vietnamese-500-normal.woff2?url";
 import vietnamese600 from "@fontsource/baloo-tamma-2/files/baloo-tamma-2-vietnamese-600-normal.woff2?url";
 import vietnamese700 from "@fontsource/baloo-tamma-2/files/baloo-tamma-2-vietnamese-700-normal.woff2?url";
+import { scriptFontStack } from "./script_fonts.ts";
 
 /** The packaged font's family name, as the text themes name it. */
 export const fontFamily = "BalooTamma2";
 
-/** The font first, then the platform's own for scripts it does not cover. */
-export const fontStack = `"${fontFamily}", system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif`;
+/** The font first, then a Noto family for each script it does not cover, then the platform's own. */
+export const fontStack = scriptFontStack(fontFamily, "en");
 
 const ranges = {
   latin:

@@ -1,7 +1,8 @@
 import { createTheme, type Theme, type TypographyVariantsOptions } from "@mui/material/styles";
 import type { ColorScheme } from "./color_scheme.ts";
 import { darkScheme, lightScheme } from "./color_schemes.gen.ts";
-import { fontStack } from "./fonts.ts";
+import { fontFamily } from "./fonts.ts";
+import { scriptFontStack } from "./script_fonts.ts";
 
 declare module "@mui/material/styles" {
   interface Theme {
@@ -15,10 +16,10 @@ declare module "@mui/material/styles" {
 /** How long a theme change animates. */
 export const themeChangeMs = 200;
 
-const typography: TypographyVariantsOptions = {
-  fontFamily: fontStack,
+const typography = (language: string): TypographyVariantsOptions => ({
+  fontFamily: scriptFontStack(fontFamily, language),
   button: { textTransform: "none", fontWeight: 600 },
-};
+});
 
 /** The smallest area a finger can hit reliably, in CSS pixels. */
 export const minTapTarget = 48;
@@ -34,8 +35,11 @@ export const tapTargetHitArea = {
   "&::after": { content: '""', position: "absolute", inset: `min(0px, calc(50% - ${minTapTarget / 2}px))` },
 } as const;
 
-/** A Material 3 theme from the seed colour (its schemes precomputed), for one brightness and direction. */
-export function createAppTheme(isDark: boolean, direction: "ltr" | "rtl" = "ltr"): Theme {
+/**
+ * A Material 3 theme from the seed colour (its schemes precomputed), for one brightness, direction and
+ * language (whose script's font leads the font stack).
+ */
+export function createAppTheme(isDark: boolean, direction: "ltr" | "rtl" = "ltr", language = "en"): Theme {
   const s = isDark ? darkScheme : lightScheme;
   return createTheme({
     direction,
@@ -50,7 +54,7 @@ export function createAppTheme(isDark: boolean, direction: "ltr" | "rtl" = "ltr"
       divider: s.outlineVariant,
     },
     shape: { borderRadius: 12 },
-    typography,
+    typography: typography(language),
     components: {
       MuiCssBaseline: {
         styleOverrides: {

@@ -89,11 +89,15 @@ function AppIcon() {
   return <Box component="img" src="/favicon.svg" alt="" sx={{ width: 24, height: 24 }} />;
 }
 
-/** The brand mark, and under it the version and build once they are known. */
+/**
+ * The brand mark, and under it the version and build once they are known; left to right in every
+ * language, or a right-to-left screen would draw "(1000) 0.1.0".
+ */
 function VersionFooter() {
   const info = valueOrNull(useWatch(versionInfoProvider));
   return (
     <Typography
+      dir="ltr"
       sx={{ textAlign: "center", whiteSpace: "pre-line", color: "text.secondary", fontWeight: 600, py: 3 }}
     >
       {info ? `${brandMark}\n${info.versionName} (${info.buildNumber})` : brandMark}

@@ -2,13 +2,17 @@ import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 import { AppLogo } from "./auth_images.tsx";
 
-/** Read by screen readers, not drawn: the logo already says where the user is. */
+/**
+ * Read by screen readers, not drawn: the logo already says where the user is. Sizes in pixels: in `sx`
+ * a bare 1 is 100% and -1 a spacing unit, which made the heading as wide as the page plus 16 px and
+ * shifted every right-to-left screen sideways.
+ */
 export const visuallyHidden = {
   position: "absolute",
-  width: 1,
-  height: 1,
+  width: "1px",
+  height: "1px",
   padding: 0,
-  margin: -1,
+  margin: "-1px",
   overflow: "hidden",
   clip: "rect(0 0 0 0)",
   whiteSpace: "nowrap",
