@@ -90,6 +90,8 @@ self.addEventListener("push", (event) => {
         body: message.notification?.body ?? "",
         data: message.data ?? {},
         icon: "/icons/icon-192.png",
+        // One notification per document: a later push about it replaces the earlier one.
+        ...(typeof message.data?.orderId === "string" ? { tag: `doc-${message.data.orderId}` } : {}),
       });
     })(),
   );

@@ -8,7 +8,7 @@ const para = (text: string) => `<p>${escapeHtml(text)}</p>`;
 const section = (title: string, body: string) => `<h2>${escapeHtml(title)}</h2>${body}`;
 
 /** What this server keeps, said plainly: the privacy page of a deployment with no product site of its own. */
-export function privacyBody(options: { externalGenerator: boolean; smtp: boolean }): string {
+export function privacyBody(options: { externalGenerator: boolean; smtp: boolean; bucket: boolean }): string {
   return [
     `<h1>Privacy Policy</h1>`,
     para(
@@ -28,7 +28,11 @@ export function privacyBody(options: { externalGenerator: boolean; smtp: boolean
     section(
       "Where it goes",
       [
-        para("Everything above stays in this server's own database and file storage."),
+        options.bucket
+          ? para(
+              "Everything above stays in this server's own database and in the operator's object-storage bucket.",
+            )
+          : para("Everything above stays in this server's own database and on its own disk."),
         options.externalGenerator
           ? para(
               "This server uses an outside text-generation service: the text of your generation requests (the description or the lines and command you send) is passed to it to produce the answer.",
@@ -83,6 +87,7 @@ export const legalFamily: Family = {
     const options = {
       externalGenerator: Boolean(ctx.config.openaiBaseUrl || ctx.config.openaiApiKey),
       smtp: Boolean(ctx.config.smtpUrl),
+      bucket: Boolean(ctx.config.s3),
     };
     app.get("/privacy-policy", (request, reply) =>
       send(request, reply, "Privacy Policy", privacyBody(options)),
