@@ -282,3 +282,43 @@ describe("what the home screen starts", () => {
     expect(await rate.count()).toBe(0);
   });
 });
+
+describe("a push that reaches the open app", () => {
+  it("is shown with its own texts, or with the app's own for the ready message", async () => {
+    const page = await phone();
+    await page.context().grantPermissions(["notifications"]);
+    await signIn(page, await createUser(h.server));
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const all = (await registration?.getNotifications()) ?? [];
+        return all.map((n) => ({ title: n.title, body: n.body }));
+      });
+    // What the service worker hands an app in view.
+    const deliver = (message: unknown) =>
+      page.evaluate(
+        (m) =>
+          navigator.serviceWorker.dispatchEvent(
+            new MessageEvent("message", { data: { type: "push", message: m } }),
+          ),
+        message,
+      );
+    await deliver({
+      notification: { title: "notes.pdf", body: "This file could not be read." },
+      data: { orderId: "o1" },
+    });
+    // The platform draws notifications in its own time.
+    await expect
+      .poll(shown, { timeout: 10_000 })
+      .toContainEqual({ title: "notes.pdf", body: "This file could not be read." });
+    await deliver({
+      notification: { title: "notes.pdf", body: "Your transcription is ready" },
+      data: { orderId: "o2" },
+    });
+    await expect.poll(shown).toContainEqual({
+      title: `${b10nEn.the_transcribing_notif2}...`,
+      body: b10nEn.the_transcribing_notif_body2,
+    });
+  });
+});
