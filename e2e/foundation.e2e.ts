@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -77,6 +78,16 @@ describe("the built app on a phone", () => {
     await h.page.goto("/__gallery");
     await started(h);
     expect(await h.page.getByText("Create a new folder (text input)").count()).toBe(0);
+    // Not built or precached either: no chunk holds its module and the service worker names none.
+    const dist = path.join(root, "app", "dist");
+    const maps = readdirSync(path.join(dist, "assets")).filter((f) => f.endsWith(".js.map"));
+    const withGallery = maps.filter((f) =>
+      (JSON.parse(readFileSync(path.join(dist, "assets", f), "utf8")) as { sources: string[] }).sources.some(
+        (s) => s.endsWith("widgets/gallery.tsx"),
+      ),
+    );
+    expect(withGallery).toEqual([]);
+    expect(readFileSync(path.join(dist, "sw.js"), "utf8")).not.toMatch(/gallery/i);
   });
 });
 

@@ -9,9 +9,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
-import { sessionStorageKey } from "../../base/platform/auth/auth_gateway.ts";
 import { chromiumPath } from "../../e2e/support.ts";
 import { startTestServer } from "../../server/src/test/server.ts";
+import { signedInSession } from "./_session.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const outDir = path.join(root, "node_modules", ".cache", "vellumix-bench-dist");
@@ -56,23 +56,27 @@ async function measure(browser: Browser, storage: Record<string, string>): Promi
     seen.observe(document, { childList: true, subtree: true, characterData: true });
   });
   const page = await context.newPage();
-  const seen: Promise<Fetched>[] = [];
+  const seen: Promise<Fetched | undefined>[] = [];
   page.on("response", (res) => {
     const kind = res.request().resourceType();
     if (!["script", "stylesheet", "font"].includes(kind)) return;
     seen.push(
-      res.body().then((body) => ({
-        kind,
-        url: new URL(res.url()).pathname,
-        raw: body.length,
-        gzip: gzipSync(body, { level: 9 }).length,
-      })),
+      res.body().then(
+        (body) => ({
+          kind,
+          url: new URL(res.url()).pathname,
+          raw: body.length,
+          gzip: gzipSync(body, { level: 9 }).length,
+        }),
+        // A response still arriving when the page closes was fetched after the screen showed.
+        () => undefined,
+      ),
     );
   });
   await page.goto(server.url, { waitUntil: "networkidle" });
   await page.waitForFunction(() => (document.getElementById("root")?.textContent ?? "").trim() !== "");
   await page.waitForLoadState("networkidle");
-  const files = await Promise.all(seen);
+  const files = (await Promise.all(seen)).filter((f): f is Fetched => f !== undefined);
   const timing = await page.evaluate(() => ({
     shownAt: (window as unknown as { firstScreenAt?: number }).firstScreenAt ?? Number.POSITIVE_INFINITY,
     starts: performance
@@ -103,37 +107,10 @@ async function measure(browser: Browser, storage: Record<string, string>): Promi
   await context.close();
 }
 
-/** A verified account's stored session, as the app keeps it after signing in. */
-async function signedInSession(): Promise<Record<string, string>> {
-  const email = `bench${Date.now().toString(36)}@example.com`;
-  const password = "secret12";
-  const post = async (path: string, body: unknown, token?: string) => {
-    const r = await fetch(`${server.url}${path}`, {
-      method: "POST",
-      headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    if (!r.ok) throw new Error(`${path} answered ${r.status}`);
-    return r.json() as Promise<{ idToken: string; refreshToken: string; user: unknown }>;
-  };
-  const { idToken } = await post("/auth/v1/signUp", { email, password });
-  await post("/auth/v1/sendEmailVerification", {}, idToken);
-  // The mail is sent after the answer.
-  let link: string | undefined;
-  for (let tries = 0; !link && tries < 50; tries++) {
-    const outbox = await fetch(`${server.url}/dev/outbox?to=${encodeURIComponent(email)}`);
-    link = ((await outbox.json()) as { links: string[] }[]).at(-1)?.links[0];
-    if (!link) await new Promise((r) => setTimeout(r, 100));
-  }
-  if (!link || !(await fetch(link)).ok) throw new Error("The verification mail did not verify.");
-  const { refreshToken, user } = await post("/auth/v1/signIn", { email, password });
-  return { [sessionStorageKey]: JSON.stringify({ refreshToken, user }) };
-}
-
 try {
   await measure(browser, {});
   console.log("");
-  await measure(browser, await signedInSession());
+  await measure(browser, await signedInSession(server.url));
 } finally {
   await browser.close();
   await server.close();

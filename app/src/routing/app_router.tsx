@@ -18,12 +18,15 @@ import { writingLanguageRoute } from "./prompt_routes.tsx";
 
 // The component gallery exists only in builds made with VELLUMIX_DEV_GALLERY (development and browser tests).
 const galleryEnabled = import.meta.env.DEV || import.meta.env.VELLUMIX_DEV_GALLERY === "1";
-const Gallery = lazyPage(() => import("@vellumix/widgets/gallery.tsx").then((m) => m.WidgetGallery));
 const galleryPath = "/__gallery";
 
-const galleryRoutes: RouteSpec[] = galleryEnabled
-  ? [{ name: "gallery", path: galleryPath, page: "full", build: () => <Gallery />, preload: Gallery.preload }]
-  : [];
+/** The gallery's route; its import sits behind the setting so that a build without it has no gallery chunk. */
+function galleryRoute(): RouteSpec {
+  const Gallery = lazyPage(() => import("@vellumix/widgets/gallery.tsx").then((m) => m.WidgetGallery));
+  return { name: "gallery", path: galleryPath, page: "full", build: () => <Gallery />, preload: Gallery.preload };
+}
+
+const galleryRoutes: RouteSpec[] = galleryEnabled ? [galleryRoute()] : [];
 
 const HomePage = lazyPage(() =>
   import("../../features/account/presentation/home_screen/home_page.tsx").then((m) => m.HomePage),

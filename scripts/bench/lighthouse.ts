@@ -1,0 +1,110 @@
+// Lighthouse's performance audit of the first screens: the built app (a fresh build in a cache folder)
+// served by the real server on loopback and audited in Debian's Chromium at the mobile form factor with
+// the default throttling (4x CPU slowdown, slow 4G, simulated), for a signed-out visitor (registration)
+// and a signed-in one (the home tab). Each page is audited three times, each in a fresh profile, and
+// the medians are printed.
+import { execFileSync } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
+import { chromium } from "playwright-core";
+import { chromiumPath } from "../../e2e/support.ts";
+import { startTestServer } from "../../server/src/test/server.ts";
+import { signedInSession } from "./_session.ts";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+const outDir = path.join(root, "node_modules", ".cache", "vellumix-bench-lighthouse-dist");
+execFileSync(
+  "npx",
+  ["vite", "build", "--config", "app/vite.config.ts", "--outDir", outDir, "--emptyOutDir"],
+  { cwd: root, stdio: "ignore" },
+);
+
+const runs = 3;
+const server = await startTestServer({ STATIC_DIR: outDir });
+
+interface Figures {
+  score: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  landedOn: string;
+}
+
+/** Stores `storage` in the origin's localStorage without loading the app (so nothing is cached yet). */
+async function seed(port: number, storage: Record<string, string>): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    if (!context) throw new Error("The browser has no default profile.");
+    const page = await context.newPage();
+    await page.goto(`${server.url}/healthz`);
+    await page.evaluate((items) => {
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    }, storage);
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+/** One audit of `url` in a fresh profile (with `storage` stored first, if any). */
+async function audit(url: string, storage?: Record<string, string>): Promise<Figures> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ["--headless=new", "--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    if (storage) await seed(chrome.port, storage);
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: ["performance"],
+      // The stored session must survive; the profile is fresh, so the cache is empty all the same.
+      disableStorageReset: storage !== undefined,
+    });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error(`Lighthouse gave no result for ${url}.`);
+    if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
+    const value = (id: string) => {
+      const v = lhr.audits[id]?.numericValue;
+      if (v === undefined) throw new Error(`Lighthouse measured no ${id} on ${url}.`);
+      return v;
+    };
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      lcpMs: value("largest-contentful-paint"),
+      tbtMs: value("total-blocking-time"),
+      cls: value("cumulative-layout-shift"),
+      landedOn: new URL(lhr.finalDisplayedUrl).pathname,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] as number;
+};
+
+async function report(label: string, url: string, storage?: Record<string, string>): Promise<void> {
+  const all: Figures[] = [];
+  for (let i = 0; i < runs; i++) all.push(await audit(url, storage));
+  const landed = [...new Set(all.map((f) => f.landedOn))].join(", ");
+  console.log(`${label} (${landed}), median of ${runs} mobile runs (4x CPU, slow 4G):`);
+  console.log(`  score ${median(all.map((f) => f.score))}  (runs: ${all.map((f) => f.score).join(", ")})`);
+  console.log(`  LCP   ${(median(all.map((f) => f.lcpMs)) / 1000).toFixed(2)} s`);
+  console.log(`  TBT   ${Math.round(median(all.map((f) => f.tbtMs)))} ms`);
+  console.log(`  CLS   ${median(all.map((f) => f.cls)).toFixed(3)}`);
+}
+
+try {
+  await report("signed out", `${server.url}/register`);
+  console.log("");
+  await report("signed in", `${server.url}/dashboard`, await signedInSession(server.url));
+} finally {
+  await server.close();
+}
