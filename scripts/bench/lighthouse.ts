@@ -4,6 +4,7 @@
 // and a signed-in one (the home tab). Each page is audited three times, each in a fresh profile, and
 // the medians are printed.
 import { execFileSync } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import * as chromeLauncher from "chrome-launcher";
@@ -22,6 +23,9 @@ execFileSync(
 );
 
 const runs = 3;
+// Each run's full report, for reading where the time went.
+const reportDir = path.join(root, "node_modules", ".cache", "vellumix-lighthouse-reports");
+mkdirSync(reportDir, { recursive: true });
 const server = await startTestServer({ STATIC_DIR: outDir });
 
 interface Figures {
@@ -49,14 +53,25 @@ async function seed(port: number, storage: Record<string, string>): Promise<void
   }
 }
 
-/** One audit of `url` in a fresh profile (with `storage` stored first, if any). */
-async function audit(url: string, storage?: Record<string, string>): Promise<Figures> {
+/** One audit of `url` in a fresh profile (with what `storage` gives stored first, if given). */
+async function audit(
+  name: string,
+  url: string,
+  storage?: () => Promise<Record<string, string>>,
+): Promise<Figures> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ["--headless=new", "--disable-gpu", "--no-first-run", "--disable-background-networking"],
+    chromeFlags: [
+      "--headless=new",
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      // Chromium refuses to start its sandbox as root (containers, CI); Playwright drops it the same way.
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ],
   });
   try {
-    if (storage) await seed(chrome.port, storage);
+    if (storage) await seed(chrome.port, await storage());
     const result = await lighthouse(url, {
       port: chrome.port,
       output: "json",
@@ -68,6 +83,7 @@ async function audit(url: string, storage?: Record<string, string>): Promise<Fig
     const lhr = result?.lhr;
     if (!lhr) throw new Error(`Lighthouse gave no result for ${url}.`);
     if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
+    writeFileSync(path.join(reportDir, `${name}.json`), JSON.stringify(lhr));
     const value = (id: string) => {
       const v = lhr.audits[id]?.numericValue;
       if (v === undefined) throw new Error(`Lighthouse measured no ${id} on ${url}.`);
@@ -90,21 +106,27 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)] as number;
 };
 
-async function report(label: string, url: string, storage?: Record<string, string>): Promise<void> {
+async function report(
+  label: string,
+  url: string,
+  storage?: () => Promise<Record<string, string>>,
+): Promise<void> {
   const all: Figures[] = [];
-  for (let i = 0; i < runs; i++) all.push(await audit(url, storage));
+  for (let i = 1; i <= runs; i++) all.push(await audit(`${label.replace(/\W+/g, "_")}_${i}`, url, storage));
   const landed = [...new Set(all.map((f) => f.landedOn))].join(", ");
   console.log(`${label} (${landed}), median of ${runs} mobile runs (4x CPU, slow 4G):`);
   console.log(`  score ${median(all.map((f) => f.score))}  (runs: ${all.map((f) => f.score).join(", ")})`);
   console.log(`  LCP   ${(median(all.map((f) => f.lcpMs)) / 1000).toFixed(2)} s`);
   console.log(`  TBT   ${Math.round(median(all.map((f) => f.tbtMs)))} ms`);
   console.log(`  CLS   ${median(all.map((f) => f.cls)).toFixed(3)}`);
+  console.log(`  reports: ${path.relative(root, reportDir)}/`);
 }
 
 try {
   await report("signed out", `${server.url}/register`);
   console.log("");
-  await report("signed in", `${server.url}/dashboard`, await signedInSession(server.url));
+  // A session of its own for each run: signing in again rotates the stored refresh token.
+  await report("signed in", `${server.url}/dashboard`, () => signedInSession(server.url));
 } finally {
   await server.close();
 }

@@ -23,7 +23,13 @@ const galleryPath = "/__gallery";
 /** The gallery's route; its import sits behind the setting so that a build without it has no gallery chunk. */
 function galleryRoute(): RouteSpec {
   const Gallery = lazyPage(() => import("@vellumix/widgets/gallery.tsx").then((m) => m.WidgetGallery));
-  return { name: "gallery", path: galleryPath, page: "full", build: () => <Gallery />, preload: Gallery.preload };
+  return {
+    name: "gallery",
+    path: galleryPath,
+    page: "full",
+    build: () => <Gallery />,
+    preload: Gallery.preload,
+  };
 }
 
 const galleryRoutes: RouteSpec[] = galleryEnabled ? [galleryRoute()] : [];
