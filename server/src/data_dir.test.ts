@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localObjectStoreOf, newObjectKey } from "./objects/objects.ts";
-import { startTestServer } from "./test/server.ts";
+import { startTestServer, testPostgresUrl } from "./test/server.ts";
 import { createUser } from "./test/users.ts";
 
 /** Every entry under root whose mode is not 0700 (folders) or 0600 (files), as "mode path". */
@@ -44,7 +44,16 @@ describe("data directory modes", () => {
       const store = localObjectStoreOf(server.ctx);
       const key = newObjectKey("modes-test", ".txt");
       expect((await fetch(store.signedUrl("PUT", key), { method: "PUT", body: "hi" })).status).toBe(200);
-      for (const dir of [".", "db", "objects", "objects/data", "objects/meta", "objects/tmp"])
+      // On a PostgreSQL server the database is not in the data directory.
+      const dirs = [
+        ".",
+        ...(testPostgresUrl ? [] : ["db"]),
+        "objects",
+        "objects/data",
+        "objects/meta",
+        "objects/tmp",
+      ];
+      for (const dir of dirs)
         expect((lstatSync(path.join(dataDir, dir)).mode & 0o777).toString(8), dir).toBe("700");
       expect(looseModes(path.join(dataDir, "objects"))).toEqual([]);
     } finally {

@@ -94,15 +94,18 @@ describe("uploading a file for extraction", () => {
       { text: "Passport", tag: "<ul>", line_order: 0, order: 0 },
       { text: "Book the train", tag: "<ol>", line_order: 1, order: 1 },
     ]);
-    expect(outcomes).toContainEqual({
-      uid: alice.uid,
-      outcome: expect.objectContaining({
-        fileId,
-        status: "Completed",
-        failCode: null,
-        fileName: "My trip notes",
-      }),
-    });
+    // Listeners hear of a job once its outcome is committed, which the record may show first.
+    await expect
+      .poll(() => outcomes)
+      .toContainEqual({
+        uid: alice.uid,
+        outcome: expect.objectContaining({
+          fileId,
+          status: "Completed",
+          failCode: null,
+          fileName: "My trip notes",
+        }),
+      });
   });
 
   it("fails a file that is not one of the four kinds with IFT, and tells the listeners", async () => {
@@ -114,10 +117,9 @@ describe("uploading a file for extraction", () => {
       TStatus: { S: "Failed" },
       FailCode: { S: "IFT" },
     });
-    expect(outcomes).toContainEqual({
-      uid: alice.uid,
-      outcome: expect.objectContaining({ fileId, failCode: "IFT" }),
-    });
+    await expect
+      .poll(() => outcomes)
+      .toContainEqual({ uid: alice.uid, outcome: expect.objectContaining({ fileId, failCode: "IFT" }) });
   });
 
   it("pairs each start with one upload: the named key first, else the newest of that name, never twice", async () => {

@@ -5,7 +5,7 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../test/server.ts";
+import { startTestServer, type TestServer, testPostgresUrl } from "../../test/server.ts";
 import { createUser, type TestUser } from "../../test/users.ts";
 import { extractionMessage, readyBody } from "./extraction_pushes.ts";
 import { pushSenderOf } from "./push_sender.ts";
@@ -183,26 +183,30 @@ describe("sending", () => {
 });
 
 describe("VAPID keys", () => {
-  it("are generated once into the data directory and kept across restarts", async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), "vellumix-vapid-"));
-    try {
-      const keyOf = async () => {
-        const s = await startTestServer({ DATA_DIR: dataDir });
-        try {
-          return ((await (await s.request("GET", "/notifications/v1/key")).json()) as { publicKey: string })
-            .publicKey;
-        } finally {
-          await s.close();
-        }
-      };
-      const first = await keyOf();
-      expect(Buffer.from(first, "base64url")).toHaveLength(65);
-      expect(await keyOf()).toBe(first);
-      expect(statSync(path.join(dataDir, "vapid.json")).mode & 0o077).toBe(0);
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+  // With a shared database every copy derives them from the secret instead (the next test).
+  it.skipIf(testPostgresUrl)(
+    "are generated once into the data directory and kept across restarts",
+    async () => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), "vellumix-vapid-"));
+      try {
+        const keyOf = async () => {
+          const s = await startTestServer({ DATA_DIR: dataDir });
+          try {
+            return ((await (await s.request("GET", "/notifications/v1/key")).json()) as { publicKey: string })
+              .publicKey;
+          } finally {
+            await s.close();
+          }
+        };
+        const first = await keyOf();
+        expect(Buffer.from(first, "base64url")).toHaveLength(65);
+        expect(await keyOf()).toBe(first);
+        expect(statSync(path.join(dataDir, "vapid.json")).mode & 0o077).toBe(0);
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it("are derived from the secret alike by every copy on a shared database", () => {
     const a = vapidKeysFromSecret(Buffer.from("a".repeat(32)));
