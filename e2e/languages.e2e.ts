@@ -112,6 +112,11 @@ describe("screens in Arabic, Hindi, Japanese and German", () => {
     const b = b10nDelegate.load(code);
     for (const [name, path, ready] of [
       ["home", "/dashboard", page.getByText(b.x_home, { exact: true }).first()],
+      [
+        "editor",
+        "/dashboard/new-editor",
+        page.getByText(l10nDelegate.load(code).h_write_about, { exact: true }),
+      ],
       ["settings", "/settings", page.getByText(b.settings_title, { exact: true }).first()],
     ] as const) {
       await page.goto(path);
