@@ -30,22 +30,6 @@ const families: Record<Script, string> = {
   kr: "Noto Sans KR Variable",
 };
 
-// Each module holds one family's rules; the three CJK ones are large (a hundred subsets each).
-const rules: Record<Script, () => Promise<{ default: string }>> = {
-  cyrillic: () => import("./script_fonts/cyrillic.ts"),
-  arabic: () => import("./script_fonts/arabic.ts"),
-  nastaliq: () => import("./script_fonts/nastaliq.ts"),
-  devanagari: () => import("./script_fonts/devanagari.ts"),
-  bengali: () => import("./script_fonts/bengali.ts"),
-  tamil: () => import("./script_fonts/tamil.ts"),
-  telugu: () => import("./script_fonts/telugu.ts"),
-  thai: () => import("./script_fonts/thai.ts"),
-  myanmar: () => import("./script_fonts/myanmar.ts"),
-  sc: () => import("./script_fonts/sc.ts"),
-  jp: () => import("./script_fonts/jp.ts"),
-  kr: () => import("./script_fonts/kr.ts"),
-};
-
 /** The scripts an interface language is written in, its own family first (Urdu: Nastaliq, then Naskh). */
 const scriptsOf: Record<string, readonly Script[]> = {
   ru: ["cyrillic"],
@@ -82,32 +66,12 @@ export function scriptFontStack(packaged: string, language: string): string {
   );
 }
 
-const installed = new Map<Script, Promise<void>>();
-
-function install(script: Script): Promise<void> {
-  let done = installed.get(script);
-  if (!done) {
-    done = rules[script]().then(
-      ({ default: css }) => {
-        const style = document.createElement("style");
-        style.dataset.scriptFont = script;
-        style.textContent = css;
-        document.head.append(style);
-      },
-      (error: unknown) => {
-        installed.delete(script);
-        throw error;
-      },
-    );
-    installed.set(script, done);
-  }
-  return done;
-}
-
 /** Registers the @font-face rules of a language's scripts; the files follow only when text needs them. */
 export async function installLanguageFonts(language: string): Promise<void> {
-  if (!globalThis.document) return;
-  await Promise.all(scriptsOfLanguage(language).map(install));
+  const scripts = scriptsOfLanguage(language);
+  if (!globalThis.document || scripts.length === 0) return;
+  const { installScripts } = await import("./script_font_rules.ts");
+  await installScripts(scripts);
 }
 
 /**
@@ -117,5 +81,6 @@ export async function installLanguageFonts(language: string): Promise<void> {
  */
 export async function installOtherScriptFonts(): Promise<void> {
   if (!globalThis.document) return;
-  await Promise.all(order.filter((s) => !cjk.includes(s)).map(install));
+  const { installScripts } = await import("./script_font_rules.ts");
+  await installScripts(order.filter((s) => !cjk.includes(s)));
 }

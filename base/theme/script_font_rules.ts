@@ -1,0 +1,44 @@
+import type { Script } from "./script_fonts.ts";
+
+// Each module holds one family's rules; the three CJK ones are large (a hundred subsets each).
+const rules: Record<Script, () => Promise<{ default: string }>> = {
+  cyrillic: () => import("./script_fonts/cyrillic.ts"),
+  arabic: () => import("./script_fonts/arabic.ts"),
+  nastaliq: () => import("./script_fonts/nastaliq.ts"),
+  devanagari: () => import("./script_fonts/devanagari.ts"),
+  bengali: () => import("./script_fonts/bengali.ts"),
+  tamil: () => import("./script_fonts/tamil.ts"),
+  telugu: () => import("./script_fonts/telugu.ts"),
+  thai: () => import("./script_fonts/thai.ts"),
+  myanmar: () => import("./script_fonts/myanmar.ts"),
+  sc: () => import("./script_fonts/sc.ts"),
+  jp: () => import("./script_fonts/jp.ts"),
+  kr: () => import("./script_fonts/kr.ts"),
+};
+
+const installed = new Map<Script, Promise<void>>();
+
+function install(script: Script): Promise<void> {
+  let done = installed.get(script);
+  if (!done) {
+    done = rules[script]().then(
+      ({ default: css }) => {
+        const style = document.createElement("style");
+        style.dataset.scriptFont = script;
+        style.textContent = css;
+        document.head.append(style);
+      },
+      (error: unknown) => {
+        installed.delete(script);
+        throw error;
+      },
+    );
+    installed.set(script, done);
+  }
+  return done;
+}
+
+/** Adds each script's @font-face rules to the page once (a failed fetch is tried again next time). */
+export async function installScripts(scripts: readonly Script[]): Promise<void> {
+  await Promise.all(scripts.map(install));
+}
