@@ -46,10 +46,7 @@ export function PullToRefresh(props: {
       onTouchCancel={onTouchEnd}
     >
       <Box
-        role="progressbar"
-        aria-label={props.label}
         aria-hidden={height === 0}
-        aria-busy={busy}
         sx={{
           height,
           overflow: "hidden",
@@ -61,6 +58,7 @@ export function PullToRefresh(props: {
       >
         {height > 0 && (
           <CircularProgress
+            aria-label={props.label}
             size={28}
             {...(busy ? {} : { variant: "determinate", value: Math.min(100, (pull / threshold) * 100) })}
           />
