@@ -3,10 +3,11 @@ import { useSnackBar } from "@vellumix/base/app/snack_bar.tsx";
 import { useHomeStartup } from "@vellumix/base/engagement/home_startup.ts";
 import { accountServiceProvider } from "@vellumix/base/features/account/application/account_service.ts";
 import { visuallyHidden } from "@vellumix/base/features/auth/presentation/widgets/auth_scaffold.tsx";
+import { PullToRefresh } from "@vellumix/base/features/file/presentation/widgets/pull_to_refresh.tsx";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
 import { useContainer, useListen } from "@vellumix/base/state/state.ts";
-import { useCallback } from "react";
+import { useCallback, useRef } from "react";
 import { AnalyticService, type HomeClickAction } from "../../../../src/engagement/analytic_service.ts";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { receiveSharingServiceProvider } from "../../../document/application/receive_sharing_service.ts";
@@ -14,7 +15,6 @@ import { documentRepositoryProvider } from "../../../document/data/document_repo
 import { getReceiveSharingExceptionLocalized } from "../../../document/domain/receive_sharing_exception_type.ts";
 import { HomeAppBar } from "./home_app_bar.tsx";
 import { HomeGrid } from "./home_grid.tsx";
-import { PullToRefresh } from "./pull_to_refresh.tsx";
 import { WritingLangWidget } from "./writing_lang_widget.tsx";
 
 const HOME_PATH = "/dashboard";
@@ -26,6 +26,7 @@ export function HomePage() {
   const nav = useAppNavigator();
   const container = useContainer();
   const snackBar = useSnackBar();
+  const scroller = useRef<HTMLDivElement>(null);
   useHomeStartup([l.o_grid1, l.o_grid2, l.o_grid3, l.o_grid4]);
 
   // Home is "still shown" while its own address is the current one (not covered by a page it opened).
@@ -71,23 +72,27 @@ export function HomePage() {
   };
 
   return (
-    <PullToRefresh
-      label={b.loading}
-      onRefresh={() => container.read(accountServiceProvider).refresheAccountDetails()}
-    >
-      <Box component="main">
-        {/* The screen's one top heading, for screen readers; the bar shows the user instead. */}
-        <Box component="h1" sx={visuallyHidden}>
-          {b.x_home}
+    // One view that can always be pulled: the account details reload while the indicator shows.
+    <Box ref={scroller} sx={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain" }}>
+      <PullToRefresh
+        label={b.loading}
+        scroller={() => scroller.current}
+        onRefresh={() => container.read(accountServiceProvider).refresheAccountDetails()}
+      >
+        <Box component="main">
+          {/* The screen's one top heading, for screen readers; the bar shows the user instead. */}
+          <Box component="h1" sx={visuallyHidden}>
+            {b.x_home}
+          </Box>
+          <HomeAppBar />
+          <Box sx={{ paddingInline: "16px" }}>
+            <HomeGrid onTap={(a) => void onTap(a)} helpLabel={l.home_tile_help} />
+          </Box>
+          <Box sx={{ margin: "16px" }}>
+            <WritingLangWidget onClick={onLanguage} />
+          </Box>
         </Box>
-        <HomeAppBar />
-        <Box sx={{ paddingInline: "16px" }}>
-          <HomeGrid onTap={(a) => void onTap(a)} helpLabel={l.home_tile_help} />
-        </Box>
-        <Box sx={{ margin: "16px" }}>
-          <WritingLangWidget onClick={onLanguage} />
-        </Box>
-      </Box>
-    </PullToRefresh>
+      </PullToRefresh>
+    </Box>
   );
 }
