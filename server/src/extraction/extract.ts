@@ -1,7 +1,4 @@
-import { extractDoc } from "./doc.ts";
-import { extractDocx } from "./docx.ts";
 import { ExtractionFailure, type Line, unreadable } from "./lines.ts";
-import { extractPdf } from "./pdf.ts";
 import { extractTxt } from "./txt.ts";
 
 export type FileKind = "pdf" | "docx" | "doc" | "txt";
@@ -29,13 +26,14 @@ export function sniffKind(bytes: Buffer, fileName: string): FileKind {
 /** The lines of an uploaded file; an ExtractionFailure says why there are none. */
 export async function extractLines(bytes: Buffer, fileName: string): Promise<Line[]> {
   try {
+    // Each reader loads on first use, so a fresh worker is ready at once for the others.
     switch (sniffKind(bytes, fileName)) {
       case "pdf":
-        return await extractPdf(bytes);
+        return await (await import("./pdf.ts")).extractPdf(bytes);
       case "docx":
-        return await extractDocx(bytes);
+        return await (await import("./docx.ts")).extractDocx(bytes);
       case "doc":
-        return await extractDoc(bytes);
+        return await (await import("./doc.ts")).extractDoc(bytes);
       case "txt":
         return extractTxt(bytes);
     }

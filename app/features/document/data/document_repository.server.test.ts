@@ -40,7 +40,8 @@ describe("uploading a file and starting its extraction", () => {
     expect(result.folderId).toBe(user.hashedId);
     const api = fileApi(server, user);
     let record: Record<string, unknown> = {};
-    for (let i = 0; i < 400 && record.status !== "Completed"; i++) {
+    // Until the extraction settles; the test's own time limit bounds the wait.
+    while (record.status !== "Completed" && record.status !== "Failed") {
       record = (await (await api.content(result.folderId, result.fileId)).json()) as Record<string, unknown>;
       await new Promise((r) => setTimeout(r, 25));
     }
