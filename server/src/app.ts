@@ -15,6 +15,7 @@ import { families as defaultFamilies } from "./families/index.ts";
 import type { TokenVerifier } from "./http/auth.ts";
 import { compressAnswers } from "./http/compression.ts";
 import { capConnectionsPerClient, connectionServerOptions, guardSlowBodies } from "./http/connections.ts";
+import { refuseRepeatedQueryFields } from "./http/query.ts";
 import { installSecurityHeaders } from "./http/security_headers.ts";
 import { loadOrCreateSecret } from "./secret.ts";
 
@@ -83,6 +84,7 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
   capConnectionsPerClient(app.server, config, config.trustProxyHops > 0);
   guardSlowBodies(app, config);
   installSecurityHeaders(app, config);
+  refuseRepeatedQueryFields(app);
   // Database files, objects, mail and keys are the server's alone, also in a directory made before.
   prepareDataDir(config.dataDir);
   // The embedded database sets its own files' modes as it makes them: fixed again while it runs and

@@ -28,6 +28,10 @@ export interface Config {
   maxConnectionsPerClient: number;
   /** Sign-ups allowed per client address within 15 minutes. */
   signUpLimitPerClient: number;
+  /** PDF and Word exports one user may have queued or rendering at once. */
+  exportMaxPerUser: number;
+  /** PDF (or Word) exports the server holds queued or rendering at once, over every user. */
+  exportQueueLimit: number;
   /** Body limit of the object store, in bytes. */
   objectMaxBytes: number;
   /** Lifetime of signed object-store addresses, in seconds. */
@@ -195,6 +199,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     uploadTimeoutMs: int(env, "UPLOAD_TIMEOUT_MS", 5 * 60_000, 10),
     maxConnectionsPerClient: int(env, "MAX_CONNECTIONS_PER_CLIENT", 256),
     signUpLimitPerClient: int(env, "SIGNUP_LIMIT_PER_CLIENT", 20, 1),
+    exportMaxPerUser: int(env, "EXPORT_MAX_PER_USER", 2, 1),
+    exportQueueLimit: int(env, "EXPORT_QUEUE_LIMIT", 20, 1),
     objectMaxBytes: int(env, "OBJECT_MAX_BYTES", 10 * 1024 * 1024, 1),
     objectUrlTtlSeconds: int(env, "OBJECT_URL_TTL_SECONDS", 15 * 60, 1),
     s3: s3Settings(env),

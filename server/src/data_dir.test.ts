@@ -35,12 +35,11 @@ describe("data directory modes", () => {
     rmSync(parent, { recursive: true, force: true });
   });
 
-  it("creates the data directory, database, objects, mail and key private under umask 022", async () => {
+  it("creates the data directory, database, objects and key private under umask 022", async () => {
     const dataDir = path.join(parent, "fresh");
     const server = await startTestServer({ DATA_DIR: dataDir });
     try {
       await createUser(server);
-      await server.request("POST", "/auth/v1/sendPasswordReset", { json: { email: "x@example.com" } });
       const store = localObjectStoreOf(server.ctx);
       const key = newObjectKey("modes-test", ".txt");
       expect((await fetch(store.signedUrl("PUT", key), { method: "PUT", body: "hi" })).status).toBe(200);

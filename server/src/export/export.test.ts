@@ -247,6 +247,36 @@ describe("render pool", () => {
     }
   });
 
+  it("counts a task's time from its queueing, so a task stuck behind a long one fails in time", async () => {
+    const pool = new RenderPool({ size: 1, timeoutMs: 300 });
+    try {
+      const long = Array.from({ length: 20_000 }, (_, i) =>
+        line("sentence", `Line ${i} of a long document.`),
+      );
+      const first = pool.render("pdf", long, { title: "long" }).catch((e: unknown) => e);
+      const queued = await pool
+        .render("txt", [line("sentence", "short")], { title: "s" })
+        .catch((e: unknown) => e);
+      expect((queued as RenderError).timedOut).toBe(true);
+      expect(((await first) as RenderError).timedOut).toBe(true);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it("gives a free worker to the owner whose turn it is, not to the oldest task", async () => {
+    const pool = new RenderPool({ size: 1 });
+    try {
+      const done: string[] = [];
+      const ask = (owner: string, name: string) =>
+        pool.render("txt", [line("sentence", name)], { title: name }, owner).then(() => done.push(name));
+      await Promise.all([ask("alice", "a1"), ask("alice", "a2"), ask("alice", "a3"), ask("bob", "b1")]);
+      expect(done).toEqual(["a1", "b1", "a2", "a3"]);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it("fails a render that overruns its time and refuses work once closed", async () => {
     const pool = new RenderPool({ size: 1, timeoutMs: 1 });
     const err = await pool.render("pdf", report, { title: "r" }).catch((e: unknown) => e);

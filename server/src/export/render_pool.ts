@@ -16,6 +16,10 @@ export class RenderError extends Error {
 
 interface Task {
   req: RenderRequest;
+  /** Whose export it is: a free worker takes the task of the owner with the fewest running. */
+  owner: string;
+  /** Runs out from the moment the task is queued, not when a worker takes it. */
+  deadline: NodeJS.Timeout | null;
   resolve(file: RenderedFile): void;
   reject(err: Error): void;
 }
@@ -23,13 +27,14 @@ interface Task {
 interface Slot {
   worker: Worker;
   task: Task | null;
-  timer: NodeJS.Timeout | null;
 }
 
 /**
  * Worker threads that render exports, so that shaping a long document never stalls the requests
  * of everyone else. Workers start on first use and keep their loaded fonts; a task waits when all
- * are busy. A worker that crashes or overruns is replaced, failing only its own task.
+ * are busy, and a free worker takes the task of the owner with the fewest running. A task's time
+ * limit counts from its queueing. A worker that crashes or overruns is replaced, failing only its
+ * own task.
  */
 export class RenderPool {
   readonly size: number;
@@ -38,24 +43,82 @@ export class RenderPool {
   #queue: Task[] = [];
   #nextId = 1;
   #closed = false;
+  /** When each owner's latest task started, as a count of starts. */
+  #lastStart = new Map<string, number>();
+  #starts = 0;
 
   constructor(opts: { size?: number; timeoutMs?: number } = {}) {
     this.size = Math.max(1, opts.size ?? Math.min(2, availableParallelism() - 1));
     this.timeoutMs = opts.timeoutMs ?? 120_000;
   }
 
-  render(type: ExportType, lines: readonly ExportLine[], meta: ExportMeta): Promise<RenderedFile> {
+  render(
+    type: ExportType,
+    lines: readonly ExportLine[],
+    meta: ExportMeta,
+    owner = "",
+  ): Promise<RenderedFile> {
     if (this.#closed) return Promise.reject(new RenderError("The render pool is closed"));
     return new Promise((resolve, reject) => {
       const req: RenderRequest = { id: this.#nextId++, type, lines: [...lines], meta: { ...meta } };
-      this.#queue.push({ req, resolve, reject });
+      const task: Task = { req, owner, deadline: null, resolve, reject };
+      task.deadline = setTimeout(() => this.#expire(task), this.timeoutMs);
+      this.#queue.push(task);
       this.#pump();
     });
   }
 
+  /** Tasks queued or rendering, of one owner or of everyone. */
+  pending(owner?: string): number {
+    const mine = (t: Task | null) => t !== null && (owner === undefined || t.owner === owner);
+    return this.#queue.filter(mine).length + this.#slots.filter((s) => mine(s.task)).length;
+  }
+
+  #expire(task: Task): void {
+    task.deadline = null;
+    const err = new RenderError(`Rendering took longer than ${this.timeoutMs} ms`, true);
+    const queued = this.#queue.indexOf(task);
+    if (queued !== -1) {
+      this.#queue.splice(queued, 1);
+      task.reject(err);
+      return;
+    }
+    const slot = this.#slots.find((s) => s.task === task);
+    if (slot) void this.#retire(slot, err);
+  }
+
+  /**
+   * The queued task of the owner with the fewest running; among equals, of the owner whose last
+   * task started longest ago (turns go round), then the oldest.
+   */
+  #next(): Task {
+    const running = new Map<string, number>();
+    for (const s of this.#slots) if (s.task) running.set(s.task.owner, (running.get(s.task.owner) ?? 0) + 1);
+    const rank = (t: Task): [number, number] => [
+      running.get(t.owner) ?? 0,
+      this.#lastStart.get(t.owner) ?? 0,
+    ];
+    let best = 0;
+    for (let i = 1; i < this.#queue.length; i++) {
+      const [load, last] = rank(this.#queue[i] as Task);
+      const [bestLoad, bestLast] = rank(this.#queue[best] as Task);
+      if (load < bestLoad || (load === bestLoad && last < bestLast)) best = i;
+    }
+    const task = this.#queue.splice(best, 1)[0] as Task;
+    this.#lastStart.set(task.owner, ++this.#starts);
+    // Owners with nothing left here need no turn kept.
+    if (this.#lastStart.size > 1000)
+      for (const owner of this.#lastStart.keys())
+        if (this.pending(owner) === 0) this.#lastStart.delete(owner);
+    return task;
+  }
+
   async close(): Promise<void> {
     this.#closed = true;
-    for (const t of this.#queue.splice(0)) t.reject(new RenderError("The server is shutting down"));
+    for (const t of this.#queue.splice(0)) {
+      if (t.deadline) clearTimeout(t.deadline);
+      t.reject(new RenderError("The server is shutting down"));
+    }
     await Promise.all(
       this.#slots.map((s) => this.#retire(s, new RenderError("The server is shutting down"))),
     );
@@ -66,19 +129,15 @@ export class RenderPool {
       let slot = this.#slots.find((s) => s.task === null);
       if (!slot && this.#slots.length < this.size) slot = this.#spawn();
       if (!slot) return;
-      const task = this.#queue.shift() as Task;
+      const task = this.#next();
       slot.task = task;
-      const busy = slot;
-      busy.timer = setTimeout(() => {
-        void this.#retire(busy, new RenderError(`Rendering took longer than ${this.timeoutMs} ms`, true));
-      }, this.timeoutMs);
       slot.worker.postMessage(task.req);
     }
   }
 
   #spawn(): Slot {
     const worker = new Worker(new URL("./render_worker.ts", import.meta.url));
-    const slot: Slot = { worker, task: null, timer: null };
+    const slot: Slot = { worker, task: null };
     worker.on("message", (res: RenderResponse) => {
       const task = slot.task;
       if (!task || task.req.id !== res.id) return;
@@ -107,8 +166,8 @@ export class RenderPool {
   }
 
   #finish(slot: Slot): void {
-    if (slot.timer) clearTimeout(slot.timer);
-    slot.timer = null;
+    if (slot.task?.deadline) clearTimeout(slot.task.deadline);
+    if (slot.task) slot.task.deadline = null;
     slot.task = null;
   }
 

@@ -52,6 +52,15 @@ const guarded: Array<[string, Ask]> = [
     ],
   ],
   ["socket ticket", () => ["POST", "/auth/v1/socket-ticket"]],
+  ["workspaces", (u) => ["GET", `/default/Get-Teams?${q({ HashedId: u.hashedId })}`]],
+  [
+    "workspace creation",
+    (u) => ["POST", "/default/Create-Team", { UserHashedId: u.hashedId, TeamName: "A" }],
+  ],
+  [
+    "file upload",
+    (u) => ["POST", "/prod/textextractor/initiator", { hashed_id: u.hashedId, file_name: "a.txt" }],
+  ],
 ];
 
 /** What an account needs to get verified, to sign in and to leave. */

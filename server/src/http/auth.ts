@@ -8,11 +8,18 @@ export interface AuthUser {
   /** The id by which every endpoint names the user. */
   hashedId: string;
   emailVerified: boolean;
+  /** The sign-in session the token belongs to, when the verifier knows sessions. */
+  sessionId?: string;
 }
 
 /** Checks an ID token; answers null for anything that is not a live token. */
 export interface TokenVerifier {
   verifyIdToken(token: string): Promise<AuthUser | null>;
+  /**
+   * Whether a session is still open (not signed out, not ended by a password reset) and its account
+   * still enabled; for credentials bought with a token that outlive the request (socket tickets).
+   */
+  isSessionLive?(uid: string, sessionId: string): Promise<boolean>;
 }
 
 declare module "fastify" {

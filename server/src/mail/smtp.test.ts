@@ -78,3 +78,24 @@ it("answers mail-unavailable when the SMTP server cannot be reached", async () =
     await down.close();
   }
 });
+
+it("answers a password reset before its mail has gone out", async () => {
+  // An SMTP server that takes the connection and says nothing until told to hang up.
+  const held: Socket[] = [];
+  const silent = createServer((socket) => held.push(socket));
+  await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+  const slow = await startTestServer({
+    SMTP_URL: `smtp://127.0.0.1:${(silent.address() as AddressInfo).port}`,
+  });
+  try {
+    const user = await createUser(slow);
+    const r = await slow.request("POST", "/auth/v1/sendPasswordReset", { json: { email: user.email } });
+    expect([r.status, await r.json()]).toEqual([200, {}]);
+  } finally {
+    // The mail fails once its server hangs up, and the server's shutdown waits for that.
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    for (const s of held) s.destroy();
+    await slow.close();
+    await new Promise((resolve) => silent.close(resolve));
+  }
+});

@@ -1,6 +1,6 @@
 import { createHmac, randomUUID, timingSafeEqual } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
-import { mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { Readable } from "node:stream";
 import {
@@ -82,6 +82,32 @@ export class LocalObjectStore implements ObjectStore {
       throw e;
     }
     return { size };
+  }
+
+  /**
+   * Removes staged uploads older than maxAgeMs: ones a stopped server left half-written. Younger ones
+   * may be uploads in flight (of another server on this folder) and stay.
+   */
+  async sweepStaging(maxAgeMs: number, now = Date.now()): Promise<number> {
+    let names: string[];
+    try {
+      names = await readdir(this.#tmpDir);
+    } catch (e) {
+      if (isMissing(e)) return 0;
+      throw e;
+    }
+    let removed = 0;
+    for (const name of names) {
+      const file = path.join(this.#tmpDir, name);
+      try {
+        if (now - (await stat(file)).mtimeMs < maxAgeMs) continue;
+        await rm(file, { force: true });
+        removed++;
+      } catch (e) {
+        if (!isMissing(e)) throw e;
+      }
+    }
+    return removed;
   }
 
   async get(key: string): Promise<StoredObject | null> {

@@ -26,7 +26,11 @@ it("keeps passwords, tokens and mailed link tokens out of the log", async () => 
   await server.request("GET", "/auth/v1/user", { token: refreshed.idToken });
   await server.request("POST", "/auth/v1/sendEmailVerification", { token: refreshed.idToken });
   await server.request("POST", "/auth/v1/sendPasswordReset", { json: { email } });
-  const mails = (await (await server.request("GET", "/dev/outbox")).json()) as Array<{ links: string[] }>;
+  // The reset mail follows its answer.
+  const outbox = async () =>
+    (await (await server.request("GET", "/dev/outbox")).json()) as Array<{ links: string[] }>;
+  await expect.poll(async () => (await outbox()).length).toBe(2);
+  const mails = await outbox();
   const links = mails.map((m) => m.links[0] ?? "");
   const [verifyLink, resetLink] = links;
   await fetch(verifyLink ?? "");

@@ -21,9 +21,10 @@ async function outbox(to?: string): Promise<Mail[]> {
   return (await r.json()) as Mail[];
 }
 
-async function lastLink(to: string): Promise<string> {
-  const mails = await outbox(to);
-  const link = mails.at(-1)?.links[0];
+/** The link of the newest mail to an address, once `count` mails have arrived (reset mail follows its answer). */
+async function lastLink(to: string, count = 1): Promise<string> {
+  await expect.poll(async () => (await outbox(to)).length).toBeGreaterThanOrEqual(count);
+  const link = (await outbox(to)).at(-1)?.links[0];
   if (!link) throw new Error(`no mail to ${to}`);
   return link;
 }
@@ -109,8 +110,8 @@ describe("password reset", () => {
       json: { email: "ghost@example.com" },
     });
     expect([unknown.status, await unknown.json()]).toEqual([known.status, await known.json()]);
+    await expect.poll(async () => (await outbox(user.email)).length).toBe(1);
     expect(await outbox("ghost@example.com")).toEqual([]);
-    expect(await outbox(user.email)).toHaveLength(1);
   });
 
   it("sets a new password through the mailed form, which then signs in", async () => {
@@ -144,6 +145,26 @@ describe("password reset", () => {
     expect((await submitReset(link, "third-password")).status).toBe(400);
     expect((await fetch(link)).status).toBe(400);
   });
+
+  it("ends every other outstanding reset link of the account once one is used", async () => {
+    const user = await createUser(server);
+    const other = await createUser(server);
+    const ask = (email: string) => server.request("POST", "/auth/v1/sendPasswordReset", { json: { email } });
+    await ask(user.email);
+    const first = await lastLink(user.email, 1);
+    await ask(user.email);
+    const second = await lastLink(user.email, 2);
+    await ask(other.email);
+    const othersLink = await lastLink(other.email);
+    expect(first).not.toBe(second);
+
+    expect((await submitReset(second, "new-password")).status).toBe(200);
+    expect((await fetch(first)).status).toBe(400);
+    expect((await submitReset(first, "attacker-password")).status).toBe(400);
+    expect((await signIn(user.email, "new-password")).status).toBe(200);
+    // Another account's link is its own.
+    expect((await fetch(othersLink)).status).toBe(200);
+  });
 });
 
 describe("outbox", () => {
@@ -151,6 +172,7 @@ describe("outbox", () => {
     const a = await createUser(server, { verified: false });
     await server.request("POST", "/auth/v1/sendEmailVerification", { token: a.idToken });
     await server.request("POST", "/auth/v1/sendPasswordReset", { json: { email: a.email } });
+    await lastLink(a.email, 2);
     const mails = await outbox(a.email);
     expect(mails.map((m) => m.subject)).toEqual([
       "Verify your email for vellumix",

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { HttpError } from "../../errors.ts";
 import { requireAuth, userOf } from "../../http/auth.ts";
 import type { MailMessage } from "../../mail/mailer.ts";
@@ -10,6 +10,7 @@ import {
   mailsSentLastHour,
   mailTokenOwner,
   peekMailToken,
+  revokeMailTokens,
 } from "./mail_tokens.ts";
 import { messagePage, PAGE_HEADERS, pageTheme, resetFormPage } from "./pages.ts";
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "./passwords.ts";
@@ -74,18 +75,30 @@ export function registerMailRoutes(app: FastifyInstance, accounts: Accounts): vo
     },
   );
 
-  // Answers the same whether or not the address has an account.
-  app.post("/auth/v1/sendPasswordReset", async (request) => {
-    const email = requireEmail(bodyObject(request.body).email);
-    const account = await findByEmail(db, email);
-    if (!account || account.disabled) return {};
-    if ((await mailsSentLastHour(db, account.uid, "reset-password")) >= MAILS_PER_HOUR) return {};
-    const token = await issueMailToken(db, account.uid, "reset-password");
+  // Mail still being issued after its answer went out; shutdown waits for it.
+  const pending = new Set<Promise<void>>();
+  ctx.onClose(async () => {
+    await Promise.allSettled([...pending]);
+  });
+
+  async function mailReset(email: string, log: FastifyBaseLogger): Promise<void> {
     try {
+      const account = await findByEmail(db, email);
+      if (!account || account.disabled) return;
+      if ((await mailsSentLastHour(db, account.uid, "reset-password")) >= MAILS_PER_HOUR) return;
+      const token = await issueMailToken(db, account.uid, "reset-password");
       await mailer.send(resetMail(account.email, link("reset-password", token)));
     } catch (err) {
-      request.log.error({ err: { message: (err as Error).message } }, "password reset mail not sent");
+      log.error({ err: { message: (err as Error).message } }, "password reset mail not sent");
     }
+  }
+
+  // Answers before the address is even looked up, so a known and an unknown address take the same
+  // time and get the same answer; the mail follows.
+  app.post("/auth/v1/sendPasswordReset", async (request) => {
+    const email = requireEmail(bodyObject(request.body).email);
+    const work = mailReset(email, request.log).finally(() => pending.delete(work));
+    pending.add(work);
     return {};
   });
 
@@ -151,8 +164,9 @@ export function registerMailRoutes(app: FastifyInstance, accounts: Accounts): vo
         .status(400)
         .send(messagePage(EXPIRED_TITLE, EXPIRED_TEXT, pageTheme(request.headers.cookie)));
     await db.query("update accounts set password_hash = $2 where uid = $1", [uid, passwordHash]);
-    // Whoever knew the old password is signed out everywhere.
+    // Whoever knew the old password is signed out everywhere, and every other reset link goes dead.
     await revokeAllSessions(db, uid);
+    await revokeMailTokens(db, uid, "reset-password");
     await throttle.clearAddress(account.email);
     return messagePage(
       "Your password is changed",

@@ -49,6 +49,14 @@ export async function consumeMailToken(db: Db, token: string, purpose: MailPurpo
   return r.rows[0]?.uid ?? null;
 }
 
+/** Uses up every outstanding link of a kind of an account. */
+export async function revokeMailTokens(db: Db, uid: string, purpose: MailPurpose): Promise<void> {
+  await db.query(
+    "update account_mail_tokens set used_at = now() where uid = $1 and purpose = $2 and used_at is null",
+    [uid, purpose],
+  );
+}
+
 /** How many links of a kind an account was sent within the last hour. */
 export async function mailsSentLastHour(db: Db, uid: string, purpose: MailPurpose): Promise<number> {
   const r = await db.query<{ n: number }>(

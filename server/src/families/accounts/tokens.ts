@@ -54,6 +54,14 @@ export async function sessionOfIdToken(key: Uint8Array, token: string): Promise<
 export function accountTokenVerifier(db: Db, secret: Buffer): TokenVerifier {
   const key = idTokenKey(secret);
   return {
+    async isSessionLive(uid, sessionId) {
+      const r = await db.query(
+        `select 1 from account_sessions s join accounts a on a.uid = s.uid
+          where s.id = $1 and s.uid = $2 and s.revoked_at is null and not a.disabled`,
+        [sessionId, uid],
+      );
+      return r.rows.length > 0;
+    },
     async verifyIdToken(token) {
       const claims = await readIdToken(key, token);
       if (!claims) return null;
@@ -70,6 +78,7 @@ export function accountTokenVerifier(db: Db, secret: Buffer): TokenVerifier {
         email: row.email,
         hashedId: row.hashed_id,
         emailVerified: row.email_verified,
+        sessionId: claims.sid,
       };
       return user;
     },

@@ -1,12 +1,13 @@
 import mammoth from "mammoth";
 import { extractText } from "unpdf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Exporter, type Renderer } from "../../export/exporter.ts";
 import type { AuthUser } from "../../http/auth.ts";
 import { startTestServer, type TestServer } from "../../test/server.ts";
 import { createUser, type TestUser } from "../../test/users.ts";
 import { createDocument, type Line, storeDocumentLines } from "../documents/document_store.ts";
 import { putJson } from "../files/testing.ts";
-import { contentDispositionFor } from "./export.ts";
+import { contentDispositionFor, exporterOf } from "./export.ts";
 
 const lines: Line[] = [
   { text: "Trip plan", tag: "mainTitle", order: 0 },
@@ -147,5 +148,77 @@ describe("download file name", () => {
     ["😀 x", "pdf", `attachment; filename="_ x.pdf"; filename*=UTF-8''%F0%9F%98%80%20x.pdf`],
   ])("%j as %s", (name, ext, header) => {
     expect(contentDispositionFor(name, ext)).toBe(header);
+  });
+});
+
+describe("export admission", () => {
+  let server: TestServer;
+  const held: Array<() => void> = [];
+  // Renders that finish only when the test lets them, so "under way" is a state, not a race.
+  const gated: Renderer = {
+    render: (type) =>
+      new Promise((resolve) =>
+        held.push(() =>
+          resolve({ bytes: Buffer.from("%PDF"), contentType: "application/pdf", extension: type }),
+        ),
+      ),
+    close: async () => {},
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer({ EXPORT_QUEUE_LIMIT: "3" });
+    exporterOf(
+      server.ctx,
+      new Exporter({
+        pdf: gated,
+        docx: gated,
+        limits: { perUser: server.config.exportMaxPerUser, perPool: server.config.exportQueueLimit },
+      }),
+    );
+  });
+  afterAll(() => server?.close());
+
+  async function exporting(user: TestUser, type = "pdf") {
+    const u = (await server.ctx.auth.verifyIdToken(user.idToken)) as AuthUser;
+    const doc = await createDocument(server.ctx, u, { name: "Notes" });
+    await storeDocumentLines(server.ctx, doc.orderId, lines);
+    const query = new URLSearchParams({
+      hashed_id: user.hashedId,
+      order_id: doc.orderId,
+      app: "vellumix",
+      platform: "android",
+      export_type: type,
+    });
+    return () => server.request("GET", `/prod/fileexport/dispatcher?${query}`, { token: user.idToken });
+  }
+  const code = async (r: Response) => [
+    r.status,
+    ((await r.json()) as { error: { code: string } }).error.code,
+  ];
+
+  it("refuses a user's third export with too-many-exports and a full queue with export-busy, others go on", async () => {
+    const [alice, bob, carol] = await Promise.all([
+      createUser(server),
+      createUser(server),
+      createUser(server),
+    ]);
+    const [a, b, c] = await Promise.all([exporting(alice), exporting(bob), exporting(carol)]);
+    const first = [a(), a()];
+    await expect.poll(() => held.length).toBe(2);
+    expect(await code(await a())).toEqual([429, "too-many-exports"]);
+    // Plain text is never queued.
+    expect((await (await exporting(alice, "txt"))()).status).toBe(200);
+    const bobs = b();
+    await expect.poll(() => held.length).toBe(3);
+    const busy = await c();
+    expect(await code(busy)).toEqual([503, "export-busy"]);
+    expect(busy.headers.get("retry-after")).toBe("5");
+    for (const release of held.splice(0)) release();
+    expect((await Promise.all([...first, bobs])).map((r) => r.status)).toEqual([200, 200, 200]);
+    // Finished exports free their places.
+    const again = c();
+    await expect.poll(() => held.length).toBe(1);
+    held.splice(0)[0]?.();
+    expect((await again).status).toBe(200);
   });
 });

@@ -1,6 +1,6 @@
 import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, forbidden, HttpError } from "../../errors.ts";
-import { Exporter } from "../../export/exporter.ts";
+import { Exporter, ExportRefusedError } from "../../export/exporter.ts";
 import { EXPORT_TYPES, isExportType } from "../../export/index.ts";
 import { RenderError } from "../../export/render_pool.ts";
 import { requireAuth, userOf } from "../../http/auth.ts";
@@ -47,6 +47,31 @@ async function sweepExpired(ctx: ServerContext): Promise<void> {
   for (const r of rows) await store.delete(r.object_key);
 }
 
+const exporters = new WeakMap<ServerContext, Exporter>();
+
+/**
+ * The server's exporter, made on first use with the configured limits; a test may give one of its
+ * own (with stand-in renderers) before the first export.
+ */
+export function exporterOf(ctx: ServerContext, given?: Exporter): Exporter {
+  let exporter = exporters.get(ctx);
+  if (given) {
+    if (exporter) throw new Error("the exporter is already in use");
+    exporter = given;
+  }
+  if (!exporter) {
+    exporter = new Exporter({
+      limits: { perUser: ctx.config.exportMaxPerUser, perPool: ctx.config.exportQueueLimit },
+    });
+  }
+  if (!exporters.has(ctx)) {
+    exporters.set(ctx, exporter);
+    const made = exporter;
+    ctx.onClose(() => made.close());
+  }
+  return exporter;
+}
+
 export const exportFamily: Family = {
   name: "export",
   migrations: [
@@ -66,8 +91,6 @@ export const exportFamily: Family = {
     },
   ],
   register(app, ctx) {
-    const exporter = new Exporter();
-    ctx.onClose(() => exporter.close());
     // ctx.auth is read per request, so the verifier in force is the one the server ended up with.
     app.addHook("preHandler", (request, reply) => requireAuth(ctx.auth)(request, reply));
 
@@ -96,9 +119,14 @@ export const exportFamily: Family = {
       if (hashedId !== user.hashedId) throw forbidden("The hashed_id is not the signed-in user's");
       const doc = await getDocumentForUser(ctx, user, orderId);
 
-      const file = await exporter
+      const file = await exporterOf(ctx)
         .render(user, type, doc.lines, { title: doc.fileName, language: doc.language })
         .catch((e) => {
+          if (e instanceof ExportRefusedError) {
+            if (e.reason === "per-user") throw new HttpError(429, "too-many-exports", e.message);
+            reply.header("retry-after", "5");
+            throw new HttpError(503, "export-busy", e.message);
+          }
           if (e instanceof RenderError && e.timedOut)
             throw new HttpError(
               503,

@@ -383,3 +383,70 @@ describe("generation socket daily quota", () => {
     expect(fake.requests).toHaveLength(before);
   });
 });
+
+describe("generation socket tickets and frames", () => {
+  let server: TestServer;
+  const log: Array<{ level: number; msg: string }> = [];
+  beforeAll(async () => {
+    server = await startTestServer(
+      {},
+      { logger: true, logStream: { write: (l) => log.push(JSON.parse(l)) } },
+    );
+  });
+  afterAll(() => server.close());
+
+  const generate = async (user: TestUser, ticket: string) =>
+    converse(socketUrl(server, ticket), createMessage(user.hashedId));
+
+  it.each<[string, (s: TestServer, u: TestUser) => Promise<unknown>]>([
+    ["sign-out", (s, u) => s.request("POST", "/auth/v1/signOut", { token: u.idToken })],
+    [
+      "a password reset",
+      async (s, u) => {
+        await s.request("POST", "/auth/v1/sendPasswordReset", { json: { email: u.email } });
+        let link: string | undefined;
+        await expect
+          .poll(async () => {
+            const r = await s.request("GET", `/dev/outbox?to=${encodeURIComponent(u.email)}`);
+            link = ((await r.json()) as Array<{ links: string[] }>).at(-1)?.links[0];
+            return link;
+          })
+          .toBeDefined();
+        const token = new URL(link as string).searchParams.get("token") ?? "";
+        await fetch(`${s.url}/auth/action/reset-password`, {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body: new URLSearchParams({
+            token,
+            password: "brand-new-pass",
+            confirm: "brand-new-pass",
+          }).toString(),
+        });
+      },
+    ],
+  ])("refuses a ticket bought before %s", async (_name, end) => {
+    const user = await createUser(server);
+    const spare = await ticketFor(server, user);
+    const kept = await ticketFor(server, user);
+    expect((await generate(user, kept)).frames[0]).toBe(STARTED);
+    await end(server, user);
+    expect(await generate(user, spare)).toEqual({ frames: [FAILED], code: 1008 });
+  });
+
+  it("answers a frame over the socket's hard limit with the error message and 1009, warning once", async () => {
+    const user = await createUser(server);
+    const before = log.length;
+    for (let i = 0; i < 3; i++) {
+      const ticket = await ticketFor(server, user);
+      expect(await converse(socketUrl(server, ticket), "x".repeat(2 * 1024 * 1024))).toEqual({
+        frames: [FAILED],
+        code: 1009,
+      });
+    }
+    const lines = log.slice(before);
+    expect(lines.filter((l) => l.level >= 50)).toEqual([]);
+    expect(lines.filter((l) => l.level === 40).map((l) => l.msg)).toEqual([
+      "generation socket protocol error",
+    ]);
+  });
+});

@@ -32,6 +32,24 @@ export const socketTimings = { firstMessageMs: 30_000, heartbeatMs: 15_000 };
 /** Frames above this are cut off by the socket itself; the configured limit, below it, answers an error. */
 const HARD_FRAME_LIMIT = 1024 * 1024;
 
+const PROTOCOL_WARNING_INTERVAL_MS = 60_000;
+
+/** A warning at most once per interval; the next one says how many were left out. */
+function rateLimitedWarning(log: FastifyBaseLogger, intervalMs: number) {
+  let last = Number.NEGATIVE_INFINITY;
+  let skipped = 0;
+  return (fields: Record<string, unknown>, message: string): void => {
+    const now = Date.now();
+    if (now - last < intervalMs) {
+      skipped++;
+      return;
+    }
+    last = now;
+    log.warn({ ...fields, ...(skipped > 0 ? { skipped } : {}) }, message);
+    skipped = 0;
+  };
+}
+
 /** The socket's own origin, the public address and the configured cross-origin callers. */
 function originAllowed(ctx: ServerContext, request: FastifyRequest): boolean {
   const origin = request.headers.origin;
@@ -102,12 +120,25 @@ async function runGeneration(
   const send = (frame: string) => {
     if (open()) socket.send(frame);
   };
+  const close = socket.close.bind(socket);
   const finish = (code: number, reason = "") => {
-    if (open()) socket.close(code, reason);
+    if (open()) close(code, reason);
+  };
+  // The socket itself closes on a frame over its hard limit (1009); the client is told why first.
+  socket.close = (code?: number, reason?: string | Buffer) => {
+    if (code === CLOSE_TOO_BIG) send(FAILED);
+    close(code, reason);
   };
 
   // A refused socket says so before it closes: a bare close would read as an empty generation.
-  const user = await redeemTicket(ctx.db, ticket);
+  const redeemed = await redeemTicket(ctx.db, ticket);
+  // Signed out or reset since the ticket was bought: the ticket went with the session.
+  const user =
+    redeemed?.sessionId &&
+    ctx.auth.isSessionLive &&
+    !(await ctx.auth.isSessionLive(redeemed.uid, redeemed.sessionId))
+      ? null
+      : redeemed;
   if (!user) {
     send(FAILED);
     return finish(CLOSE_POLICY, "invalid or used ticket");
@@ -201,7 +232,18 @@ export const generationFamily: Family = {
       return { ticket: await issueTicket(ctx.db, userOf(request)) };
     });
 
-    await app.register(websocket, { options: { maxPayload: HARD_FRAME_LIMIT } });
+    const protocolWarnings = rateLimitedWarning(app.log, PROTOCOL_WARNING_INTERVAL_MS);
+    await app.register(websocket, {
+      options: { maxPayload: HARD_FRAME_LIMIT },
+      errorHandler(err, socket, request) {
+        // A client breaking the protocol (an oversized frame, bad UTF-8): the socket closes itself
+        // with the matching code; one warning now and then is enough for the log.
+        if (String((err as NodeJS.ErrnoException).code ?? "").startsWith("WS_ERR_"))
+          return protocolWarnings({ err: { message: err.message } }, "generation socket protocol error");
+        request.log.error({ err }, "generation socket error");
+        socket.terminate();
+      },
+    });
     app.get<{ Querystring: { ticket?: string } }>(
       "/production/",
       {

@@ -26,6 +26,11 @@ export const ticketMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // A ticket is only as good as the session that bought it.
+    id: "generation-003",
+    sql: "alter table socket_tickets add column session_id text",
+  },
 ];
 
 // Only a hash is stored, so a copy of the table opens no socket.
@@ -35,8 +40,16 @@ export async function issueTicket(db: Db, user: AuthUser, now = Date.now()): Pro
   const ticket = randomBytes(32).toString("base64url");
   await db.query("delete from socket_tickets where expires_at <= $1", [now]);
   await db.query(
-    "insert into socket_tickets (ticket_hash, uid, email, hashed_id, email_verified, expires_at) values ($1, $2, $3, $4, $5, $6)",
-    [hashOf(ticket), user.uid, user.email, user.hashedId, user.emailVerified, now + TICKET_TTL_MS],
+    "insert into socket_tickets (ticket_hash, uid, email, hashed_id, email_verified, expires_at, session_id) values ($1, $2, $3, $4, $5, $6, $7)",
+    [
+      hashOf(ticket),
+      user.uid,
+      user.email,
+      user.hashedId,
+      user.emailVerified,
+      now + TICKET_TTL_MS,
+      user.sessionId ?? null,
+    ],
   );
   return ticket;
 }
@@ -50,11 +63,18 @@ export async function redeemTicket(db: Db, ticket: string, now = Date.now()): Pr
     hashed_id: string;
     email_verified: boolean;
     expires_at: string | number;
+    session_id: string | null;
   }>(
-    "delete from socket_tickets where ticket_hash = $1 returning uid, email, hashed_id, email_verified, expires_at",
+    "delete from socket_tickets where ticket_hash = $1 returning uid, email, hashed_id, email_verified, expires_at, session_id",
     [hashOf(ticket)],
   );
   const row = rows[0];
   if (!row || Number(row.expires_at) <= now) return null;
-  return { uid: row.uid, email: row.email, hashedId: row.hashed_id, emailVerified: row.email_verified };
+  return {
+    uid: row.uid,
+    email: row.email,
+    hashedId: row.hashed_id,
+    emailVerified: row.email_verified,
+    ...(row.session_id ? { sessionId: row.session_id } : {}),
+  };
 }

@@ -1,5 +1,6 @@
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isValidObjectKey } from "../../objects/object_store.ts";
@@ -147,6 +148,8 @@ describe("upload size limit", () => {
       const over = newObjectKey("test");
       const r = await put(store().signedUrl("PUT", over), body(MAX * 4));
       expect(r.status).toBe(413);
+      // The rest of the body is never read: the connection closes instead.
+      expect(r.headers.get("connection")).toBe("close");
       expect(await store().getBuffer(over)).toBeNull();
       expect(storedFiles()).toEqual(before);
     },
@@ -184,6 +187,25 @@ describe("dropped uploads", () => {
     await expect.poll(() => (existsSync(tmp) ? readdirSync(tmp) : [])).toEqual([]);
     const lines = await fetch((await api.record(doc.folderId, doc.fileId)).download_url as string);
     expect(await lines.json()).toEqual([{ text: "kept", tag: "<p>" }]);
+  });
+});
+
+describe("staged uploads left by a stopped server", () => {
+  it("are swept at start once older than the upload time limit; younger ones stay", async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), "vellumix-staging-"));
+    const tmp = path.join(dataDir, "objects", "tmp");
+    mkdirSync(tmp, { recursive: true });
+    writeFileSync(path.join(tmp, "stale"), "");
+    writeFileSync(path.join(tmp, "in-flight"), "");
+    const old = new Date(Date.now() - 10 * 60_000);
+    utimesSync(path.join(tmp, "stale"), old, old);
+    const restarted = await startTestServer({ DATA_DIR: dataDir, UPLOAD_TIMEOUT_MS: String(5 * 60_000) });
+    try {
+      expect(readdirSync(tmp)).toEqual(["in-flight"]);
+    } finally {
+      await restarted.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

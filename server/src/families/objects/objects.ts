@@ -110,6 +110,10 @@ async function handleGet(ctx: ServerContext, request: FastifyRequest, reply: Fas
 export const objectsFamily: Family = {
   name: "objects",
   async register(app, ctx) {
+    // Uploads a stopped server left half-written; any in flight now is younger than the upload limit.
+    await localObjectStoreOf(ctx)
+      .sweepStaging(ctx.config.uploadTimeoutMs)
+      .catch((err: Error) => app.log.warn({ err: { message: err.message } }, "staged uploads not swept"));
     // Bodies here are streamed to disk under the store's own limit, not parsed.
     app.removeAllContentTypeParsers();
     await app.register(multipart);

@@ -46,7 +46,8 @@ export const suggestionsFamily: Family = {
   async register(app, ctx) {
     const generator = await generatorFor(ctx);
 
-    app.get("/vellumixcore/generateprompt", { preHandler: requireAuth(ctx.auth) }, async (request, reply) => {
+    const route = { preHandler: requireAuth(ctx.auth), config: { repeatableQuery: true } };
+    app.get("/vellumixcore/generateprompt", route, async (request, reply) => {
       const user = userOf(request);
       const q = request.query as Query;
       const hashedId = one(q, "hashed_id");
