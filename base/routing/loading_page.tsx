@@ -3,6 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, useEffect } from "react";
 import { useBlocker } from "react-router";
+import { useB10n } from "../l10n/b10n.ts";
 import { type ProviderContainer, useContainer } from "../state/state.ts";
 import type { AppNavigator } from "./app_navigator.ts";
 import { useAppNavigator, useRouteState } from "./route_context.ts";
@@ -32,6 +33,7 @@ function parts(extra: unknown): [Promise<unknown>, ((c: LoadingContext) => unkno
 export function LoadingPage(): ReactNode {
   const nav = useAppNavigator();
   const container = useContainer();
+  const b10n = useB10n();
   const { extra, pageKey } = useRouteState();
   const blocker = useBlocker(({ historyAction }) => historyAction === "POP" && !nav.popping);
 
@@ -72,7 +74,7 @@ export function LoadingPage(): ReactNode {
         bgcolor: alpha(theme.palette.primary.main, 0.3),
       })}
     >
-      <CircularProgress />
+      <CircularProgress aria-label={b10n.loading} />
     </Box>
   );
 }

@@ -93,7 +93,7 @@ function LoadingView(): ReactNode {
         justifyContent: "center",
       }}
     >
-      <CircularProgress />
+      <CircularProgress aria-label={l10n.please_wait} />
       <Typography sx={{ marginTop: "24px" }}>{l10n.please_wait}</Typography>
     </Box>
   );
