@@ -97,6 +97,8 @@ export class TextGeneration extends Notifier<boolean> {
   }
 }
 
+// Lives as long as the editor's scope: a session read once by the line list must not end with the read.
 export const textGenerationProvider = notifierProvider(() => new TextGeneration(), {
+  keep: true,
   name: "textGenerationProvider",
 });

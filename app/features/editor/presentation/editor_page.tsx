@@ -3,6 +3,7 @@ import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
 import type { RouteState } from "@vellumix/base/routing/route_spec.ts";
 import {
   type Override,
+  type ProviderContainer,
   ProviderScope,
   useContainer,
   useListen,
@@ -56,9 +57,15 @@ export function EditorPage(props: { route: RouteState }): ReactNode {
 function EditorScope(props: { route: RouteState; overrides: Override[] }): ReactNode {
   const { route } = props;
   const key = `${route.name}:${route.pathParameters.folderId ?? ""}/${route.pathParameters.id ?? ""}`;
+  // A page drawn anew while one of its dialogs is on top may be handed the dialog's container (the editor's
+  // own): the scope is always kept under the context outside every editor, so it is found again.
+  let outer = useContainer();
+  while (editorContainers.has(outer) && outer.parent) outer = outer.parent;
   return (
-    <ProviderScope name="editor" retainKey={key} overrides={props.overrides} scoped={editorScopedProviders}>
-      <EditorScreen route={route} />
+    <ProviderScope container={outer}>
+      <ProviderScope name="editor" retainKey={key} overrides={props.overrides} scoped={editorScopedProviders}>
+        <EditorScreen route={route} />
+      </ProviderScope>
     </ProviderScope>
   );
 }
@@ -66,8 +73,12 @@ function EditorScope(props: { route: RouteState; overrides: Override[] }): React
 // Taps on these are taken by a control; a tap anywhere else lets go of the focus.
 const controls = "[data-line-key], button, input, textarea, select, a, [role=button], [role=switch]";
 
+/** The editors' scopes. */
+const editorContainers = new WeakSet<ProviderContainer>();
+
 function EditorScreen(props: { route: RouteState }): ReactNode {
   const container = useContainer();
+  editorContainers.add(container);
   const nav = useAppNavigator();
   const [store] = useState(() => new LineViewStore(container));
   useEffect(() => () => store.dispose(), [store]);
