@@ -127,3 +127,28 @@ describe("screens in Arabic, Hindi, Japanese and German", () => {
     }
   });
 });
+
+describe("switching the interface language at run time", () => {
+  it("redraws the open screen in the chosen language without loading the page again", async () => {
+    const { page } = await signedIn(h);
+    let documents = 0;
+    page.on("request", (r) => {
+      if (r.isNavigationRequest()) documents++;
+    });
+    await page.goto("/settings/language");
+    const pick = async (label: string, option: RegExp) => {
+      await page.getByRole("combobox", { name: label }).click();
+      await page.getByRole("option", { name: option }).click();
+    };
+    await pick("Language", /Deutsch/);
+    await page.getByRole("heading", { name: "Sprache" }).waitFor();
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      "de",
+      "ltr",
+    ]);
+    await pick("Sprache", /العربية/);
+    await page.getByRole("heading", { name: b10nDelegate.load("ar").language_title }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    expect(documents).toBe(1);
+  });
+});
