@@ -91,18 +91,31 @@ describe("the files tab", () => {
     expect(h.consoleErrors).toEqual([]);
   });
 
-  it("opens the status dialog for a file that is still processing", async () => {
+  it("opens the status dialog for a file that is still processing, and for one that failed", async () => {
     const { user, page } = await signedIn(h);
-    await fileApi(h.server, user).create();
+    const api = fileApi(h.server, user);
+    const failed = await api.document();
+    await api.renameFile(failed.folderId, failed.fileId, "Too long");
+    await h.server.ctx.db.query(
+      "update vellumix_files set status = 'Failed', fail_code = 'LT6' where order_id = $1",
+      [failed.orderId],
+    );
+    await api.create();
     await page.goto("/files");
     const processing = page.locator("main ul > li").first();
-    await processing.waitFor();
+    await expect.poll(() => page.locator("main ul > li").count()).toBe(2);
     // It cannot be selected: a long press does nothing, and it has no control of its own.
-    expect(await processing.getByRole("button", { name: "More options" }).count()).toBe(0);
+    expect(await processing.getByRole("button", { name: b10nEn.more_options }).count()).toBe(0);
     await processing.getByRole("button").first().tap();
     const dialog = page.getByRole("dialog");
-    await expect.poll(() => dialog.getByText("Processing").count()).toBe(1);
-    await dialog.getByRole("button", { name: "Close" }).tap();
+    await expect.poll(() => dialog.getByText(b10nEn.processingStatus).count()).toBe(1);
+    await dialog.getByRole("button", { name: b10nEn.x_close }).tap();
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    await row(page, "Too long").getByRole("button").first().tap();
+    await expect.poll(() => dialog.getByText(b10nEn.tooLongStatus).count()).toBe(1);
+    expect(await dialog.getByRole("button", { name: b10nEn.support }).count()).toBe(1);
+    await dialog.getByRole("button", { name: b10nEn.x_close }).tap();
     await expect.poll(() => dialog.count()).toBe(0);
   });
 
