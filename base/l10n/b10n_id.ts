@@ -86,7 +86,7 @@ export const b10nId: B10n = {
   no_workspaces: "Belum ada ruang kerja. Buat yang baru dari pojok kanan atas halaman ruang kerja.",
   not_exist_team_fail: "Ruang kerja tidak ada.",
   op_later: "Nanti",
-  op_never: "Jangan pernah",
+  op_never: "Jangan tanya lagi",
   op_rate: "Beri rating",
   passwords_not_match_msg: "Sandi tidak cocok.",
   privacy_policy: "Kebijakan Privasi",

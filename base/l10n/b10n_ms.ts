@@ -90,7 +90,7 @@ export const b10nMs: B10n = {
   no_workspaces: "Belum ada ruang kerja. Buat yang baharu dari sudut kanan atas halaman ruang kerja.",
   not_exist_team_fail: "Ruang kerja tidak wujud.",
   op_later: "Kemudian",
-  op_never: "Jangan sekali-kali",
+  op_never: "Jangan tanya lagi",
   op_rate: "Nilai",
   passwords_not_match_msg: "Kata laluan tidak sepadan.",
   privacy_policy: "Dasar Privasi",
