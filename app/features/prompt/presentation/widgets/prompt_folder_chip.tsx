@@ -23,7 +23,7 @@ export function PromptFolderChip(props: {
       {...longPress}
       sx={(theme) => ({
         maxWidth: "14rem",
-        minHeight: 40,
+        minHeight: 48,
         flexShrink: 0,
         borderRadius: "8px",
         userSelect: "none",
