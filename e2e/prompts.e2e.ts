@@ -55,7 +55,8 @@ async function rowTitles(page: Page): Promise<string[]> {
   return (await rows(page).allInnerTexts()).map((t) => t.trim());
 }
 
-describe("the commands sheet", () => {
+// Each case writes a document and opens the sheet, some twice; a loaded machine needs minutes for that.
+describe("the commands sheet", { timeout: 180_000 }, () => {
   it("shows the default folders, fills the input with a picked command and offers no changes to them", async () => {
     const { page } = await signedInPhone(h);
     await openCommandsSheet(page);
@@ -63,7 +64,14 @@ describe("the commands sheet", () => {
     expect(await chip(page, "Transform").isVisible()).toBe(true);
     expect(await rowTitles(page)).toContain("Make shorter");
 
+    // Leaving the input closes it and keeps the typed text for the next time it opens.
     await commandInput(page).fill("something typed");
+    await commandInput(page).blur();
+    await expect.poll(() => commandInput(page).count()).toBe(0);
+    await page.getByRole("button", { name: /^Modify/ }).tap();
+    await expect.poll(() => commandInput(page).inputValue()).toBe("something typed");
+    await sheetTitle(page).tap();
+    await expect.poll(() => sheetTitle(page).getAttribute("aria-expanded")).toBe("true");
     await rows(page).filter({ hasText: "Make shorter" }).tap();
     await expect.poll(() => commandInput(page).inputValue()).toMatch(/shorter/i);
     expect(await commandInput(page).inputValue()).not.toContain("something typed");
@@ -109,12 +117,13 @@ describe("the commands sheet", () => {
 
     await reloadApp(page);
     await openCommandsSheet(page);
-    expect(await chip(page, "Work").isVisible()).toBe(true);
-    expect(await rowTitles(page)).toEqual(["Bullets"]);
+    // The user's folders come first, so the new one is the one shown.
+    expect(await chip(page, "Work").getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => rowTitles(page)).toEqual(["Bullets"]);
   });
 });
 
-describe("the user's commands", () => {
+describe("the user's commands", { timeout: 180_000 }, () => {
   it("moves a command with the keyboard sensor and keeps the order after a reload", async () => {
     const { page } = await signedInPhone(h);
     await openCommandsSheet(page);

@@ -34,6 +34,8 @@ export function BottomInputField() {
   const aiMode = useWatch(aIModeProvider);
   const open = useWatch(textFieldOpenProvider);
   const loading = useWatch(promptLoadingProvider);
+  // Watched while the editor is shown, so the text typed before the input closed is there when it opens.
+  useWatch(promptStringProvider);
   if (!aiMode || !open) return null;
   return (
     <Box
