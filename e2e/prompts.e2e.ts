@@ -118,7 +118,7 @@ describe("the commands sheet", { timeout: 180_000 }, () => {
     await reloadApp(page);
     await openCommandsSheet(page);
     // The user's folders come first, so the new one is the one shown.
-    expect(await chip(page, "Work").getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => chip(page, "Work").getAttribute("aria-pressed")).toBe("true");
     await expect.poll(() => rowTitles(page)).toEqual(["Bullets"]);
   });
 });
