@@ -34,7 +34,7 @@ export function AddPromptDialog() {
     folder: null,
   });
 
-  const save = () => {
+  const save = (): boolean | undefined => {
     const next = {
       title: requiredText(title, l10n.v_prompt_title),
       command: requiredText(command, l10n.v_prompt_command),
@@ -44,6 +44,7 @@ export function AddPromptDialog() {
     if (next.title || next.command || next.folder) return;
     const done = container.read(editPromptFolderListProvider.notifier).addPrompt(title, command, folderId);
     void nav.replace("loading", { extra: done });
+    return true;
   };
 
   return (

@@ -2,9 +2,10 @@ import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useAppNavigator, useRouteState } from "@vellumix/base/routing/route_context.ts";
 import type { ProviderContainer } from "@vellumix/base/state/state.ts";
 import { useContainer } from "@vellumix/base/state/state.ts";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { editPromptFolderListProvider } from "../../application/edit_prompt_folder_list.ts";
+import { getPromptExceptionLocalized } from "../../utils/get_prompt_exception_localized.ts";
 import { useEditorChild } from "../widgets/use_editor_child.ts";
 import { promptFolderNameLimit } from "./prompt_dialog_limits.ts";
 import { PromptDialog, PromptDialogField, requiredText } from "./prompt_dialog_parts.tsx";
@@ -14,7 +15,8 @@ export type AddPromptFolderExtra = readonly [ProviderContainer, boolean];
 
 /**
  * Creates a folder of the user's. With the follow-up flag the add-command dialog takes its place once
- * the folder exists, with the new folder chosen.
+ * the folder exists, with the new folder chosen; until then the dialog itself shows the wait, so a
+ * failure leaves it open for another try.
  */
 export function AddPromptFolderDialog() {
   const l10n = useL10n();
@@ -26,32 +28,42 @@ export function AddPromptFolderDialog() {
   const followUp = Array.isArray(extra) && extra[1] === true;
   const [name, setName] = useState("");
   const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
 
-  const save = () => {
+  const save = (): boolean | undefined => {
+    if (busy) return;
     const problem = requiredText(name, l10n.v_prompt_folder);
     setError(problem);
     if (problem) return;
     const done = container.read(editPromptFolderListProvider.notifier).createFolder(name);
     if (!followUp) {
       void nav.replace("loading", { extra: done });
-      return;
+      return true;
     }
-    nav
-      .push("loading", {
-        extra: [
-          done,
-          async ({ navigator }: { navigator: typeof nav }) => {
-            await navigator.pop();
-            await editor.replaceWith(navigator, "addPrompt", { extra: container });
-          },
-        ],
-      })
-      // The dialog stays for another try; the message says what went wrong.
-      .catch(() => setError(b10n.unknown_problem_msg));
+    // The dialog shows the wait itself and gives way to the add-command dialog, with the new folder chosen.
+    setBusy(true);
+    done.then(
+      () => {
+        if (shown.current) void editor.replaceWith(nav, "addPrompt", { extra: container });
+      },
+      (failure: unknown) => {
+        // The dialog stays for another try; the message says what went wrong.
+        if (!shown.current) return;
+        setBusy(false);
+        setError(getPromptExceptionLocalized({ l10n, b10n }, failure));
+      },
+    );
   };
 
   return (
-    <PromptDialog title={l10n.prompt_folder} onCancel={() => void nav.pop()} onSave={save}>
+    <PromptDialog title={l10n.prompt_folder} onCancel={() => void nav.pop()} onSave={save} busy={busy}>
       <PromptDialogField
         label={b10n.folder_name}
         value={name}

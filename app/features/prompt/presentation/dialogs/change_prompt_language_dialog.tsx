@@ -23,14 +23,15 @@ export function ChangePromptLanguageDialog() {
   const [picked, setPicked] = useState(current);
   const controller = useTextController();
 
-  const save = () => {
+  const save = (): boolean | undefined => {
     blur();
     if (picked === current) {
       void nav.pop();
-      return;
+      return true;
     }
     const done = container.read(editPromptFolderListProvider.notifier).translatePrompts(picked);
     void nav.replace("loading", { extra: done });
+    return true;
   };
 
   return (

@@ -25,7 +25,7 @@ export function EditPromptDialog() {
     command: null,
   });
 
-  const save = () => {
+  const save = (): boolean | undefined => {
     const next = {
       title: requiredText(title, l10n.v_prompt_title),
       command: requiredText(command, l10n.v_prompt_command),
@@ -36,6 +36,7 @@ export function EditPromptDialog() {
       .read(editPromptFolderListProvider.notifier)
       .editPrompt(title, command, folderId, index);
     void nav.replace("loading", { extra: done });
+    return true;
   };
 
   return (

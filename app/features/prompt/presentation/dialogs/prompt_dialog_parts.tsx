@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { DialogTitleText } from "@vellumix/widgets/dialogs/dialog_parts.tsx";
@@ -10,12 +11,15 @@ import { type ReactNode, useId, useRef } from "react";
 export function PromptDialog(props: {
   title: ReactNode;
   onCancel: () => void;
-  onSave: () => void;
+  /** Returns true once it has started the change, so a second press does not start it again. */
+  onSave: () => boolean | undefined;
+  /** While true, Save shows a progress indicator and takes no presses. */
+  busy?: boolean;
   children: ReactNode;
 }) {
   const b10n = useB10n();
   const titleId = useId();
-  const saving = useRef(false);
+  const started = useRef(false);
   return (
     <RoundedDialog labelledBy={titleId}>
       <Box
@@ -23,9 +27,8 @@ export function PromptDialog(props: {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          // One Save per opening: the dialog is replaced as soon as the change starts.
-          if (saving.current) return;
-          props.onSave();
+          if (props.busy || started.current) return;
+          if (props.onSave() === true) started.current = true;
         }}
         sx={{ display: "flex", flexDirection: "column", gap: "16px" }}
       >
@@ -39,6 +42,8 @@ export function PromptDialog(props: {
             type="submit"
             variant="contained"
             disableElevation
+            disabled={props.busy}
+            aria-busy={props.busy || undefined}
             sx={{
               minHeight: 48,
               textTransform: "none",
@@ -47,7 +52,11 @@ export function PromptDialog(props: {
               paddingInline: 3,
             }}
           >
-            {b10n.the_save}
+            {props.busy ? (
+              <CircularProgress size={20} color="inherit" aria-label={b10n.loading} />
+            ) : (
+              b10n.the_save
+            )}
           </Button>
         </Box>
       </Box>

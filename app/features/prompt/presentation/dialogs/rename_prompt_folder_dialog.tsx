@@ -22,12 +22,13 @@ export function RenamePromptFolderDialog() {
   const [name, setName] = useState(() => [...folder.folderName].slice(0, promptFolderNameLimit).join(""));
   const [error, setError] = useState<string | null>(null);
 
-  const save = () => {
+  const save = (): boolean | undefined => {
     const problem = requiredText(name, l10n.v_folder_name);
     setError(problem);
     if (problem) return;
     const done = container.read(editPromptFolderListProvider.notifier).renameFolder(name, folder.folderId);
     void nav.replace("loading", { extra: done });
+    return true;
   };
 
   return (
