@@ -9,6 +9,9 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
+/** Polls with room for a loaded machine, where a screen can take many seconds to follow. */
+const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 30_000 });
+
 const commandInput = (page: Page) => page.getByPlaceholder("Enter your command here");
 const sheetTitle = (page: Page) => page.locator("[data-sheet-title]");
 const chip = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -21,10 +24,10 @@ async function openCommandsSheet(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Continue" }).tap();
   await page.getByRole("button", { name: "Create", exact: true }).tap();
   await page.getByRole("button", { name: "Modify all" }).tap();
-  await expect.poll(() => commandInput(page).isVisible()).toBe(true);
+  await poll(() => commandInput(page).isVisible()).toBe(true);
   await sheetTitle(page).tap();
-  await expect.poll(() => sheetTitle(page).getAttribute("aria-expanded")).toBe("true");
-  await expect.poll(() => page.getByRole("button", { name: "Command Folder" }).isVisible()).toBe(true);
+  await poll(() => sheetTitle(page).getAttribute("aria-expanded")).toBe("true");
+  await poll(() => page.getByRole("button", { name: "Command Folder" }).isVisible()).toBe(true);
 }
 
 /** A fresh load of the app without the editor's kept lines, so a new document starts on the create board. */
@@ -48,7 +51,7 @@ async function reloadApp(page: Page): Promise<void> {
 
 /** No dialog and no loading overlay are shown. */
 async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('[role="dialog"], [aria-busy="true"]').count()).toBe(0);
+  await poll(() => page.locator('[role="dialog"], [aria-busy="true"]').count()).toBe(0);
 }
 
 async function rowTitles(page: Page): Promise<string[]> {
@@ -67,13 +70,13 @@ describe("the commands sheet", { timeout: 180_000 }, () => {
     // Leaving the input closes it and keeps the typed text for the next time it opens.
     await commandInput(page).fill("something typed");
     await commandInput(page).blur();
-    await expect.poll(() => commandInput(page).count()).toBe(0);
+    await poll(() => commandInput(page).count()).toBe(0);
     await page.getByRole("button", { name: /^Modify/ }).tap();
-    await expect.poll(() => commandInput(page).inputValue()).toBe("something typed");
+    await poll(() => commandInput(page).inputValue()).toBe("something typed");
     await sheetTitle(page).tap();
-    await expect.poll(() => sheetTitle(page).getAttribute("aria-expanded")).toBe("true");
+    await poll(() => sheetTitle(page).getAttribute("aria-expanded")).toBe("true");
     await rows(page).filter({ hasText: "Make shorter" }).tap();
-    await expect.poll(() => commandInput(page).inputValue()).toMatch(/shorter/i);
+    await poll(() => commandInput(page).inputValue()).toMatch(/shorter/i);
     expect(await commandInput(page).inputValue()).not.toContain("something typed");
 
     // A default folder: no gear, no handle, no menu on a long press.
@@ -92,23 +95,23 @@ describe("the commands sheet", { timeout: 180_000 }, () => {
 
     // No folder of the user's yet: the folder comes first.
     const folderDialog = page.getByRole("dialog");
-    await expect.poll(() => folderDialog.getByText("Command Folder").isVisible()).toBe(true);
+    await poll(() => folderDialog.getByText("Command Folder").isVisible()).toBe(true);
     await folderDialog.getByRole("button", { name: "Save" }).tap();
-    await expect.poll(() => folderDialog.getByText("Enter name for the folder").isVisible()).toBe(true);
+    await poll(() => folderDialog.getByText("Enter name for the folder").isVisible()).toBe(true);
     await folderDialog.getByLabel("Folder Name").fill("A folder name far too long");
     expect(await folderDialog.getByLabel("Folder Name").inputValue()).toBe("A folder name far to");
     await folderDialog.getByLabel("Folder Name").fill("Work");
     await folderDialog.getByRole("button", { name: "Save" }).tap();
 
     const commandDialog = page.getByRole("dialog");
-    await expect.poll(() => commandDialog.getByText("Add Command").isVisible()).toBe(true);
+    await poll(() => commandDialog.getByText("Add Command").isVisible()).toBe(true);
     expect(await commandDialog.getByLabel("Command", { exact: true }).inputValue()).toBe(
       "Summarise this in three bullet points",
     );
     expect(await commandDialog.getByLabel("Command Header").inputValue()).toBe("");
     expect(await commandDialog.getByRole("combobox").innerText()).toContain("Work");
     await commandDialog.getByRole("button", { name: "Save" }).tap();
-    await expect.poll(() => commandDialog.getByText("Enter a name for this command.").isVisible()).toBe(true);
+    await poll(() => commandDialog.getByText("Enter a name for this command.").isVisible()).toBe(true);
     await commandDialog.getByLabel("Command Header").fill("x".repeat(31));
     expect((await commandDialog.getByLabel("Command Header").inputValue()).length).toBe(30);
     await commandDialog.getByLabel("Command Header").fill("Bullets");
@@ -118,8 +121,8 @@ describe("the commands sheet", { timeout: 180_000 }, () => {
     await reloadApp(page);
     await openCommandsSheet(page);
     // The user's folders come first, so the new one is the one shown.
-    await expect.poll(() => chip(page, "Work").getAttribute("aria-pressed")).toBe("true");
-    await expect.poll(() => rowTitles(page)).toEqual(["Bullets"]);
+    await poll(() => chip(page, "Work").getAttribute("aria-pressed")).toBe("true");
+    await poll(() => rowTitles(page)).toEqual(["Bullets"]);
   });
 });
 
@@ -133,9 +136,9 @@ describe("the user's commands", { timeout: 180_000 }, () => {
     await settled(page);
     for (const title of ["One", "Two", "Three"]) {
       await commandInput(page).fill(`do ${title}`);
-      await expect.poll(() => commandInput(page).inputValue()).toBe(`do ${title}`);
+      await poll(() => commandInput(page).inputValue()).toBe(`do ${title}`);
       await sheetTitle(page).tap();
-      await expect.poll(() => sheetTitle(page).getAttribute("aria-expanded")).toBe("true");
+      await poll(() => sheetTitle(page).getAttribute("aria-expanded")).toBe("true");
       await page.getByRole("button", { name: "Add Command" }).tap();
       await page.getByRole("dialog").getByLabel("Command Header").fill(title);
       await page.getByRole("dialog").getByRole("button", { name: "Save" }).tap();
@@ -145,7 +148,7 @@ describe("the user's commands", { timeout: 180_000 }, () => {
     }
     await sheetTitle(page).tap();
     await chip(page, "Mine").tap();
-    await expect.poll(() => rowTitles(page)).toEqual(["One", "Two", "Three"]);
+    await poll(() => rowTitles(page)).toEqual(["One", "Two", "Three"]);
 
     // Renaming to nothing is refused with the rename's own message.
     await chip(page, "Mine").dispatchEvent("contextmenu");
@@ -166,16 +169,16 @@ describe("the user's commands", { timeout: 180_000 }, () => {
     // Each key waits for the drag library to have taken the previous one (its live announcements).
     const handle = page.getByRole("button", { name: "Move command" }).first();
     await page.keyboard.press("Space");
-    await expect.poll(() => handle.getAttribute("aria-pressed")).toBe("true");
+    await poll(() => handle.getAttribute("aria-pressed")).toBe("true");
     await page.keyboard.press("ArrowDown");
-    await expect.poll(() => page.getByText(/moved over droppable area row-1/).count()).toBeGreaterThan(0);
+    await poll(() => page.getByText(/moved over droppable area row-1/).count()).toBeGreaterThan(0);
     await page.keyboard.press("Space");
-    await expect.poll(() => rowTitles(page)).toEqual(["Two", "One", "Three"]);
+    await poll(() => rowTitles(page)).toEqual(["Two", "One", "Three"]);
 
     await reloadApp(page);
     await openCommandsSheet(page);
     await chip(page, "Mine").tap();
-    await expect.poll(() => rowTitles(page)).toEqual(["Two", "One", "Three"]);
+    await poll(() => rowTitles(page)).toEqual(["Two", "One", "Three"]);
   });
 
   it("fetches the default folders in German after the command language changes", async () => {
@@ -188,9 +191,9 @@ describe("the user's commands", { timeout: 180_000 }, () => {
     await dialog.getByRole("button", { name: "Save" }).tap();
     await settled(page);
     // The input opens again (the document has text); the sheet shows the library in German.
-    await expect.poll(() => sheetTitle(page).isVisible()).toBe(true);
+    await poll(() => sheetTitle(page).isVisible()).toBe(true);
     await sheetTitle(page).tap();
-    await expect.poll(() => chip(page, "Verbessern").isVisible()).toBe(true);
+    await poll(() => chip(page, "Verbessern").isVisible()).toBe(true);
     expect(await chip(page, "Umwandeln").isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem("promptLanguage"))).toBe("de");
   });

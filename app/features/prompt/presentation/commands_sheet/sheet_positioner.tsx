@@ -5,7 +5,15 @@ import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useContainer, useWatch } from "@vellumix/base/state/state.ts";
-import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type PointerEvent,
+  type ReactNode,
+  type TouchEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { promptLoadingProvider } from "../../application/prompt_generation_bucket.ts";
 import { promptSheetOpenProvider } from "../../application/prompt_input_state.ts";
@@ -80,6 +88,8 @@ function PromptsSheet({ available }: { available: number }) {
     moved: number;
     samples: { y: number; t: number }[];
   } | null>(null);
+  /** Set when a touch on the title bar was taken as a drag or tap, so its late click is not one too. */
+  const touchHandled = useRef(false);
   const sizeNow = useRef(size);
   sizeNow.current = size;
 
@@ -129,6 +139,7 @@ function PromptsSheet({ available }: { available: number }) {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
+    if (e.pointerType === "touch") touchHandled.current = true;
     // A press that barely moved is a tap.
     if (d.moved < 6) animateTo(tapSize(sizeNow.current, available));
     else animateTo(snapSize(sizeNow.current, available, velocityOf(d.samples)));
@@ -168,6 +179,12 @@ function PromptsSheet({ available }: { available: number }) {
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onToggle={() => animateTo(tapSize(sizeNow.current, available))}
+        onTouchEnd={(e) => {
+          // The browser's click for a touch comes after the sheet has grown, so it would land on whatever
+          // now lies under the finger (a folder chip, a command): the touch was the bar's own.
+          if (touchHandled.current) e.preventDefault();
+          touchHandled.current = false;
+        }}
       />
       <Box inert={collapsed} sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <SheetMainBoard />
@@ -181,6 +198,7 @@ function SheetTopBoard(props: {
   onPointerDown: (e: PointerEvent) => void;
   onPointerMove: (e: PointerEvent) => void;
   onPointerUp: (e: PointerEvent) => void;
+  onTouchEnd: (e: TouchEvent) => void;
   onToggle: () => void;
 }) {
   const l10n = useL10n();
@@ -199,6 +217,7 @@ function SheetTopBoard(props: {
       onPointerMove={props.onPointerMove}
       onPointerUp={props.onPointerUp}
       onPointerCancel={props.onPointerUp}
+      onTouchEnd={props.onTouchEnd}
       sx={{
         height: collapsedHeight,
         flexShrink: 0,
