@@ -37,7 +37,8 @@ export const tapTargetHitArea = {
 
 /**
  * A Material 3 theme from the seed colour (its schemes precomputed), for one brightness, direction and
- * language (whose script's font leads the font stack).
+ * language (whose script's font leads the font stack). No `colorSchemes` or `cssVariables`: the build
+ * leaves MUI's CSS-variables theme out (app/vite.config.ts).
  */
 export function createAppTheme(isDark: boolean, direction: "ltr" | "rtl" = "ltr", language = "en"): Theme {
   const s = isDark ? darkScheme : lightScheme;
