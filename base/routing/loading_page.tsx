@@ -3,7 +3,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, useEffect } from "react";
 import { useBlocker } from "react-router";
-import { useB10n } from "../l10n/b10n.ts";
+import { b10nDelegate } from "../l10n/b10n.ts";
+import { catalogueInUse } from "../l10n/localizations.ts";
 import { type ProviderContainer, useContainer } from "../state/state.ts";
 import type { AppNavigator } from "./app_navigator.ts";
 import { useAppNavigator, useRouteState } from "./route_context.ts";
@@ -33,7 +34,6 @@ function parts(extra: unknown): [Promise<unknown>, ((c: LoadingContext) => unkno
 export function LoadingPage(): ReactNode {
   const nav = useAppNavigator();
   const container = useContainer();
-  const b10n = useB10n();
   const { extra, pageKey } = useRouteState();
   const blocker = useBlocker(({ historyAction }) => historyAction === "POP" && !nav.popping);
 
@@ -74,7 +74,7 @@ export function LoadingPage(): ReactNode {
         bgcolor: alpha(theme.palette.primary.main, 0.3),
       })}
     >
-      <CircularProgress aria-label={b10n.loading} />
+      <CircularProgress aria-label={catalogueInUse(b10nDelegate).loading} />
     </Box>
   );
 }
