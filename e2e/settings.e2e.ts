@@ -304,21 +304,24 @@ describe("a push that reaches the open app", () => {
           ),
         message,
       );
-    await deliver({
+    // The app starts listening once it is up, and the platform draws notifications in its own time:
+    // hand the message over again until it shows.
+    const failed = {
       notification: { title: "notes.pdf", body: "This file could not be read." },
       data: { orderId: "o1" },
-    });
-    // The platform draws notifications in its own time.
+    };
     await expect
-      .poll(shown, { timeout: 10_000 })
+      .poll(async () => (await deliver(failed), shown()), { timeout: 15_000 })
       .toContainEqual({ title: "notes.pdf", body: "This file could not be read." });
-    await deliver({
+    const ready = {
       notification: { title: "notes.pdf", body: "Your transcription is ready" },
       data: { orderId: "o2" },
-    });
-    await expect.poll(shown).toContainEqual({
-      title: `${b10nEn.the_transcribing_notif2}...`,
-      body: b10nEn.the_transcribing_notif_body2,
-    });
+    };
+    await expect
+      .poll(async () => (await deliver(ready), shown()), { timeout: 15_000 })
+      .toContainEqual({
+        title: `${b10nEn.the_transcribing_notif2}...`,
+        body: b10nEn.the_transcribing_notif_body2,
+      });
   });
 });
