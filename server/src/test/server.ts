@@ -95,7 +95,14 @@ export async function startTestServer(
       return fetch(url + pathAndQuery, { method, headers, body });
     },
     async close() {
-      await server.close();
+      // A test that reads only an answer's headers leaves its connection busy, and closing would wait
+      // for it for ever: past a grace period the test server drops whatever connections remain.
+      const force = setTimeout(() => server.app.server.closeAllConnections(), 2000);
+      try {
+        await server.close();
+      } finally {
+        clearTimeout(force);
+      }
       if (!ownDir) return;
       rmSync(dataDir, { recursive: true, force: true });
       await postgres?.drop();
