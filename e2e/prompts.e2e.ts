@@ -195,6 +195,7 @@ describe("the user's commands", { timeout: 180_000 }, () => {
     await sheetTitle(page).tap();
     await poll(() => chip(page, "Verbessern").isVisible()).toBe(true);
     expect(await chip(page, "Umwandeln").isVisible()).toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem("promptLanguage"))).toBe("de");
+    // The choice is stored without being awaited: it may land after the screen has changed.
+    await poll(() => page.evaluate(() => localStorage.getItem("promptLanguage"))).toBe("de");
   });
 });
