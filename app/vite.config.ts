@@ -17,12 +17,20 @@ process.env.VELLUMIX_BUILD_NUMBER ??= String(
   version.split(".").reduce((n, part) => n * 1000 + Number.parseInt(part, 10), 0),
 );
 
+/** What a first screen needs before it can be drawn: its modules and the font faces its text uses. */
+interface FirstScreen {
+  /** Modules with a chunk of their own (the page and, signed in, the tab shell). */
+  modules: string[];
+  /** Weights of the packaged font's Latin faces the screen's text is set in. */
+  weights: number[];
+}
+
 /**
- * Preloads the chunks of the screen a visitor with no stored session lands on (registration), so they
- * download alongside the entry rather than after it has run. A small script in the page adds the
- * links only when no session is stored; a signed-in visitor never draws that screen.
+ * Preloads what the first screen needs, so it downloads alongside the entry rather than after the entry
+ * has run and asked for it: a small script in the page picks the signed-out screen (registration) or the
+ * signed-in one (the home tab) by whether a session is stored, and adds the links for that one only.
  */
-function preloadSignedOutScreen(screenModule: string): Plugin {
+function preloadFirstScreen(screens: { signedOut: FirstScreen; signedIn: FirstScreen }): Plugin {
   return {
     name: "vellumix:preload-first-screen",
     apply: "build",
@@ -46,12 +54,27 @@ function preloadSignedOutScreen(screenModule: string): Plugin {
           return seen;
         };
         const chunks = Object.values(bundle).flatMap((o) => (o.type === "chunk" ? [o] : []));
-        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(screenModule));
-        if (!screen) throw new Error(`No chunk of its own holds ${screenModule}.`);
         const withEntry = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-        const hrefs = [...closure([screen.fileName])].filter((f) => !withEntry.has(f)).map((f) => `/${f}`);
+        const links = (screen: FirstScreen) => {
+          const starts = screen.modules.map((m) => {
+            const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m));
+            if (!chunk) throw new Error(`No chunk of its own holds ${m}.`);
+            return chunk.fileName;
+          });
+          const scripts = [...closure(starts)].filter((f) => !withEntry.has(f)).map((f) => `/${f}`);
+          const fonts = screen.weights.map((w) => {
+            const face = Object.keys(bundle).find((f) =>
+              new RegExp(`baloo-tamma-2-latin-${w}-normal-[^/]*\\.woff2$`).test(f),
+            );
+            if (!face) throw new Error(`No Latin face of weight ${w} in the build.`);
+            return `/${face}`;
+          });
+          return { scripts, fonts };
+        };
         const script = `{let stored=false;try{stored=localStorage.getItem(${JSON.stringify(sessionStorageKey)})!==null}catch{}
-if(!stored)for(const href of ${JSON.stringify(hrefs)}){const l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=href;document.head.append(l)}}`;
+const s=${JSON.stringify({ out: links(screens.signedOut), in: links(screens.signedIn) })}[stored?"in":"out"];
+const add=(rel,href,as)=>{const l=document.createElement("link");l.rel=rel;l.href=href;l.crossOrigin="";if(as)l.as=as;document.head.append(l)};
+for(const f of s.fonts)add("preload",f,"font");for(const m of s.scripts)add("modulepreload",m)}`;
         return [{ tag: "script", children: script, injectTo: "head" }];
       },
     },
@@ -156,7 +179,16 @@ export default defineConfig({
   plugins: [
     react(),
     muiWithoutCssVariables(),
-    preloadSignedOutScreen("base/features/auth/presentation/register_page.tsx"),
+    preloadFirstScreen({
+      signedOut: { modules: ["base/features/auth/presentation/register_page.tsx"], weights: [400, 700] },
+      signedIn: {
+        modules: [
+          "base/routing/scaffold_with_nested_navigation.tsx",
+          "app/features/account/presentation/home_screen/home_page.tsx",
+        ],
+        weights: [400, 600, 700],
+      },
+    }),
     recordPolicySources(),
     VitePWA({
       strategies: "injectManifest",

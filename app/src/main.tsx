@@ -10,6 +10,7 @@ import {
 } from "@vellumix/base/l10n/localizations.ts";
 import { createContainer, ProviderScope } from "@vellumix/base/state/state.ts";
 import { installLanguageFonts } from "@vellumix/base/theme/script_fonts.ts";
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { Boot } from "./boot.ts";
 import { AnalyticService } from "./engagement/analytic_service.ts";
@@ -39,16 +40,21 @@ async function launch(boot: Boot): Promise<void> {
   );
   await Promise.all([preloadLanguage(language, delegates), installLanguageFonts(language)]).catch(() => {});
   const crash = boot.platform.crash;
-  createRoot(element, {
+  const reactRoot = createRoot(element, {
     // Errors the screens throw are recorded as fatal; the error boundary or root decides what is shown.
     onUncaughtError: (error) => void crash.recordError(error, { fatal: true }),
     onCaughtError: (error) => void crash.recordError(error, { fatal: true }),
-  }).render(
-    <ProviderScope container={root}>
-      <ShowCaseWraper>
-        <BaseApp />
-      </ShowCaseWraper>
-    </ProviderScope>,
+  });
+  // As a transition, the first draw yields to the browser every few milliseconds instead of holding the
+  // main thread for the whole tree (the splash keeps turning, a tap is answered).
+  startTransition(() =>
+    reactRoot.render(
+      <ProviderScope container={root}>
+        <ShowCaseWraper>
+          <BaseApp />
+        </ShowCaseWraper>
+      </ProviderScope>,
+    ),
   );
 }
 

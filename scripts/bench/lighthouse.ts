@@ -22,7 +22,9 @@ execFileSync(
   { cwd: root, stdio: "ignore" },
 );
 
-const runs = 3;
+// LIGHTHOUSE_RUNS and LIGHTHOUSE_ONLY ("signed out" or "signed in") narrow a run while trying changes.
+const runs = Number(process.env.LIGHTHOUSE_RUNS) || 3;
+const only = process.env.LIGHTHOUSE_ONLY;
 // Each run's full report, for reading where the time went.
 const reportDir = path.join(root, "node_modules", ".cache", "vellumix-lighthouse-reports");
 mkdirSync(reportDir, { recursive: true });
@@ -123,10 +125,11 @@ async function report(
 }
 
 try {
-  await report("signed out", `${server.url}/register`);
+  if (!only || only === "signed out") await report("signed out", `${server.url}/register`);
   console.log("");
   // A session of its own for each run: signing in again rotates the stored refresh token.
-  await report("signed in", `${server.url}/dashboard`, () => signedInSession(server.url));
+  if (!only || only === "signed in")
+    await report("signed in", `${server.url}/dashboard`, () => signedInSession(server.url));
 } finally {
   await server.close();
 }
