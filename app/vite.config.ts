@@ -3,9 +3,10 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
+import { createServer, defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { sessionStorageKey } from "../base/platform/auth/auth_gateway.ts";
+import { packagedFontFamily, packagedFontRanges } from "../base/theme/packaged_font.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const version = (JSON.parse(readFileSync(path.join(here, "package.json"), "utf8")) as { version: string })
@@ -76,6 +77,67 @@ const s=${JSON.stringify({ out: links(screens.signedOut), in: links(screens.sign
 const add=(rel,href,as)=>{const l=document.createElement("link");l.rel=rel;l.href=href;l.crossOrigin="";if(as)l.as=as;document.head.append(l)};
 for(const f of s.fonts)add("preload",f,"font");for(const m of s.scripts)add("modulepreload",m)}`;
         return [{ tag: "script", children: script, injectTo: "head" }];
+      },
+    },
+  };
+}
+
+/** The class of the node that holds the prerendered screen inside #root, until the app draws its own. */
+const prerenderedClass = "prerendered-screen";
+
+/**
+ * Puts the registration screen, drawn at build time (src/prerender.tsx), into the page: a visitor with no
+ * stored session who would see it in English and in the dark theme sees it at once, with no code run,
+ * instead of the splash. Anyone else gets the splash as before. The form does nothing until the app takes
+ * over; what was typed into it meanwhile, and the last button tapped, are carried into the app's own
+ * screen (routing/page_splash).
+ */
+function prerenderSignedOutScreen(): Plugin {
+  return {
+    name: "vellumix:prerender-signed-out-screen",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      async handler(_html, ctx): Promise<HtmlTagDescriptor[]> {
+        // The app registers its font faces when it runs; the screen drawn before that needs them as rules.
+        const faces = Object.keys(ctx.bundle ?? {}).flatMap((file) => {
+          const weight = /baloo-tamma-2-latin-(\d00)-normal-[^/]*\.woff2$/.exec(file)?.[1];
+          return weight
+            ? [
+                `@font-face{font-family:${packagedFontFamily};font-weight:${weight};font-display:swap;` +
+                  `src:url(/${file}) format("woff2");unicode-range:${packagedFontRanges.latin}}`,
+              ]
+            : [];
+        });
+        const server = await createServer({
+          configFile: false,
+          root: here,
+          mode: "production",
+          envPrefix: "VELLUMIX_",
+          logLevel: "error",
+          appType: "custom",
+          server: { middlewareMode: true, hmr: false, ws: false },
+        });
+        let screen: { html: string; css: string };
+        try {
+          const module = (await server.ssrLoadModule("/src/prerender.tsx")) as {
+            prerenderSignedOutScreen: () => Promise<{ html: string; css: string }>;
+          };
+          screen = await module.prerenderSignedOutScreen();
+        } finally {
+          await server.close();
+        }
+        const template = `<div class="${prerenderedClass}"><style>${faces.join("")}${screen.css}</style>${screen.html}</div>`;
+        const script = `{let show=false;try{const lang=localStorage.getItem("lang")||(navigator.languages?.[0]??navigator.language??"");
+show=localStorage.getItem(${JSON.stringify(sessionStorageKey)})===null&&localStorage.getItem("isLightTheme")!=="false"&&(location.pathname==="/"||location.pathname==="/register")&&/^en([-_]|$)/i.test(lang)}catch{}
+const root=document.getElementById("root"),screen=document.getElementById("prerendered-screen");
+if(show&&root&&screen){root.replaceChildren(screen.content.cloneNode(true));const node=root.firstElementChild;
+node.querySelector("form")?.addEventListener("submit",(e)=>e.preventDefault());
+node.addEventListener("click",(e)=>{const b=e.target.closest?.("button");if(b)node.dataset.pendingTap=String([...node.querySelectorAll("button")].indexOf(b))})}}`;
+        return [
+          { tag: "template", attrs: { id: "prerendered-screen" }, children: template, injectTo: "body" },
+          { tag: "script", children: script, injectTo: "body" },
+        ];
       },
     },
   };
@@ -189,6 +251,7 @@ export default defineConfig({
         weights: [400, 600, 700],
       },
     }),
+    prerenderSignedOutScreen(),
     recordPolicySources(),
     VitePWA({
       strategies: "injectManifest",

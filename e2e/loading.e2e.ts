@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, openHarness } from "./support.ts";
 
@@ -9,14 +9,21 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 /** A phone without the service worker, so every script the page asks for reaches the network here. */
-async function networkPhone(): Promise<{ page: Page; scripts: string[] }> {
+async function networkPhone(
+  options: { locale?: string; storage?: Record<string, string> } = {},
+): Promise<{ page: Page; scripts: string[] }> {
   const context = await h.browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
     baseURL: h.server.url,
     serviceWorkers: "block",
+    ...(options.locale ? { locale: options.locale } : {}),
   });
+  if (options.storage)
+    await context.addInitScript((items: Record<string, string>) => {
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    }, options.storage);
   const page = await context.newPage();
   const scripts: string[] = [];
   page.on("request", (r) => {
@@ -50,7 +57,8 @@ describe("screens loaded on demand", () => {
   });
 
   it("keeps the page's splash until the first screen's code has arrived", async () => {
-    const { page } = await networkPhone();
+    // In the light theme: the screen drawn at build time is the dark one, so this visitor gets the splash.
+    const { page } = await networkPhone({ storage: { isLightTheme: "false" } });
     await page.route(/\/assets\/register_page-.*\.js$/, async (route) => {
       await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
@@ -62,6 +70,55 @@ describe("screens loaded on demand", () => {
     await expect.poll(() => signUpShown(page)).toBe(true);
     expect(await page.getByRole("progressbar", { name: "vellumix" }).count()).toBe(0);
     await page.context().close();
+  });
+
+  it("shows registration drawn at build time before any code, and carries what was typed into the app's form", async () => {
+    const { page } = await networkPhone();
+    const held: Route[] = [];
+    const hold = (route: Route) => void held.push(route);
+    await page.route(/\/assets\/.*\.js$/, hold);
+    await page.goto("/", { waitUntil: "commit" });
+    const email = page.getByRole("textbox", { name: "Email" });
+    const password = page.getByLabel("Password", { exact: true });
+    await expect.poll(() => email.isVisible()).toBe(true);
+    expect(held.length).toBeGreaterThan(0);
+    expect(await page.getByRole("progressbar", { name: "vellumix" }).count()).toBe(0);
+    await email.fill("early@example.com");
+    await password.fill("secret12");
+    // The form does nothing yet: above all it sends nothing, nor puts the fields into the address.
+    await password.press("Enter");
+    expect(page.url()).not.toContain("secret12");
+
+    // The code arrives.
+    await page.route(/\/assets\/.*\.js$/, (route) => route.continue());
+    for (const route of held.splice(0)) await route.continue();
+    await expect.poll(() => page.locator(".prerendered-screen").count()).toBe(0);
+    await expect.poll(() => path(page)).toBe("/register");
+    await expect.poll(() => email.inputValue()).toBe("early@example.com");
+    expect(await password.inputValue()).toBe("secret12");
+    expect(await password.evaluate((e) => e === document.activeElement)).toBe(true);
+    await page.context().close();
+
+    // A tap that came before the code is answered once it has arrived.
+    const early = await networkPhone();
+    const waiting: Route[] = [];
+    await early.page.route(/\/assets\/.*\.js$/, (route) => void waiting.push(route));
+    await early.page.goto("/", { waitUntil: "commit" });
+    await early.page.getByRole("button", { name: "Sign In", exact: true }).click();
+    await early.page.route(/\/assets\/.*\.js$/, (route) => route.continue());
+    for (const route of waiting.splice(0)) await route.continue();
+    await expect.poll(() => path(early.page)).toBe("/signIn");
+    await early.page.context().close();
+
+    // A German device would see English: it gets the splash until its own screen is drawn.
+    const german = await networkPhone({ locale: "de-DE" });
+    await german.page.route(/\/assets\/.*\.js$/, () => {});
+    await german.page.goto("/", { waitUntil: "commit" });
+    await expect
+      .poll(() => german.page.getByRole("progressbar", { name: "vellumix" }).isVisible())
+      .toBe(true);
+    expect(await german.page.locator(".prerendered-screen").count()).toBe(0);
+    await german.page.context().close();
   });
 
   it("opens the destination afresh when its code went away with a new release", async () => {

@@ -14,24 +14,14 @@ import vietnamese400 from "@fontsource/baloo-tamma-2/files/baloo-tamma-2-vietnam
 import vietnamese500 from "@fontsource/baloo-tamma-2/files/baloo-tamma-2-vietnamese-500-normal.woff2?url";
 import vietnamese600 from "@fontsource/baloo-tamma-2/files/baloo-tamma-2-vietnamese-600-normal.woff2?url";
 import vietnamese700 from "@fontsource/baloo-tamma-2/files/baloo-tamma-2-vietnamese-700-normal.woff2?url";
+import { packagedFontFamily, packagedFontRanges as ranges } from "./packaged_font.ts";
 import { scriptFontStack } from "./script_fonts.ts";
 
 /** The packaged font's family name, as the text themes name it. */
-export const fontFamily = "BalooTamma2";
+export const fontFamily = packagedFontFamily;
 
 /** The font first, then a Noto family for each script it does not cover, then the platform's own. */
 export const fontStack = scriptFontStack(fontFamily, "en");
-
-const ranges = {
-  latin:
-    "U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD",
-  latinExt:
-    "U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF",
-  vietnamese:
-    "U+0102-0103,U+0110-0111,U+0128-0129,U+0168-0169,U+01A0-01A1,U+01AF-01B0,U+0300-0301,U+0303-0304,U+0308-0309,U+0323,U+0329,U+1EA0-1EF9,U+20AB",
-  kannada:
-    "U+0951-0952,U+0964-0965,U+0C80-0CF3,U+1CD0,U+1CD2-1CD3,U+1CDA,U+1CF2,U+1CF4,U+200C-200D,U+20B9,U+25CC,U+A830-A835",
-};
 
 const faces: [string, string, string][] = [
   [latin400, "400", ranges.latin],

@@ -45,12 +45,19 @@ async function measure(browser: Browser, storage: Record<string, string>): Promi
   await context.addInitScript((items: Record<string, string>) => {
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
   }, storage);
-  // Marks the moment the first screen has content; what is fetched after that is prefetching.
+  // Marks the moment the first screen has content (the screen drawn at build time counts), and the moment
+  // the app has drawn its own screen in its place; what is fetched after that is prefetching.
   await context.addInitScript(() => {
-    const w = window as unknown as { firstScreenAt?: number };
+    const w = window as unknown as { firstScreenAt?: number; appScreenAt?: number; prerendered?: boolean };
     const seen = new MutationObserver(() => {
-      if ((document.getElementById("root")?.textContent ?? "").trim() === "") return;
-      w.firstScreenAt = performance.now();
+      const root = document.getElementById("root");
+      if (!root || (root.textContent ?? "").trim() === "") return;
+      if (w.firstScreenAt === undefined) {
+        w.firstScreenAt = performance.now();
+        w.prerendered = root.querySelector(".prerendered-screen") !== null;
+      }
+      if (root.querySelector(".splash, .prerendered-screen")) return;
+      w.appScreenAt = performance.now();
       seen.disconnect();
     });
     seen.observe(document, { childList: true, subtree: true, characterData: true });
@@ -74,18 +81,25 @@ async function measure(browser: Browser, storage: Record<string, string>): Promi
     );
   });
   await page.goto(server.url, { waitUntil: "networkidle" });
-  await page.waitForFunction(() => (document.getElementById("root")?.textContent ?? "").trim() !== "");
+  await page.waitForFunction(() => (window as unknown as { appScreenAt?: number }).appScreenAt !== undefined);
   await page.waitForLoadState("networkidle");
   const files = (await Promise.all(seen)).filter((f): f is Fetched => f !== undefined);
   const timing = await page.evaluate(() => ({
     shownAt: (window as unknown as { firstScreenAt?: number }).firstScreenAt ?? Number.POSITIVE_INFINITY,
+    drawnAt: (window as unknown as { appScreenAt?: number }).appScreenAt ?? Number.POSITIVE_INFINITY,
+    prerendered: (window as unknown as { prerendered?: boolean }).prerendered === true,
     starts: performance
       .getEntriesByType("resource")
       .map((e) => [new URL(e.name).pathname, e.startTime] as const),
+    ends: (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map(
+      (e) => [new URL(e.name).pathname, e.responseEnd] as const,
+    ),
   }));
+  const endOf = new Map(timing.ends);
   const startOf = new Map(timing.starts);
   // Fonts are asked for only once text is laid out, so they count with the screen whenever they start.
-  const later = (f: Fetched) => f.kind === "script" && (startOf.get(f.url) ?? 0) >= timing.shownAt;
+  const after = (at: number) => (f: Fetched) => f.kind === "script" && (startOf.get(f.url) ?? 0) >= at;
+  const later = after(timing.drawnAt);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const gzipOf = (list: Fetched[]) => list.reduce((a, f) => a + f.gzip, 0);
   const first = files.filter((f) => !later(f));
@@ -95,14 +109,24 @@ async function measure(browser: Browser, storage: Record<string, string>): Promi
     for (const f of of.sort((a, b) => b.gzip - a.gzip))
       console.log(`    ${f.url}  ${kb(f.gzip)} gzip (${kb(f.raw)})`);
   };
+  // The screen shows once the page has it: what had fully arrived by then was needed for it.
+  const beforeShown = files.filter(
+    (f) => f.kind === "script" && (endOf.get(f.url) ?? Number.POSITIVE_INFINITY) <= timing.shownAt,
+  );
   console.log(`first screen (${new URL(page.url()).pathname}) at 412x915:`);
-  console.log(`  JavaScript: ${kb(gzipOf(scripts))} gzip in ${scripts.length} file(s)`);
+  console.log(
+    `  shown after ${kb(gzipOf(beforeShown))} gzip of JavaScript in ${beforeShown.length} file(s)` +
+      (timing.prerendered ? " (the screen drawn at build time)" : ""),
+  );
+  console.log(`  the app's own screen after: ${kb(gzipOf(scripts))} gzip in ${scripts.length} file(s)`);
   list(scripts);
   console.log(
     `  CSS: ${kb(gzipOf(first.filter((f) => f.kind === "stylesheet")))} gzip; fonts: ${kb(gzipOf(first.filter((f) => f.kind === "font")))} (already compressed)`,
   );
   console.log(`  total: ${kb(gzipOf(first))} gzip`);
-  console.log(`prefetched once shown: ${kb(gzipOf(prefetched))} gzip in ${prefetched.length} file(s)`);
+  console.log(
+    `prefetched once the app's screen is up: ${kb(gzipOf(prefetched))} gzip in ${prefetched.length} file(s)`,
+  );
   list(prefetched);
   await context.close();
 }
