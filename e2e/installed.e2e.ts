@@ -91,7 +91,8 @@ describe("the first load", () => {
         await route.continue();
       });
       const page = await context.newPage();
-      await page.goto("/register", { waitUntil: "commit" });
+      // The sign-in screen: registration may be shown drawn at build time instead of the logo.
+      await page.goto("/signIn", { waitUntil: "commit" });
       const splash = page.getByRole("progressbar", { name: "vellumix" });
       await expect.poll(() => splash.isVisible()).toBe(true);
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(
@@ -99,7 +100,7 @@ describe("the first load", () => {
       );
       release();
       await expect
-        .poll(() => page.getByRole("button", { name: "Sign Up", exact: true }).isVisible())
+        .poll(() => page.getByRole("button", { name: "Forgot password?" }).isVisible())
         .toBe(true);
       expect(await splash.count()).toBe(0);
     } finally {
