@@ -99,9 +99,7 @@ describe("the first load", () => {
         background,
       );
       release();
-      await expect
-        .poll(() => page.getByRole("button", { name: "Forgot password?" }).isVisible())
-        .toBe(true);
+      await expect.poll(() => page.getByRole("button", { name: "Forgot password?" }).isVisible()).toBe(true);
       expect(await splash.count()).toBe(0);
     } finally {
       await context.close();
