@@ -82,19 +82,19 @@ for(const f of s.fonts)add("preload",f,"font");for(const m of s.scripts)add("mod
   };
 }
 
-/** The class of the node that holds the prerendered screen inside #root, until the app draws its own. */
+/** The class of the node that holds a prerendered screen inside #root, until the app draws its own. */
 const prerenderedClass = "prerendered-screen";
 
 /**
- * Puts the registration screen, drawn at build time (src/prerender.tsx), into the page: a visitor with no
- * stored session who would see it in English and in the dark theme sees it at once, with no code run,
- * instead of the splash. Anyone else gets the splash as before. The form does nothing until the app takes
- * over; what was typed into it meanwhile, and the last button tapped, are carried into the app's own
- * screen (routing/page_splash).
+ * Puts the first screens, drawn at build time (src/prerender.tsx), into the page: a visitor who would see
+ * one in English and in the dark theme sees it at once, with no code run, instead of the splash:
+ * registration with no stored session, the home tab (with the stored address) with a verified one. Anyone
+ * else gets the splash as before. The screen does nothing until the app takes over; what was typed into it
+ * meanwhile, and the last button tapped, are carried into the app's own screen (routing/page_splash).
  */
-function prerenderSignedOutScreen(): Plugin {
+function prerenderFirstScreens(): Plugin {
   return {
-    name: "vellumix:prerender-signed-out-screen",
+    name: "vellumix:prerender-first-screens",
     apply: "build",
     transformIndexHtml: {
       order: "post",
@@ -118,24 +118,39 @@ function prerenderSignedOutScreen(): Plugin {
           appType: "custom",
           server: { middlewareMode: true, hmr: false, ws: false },
         });
-        let screen: { html: string; css: string };
+        type Screen = { html: string; css: string };
+        let screens: { out: Screen; in: Screen };
         try {
           const module = (await server.ssrLoadModule("/src/prerender.tsx")) as {
-            prerenderSignedOutScreen: () => Promise<{ html: string; css: string }>;
+            prerenderSignedOutScreen: () => Promise<Screen>;
+            prerenderSignedInScreen: () => Promise<Screen>;
           };
-          screen = await module.prerenderSignedOutScreen();
+          screens = {
+            out: await module.prerenderSignedOutScreen(),
+            in: await module.prerenderSignedInScreen(),
+          };
         } finally {
           await server.close();
         }
-        const template = `<div class="${prerenderedClass}"><style>${faces.join("")}${screen.css}</style>${screen.html}</div>`;
-        const script = `{let show=false;try{const lang=localStorage.getItem("lang")||(navigator.languages?.[0]??navigator.language??"");
-show=localStorage.getItem(${JSON.stringify(sessionStorageKey)})===null&&localStorage.getItem("isLightTheme")!=="false"&&(location.pathname==="/"||location.pathname==="/register")&&/^en([-_]|$)/i.test(lang)}catch{}
-const root=document.getElementById("root"),screen=document.getElementById("prerendered-screen");
-if(show&&root&&screen){root.replaceChildren(screen.content.cloneNode(true));const node=root.firstElementChild;
+        const template = (id: string, screen: Screen): HtmlTagDescriptor => ({
+          tag: "template",
+          attrs: { id },
+          children: `<div class="${prerenderedClass}"><style>${faces.join("")}${screen.css}</style>${screen.html}</div>`,
+          injectTo: "body",
+        });
+        const script = `{let pick=null,email="";try{const lang=localStorage.getItem("lang")||(navigator.languages?.[0]??navigator.language??"");
+if(/^en([-_]|$)/i.test(lang)&&localStorage.getItem("isLightTheme")!=="false"){const p=location.pathname,stored=localStorage.getItem(${JSON.stringify(sessionStorageKey)});
+if(stored===null){if(p==="/"||p==="/register")pick="out"}else{const u=JSON.parse(stored).user;if(u?.emailVerified===true&&typeof u.email==="string"&&(p==="/"||p==="/dashboard")){pick="in";email=u.email}}}}catch{}
+const root=document.getElementById("root"),screen=pick&&document.getElementById("prerendered-"+pick);
+if(root&&screen){root.replaceChildren(screen.content.cloneNode(true));const node=root.firstElementChild;
+const address=node.querySelector('[data-testid="home-user-email"]');if(address)address.textContent=email;
 node.querySelector("form")?.addEventListener("submit",(e)=>e.preventDefault());
-node.addEventListener("click",(e)=>{const b=e.target.closest?.("button");if(b)node.dataset.pendingTap=String([...node.querySelectorAll("button")].indexOf(b))})}}`;
+const key=(b)=>b.getAttribute("aria-label")||b.textContent.trim();
+node.addEventListener("click",(e)=>{const b=e.target.closest?.("button");if(!b)return;const k=key(b);
+node.dataset.pendingTap=k;node.dataset.pendingTapNth=String([...node.querySelectorAll("button")].filter((o)=>key(o)===k).indexOf(b))})}}`;
         return [
-          { tag: "template", attrs: { id: "prerendered-screen" }, children: template, injectTo: "body" },
+          template("prerendered-out", screens.out),
+          template("prerendered-in", screens.in),
           { tag: "script", children: script, injectTo: "body" },
         ];
       },
@@ -251,7 +266,7 @@ export default defineConfig({
         weights: [400, 600, 700],
       },
     }),
-    prerenderSignedOutScreen(),
+    prerenderFirstScreens(),
     recordPolicySources(),
     VitePWA({
       strategies: "injectManifest",

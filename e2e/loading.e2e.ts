@@ -1,6 +1,6 @@
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, openHarness } from "./support.ts";
+import { type Harness, openHarness, signedIn } from "./support.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -119,6 +119,23 @@ describe("screens loaded on demand", () => {
       .toBe(true);
     expect(await german.page.locator(".prerendered-screen").count()).toBe(0);
     await german.page.context().close();
+  });
+
+  it("shows the home tab drawn at build time with the stored address, and answers a tile tapped meanwhile", async () => {
+    const { user, page } = await signedIn(h);
+    const held: Route[] = [];
+    await page.route(/\/assets\/.*\.js$/, (route) => void held.push(route));
+    await page.goto("/dashboard", { waitUntil: "commit" });
+    await expect.poll(() => page.locator(".prerendered-screen").isVisible()).toBe(true);
+    expect(await page.getByTestId("home-user-email").textContent()).toBe(user.email);
+    await page.getByRole("button", { name: /^Manual\b/ }).click();
+
+    await page.route(/\/assets\/.*\.js$/, (route) => route.continue());
+    for (const route of held.splice(0)) await route.continue();
+    await expect
+      .poll(() => new URL(page.url()).pathname + new URL(page.url()).search)
+      .toBe("/dashboard/new-editor?start=manual");
+    await page.context().close();
   });
 
   it("opens the destination afresh when its code went away with a new release", async () => {

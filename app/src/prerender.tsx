@@ -1,6 +1,6 @@
-// Drawn at build time, in Node: the registration screen as a signed-out visitor on an English device first
-// sees it (dark theme, the default of a fresh installation), so the page can show it before its code has
-// arrived. The app then draws the real screen in its place.
+// Drawn at build time, in Node: the first screens as a visitor on an English device first sees them (dark
+// theme, the default of a fresh installation), registration when signed out and the home tab when signed
+// in, so the page can show one before its code has arrived. The app then draws the real screen in its place.
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { CssBaseline, ThemeProvider } from "@mui/material";
@@ -9,28 +9,42 @@ import { RegisterPage } from "@vellumix/base/features/auth/presentation/register
 import { b10nDelegate } from "@vellumix/base/l10n/b10n.ts";
 import { Localizations, preloadLanguage } from "@vellumix/base/l10n/localizations.ts";
 import { AppNavigator } from "@vellumix/base/routing/app_navigator.ts";
+import { baseBranches } from "@vellumix/base/routing/base_routes.tsx";
 import { AppNavigatorContext } from "@vellumix/base/routing/route_context.ts";
+import { RoutePage } from "@vellumix/base/routing/route_page.tsx";
+import { ScaffoldWithNestedNavigation } from "@vellumix/base/routing/scaffold_with_nested_navigation.tsx";
+import { TabMemory } from "@vellumix/base/routing/tab_memory.ts";
 import { createContainer, ProviderScope } from "@vellumix/base/state/state.ts";
 import { createAppTheme } from "@vellumix/base/theme/theme.ts";
+import type { ReactNode } from "react";
 import { renderToString } from "react-dom/server";
+import { createMemoryRouter } from "react-router";
+import { RouterProvider } from "react-router/dom";
 import { l10nDelegate } from "./l10n/l10n.ts";
+import { homeBranch } from "./routing/app_router.tsx";
 
-/** The screen's markup and the style rules it uses (the page's base rules among them). */
-export async function prerenderSignedOutScreen(): Promise<{ html: string; css: string }> {
-  const delegates = [b10nDelegate, l10nDelegate];
-  await preloadLanguage("en", delegates);
+interface Prerendered {
+  html: string;
+  css: string;
+}
+
+const delegates = [b10nDelegate, l10nDelegate];
+
+/** Draws `screen` with the app's theme, texts and hosts; its style rules come back apart from the markup. */
+function draw(screen: (navigator: AppNavigator) => ReactNode): Prerendered {
   // In compatibility mode the style cache keeps the rules instead of writing them into the markup.
   const cache = createCache({ key: "mui" });
   cache.compat = true;
+  const navigator = new AppNavigator();
   const html = renderToString(
     <ProviderScope container={createContainer()}>
       <CacheProvider value={cache}>
         <ThemeProvider theme={createAppTheme(true, "ltr", "en")}>
           <CssBaseline enableColorScheme />
           <Localizations language="en" delegates={delegates}>
-            <SnackBarHost location={{ current: () => "/register", listen: () => () => {} }}>
-              <AppNavigatorContext.Provider value={new AppNavigator()}>
-                <RegisterPage />
+            <SnackBarHost location={{ current: () => "/", listen: () => () => {} }}>
+              <AppNavigatorContext.Provider value={navigator}>
+                {screen(navigator)}
               </AppNavigatorContext.Provider>
             </SnackBarHost>
           </Localizations>
@@ -42,4 +56,38 @@ export async function prerenderSignedOutScreen(): Promise<{ html: string; css: s
     .filter((rule): rule is string => typeof rule === "string")
     .join("");
   return { html, css };
+}
+
+/** The registration screen's markup and the style rules it uses (the page's base rules among them). */
+export async function prerenderSignedOutScreen(): Promise<Prerendered> {
+  await preloadLanguage("en", delegates);
+  return draw(() => <RegisterPage />);
+}
+
+/** The home tab in its shell, with no account details yet (the page fills in the stored address). */
+export async function prerenderSignedInScreen(): Promise<Prerendered> {
+  await preloadLanguage("en", delegates);
+  const home = homeBranch.routes[0];
+  if (!home) throw new Error("The home tab has no page.");
+  await home.preload?.();
+  const branches = [homeBranch, ...baseBranches];
+  return draw((navigator) => {
+    const router = createMemoryRouter(
+      [
+        {
+          element: <ScaffoldWithNestedNavigation branches={branches} memory={new TabMemory()} />,
+          children: [
+            {
+              path: home.path,
+              handle: { spec: home, navigator: homeBranch.navigatorKey, layer: "flow" },
+              element: <RoutePage spec={home} layer="flow" />,
+            },
+          ],
+        },
+      ],
+      { initialEntries: [home.path] },
+    );
+    navigator.attach(router);
+    return <RouterProvider router={router} />;
+  });
 }

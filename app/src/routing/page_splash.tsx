@@ -5,7 +5,8 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
  * tree React draws: React empties the root on its first commit, and this puts the node back before the
  * browser paints. When the first page replaces it, what was typed into the node's fields meanwhile
  * goes into the page's own fields, in order, the field that had the focus keeps it, and a button tapped
- * meanwhile (its index kept in the node's `data-pending-tap`) is tapped again on the page.
+ * meanwhile is tapped again on the page: the one with the same name (the node keeps it in
+ * `data-pending-tap`, and which of the buttons of that name in `data-pending-tap-nth`).
  */
 export function PageSplash({ node }: { node: Element }): ReactNode {
   const holder = useRef<HTMLDivElement>(null);
@@ -17,8 +18,9 @@ export function PageSplash({ node }: { node: Element }): ReactNode {
     return () => {
       const typed = [...node.querySelectorAll("input")];
       const focused = focusedField(node);
-      const tapped = Number((node as HTMLElement).dataset.pendingTap ?? -1);
-      if (focused < 0 && tapped < 0 && typed.every((input) => input.value === "")) return;
+      const { pendingTap, pendingTapNth } = (node as HTMLElement).dataset;
+      const tapped = pendingTap === undefined ? null : { name: pendingTap, nth: Number(pendingTapNth ?? 0) };
+      if (focused < 0 && !tapped && typed.every((input) => input.value === "")) return;
       const values = typed.map((input) => input.value);
       // After the commit that removes the node: the page's fields are in place by then.
       queueMicrotask(() => carryInto(node.ownerDocument, values, focused, tapped));
@@ -30,7 +32,14 @@ export function PageSplash({ node }: { node: Element }): ReactNode {
 const focusedField = (node: Element) =>
   [...node.querySelectorAll("input")].indexOf(node.ownerDocument.activeElement as HTMLInputElement);
 
-function carryInto(document: Document, values: string[], focused: number, tapped: number): void {
+const buttonName = (b: Element) => b.getAttribute("aria-label") || (b.textContent ?? "").trim();
+
+function carryInto(
+  document: Document,
+  values: string[],
+  focused: number,
+  tapped: { name: string; nth: number } | null,
+): void {
   const root = document.getElementById("root");
   const fields = [...(root?.querySelectorAll("input") ?? [])];
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
@@ -43,7 +52,9 @@ function carryInto(document: Document, values: string[], focused: number, tapped
   });
   // After the page's own effects, one of which may focus its first field.
   const field = fields[focused];
-  const button = root?.querySelectorAll("button")[tapped];
+  const button = tapped
+    ? [...(root?.querySelectorAll("button") ?? [])].filter((b) => buttonName(b) === tapped.name)[tapped.nth]
+    : undefined;
   if (!field && !button) return;
   requestAnimationFrame(() =>
     setTimeout(() => {
