@@ -74,8 +74,8 @@ function preloadFirstScreen(screens: { signedOut: FirstScreen; signedIn: FirstSc
         };
         const script = `{let stored=false;try{stored=localStorage.getItem(${JSON.stringify(sessionStorageKey)})!==null}catch{}
 const s=${JSON.stringify({ out: links(screens.signedOut), in: links(screens.signedIn) })}[stored?"in":"out"];
-const add=(rel,href,as)=>{const l=document.createElement("link");l.rel=rel;l.href=href;l.crossOrigin="";if(as)l.as=as;document.head.append(l)};
-for(const f of s.fonts)add("preload",f,"font");for(const m of s.scripts)add("modulepreload",m)}`;
+const links=document.createDocumentFragment(),add=(rel,href,as)=>{const l=document.createElement("link");l.rel=rel;l.href=href;l.crossOrigin="";if(as)l.as=as;links.append(l)};
+for(const f of s.fonts)add("preload",f,"font");for(const m of s.scripts)add("modulepreload",m);document.head.append(links)}`;
         return [{ tag: "script", children: script, injectTo: "head" }];
       },
     },
