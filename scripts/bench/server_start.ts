@@ -92,7 +92,9 @@ const fmt = (label: string, runs: Run[]) => {
   const rss = median(runs.map((r) => r.rssMb));
   return `${label.padEnd(30)} start ${(start / 1000).toFixed(2).padStart(5)} s   idle RSS ${rss
     .toFixed(0)
-    .padStart(4)} MB   (runs: ${runs.map((r) => `${(r.startMs / 1000).toFixed(2)} s/${r.rssMb.toFixed(0)} MB`).join(", ")})`;
+    .padStart(
+      4,
+    )} MB   (runs: ${runs.map((r) => `${(r.startMs / 1000).toFixed(2)} s/${r.rssMb.toFixed(0)} MB`).join(", ")})`;
 };
 
 async function bench(label: string, env: Record<string, string>): Promise<void> {

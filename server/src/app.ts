@@ -5,10 +5,8 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { Config } from "./config.ts";
 import type { Family, ServerContext } from "./context.ts";
 import { prepareDataDir, tightenModes } from "./data_dir.ts";
-import type { Db } from "./db/db.ts";
+import type { Db, Migration } from "./db/db.ts";
 import { runMigrations } from "./db/migrate.ts";
-import { openPg } from "./db/pg_db.ts";
-import { openPglite } from "./db/pglite_db.ts";
 import { installErrorHandler } from "./errors.ts";
 import { accountTokenVerifier } from "./families/accounts/tokens.ts";
 import { families as defaultFamilies } from "./families/index.ts";
@@ -50,8 +48,10 @@ const API_PREFIXES = [
 
 const MODES_INTERVAL_MS = 5 * 60_000;
 
-function openDb(config: Config): Promise<Db> {
-  return config.databaseUrl ? openPg(config.databaseUrl) : openPglite(path.join(config.dataDir, "db"));
+async function openDb(config: Config, migrations: Migration[]): Promise<Db> {
+  // Each driver loads only where it is used.
+  if (config.databaseUrl) return (await import("./db/pg_db.ts")).openPg(config.databaseUrl);
+  return (await import("./db/pglite_db.ts")).openPglite(path.join(config.dataDir, "db"), { migrations });
 }
 
 /** Builds the whole back end on one origin: API families, the built client and its history fallback. */
@@ -90,17 +90,15 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
   // The embedded database sets its own files' modes as it makes them: fixed again while it runs and
   // once it has stopped (this closer runs after the database's).
   closers.push(() => tightenModes(config.dataDir));
-  const db = overrides.db ?? (await openDb(config));
+  const families = overrides.families ?? defaultFamilies;
+  const migrations = families.flatMap((f) => f.migrations ?? []);
+  const db = overrides.db ?? (await openDb(config, migrations));
   if (!overrides.db) closers.push(() => db.close());
   tightenModes(config.dataDir);
   const modesTimer = setInterval(() => tightenModes(config.dataDir), MODES_INTERVAL_MS);
   modesTimer.unref();
   closers.push(() => clearInterval(modesTimer));
-  const families = overrides.families ?? defaultFamilies;
-  await runMigrations(
-    db,
-    families.flatMap((f) => f.migrations ?? []),
-  );
+  await runMigrations(db, migrations);
   const secret = loadOrCreateSecret(config.dataDir, config.secret);
   const ctx: ServerContext = {
     config,

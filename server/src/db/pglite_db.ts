@@ -1,9 +1,23 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmdirSync,
+  rmSync,
+  statSync,
+  utimesSync,
+} from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { PGlite, type PGliteOptions, type Transaction } from "@electric-sql/pglite";
-import { mkdirPrivate } from "../data_dir.ts";
-import { type Db, withoutBoundValues } from "./db.ts";
+import { mkdirPrivate, PRIVATE_DIR_MODE } from "../data_dir.ts";
+import { type Db, type Migration, withoutBoundValues } from "./db.ts";
+import { runMigrations } from "./migrate.ts";
 
 type Queryable = Pick<PGlite, "query" | "exec"> | Transaction;
 
@@ -25,47 +39,7 @@ function wrap(q: Queryable, transaction: Db["transaction"], close: Db["close"]):
   };
 }
 
-// One server process, a few connections: the defaults size buffers for a shared database server.
-const settings = ["shared_buffers=16MB", "wal_buffers=1MB", "temp_buffers=2MB", "maintenance_work_mem=16MB"];
-
-/**
- * A freshly initialised database of this engine version, kept beside the installed packages: making a
- * new cluster runs initdb inside WebAssembly (seconds), unpacking a copy of one takes a fraction of that.
- */
-function templateFile(): string | null {
-  try {
-    const entry = createRequire(import.meta.url).resolve("@electric-sql/pglite");
-    const pkg = JSON.parse(readFileSync(path.join(entry, "..", "..", "package.json"), "utf8")) as {
-      version: string;
-    };
-    const modules = entry.slice(0, entry.lastIndexOf(`${path.sep}node_modules${path.sep}`) + 13);
-    return path.join(modules, ".cache", "vellumix", `pglite-${pkg.version}-initdb.tar.gz`);
-  } catch {
-    return null;
-  }
-}
-
-async function keepTemplate(pg: PGlite, file: string): Promise<void> {
-  const blob = await pg.dumpDataDir("gzip");
-  mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = `${file}.${process.pid}.tmp`;
-  writeFileSync(tmp, Buffer.from(await blob.arrayBuffer()));
-  // Atomic: a process starting meanwhile sees the whole template or none.
-  renameSync(tmp, file);
-}
-
-/** Embedded PostgreSQL persisted under dir; "memory://" keeps it in memory. */
-export async function openPglite(dir: string): Promise<Db> {
-  const inMemory = dir.startsWith("memory://");
-  if (!inMemory) mkdirPrivate(dir);
-  const fresh = !inMemory && !existsSync(path.join(dir, "PG_VERSION"));
-  const template = fresh ? templateFile() : null;
-  const options: PGliteOptions = { postgresqlconf: settings };
-  if (template && existsSync(template)) options.loadDataDir = new Blob([readFileSync(template)]);
-  const pg = await PGlite.create(dir, options);
-  // The first fresh start on this install leaves the template for the next ones; before any table exists.
-  if (template && !options.loadDataDir) await keepTemplate(pg, template).catch(() => {});
-  const close = () => pg.close();
+function dbOf(pg: PGlite): Db {
   const transaction: Db["transaction"] = (fn) =>
     pg.transaction((tx) =>
       fn(
@@ -76,5 +50,157 @@ export async function openPglite(dir: string): Promise<Db> {
         ),
       ),
     );
-  return wrap(pg, transaction, close);
+  return wrap(pg, transaction, () => pg.close());
+}
+
+// One server process, a few connections: the defaults size buffers for a shared database server.
+// Written into postgresql.conf at every start, so a copied cluster takes them too.
+const settings = ["shared_buffers=16MB", "wal_buffers=1MB", "temp_buffers=2MB", "maintenance_work_mem=16MB"];
+const create = (dir: string) => PGlite.create(dir, { postgresqlconf: settings } satisfies PGliteOptions);
+
+export interface PgliteOpenOptions {
+  /**
+   * The migrations a fresh directory gets before it opens; the migrated cluster is then kept as a
+   * template, so the next fresh directory with the same migrations is a copy of it.
+   */
+  migrations?: Migration[];
+  /** Where templates are kept (null: none). By default beside the installed packages. */
+  templateDir?: string | null;
+}
+
+/** Templates of this engine version kept besides the empty cluster; the least recently used go. */
+const KEPT_TEMPLATES = 8;
+/** Never removed while this young: another process may be copying it. */
+const TEMPLATE_GRACE_MS = 10 * 60_000;
+
+function engineVersion(): string | null {
+  try {
+    const entry = createRequire(import.meta.url).resolve("@electric-sql/pglite");
+    const pkg = JSON.parse(readFileSync(path.join(entry, "..", "..", "package.json"), "utf8")) as {
+      version: string;
+    };
+    return pkg.version;
+  } catch {
+    return null;
+  }
+}
+
+export function defaultTemplateDir(): string | null {
+  try {
+    const entry = createRequire(import.meta.url).resolve("@electric-sql/pglite");
+    const marker = `${path.sep}node_modules${path.sep}`;
+    const modules = entry.slice(0, entry.lastIndexOf(marker) + marker.length - 1);
+    return path.join(modules, ".cache", "vellumix");
+  } catch {
+    return null;
+  }
+}
+
+/** A template's name: the engine version and everything the migrations would do. */
+export function templateName(migrations: Migration[], version = engineVersion() ?? "unknown"): string {
+  const hash = createHash("sha256")
+    .update(JSON.stringify(migrations.map((m) => [m.id, m.sql])))
+    .digest("hex")
+    .slice(0, 16);
+  return `pglite-${version}-${hash}`;
+}
+
+/** Copies a kept cluster into the empty directory dir; false when there is none to copy. */
+function copyTemplate(template: string, dir: string): boolean {
+  if (!existsSync(path.join(template, "PG_VERSION"))) return false;
+  const tmp = `${dir}.${process.pid}.copy`;
+  try {
+    cpSync(template, tmp, { recursive: true });
+    // A template removed while it was copied leaves an incomplete cluster: not one to start.
+    if (!existsSync(path.join(tmp, "PG_VERSION")) || !existsSync(path.join(tmp, "global", "pg_control")))
+      throw new Error("incomplete template");
+    rmdirSync(dir);
+    renameSync(tmp, dir);
+    chmodSync(dir, PRIVATE_DIR_MODE);
+  } catch {
+    rmSync(tmp, { recursive: true, force: true });
+    mkdirPrivate(dir);
+    return false;
+  }
+  const now = new Date();
+  try {
+    utimesSync(template, now, now);
+  } catch {}
+  return true;
+}
+
+/** Keeps the closed cluster in dir as a template, unless one of that name exists; never throws. */
+function keepTemplate(dir: string, templates: string, name: string): void {
+  const dest = path.join(templates, name);
+  if (existsSync(dest)) return;
+  const tmp = `${dest}.${process.pid}.tmp`;
+  try {
+    mkdirSync(templates, { recursive: true });
+    cpSync(dir, tmp, { recursive: true, filter: (src) => path.basename(src) !== "postmaster.pid" });
+    // Atomic: a process starting meanwhile sees the whole template or none; the first of two wins.
+    renameSync(tmp, dest);
+  } catch {
+    rmSync(tmp, { recursive: true, force: true });
+    return;
+  }
+  pruneTemplates(templates, name);
+}
+
+/** Drops other engine versions' templates, leftovers of interrupted copies and the least used ones. */
+function pruneTemplates(templates: string, justMade: string): void {
+  const prefix = justMade.slice(0, justMade.lastIndexOf("-") + 1);
+  const kept = new Set([justMade, templateName([])]);
+  const now = Date.now();
+  const ours: Array<{ name: string; used: number }> = [];
+  for (const name of readdirSync(templates)) {
+    if (!name.startsWith("pglite-") || kept.has(name)) continue;
+    const file = path.join(templates, name);
+    let used: number;
+    try {
+      used = statSync(file).mtimeMs;
+    } catch {
+      continue;
+    }
+    if (now - used < TEMPLATE_GRACE_MS) continue;
+    if (/^[0-9a-f]{16}$/.test(name.slice(prefix.length)) && name.startsWith(prefix))
+      ours.push({ name, used });
+    else rmSync(file, { recursive: true, force: true });
+  }
+  ours.sort((a, b) => b.used - a.used);
+  for (const { name } of ours.slice(KEPT_TEMPLATES - 1))
+    rmSync(path.join(templates, name), { recursive: true, force: true });
+}
+
+/**
+ * Makes the empty directory dir a closed cluster with the migrations applied: a copy of a kept one
+ * when there is one, else the empty cluster (copied or made by initdb) migrated here and then kept.
+ * Closing before the server opens it also drops the memory that initdb and the migrations grew.
+ */
+async function initialise(dir: string, migrations: Migration[], templates: string): Promise<void> {
+  const name = templateName(migrations);
+  if (copyTemplate(path.join(templates, name), dir)) return;
+  const empty = templateName([]);
+  if (!copyTemplate(path.join(templates, empty), dir)) {
+    await (await create(dir)).close();
+    keepTemplate(dir, templates, empty);
+  }
+  if (migrations.length === 0) return;
+  const pg = await create(dir);
+  try {
+    await runMigrations(dbOf(pg), migrations);
+  } finally {
+    await pg.close();
+  }
+  keepTemplate(dir, templates, name);
+}
+
+/** Embedded PostgreSQL persisted under dir; "memory://" keeps it in memory. */
+export async function openPglite(dir: string, options: PgliteOpenOptions = {}): Promise<Db> {
+  if (!dir.startsWith("memory://")) {
+    mkdirPrivate(dir);
+    const templates = options.templateDir === undefined ? defaultTemplateDir() : options.templateDir;
+    const fresh = readdirSync(dir).length === 0;
+    if (fresh && templates) await initialise(dir, options.migrations ?? [], templates);
+  }
+  return dbOf(await create(dir));
 }

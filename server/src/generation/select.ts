@@ -4,7 +4,6 @@ import type { ServerContext } from "../context.ts";
 import { OfflineComposer } from "./composer.ts";
 import type { Generator } from "./generator.ts";
 import { LlamaGenerator, LlamaSetupError, loadLlamaModule } from "./llama_generator.ts";
-import { OpenAiGenerator } from "./openai_generator.ts";
 
 /** Upstream requests that stall give up after this long rather than hold a socket forever. */
 const OPENAI_TIMEOUT_MS = 120_000;
@@ -12,6 +11,8 @@ const OPENAI_TIMEOUT_MS = 120_000;
 /** The configured generator: an OpenAI-compatible API, else a local GGUF model, else the offline composer. */
 export async function createGenerator(config: Config): Promise<Generator> {
   if (config.openaiBaseUrl || config.openaiApiKey) {
+    // Its client library loads only on a server that uses it.
+    const { OpenAiGenerator } = await import("./openai_generator.ts");
     return new OpenAiGenerator({
       baseUrl: config.openaiBaseUrl,
       apiKey: config.openaiApiKey,

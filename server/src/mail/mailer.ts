@@ -1,4 +1,4 @@
-import nodemailer from "nodemailer";
+import type { Transporter } from "nodemailer";
 import type { Config } from "../config.ts";
 import type { Db, Migration } from "../db/db.ts";
 
@@ -62,14 +62,22 @@ export async function readOutbox(db: Db): Promise<OutboxEntry[]> {
 }
 
 export function smtpMailer(smtpUrl: string, from: string): Mailer {
-  const transport = nodemailer.createTransport(smtpUrl);
+  // The mail library loads with the first message: a server may run for long without sending one.
+  let transport: Promise<Transporter> | null = null;
+  const open = () => {
+    transport ??= import("nodemailer").then((m) => m.default.createTransport(smtpUrl));
+    return transport;
+  };
   return {
     kind: "smtp",
     async send({ to, subject, text, html }) {
-      await transport.sendMail({ from, to, subject, text, ...(html ? { html } : {}) });
+      await (await open()).sendMail({ from, to, subject, text, ...(html ? { html } : {}) });
     },
     close() {
-      transport.close();
+      void transport?.then(
+        (t) => t.close(),
+        () => {},
+      );
     },
   };
 }

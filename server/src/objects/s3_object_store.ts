@@ -1,11 +1,5 @@
 import { Readable, Transform } from "node:stream";
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  type GetObjectCommandOutput,
-  S3Client,
-} from "@aws-sdk/client-s3";
-import { Upload } from "@aws-sdk/lib-storage";
+import type { GetObjectCommandOutput, S3Client } from "@aws-sdk/client-s3";
 import {
   isValidObjectKey,
   type ObjectStore,
@@ -31,26 +25,51 @@ export interface ObjectAddresses {
   signedUrl(method: SignedMethod, key: string, ttlSeconds?: number): string;
 }
 
+interface Sdk {
+  s3: typeof import("@aws-sdk/client-s3");
+  storage: typeof import("@aws-sdk/lib-storage");
+}
+
+let sdk: Promise<Sdk> | null = null;
+
+/** The bucket's client library, loaded with the first use of a bucket: a large one, and most servers have none. */
+function loadSdk(): Promise<Sdk> {
+  sdk ??= Promise.all([import("@aws-sdk/client-s3"), import("@aws-sdk/lib-storage")]).then(
+    ([s3, storage]) => ({ s3, storage }),
+  );
+  return sdk;
+}
+
 /**
  * Objects in an S3-compatible bucket. Bodies stream both ways; the addresses clients use stay this
  * server's own HMAC-signed ones, so every copy of the server checks and serves them the same way.
  */
 export class S3ObjectStore implements ObjectStore {
-  readonly #client: S3Client;
+  readonly #settings: S3Settings;
   readonly #bucket: string;
   readonly #addresses: ObjectAddresses;
+  #client: Promise<{ client: S3Client; sdk: Sdk }> | null = null;
 
   constructor(settings: S3Settings, addresses: ObjectAddresses) {
-    this.#client = new S3Client({
-      region: settings.region,
-      forcePathStyle: settings.forcePathStyle,
-      ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
-      ...(settings.accessKeyId && settings.secretAccessKey
-        ? { credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey } }
-        : {}),
-    });
+    this.#settings = settings;
     this.#bucket = settings.bucket;
     this.#addresses = addresses;
+  }
+
+  #open(): Promise<{ client: S3Client; sdk: Sdk }> {
+    const settings = this.#settings;
+    this.#client ??= loadSdk().then((sdk) => ({
+      sdk,
+      client: new sdk.s3.S3Client({
+        region: settings.region,
+        forcePathStyle: settings.forcePathStyle,
+        ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
+        ...(settings.accessKeyId && settings.secretAccessKey
+          ? { credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey } }
+          : {}),
+      }),
+    }));
+    return this.#client;
   }
 
   #check(key: string): string {
@@ -60,6 +79,7 @@ export class S3ObjectStore implements ObjectStore {
 
   async put(key: string, body: Buffer | string | Readable, opts: PutOptions = {}): Promise<{ size: number }> {
     this.#check(key);
+    const { client, sdk } = await this.#open();
     const limit = opts.maxBytes;
     let size = 0;
     let source: Buffer | Readable;
@@ -86,8 +106,8 @@ export class S3ObjectStore implements ObjectStore {
     }
     // One PUT (or a multipart upload for large bodies) completes whole or not at all: readers never
     // see part of an object.
-    const upload = new Upload({
-      client: this.#client,
+    const upload = new sdk.storage.Upload({
+      client,
       params: {
         Bucket: this.#bucket,
         Key: key,
@@ -114,8 +134,9 @@ export class S3ObjectStore implements ObjectStore {
 
   async get(key: string): Promise<StoredObject | null> {
     let out: GetObjectCommandOutput;
+    const { client, sdk } = await this.#open();
     try {
-      out = await this.#client.send(new GetObjectCommand({ Bucket: this.#bucket, Key: this.#check(key) }));
+      out = await client.send(new sdk.s3.GetObjectCommand({ Bucket: this.#bucket, Key: this.#check(key) }));
     } catch (e) {
       if (isMissing(e)) return null;
       throw e;
@@ -138,7 +159,8 @@ export class S3ObjectStore implements ObjectStore {
   }
 
   async delete(key: string): Promise<void> {
-    await this.#client.send(new DeleteObjectCommand({ Bucket: this.#bucket, Key: this.#check(key) }));
+    const { client, sdk } = await this.#open();
+    await client.send(new sdk.s3.DeleteObjectCommand({ Bucket: this.#bucket, Key: this.#check(key) }));
   }
 
   signedUrl(method: SignedMethod, key: string, ttlSeconds?: number): string {
@@ -146,7 +168,10 @@ export class S3ObjectStore implements ObjectStore {
   }
 
   close(): void {
-    this.#client.destroy();
+    void this.#client?.then(
+      ({ client }) => client.destroy(),
+      () => {},
+    );
   }
 }
 

@@ -1,6 +1,5 @@
 /// <reference path="./web_push.d.ts" />
 import type { FastifyBaseLogger } from "fastify";
-import { generateRequestDetails } from "web-push";
 import type { ServerContext } from "../../context.ts";
 import { isAcceptablePushEndpoint } from "./endpoint_rules.ts";
 import type { VapidKeys } from "./vapid.ts";
@@ -47,6 +46,8 @@ export class PushSender {
   async #send(uid: string, row: Row, message: PushMessage): Promise<boolean> {
     if (!isAcceptablePushEndpoint(row.endpoint, this.#ctx.config.pushAllowLoopback)) return false;
     try {
+      // Loaded on the first push: most starts send none.
+      const { generateRequestDetails } = await import("web-push");
       const details = generateRequestDetails(
         { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } },
         JSON.stringify(message),

@@ -1,8 +1,6 @@
-/// <reference path="./web_push.d.ts" />
 import { createECDH, createHmac } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { generateVAPIDKeys } from "web-push";
 
 export interface VapidKeys {
   publicKey: string;
@@ -24,10 +22,22 @@ export function loadOrCreateVapidKeys(dataDir: string, configured: Partial<Vapid
     throw new Error(`${file} does not hold a key pair; remove it to have a new pair made`);
   }
   mkdirSync(dataDir, { recursive: true });
-  const keys = generateVAPIDKeys();
+  const keys = newVapidKeys();
   writeFileSync(file, JSON.stringify(keys), { mode: 0o600 });
   chmodSync(file, 0o600);
   return { publicKey: keys.publicKey, privateKey: keys.privateKey };
+}
+
+/** A fresh P-256 pair in the form push services take: the raw public point and the 32-byte scalar. */
+function newVapidKeys(): VapidKeys {
+  const ecdh = createECDH("prime256v1");
+  ecdh.generateKeys();
+  const scalar = ecdh.getPrivateKey();
+  const privateKey = Buffer.concat([Buffer.alloc(32 - scalar.length), scalar]);
+  return {
+    publicKey: ecdh.getPublicKey().toString("base64url"),
+    privateKey: privateKey.toString("base64url"),
+  };
 }
 
 /**
