@@ -75,3 +75,19 @@ export function ensureBuilt() {
   mkdirSync(path.dirname(stamp), { recursive: true });
   writeFileSync(stamp, settings);
 }
+
+/**
+ * On a fresh data directory with the embedded database, keeps the database's migrated template first
+ * (once per install and set of migrations), so the server's first start copies it instead of building
+ * and migrating a database in its own memory. Not fatal: without it the server makes the database.
+ */
+export function ensureDatabaseTemplate(env = process.env) {
+  if (env.DATABASE_URL) return;
+  const dataDir = path.resolve(root, env.DATA_DIR || ".data");
+  if (existsSync(path.join(dataDir, "db", "PG_VERSION"))) return;
+  console.log("Preparing the database…");
+  const bin = path.join(root, "node_modules", ".bin");
+  run("node", ["server/src/prepare_db.ts"], {
+    env: { ...env, PATH: `${bin}${path.delimiter}${env.PATH ?? ""}` },
+  });
+}

@@ -1,9 +1,10 @@
 import { spawn } from "node:child_process";
 import path from "node:path";
-import { ensureBuilt, ensureInstalled, root } from "./lib.mjs";
+import { ensureBuilt, ensureDatabaseTemplate, ensureInstalled, root } from "./lib.mjs";
 
 ensureInstalled();
 ensureBuilt();
+ensureDatabaseTemplate();
 // The server on the pinned Node, with no npm or shell in between to swallow the signals we pass on.
 // In a group of its own, so a Ctrl-C reaches it once, through us, and a second one still cuts it short.
 const bin = path.join(root, "node_modules", ".bin");

@@ -10,7 +10,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const RUNS = 3;
-const IDLE_MS = 8000;
+// Past the first seconds, when the engine gives back what starting took (its memory reducer).
+const IDLE_MS = 12_000;
 const START_LIMIT_MS = 60_000;
 const TARGET_START_MS = 2000;
 const TARGET_RSS_MB = 250;

@@ -1,9 +1,9 @@
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db, Migration } from "./db.ts";
-import { defaultTemplateDir, openPglite, templateName } from "./pglite_db.ts";
+import { defaultTemplateDir, openPglite, prepareTemplate, templateName } from "./pglite_db.ts";
 
 let db: Db;
 beforeAll(async () => {
@@ -97,5 +97,15 @@ describe("a fresh database directory", () => {
     }
     expect(existsSync(path.join(templates, templateName(before), "global", "pg_control"))).toBe(true);
     expect(existsSync(path.join(templates, templateName(changed), "global", "pg_control"))).toBe(true);
+  });
+
+  it("can have its template made ahead, with no directory left behind", async () => {
+    const ahead = [{ id: "ahead-001", sql: "create table ahead (v text)" }];
+    const scratch = () => readdirSync(tmpdir()).filter((n) => n.startsWith("vellumix-template-"));
+    const before = new Set(scratch());
+    await expect(prepareTemplate(ahead, templates)).resolves.toBe(true);
+    expect(scratch().filter((n) => !before.has(n))).toEqual([]);
+    expect(readdirSync(path.join(templates, templateName(ahead)))).toContain("PG_VERSION");
+    await expect(prepareTemplate(ahead, null)).resolves.toBe(false);
   });
 });

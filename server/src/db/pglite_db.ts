@@ -4,6 +4,7 @@ import {
   cpSync,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -13,6 +14,7 @@ import {
   utimesSync,
 } from "node:fs";
 import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { PGlite, type PGliteOptions, type Transaction } from "@electric-sql/pglite";
 import { mkdirPrivate, PRIVATE_DIR_MODE } from "../data_dir.ts";
@@ -192,6 +194,28 @@ async function initialise(dir: string, migrations: Migration[], templates: strin
     await pg.close();
   }
   keepTemplate(dir, templates, name);
+}
+
+/**
+ * Keeps the template for these migrations unless it is there already, so that the next fresh directory
+ * is a copy from its server's first start. False when no template can be kept.
+ */
+export async function prepareTemplate(
+  migrations: Migration[],
+  templates: string | null = defaultTemplateDir(),
+): Promise<boolean> {
+  if (!templates) return false;
+  const made = () => existsSync(path.join(templates, templateName(migrations), "PG_VERSION"));
+  if (made()) return true;
+  const scratch = mkdtempSync(path.join(tmpdir(), "vellumix-template-"));
+  try {
+    const dir = path.join(scratch, "db");
+    mkdirPrivate(dir);
+    await initialise(dir, migrations, templates);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  return made();
 }
 
 /** Embedded PostgreSQL persisted under dir; "memory://" keeps it in memory. */
