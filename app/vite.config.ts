@@ -118,7 +118,7 @@ function prerenderFirstScreens(): Plugin {
           appType: "custom",
           server: { middlewareMode: true, hmr: false, ws: false },
         });
-        type Screen = { html: string; css: string };
+        type Screen = { html: string };
         let screens: { out: Screen; in: Screen };
         try {
           const module = (await server.ssrLoadModule("/src/prerender.tsx")) as {
@@ -135,7 +135,7 @@ function prerenderFirstScreens(): Plugin {
         const template = (id: string, screen: Screen): HtmlTagDescriptor => ({
           tag: "template",
           attrs: { id },
-          children: `<div class="${prerenderedClass}"><style>${faces.join("")}${screen.css}</style>${screen.html}</div>`,
+          children: `<div class="${prerenderedClass}"><style>${faces.join("")}</style>${screen.html}</div>`,
           injectTo: "body",
         });
         const script = `{let pick=null,email="";try{const lang=localStorage.getItem("lang")||(navigator.languages?.[0]??navigator.language??"");
@@ -332,6 +332,11 @@ export default defineConfig({
     outDir: path.join(here, "dist"),
     emptyOutDir: true,
     sourcemap: true,
+    // A lazily loaded chunk's own imports are fetched by the browser as it reads the chunk. Listing them
+    // ahead as preload links cost the main thread a DOM insertion and lookup per dependency each time code
+    // was fetched, some 200 ms on a slow phone when the likely next screens are fetched while idle. The
+    // page's own entry keeps its links, and the first screens' code is preloaded by the page itself.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : []) },
     rolldownOptions: {
       output: {
         codeSplitting: {

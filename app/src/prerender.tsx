@@ -23,18 +23,21 @@ import { RouterProvider } from "react-router/dom";
 import { l10nDelegate } from "./l10n/l10n.ts";
 import { homeBranch } from "./routing/app_router.tsx";
 
+/** A screen's markup, its style rules inline where the style cache would insert them. */
 interface Prerendered {
   html: string;
-  css: string;
 }
 
 const delegates = [b10nDelegate, l10nDelegate];
 
-/** Draws `screen` with the app's theme, texts and hosts; its style rules come back apart from the markup. */
+/**
+ * Draws `screen` with the app's theme, texts and hosts. The style cache writes each rule into the markup
+ * as a tag marked with its name; the app's cache, made while the screen is on the page, takes those tags
+ * over, so the app neither works out nor inserts those rules again when it draws the same screen.
+ */
 function draw(screen: (navigator: AppNavigator) => ReactNode): Prerendered {
-  // In compatibility mode the style cache keeps the rules instead of writing them into the markup.
+  // The key of the app's own left-to-right cache (theme/rtl.ts), whose tags it takes over.
   const cache = createCache({ key: "mui" });
-  cache.compat = true;
   const navigator = new AppNavigator();
   const html = renderToString(
     <ProviderScope container={createContainer()}>
@@ -52,13 +55,32 @@ function draw(screen: (navigator: AppNavigator) => ReactNode): Prerendered {
       </CacheProvider>
     </ProviderScope>,
   );
-  const css = Object.values(cache.inserted)
-    .filter((rule): rule is string => typeof rule === "string")
-    .join("");
-  return { html, css };
+  return { html: gatherStyleTags(html, cache.key) };
 }
 
-/** The registration screen's markup and the style rules it uses (the page's base rules among them). */
+/**
+ * Puts the component rules, which the cache writes as one tag before each element, into a single tag at
+ * the start (in the same order, which keeps the cascade), the form the cache takes over as well: a page
+ * with a few style sheets is laid out faster than one with a hundred. Global rules keep their own tags,
+ * which the app's global styles take over one by one.
+ */
+function gatherStyleTags(html: string, key: string): string {
+  const names: string[] = [];
+  const rules: string[] = [];
+  const rest = html.replace(
+    new RegExp(`<style data-emotion="${key} ([^"]+)"[^>]*>([^<]*)</style>`, "g"),
+    (_tag, name: string, css: string) => {
+      names.push(name);
+      rules.push(css);
+      return "";
+    },
+  );
+  return names.length === 0
+    ? rest
+    : `<style data-emotion="${key} ${names.join(" ")}">${rules.join("")}</style>${rest}`;
+}
+
+/** The registration screen. */
 export async function prerenderSignedOutScreen(): Promise<Prerendered> {
   await preloadLanguage("en", delegates);
   return draw(() => <RegisterPage />);
