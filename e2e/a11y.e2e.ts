@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createUser } from "../server/src/test/users.ts";
-import { type Harness, openHarness } from "./support.ts";
+import { type Harness, openHarness, phoneContext } from "./support.ts";
 
 // Screens as a keyboard, screen-reader and large-text user meets them: axe-core's rules, measured tap
 // targets, and text that stays whole at a large default font.
@@ -22,13 +22,7 @@ afterAll(async () => {
 });
 
 async function phone(opts: { dark?: boolean; rootFontPx?: number } = {}): Promise<Page> {
-  const context = await h.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: h.server.url,
-  });
+  const context = await phoneContext(h);
   contexts.push(context);
   await context.addInitScript(
     ({ dark, rootFontPx }) => {

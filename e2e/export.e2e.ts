@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fileApi } from "../server/src/families/files/testing.ts";
-import { type Harness, openHarness, signedIn } from "./support.ts";
+import { type Harness, openHarness, phoneContext, signedIn } from "./support.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -57,11 +57,7 @@ describe("export and share from a saved document", () => {
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(link).toMatch(/\/sharing\?oid=[0-9a-f-]{36}$/);
 
-    const stranger = await h.browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-    });
+    const stranger = await phoneContext(h);
     try {
       const view = await stranger.newPage();
       await view.goto(link);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, openHarness } from "./support.ts";
+import { type Harness, openHarness, phoneContext } from "./support.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -72,13 +72,7 @@ describe("the first load", () => {
     ["dark", "true", "rgb(23, 19, 11)"],
     ["light", "false", "rgb(255, 248, 242)"],
   ])("paints the %s theme with the logo until the app has loaded", async (_theme, flag, background) => {
-    const context = await h.browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      baseURL: h.server.url,
-      serviceWorkers: "block",
-    });
+    const context = await phoneContext(h, { serviceWorkers: "block" });
     try {
       await context.addInitScript((f) => localStorage.setItem("isLightTheme", f), flag);
       // The app's scripts are held back, as on a slow connection.

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { l10nDelegate } from "../app/src/l10n/l10n.ts";
 import { l10nEn } from "../app/src/l10n/l10n_en.ts";
-import { type Harness, openHarness, signedIn } from "./support.ts";
+import { type Harness, openHarness, phoneContext, signedIn } from "./support.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -22,14 +22,7 @@ afterAll(async () => {
 
 /** A fresh signed-out phone whose browser (and so device) language is `locale`. */
 async function phoneIn(locale: string): Promise<Page> {
-  const context = await h.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: h.server.url,
-    locale,
-  });
+  const context = await phoneContext(h, { locale });
   contexts.push(context);
   return context.newPage();
 }

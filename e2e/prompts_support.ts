@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "playwright-core";
-import type { Harness } from "./support.ts";
+import { type Harness, phoneContext } from "./support.ts";
 
 /** A verified account made through the accounts API, signed in on a fresh phone-sized touch browser. */
 export async function signedInPhone(
@@ -11,13 +11,7 @@ export async function signedInPhone(
   const session = (await signUp.json()) as { idToken: string; refreshToken: string };
   await h.server.ctx.db.query("update accounts set email_verified = true where email = $1", [email]);
   const user = await (await h.server.request("GET", "/auth/v1/user", { token: session.idToken })).json();
-  const context = await h.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: h.server.url,
-  });
+  const context = await phoneContext(h);
   await context.addInitScript(
     ([stored]) => {
       if (!localStorage.getItem("vellumix.auth.session"))

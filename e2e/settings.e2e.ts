@@ -6,7 +6,7 @@ import { l10nEn } from "../app/src/l10n/l10n_en.ts";
 import { b10nEn } from "../base/l10n/b10n_en.ts";
 import { fileApi } from "../server/src/families/files/testing.ts";
 import { createUser, type TestUser } from "../server/src/test/users.ts";
-import { type Harness, openHarness, screenshotDir } from "./support.ts";
+import { type Harness, openHarness, phoneContext, screenshotDir } from "./support.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -28,13 +28,7 @@ const build = (
   .reduce((n, part) => n * 1000 + Number.parseInt(part, 10), 0);
 
 async function phone(opts: { tourSeen?: boolean } = {}): Promise<Page> {
-  const context = await h.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: h.server.url,
-  });
+  const context = await phoneContext(h);
   contexts.push(context);
   // The home tour would cover the screens these tests look at.
   if (opts.tourSeen !== false)

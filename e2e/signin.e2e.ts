@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, openHarness } from "./support.ts";
+import { type Harness, openHarness, phoneContext } from "./support.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -15,13 +15,7 @@ afterAll(async () => {
 
 /** A fresh phone-sized browser profile on the app: no session, light theme unless told. */
 async function phone(opts: { dark?: boolean } = {}): Promise<Page> {
-  const context = await h.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: h.server.url,
-  });
+  const context = await phoneContext(h);
   contexts.push(context);
   // The stored flag "isLightTheme" set to true selects the dark theme (its historical name).
   await context.addInitScript((dark: boolean) => {

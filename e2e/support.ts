@@ -2,7 +2,13 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { sessionStorageKey } from "../base/platform/auth/auth_gateway.ts";
 import { startTestServer, type TestServer } from "../server/src/test/server.ts";
 import { createUser, type TestUser } from "../server/src/test/users.ts";
@@ -34,6 +40,24 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/**
+ * A fresh browser profile on the phone the screens are made for first (412 x 915, touch), its relative
+ * addresses on the harness's server; `options` add to or override that.
+ */
+export function phoneContext(
+  h: Pick<Harness, "browser" | "server">,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return h.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    baseURL: h.server.url,
+    ...options,
+  });
+}
+
 /** The real server serving the built app, and a phone-sized touch browser pointed at it. */
 export async function openHarness(env: Record<string, string> = {}): Promise<Harness> {
   const staticDir = path.join(root, "app", "dist");
@@ -51,13 +75,7 @@ export async function openHarness(env: Record<string, string> = {}): Promise<Har
       "--disable-sync",
     ],
   });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: server.url,
-  });
+  const context = await phoneContext({ browser, server });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on("console", (m) => {
@@ -90,13 +108,7 @@ export async function signedIn(h: Harness): Promise<{ user: TestUser; page: Page
   const record = (await (
     await h.server.request("GET", "/auth/v1/user", { token: user.idToken })
   ).json()) as unknown;
-  const context = await h.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: h.server.url,
-  });
+  const context = await phoneContext(h);
   await context.addInitScript(
     ([key, value]) => {
       if (!localStorage.getItem(key as string)) localStorage.setItem(key as string, value as string);
