@@ -10,8 +10,7 @@ import {
 } from "../../application/edit_folder_selection.ts";
 import { editPromptFolderListProvider } from "../../application/edit_prompt_folder_list.ts";
 import { commandDialogHelperProvider } from "../../application/prompt_input_state.ts";
-import { promptTitleLimit } from "./prompt_dialog_limits.ts";
-import { PromptDialog, PromptDialogField, requiredText } from "./prompt_dialog_parts.tsx";
+import { PromptDialog, PromptTextFields, usePromptText } from "./prompt_dialog_parts.tsx";
 
 /** Adds a command to one of the user's folders. */
 export function AddPromptDialog() {
@@ -25,45 +24,25 @@ export function AddPromptDialog() {
     const preselected = myFolders[container.read(editCurrentFolderIndexProvider)];
     return { ...helper, folderId: preselected?.folderId ?? "" };
   });
-  const [title, setTitle] = useState(start.title);
-  const [command, setCommand] = useState(start.command);
+  const text = usePromptText(start);
   const [folderId, setFolderId] = useState(start.folderId);
-  const [errors, setErrors] = useState<Record<"title" | "command" | "folder", string | null>>({
-    title: null,
-    command: null,
-    folder: null,
-  });
+  const [folderError, setFolderError] = useState<string | null>(null);
 
   const save = (): boolean | undefined => {
-    const next = {
-      title: requiredText(title, l10n.v_prompt_title),
-      command: requiredText(command, l10n.v_prompt_command),
-      folder: myFolders.some((f) => f.folderId === folderId) ? null : l10n.empty_field_warning,
-    };
-    setErrors(next);
-    if (next.title || next.command || next.folder) return;
-    const done = container.read(editPromptFolderListProvider.notifier).addPrompt(title, command, folderId);
+    const textGiven = text.check();
+    const problem = myFolders.some((f) => f.folderId === folderId) ? null : l10n.empty_field_warning;
+    setFolderError(problem);
+    if (!textGiven || problem) return;
+    const done = container
+      .read(editPromptFolderListProvider.notifier)
+      .addPrompt(text.title, text.command, folderId);
     void nav.replace("loading", { extra: done });
     return true;
   };
 
   return (
     <PromptDialog title={l10n.d_add_prompt} onCancel={() => void nav.pop()} onSave={save}>
-      <PromptDialogField
-        label={l10n.d_prompt_title}
-        value={title}
-        onChange={setTitle}
-        error={errors.title}
-        maxLength={promptTitleLimit}
-        autoFocus
-      />
-      <PromptDialogField
-        label={l10n.x_command}
-        value={command}
-        onChange={setCommand}
-        error={errors.command}
-        multiline
-      />
+      <PromptTextFields text={text} titleLabel={l10n.d_prompt_title} />
       <TextField
         select
         fullWidth
@@ -71,8 +50,8 @@ export function AddPromptDialog() {
         label={l10n.folders}
         value={folderId}
         onChange={(event) => setFolderId(event.target.value)}
-        error={errors.folder !== null}
-        helperText={errors.folder}
+        error={folderError !== null}
+        helperText={folderError}
         slotProps={{ inputLabel: { shrink: true } }}
       >
         {myFolders.map((f) => (

@@ -7,8 +7,7 @@ import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { editPromptFolderListProvider } from "../../application/edit_prompt_folder_list.ts";
 import { getPromptExceptionLocalized } from "../../utils/get_prompt_exception_localized.ts";
 import { useEditorChild } from "../widgets/use_editor_child.ts";
-import { promptFolderNameLimit } from "./prompt_dialog_limits.ts";
-import { PromptDialog, PromptDialogField, requiredText } from "./prompt_dialog_parts.tsx";
+import { PromptDialog, PromptFolderNameField, requiredText } from "./prompt_dialog_parts.tsx";
 
 /** The extra of the add-folder route: the editor's container and whether adding a command follows. */
 export type AddPromptFolderExtra = readonly [ProviderContainer, boolean];
@@ -64,14 +63,7 @@ export function AddPromptFolderDialog() {
 
   return (
     <PromptDialog title={l10n.prompt_folder} onCancel={() => void nav.pop()} onSave={save} busy={busy}>
-      <PromptDialogField
-        label={b10n.folder_name}
-        value={name}
-        onChange={setName}
-        error={error}
-        maxLength={promptFolderNameLimit}
-        autoFocus
-      />
+      <PromptFolderNameField value={name} onChange={setName} error={error} />
     </PromptDialog>
   );
 }

@@ -5,7 +5,7 @@ import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { editPromptFolderListProvider } from "../../application/edit_prompt_folder_list.ts";
 import { commandDialogHelperProvider } from "../../application/prompt_input_state.ts";
 import { promptTitleLimit } from "./prompt_dialog_limits.ts";
-import { PromptDialog, PromptDialogField, requiredText } from "./prompt_dialog_parts.tsx";
+import { PromptDialog, PromptTextFields, usePromptText } from "./prompt_dialog_parts.tsx";
 
 /** Changes the title and text of one of the user's commands (`folderId` and `index` from the route). */
 export function EditPromptDialog() {
@@ -18,44 +18,23 @@ export function EditPromptDialog() {
   if (folderId === undefined || index === undefined)
     throw new Error("The edit-command dialog needs the query fields folderId and index.");
   const [start] = useState(() => container.read(commandDialogHelperProvider));
-  const [title, setTitle] = useState([...start.title].slice(0, promptTitleLimit).join(""));
-  const [command, setCommand] = useState(start.command);
-  const [errors, setErrors] = useState<{ title: string | null; command: string | null }>({
-    title: null,
-    command: null,
+  const text = usePromptText({
+    title: [...start.title].slice(0, promptTitleLimit).join(""),
+    command: start.command,
   });
 
   const save = (): boolean | undefined => {
-    const next = {
-      title: requiredText(title, l10n.v_prompt_title),
-      command: requiredText(command, l10n.v_prompt_command),
-    };
-    setErrors(next);
-    if (next.title || next.command) return;
+    if (!text.check()) return;
     const done = container
       .read(editPromptFolderListProvider.notifier)
-      .editPrompt(title, command, folderId, index);
+      .editPrompt(text.title, text.command, folderId, index);
     void nav.replace("loading", { extra: done });
     return true;
   };
 
   return (
     <PromptDialog title={l10n.d_edit_prompt} onCancel={() => void nav.pop()} onSave={save}>
-      <PromptDialogField
-        label={l10n.title_upper}
-        value={title}
-        onChange={setTitle}
-        error={errors.title}
-        maxLength={promptTitleLimit}
-        autoFocus
-      />
-      <PromptDialogField
-        label={l10n.x_command}
-        value={command}
-        onChange={setCommand}
-        error={errors.command}
-        multiline
-      />
+      <PromptTextFields text={text} titleLabel={l10n.title_upper} />
     </PromptDialog>
   );
 }

@@ -5,7 +5,9 @@ import TextField from "@mui/material/TextField";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { DialogTitleText } from "@vellumix/widgets/dialogs/dialog_parts.tsx";
 import { RoundedDialog } from "@vellumix/widgets/dialogs/rounded_dialog.tsx";
-import { type ReactNode, useId, useRef } from "react";
+import { type ReactNode, useId, useRef, useState } from "react";
+import { useL10n } from "../../../../src/l10n/l10n.ts";
+import { promptFolderNameLimit, promptTitleLimit } from "./prompt_dialog_limits.ts";
 
 /** A dialog of the command library: a title, its fields, and Cancel and Save at either end. */
 export function PromptDialog(props: {
@@ -102,3 +104,74 @@ export function PromptDialogField(props: {
 /** The error for a required text: the given message when it is empty or only blanks. */
 export const requiredText = (text: string, message: string): string | null =>
   text.trim() === "" ? message : null;
+
+/** A command's title and text as the add and edit dialogs hold them; both are required. */
+export interface PromptText {
+  title: string;
+  command: string;
+  setTitle(title: string): void;
+  setCommand(command: string): void;
+  errors: { title: string | null; command: string | null };
+  /** Shows under each field what it lacks; true when both are given. */
+  check(): boolean;
+}
+
+export function usePromptText(initial: { title: string; command: string }): PromptText {
+  const l10n = useL10n();
+  const [title, setTitle] = useState(initial.title);
+  const [command, setCommand] = useState(initial.command);
+  const [errors, setErrors] = useState<PromptText["errors"]>({ title: null, command: null });
+  const check = () => {
+    const next = {
+      title: requiredText(title, l10n.v_prompt_title),
+      command: requiredText(command, l10n.v_prompt_command),
+    };
+    setErrors(next);
+    return next.title === null && next.command === null;
+  };
+  return { title, command, setTitle, setCommand, errors, check };
+}
+
+/** The title field (focused first) and the command's text under it. */
+export function PromptTextFields(props: { text: PromptText; titleLabel: ReactNode }) {
+  const l10n = useL10n();
+  const { text } = props;
+  return (
+    <>
+      <PromptDialogField
+        label={props.titleLabel}
+        value={text.title}
+        onChange={text.setTitle}
+        error={text.errors.title}
+        maxLength={promptTitleLimit}
+        autoFocus
+      />
+      <PromptDialogField
+        label={l10n.x_command}
+        value={text.command}
+        onChange={text.setCommand}
+        error={text.errors.command}
+        multiline
+      />
+    </>
+  );
+}
+
+/** The folder-name field of the add and rename dialogs, focused first. */
+export function PromptFolderNameField(props: {
+  value: string;
+  onChange: (name: string) => void;
+  error: string | null;
+}) {
+  const b10n = useB10n();
+  return (
+    <PromptDialogField
+      label={b10n.folder_name}
+      value={props.value}
+      onChange={props.onChange}
+      error={props.error}
+      maxLength={promptFolderNameLimit}
+      autoFocus
+    />
+  );
+}

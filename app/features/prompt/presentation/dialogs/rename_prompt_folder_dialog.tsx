@@ -7,7 +7,7 @@ import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { editPromptFolderListProvider } from "../../application/edit_prompt_folder_list.ts";
 import type { PromptFolderModel } from "../../domain/prompt_models.ts";
 import { promptFolderNameLimit } from "./prompt_dialog_limits.ts";
-import { PromptDialog, PromptDialogField, requiredText } from "./prompt_dialog_parts.tsx";
+import { PromptDialog, PromptFolderNameField, requiredText } from "./prompt_dialog_parts.tsx";
 
 /** The extra of the rename route: the editor's container and the folder. */
 export type RenamePromptFolderExtra = readonly [ProviderContainer, PromptFolderModel];
@@ -40,14 +40,7 @@ export function RenamePromptFolderDialog() {
       }}
       onSave={save}
     >
-      <PromptDialogField
-        label={b10n.folder_name}
-        value={name}
-        onChange={setName}
-        error={error}
-        maxLength={promptFolderNameLimit}
-        autoFocus
-      />
+      <PromptFolderNameField value={name} onChange={setName} error={error} />
     </PromptDialog>
   );
 }
