@@ -17,6 +17,9 @@ import { AnalyticService } from "./engagement/analytic_service.ts";
 import { appRouter } from "./routing/app_router.tsx";
 import { PageSplash } from "./routing/page_splash.tsx";
 
+/** Lets the browser paint and handle input before the next piece of start-up work. */
+const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Brings the platform up, builds the root service context and shows the screens. */
 async function launch(boot: Boot): Promise<void> {
   const element = document.getElementById("root");
@@ -39,6 +42,11 @@ async function launch(boot: Boot): Promise<void> {
     supportedLanguages(delegates),
   );
   await Promise.all([preloadLanguage(language, delegates), installLanguageFonts(language)]).catch(() => {});
+  // The router (its route table and the first match) is built in a task of its own: inside the first
+  // draw it made one long stretch with the root's render, which cannot be cut.
+  await yieldToBrowser();
+  root.read(baseRouterProvider);
+  await yieldToBrowser();
   const crash = boot.platform.crash;
   const reactRoot = createRoot(element, {
     // Errors the screens throw are recorded as fatal; the error boundary or root decides what is shown.

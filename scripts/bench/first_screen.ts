@@ -109,10 +109,12 @@ async function measure(browser: Browser, storage: Record<string, string>): Promi
     for (const f of of.sort((a, b) => b.gzip - a.gzip))
       console.log(`    ${f.url}  ${kb(f.gzip)} gzip (${kb(f.raw)})`);
   };
-  // The screen shows once the page has it: what had fully arrived by then was needed for it.
-  const beforeShown = files.filter(
-    (f) => f.kind === "script" && (endOf.get(f.url) ?? Number.POSITIVE_INFINITY) <= timing.shownAt,
-  );
+  // A screen drawn at build time needs no script; otherwise what had fully arrived when it showed.
+  const beforeShown = timing.prerendered
+    ? []
+    : files.filter(
+        (f) => f.kind === "script" && (endOf.get(f.url) ?? Number.POSITIVE_INFINITY) <= timing.shownAt,
+      );
   console.log(`first screen (${new URL(page.url()).pathname}) at 412x915:`);
   console.log(
     `  shown after ${kb(gzipOf(beforeShown))} gzip of JavaScript in ${beforeShown.length} file(s)` +
