@@ -281,6 +281,50 @@ describe("async providers", () => {
     expect(seen).toEqual(["loading", "data", "loading", "error"]);
   });
 
+  class Names extends AsyncNotifier<string[]> {
+    constructor(private readonly start: () => Promise<string[]>) {
+      super();
+    }
+    build() {
+      return this.start();
+    }
+    add(name: string) {
+      return this.changeValue(async (list) => {
+        if (name === "") throw new Error("no name");
+        return [...list, name];
+      });
+    }
+  }
+
+  it("changes a value by a step: loading, then the new value, or the error with the old value kept", async () => {
+    const p = asyncNotifierProvider(() => new Names(async () => ["a"]));
+    const c = createContainer();
+    const seen: string[] = [];
+    c.listen(p, (_prev, next: AsyncValue<string[]>) => seen.push(next.kind));
+    // The first change waits for the pending build.
+    expect(await c.read(p.notifier).add("b")).toEqual(new AsyncData(["a", "b"]));
+    const failed = await c.read(p.notifier).add("");
+    expect(failed).toMatchObject({ kind: "error", hasValue: true, value: ["a", "b"] });
+    expect(c.read(p)).toBe(failed);
+    // The next change starts from the value the failure kept.
+    expect(await c.read(p.notifier).add("c")).toEqual(new AsyncData(["a", "b", "c"]));
+    expect(seen).toEqual(["data", "loading", "data", "loading", "error", "loading", "data"]);
+  });
+
+  it("runs no step when a failed build left no value to change", async () => {
+    const p = asyncNotifierProvider(
+      () =>
+        new Names(async () => {
+          throw new Error("offline");
+        }),
+    );
+    const c = createContainer();
+    c.watch(p);
+    await settle();
+    expect(await c.read(p.notifier).add("b")).toBeUndefined();
+    expect(c.read(p).kind).toBe("error");
+  });
+
   it("turns a thrown build into an error state without an unhandled rejection", async () => {
     const p = futureProvider<number>(async () => {
       throw new Error("boom");

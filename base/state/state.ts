@@ -295,6 +295,30 @@ export abstract class AsyncNotifier<S> {
   get future(): Promise<S> {
     return this.binding().future() as Promise<S>;
   }
+  /**
+   * Changes the value by `step`: waits for the current value (the pending computation, or the last data
+   * when that fails), stores loading, then the step's value, or its error with the old value kept.
+   * Answers the state it stored; undefined when there was no value to change and the step did not run.
+   */
+  protected async changeValue(step: (value: S) => Promise<S>): Promise<AsyncValue<S> | undefined> {
+    let value: S | undefined;
+    try {
+      value = await this.future;
+    } catch {
+      value = valueOrNull(this.state);
+    }
+    if (value === undefined || value === null) return undefined;
+    const old: S = value;
+    this.state = withLoading(this.state);
+    let next: AsyncValue<S>;
+    try {
+      next = asyncData(await step(old));
+    } catch (error) {
+      next = new AsyncError<S>(error, { hasValue: true, value: old });
+    }
+    this.state = next;
+    return next;
+  }
   private binding(): NotifierBinding<AsyncValue<S>> {
     if (!this._bind) throw new Error("A notifier is used before its provider created it.");
     return this._bind;

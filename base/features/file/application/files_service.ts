@@ -1,14 +1,11 @@
 import { GeneralException } from "../../../exceptions/general_exception.ts";
 import {
-  AsyncError,
   AsyncNotifier,
-  type AsyncValue,
   asyncData,
   asyncNotifierProvider,
   family,
   type ProviderContainer,
   valueOrNull,
-  withLoading,
 } from "../../../state/state.ts";
 import { fileRepositoryProvider } from "../data/file_repository.ts";
 import { FileExceptionType } from "../domain/file_exception_type.ts";
@@ -62,18 +59,8 @@ export class FilesService extends AsyncNotifier<GeneralFile[]> {
 
   /** The common frame of every action: wait, mark loading, store the step's list or error, throw errors. */
   async #act(step: (list: GeneralFile[]) => Promise<GeneralFile[]>): Promise<void> {
-    const list = await this.#currentList();
-    if (!list) return;
-    this.state = withLoading(this.state);
-    let next: AsyncValue<GeneralFile[]>;
-    try {
-      next = asyncData(await step(list));
-    } catch (error) {
-      // The list stays on screen with the error.
-      next = new AsyncError<GeneralFile[]>(error, { hasValue: true, value: list });
-    }
-    this.state = next;
-    if (next.kind === "error") throw next.error;
+    const next = await this.changeValue(step);
+    if (next?.kind === "error") throw next.error;
   }
 
   #repository() {

@@ -1,12 +1,5 @@
 import { AnalyticServiceBase } from "../../../engagement/analytic_service_base.ts";
-import {
-  AsyncError,
-  AsyncNotifier,
-  asyncData,
-  asyncNotifierProvider,
-  valueOrNull,
-  withLoading,
-} from "../../../state/state.ts";
+import { AsyncNotifier, asyncNotifierProvider } from "../../../state/state.ts";
 import { fileRepositoryProvider } from "../data/file_repository.ts";
 import { GeneralFolder } from "../domain/general_folder.ts";
 import { currentFolderServiceProvider } from "./current_folder_service.ts";
@@ -25,22 +18,9 @@ export class FolderService extends AsyncNotifier<GeneralFolder[]> {
     return this.#parentId;
   }
 
+  /** True once the step's list is stored; false when there was no list or the step failed. */
   async #act(step: (list: GeneralFolder[]) => Promise<GeneralFolder[]>): Promise<boolean> {
-    let list: GeneralFolder[] | undefined;
-    try {
-      list = await this.future;
-    } catch {
-      list = valueOrNull(this.state);
-    }
-    if (!list) return false;
-    this.state = withLoading(this.state);
-    try {
-      this.state = asyncData(await step(list));
-      return true;
-    } catch (error) {
-      this.state = new AsyncError<GeneralFolder[]>(error, { hasValue: true, value: list });
-      return false;
-    }
+    return (await this.changeValue(step))?.kind === "data";
   }
 
   async createFolder(name: string): Promise<void> {

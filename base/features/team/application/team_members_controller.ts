@@ -1,11 +1,4 @@
-import {
-  AsyncError,
-  AsyncNotifier,
-  asyncData,
-  asyncNotifierProvider,
-  valueOrNull,
-  withLoading,
-} from "../../../state/state.ts";
+import { AsyncNotifier, asyncNotifierProvider } from "../../../state/state.ts";
 import type { UserModel } from "../../auth/domain/user_model.ts";
 import { currentParentIdProvider } from "../../file/application/current_parent_id_provider.ts";
 import { teamRepositoryProvider } from "../data/team_repository.ts";
@@ -21,20 +14,10 @@ export class TeamMembersController extends AsyncNotifier<UserModel[]> {
   }
 
   async deleteTeamMember(member: UserModel): Promise<void> {
-    let list: UserModel[] | undefined;
-    try {
-      list = await this.future;
-    } catch {
-      list = valueOrNull(this.state);
-    }
-    if (!list) return;
-    this.state = withLoading(this.state);
-    try {
+    await this.changeValue(async (list) => {
       await this.ref.read(teamRepositoryProvider).deleteTeamMember(this.#teamId, member);
-      this.state = asyncData(list.filter((m) => m.email !== member.email));
-    } catch (error) {
-      this.state = new AsyncError<UserModel[]>(error, { hasValue: true, value: list });
-    }
+      return list.filter((m) => m.email !== member.email);
+    });
   }
 }
 

@@ -1,12 +1,5 @@
 import { GeneralException } from "../../../exceptions/general_exception.ts";
-import {
-  AsyncError,
-  AsyncNotifier,
-  asyncData,
-  asyncNotifierProvider,
-  valueOrNull,
-  withLoading,
-} from "../../../state/state.ts";
+import { AsyncNotifier, asyncData, asyncNotifierProvider, valueOrNull } from "../../../state/state.ts";
 import { userHashIdProvider } from "../../account/application/user_hash_id_provider.ts";
 import { AccountExceptionType } from "../../account/domain/account_exception_type.ts";
 import { teamRepositoryProvider } from "../data/team_repository.ts";
@@ -27,31 +20,9 @@ export class TeamsService extends AsyncNotifier<Team[]> {
     return repository.getTeams(hashId);
   }
 
-  /**
-   * Waits for the current list (the pending fetch, or the last data when that fails), stores loading,
-   * then the step's list or its error. Answers the error, if any; nothing happens without a list.
-   */
-  async #act(step: (list: Team[]) => Promise<Team[]>): Promise<{ error: unknown } | undefined> {
-    let list: Team[] | undefined;
-    try {
-      list = await this.future;
-    } catch {
-      list = valueOrNull(this.state);
-    }
-    if (!list) return undefined;
-    this.state = withLoading(this.state);
-    try {
-      this.state = asyncData(await step(list));
-      return undefined;
-    } catch (error) {
-      this.state = new AsyncError<Team[]>(error, { hasValue: true, value: list });
-      return { error };
-    }
-  }
-
   /** The new workspace goes at the end; a failure stays in the state. */
   async createTeam(name: string): Promise<void> {
-    await this.#act(async (list) => {
+    await this.changeValue(async (list) => {
       const hashId = await this.ref.read(userHashIdProvider.future);
       const team = await this.ref.read(teamRepositoryProvider).createTeam(hashId, name);
       return [...list, team];
@@ -60,20 +31,20 @@ export class TeamsService extends AsyncNotifier<Team[]> {
 
   /** The team carries the new name. A failure is stored, then thrown. */
   async renameTeam(team: Team): Promise<void> {
-    const failed = await this.#act(async (list) => {
+    const next = await this.changeValue(async (list) => {
       await this.ref.read(teamRepositoryProvider).renameTeam(team.teamId, team.name);
       return list.map((t) => (t.teamId === team.teamId ? team : t));
     });
-    if (failed) throw failed.error;
+    if (next?.kind === "error") throw next.error;
   }
 
   /** A failure is stored, then thrown. */
   async deleteTeam(team: Team): Promise<void> {
-    const failed = await this.#act(async (list) => {
+    const next = await this.changeValue(async (list) => {
       await this.ref.read(teamRepositoryProvider).deleteTeam(team.teamId);
       return list.filter((t) => t.teamId !== team.teamId);
     });
-    if (failed) throw failed.error;
+    if (next?.kind === "error") throw next.error;
   }
 
   /** Drops the team locally (after leaving it), without a server call. */
