@@ -9,6 +9,7 @@ import pg from "pg";
 import S3rver from "s3rver";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { createMessage } from "./test/generation_messages.ts";
 import { testPostgresUrl } from "./test/server.ts";
 
 // Two copies of the server as separate processes on one PostgreSQL database and one S3 emulator,
@@ -154,23 +155,6 @@ const json = async <T>(r: Response): Promise<T> => {
   return (await r.json()) as T;
 };
 
-const createMessage = (hashedId: string) => ({
-  application: "vellumix",
-  platform: "android",
-  action: "vellumixCore",
-  command: "Explain the three steps of brewing tea.",
-  generation_type: "create",
-  hashed_id: hashedId,
-  pre_sentences: null,
-  update_sentences: null,
-  post_sentences: null,
-  title: "Brewing tea",
-  format: "list",
-  tone: "friendly",
-  length: "short",
-  language: "en",
-});
-
 function generate(copy: Copy, ticket: string, message: unknown): Promise<string[]> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(
@@ -285,7 +269,7 @@ describe.skipIf(!testPostgresUrl)("two server copies on one database and one buc
     const { ticket } = await json<{ ticket: string }>(
       await call(a, "POST", "/auth/v1/socket-ticket", { token }),
     );
-    const frames = await generate(b, ticket, createMessage(hashedId));
+    const frames = await generate(b, ticket, createMessage(hashedId, { language: "en" }));
     expect(frames[0]).toBe(JSON.stringify({ status_code: 200 }));
     expect(frames.at(-1)).toBe('"Generation has ended, close connection!!!"');
 
@@ -327,7 +311,7 @@ describe.skipIf(!testPostgresUrl)("two server copies on one database and one buc
     const ticket2 = await json<{ ticket: string }>(
       await call(b, "POST", "/auth/v1/socket-ticket", { token }),
     );
-    const frames2 = await generate(b, ticket2.ticket, createMessage(hashedId));
+    const frames2 = await generate(b, ticket2.ticket, createMessage(hashedId, { language: "en" }));
     expect(frames2.at(-1)).toBe('"Generation has ended, close connection!!!"');
   }, 120_000);
 });

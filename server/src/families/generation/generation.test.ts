@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { type FakeOpenAi, startFakeOpenAi } from "../../generation/fake_openai_server.ts";
+import { createMessage } from "../../test/generation_messages.ts";
 import { startTestServer, type TestServer } from "../../test/server.ts";
 import { createUser, type TestUser } from "../../test/users.ts";
 import { createDocument } from "../documents/document_store.ts";
@@ -52,26 +53,6 @@ function stayIdle(url: string): Promise<Conversation> {
 }
 
 const line = (text: string, tag = "<p>", order = 0) => ({ text, tag, line_order: order, order });
-
-function createMessage(hashedId: string, extra: Record<string, unknown> = {}) {
-  return {
-    application: "vellumix",
-    platform: "android",
-    action: "vellumixCore",
-    command: "Explain the three steps of brewing tea.",
-    generation_type: "create",
-    hashed_id: hashedId,
-    pre_sentences: null,
-    update_sentences: null,
-    post_sentences: null,
-    title: "Brewing tea",
-    format: "list",
-    tone: "friendly",
-    length: "short",
-    language: "fr",
-    ...extra,
-  };
-}
 
 function editMessage(hashedId: string) {
   return {
