@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createUser } from "../server/src/test/users.ts";
 import { type Harness, openHarness, phoneContext } from "./support.ts";
@@ -16,14 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-});
-
 async function phone(opts: { dark?: boolean; rootFontPx?: number } = {}): Promise<Page> {
   const context = await phoneContext(h);
-  contexts.push(context);
   await context.addInitScript(
     ({ dark, rootFontPx }) => {
       if (localStorage.getItem("isLightTheme") === null) localStorage.setItem("isLightTheme", String(dark));

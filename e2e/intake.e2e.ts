@@ -1,5 +1,5 @@
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { l10nEn } from "../app/src/l10n/l10n_en.ts";
 import { b10nEn } from "../base/l10n/b10n_en.ts";
@@ -13,15 +13,9 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-});
-
 /** A verified account on the home screen of a fresh phone-sized touch profile. */
 async function signedInOnHome(): Promise<{ page: Page; user: TestUser }> {
-  const { page, user, context } = await signedIn(h);
-  contexts.push(context);
+  const { page, user } = await signedIn(h);
   await page.goto("/dashboard");
   await expect.poll(() => page.getByText(user.email).isVisible(), { timeout: 15_000 }).toBe(true);
   return { page, user };

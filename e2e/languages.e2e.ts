@@ -2,7 +2,7 @@ import { b10nDelegate } from "@vellumix/base/l10n/b10n.ts";
 import { b10nEn } from "@vellumix/base/l10n/b10n_en.ts";
 import { languageCodesByOrder } from "@vellumix/base/l10n/languages.ts";
 import { preloadLanguage } from "@vellumix/base/l10n/localizations.ts";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { l10nDelegate } from "../app/src/l10n/l10n.ts";
 import { l10nEn } from "../app/src/l10n/l10n_en.ts";
@@ -15,15 +15,9 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-});
-
 /** A fresh signed-out phone whose browser (and so device) language is `locale`. */
 async function phoneIn(locale: string): Promise<Page> {
   const context = await phoneContext(h, { locale });
-  contexts.push(context);
   return context.newPage();
 }
 

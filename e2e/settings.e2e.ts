@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { l10nEn } from "../app/src/l10n/l10n_en.ts";
 import { b10nEn } from "../base/l10n/b10n_en.ts";
@@ -14,11 +14,6 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-});
-
 const root = path.resolve(import.meta.dirname, "..");
 // The build number this build reports: its version as one number (0.1.0 → 1000).
 const build = (
@@ -29,7 +24,6 @@ const build = (
 
 async function phone(opts: { tourSeen?: boolean } = {}): Promise<Page> {
   const context = await phoneContext(h);
-  contexts.push(context);
   // The home tour would cover the screens these tests look at.
   if (opts.tourSeen !== false)
     await context.addInitScript(() => localStorage.setItem("isHomeOnboardingComplete", "true"));

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, openHarness, phoneContext } from "./support.ts";
 
@@ -8,15 +8,9 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-});
-
 /** A fresh phone-sized browser profile on the app: no session, light theme unless told. */
 async function phone(opts: { dark?: boolean } = {}): Promise<Page> {
   const context = await phoneContext(h);
-  contexts.push(context);
   // The stored flag "isLightTheme" set to true selects the dark theme (its historical name).
   await context.addInitScript((dark: boolean) => {
     if (localStorage.getItem("isLightTheme") === null) localStorage.setItem("isLightTheme", String(dark));

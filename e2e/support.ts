@@ -42,7 +42,7 @@ export interface Harness {
 
 /**
  * A fresh browser profile on the phone the screens are made for first (412 x 915, touch), its relative
- * addresses on the harness's server; `options` add to or override that.
+ * addresses on the harness's server; `options` add to or override that. It closes with the harness.
  */
 export function phoneContext(
   h: Pick<Harness, "browser" | "server">,
