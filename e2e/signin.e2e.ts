@@ -169,7 +169,8 @@ describe("signing up and in", () => {
     await page.getByRole("button", { name: "Forgot Password?" }).click();
     await expect.poll(() => path(page)).toBe("/signIn/forgot-password");
     const sent = page.waitForRequest((r) => r.url().endsWith("/auth/v1/sendPasswordReset"));
-    // The sign-in screen's own field stays in the page, out of reach under this one.
+    // The sign-in screen's own field stays in the page, out of reach under this one, which loads on its own.
+    await expect.poll(() => page.getByLabel("Email", { exact: true }).count()).toBe(2);
     await page.getByLabel("Email", { exact: true }).last().fill(` ${email} `);
     await page.getByRole("button", { name: "Reset Password" }).click();
     expect(JSON.parse((await sent).postData() ?? "{}").email).toBe(email);
