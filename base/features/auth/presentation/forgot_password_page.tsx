@@ -11,15 +11,16 @@ import { useAppNavigator } from "../../../routing/route_context.ts";
 import { useListen, useNotifier, useWatch } from "../../../state/state.ts";
 import { forgotPasswordControllerProvider } from "../application/forgot_password_controller.ts";
 import { FormStatus } from "../domain/form_status.ts";
-import { getFirebaseAuthExceptionLocalized } from "../utils/get_firebase_auth_exception_localized.ts";
 import { AuthActionButton } from "./widgets/auth_buttons.tsx";
 import { type AuthFieldHandle, AuthTextField } from "./widgets/auth_text_field.tsx";
+import { useShowAuthError } from "./widgets/use_show_auth_error.ts";
 
 /** Asks for a password-reset mail; the address is sent trimmed. */
 export function ForgotPasswordPage() {
   const b = useB10n();
   const nav = useAppNavigator();
   const snack = useSnackBar();
+  const showAuthError = useShowAuthError();
   const state = useWatch(forgotPasswordControllerProvider);
   const controller = useNotifier(forgotPasswordControllerProvider);
   const email = useRef<AuthFieldHandle>(null);
@@ -28,8 +29,7 @@ export function ForgotPasswordPage() {
       snack.showSnackBar(b.verify_email_sent);
       void nav.pop();
     } else if (next.kind === "error") {
-      const text = getFirebaseAuthExceptionLocalized(b, next.error);
-      if (text) snack.showSnackBar(text);
+      showAuthError(next.error);
     }
   });
 

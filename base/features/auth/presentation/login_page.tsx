@@ -1,31 +1,28 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useRef } from "react";
-import { useSnackBar } from "../../../app/snack_bar.tsx";
 import { useB10n } from "../../../l10n/b10n.ts";
 import { useAppNavigator } from "../../../routing/route_context.ts";
 import { useListen, useNotifier, useWatch } from "../../../state/state.ts";
 import { useVersionCheck } from "../../config/application/use_version_check.ts";
 import { loginControllerProvider } from "../application/login_controller.ts";
-import { getFirebaseAuthExceptionLocalized } from "../utils/get_firebase_auth_exception_localized.ts";
 import { AuthActionButton, GoogleSignInSection, SwitchFormLine } from "./widgets/auth_buttons.tsx";
 import { AuthScaffold } from "./widgets/auth_scaffold.tsx";
 import { type AuthFieldHandle, AuthTextField } from "./widgets/auth_text_field.tsx";
+import { useShowAuthError } from "./widgets/use_show_auth_error.ts";
 
 /** Sign-in with e-mail and password, or Google. Success needs no navigation: the redirect moves on. */
 export function LoginPage() {
   const b = useB10n();
   const nav = useAppNavigator();
-  const snack = useSnackBar();
+  const showAuthError = useShowAuthError();
   const state = useWatch(loginControllerProvider);
   const controller = useNotifier(loginControllerProvider);
   const email = useRef<AuthFieldHandle>(null);
   const password = useRef<AuthFieldHandle>(null);
   useVersionCheck();
   useListen(loginControllerProvider, (_prev, next) => {
-    if (next.kind !== "error") return;
-    const text = getFirebaseAuthExceptionLocalized(b, next.error);
-    if (text) snack.showSnackBar(text);
+    if (next.kind === "error") showAuthError(next.error);
   });
 
   const submit = () => {

@@ -1,20 +1,19 @@
 import Box from "@mui/material/Box";
 import { useRef } from "react";
-import { useSnackBar } from "../../../app/snack_bar.tsx";
 import { useB10n } from "../../../l10n/b10n.ts";
 import { useAppNavigator } from "../../../routing/route_context.ts";
 import { useListen, useNotifier, useWatch } from "../../../state/state.ts";
 import { registerControllerProvider } from "../application/register_controller.ts";
-import { getFirebaseAuthExceptionLocalized } from "../utils/get_firebase_auth_exception_localized.ts";
 import { AuthActionButton, GoogleSignInSection, SwitchFormLine } from "./widgets/auth_buttons.tsx";
 import { AuthScaffold } from "./widgets/auth_scaffold.tsx";
 import { type AuthFieldHandle, AuthTextField } from "./widgets/auth_text_field.tsx";
+import { useShowAuthError } from "./widgets/use_show_auth_error.ts";
 
 /** Registration: the screen a signed-out user lands on; it leads to the sign-in screen. */
 export function RegisterPage() {
   const b = useB10n();
   const nav = useAppNavigator();
-  const snack = useSnackBar();
+  const showAuthError = useShowAuthError();
   const state = useWatch(registerControllerProvider);
   const controller = useNotifier(registerControllerProvider);
   const fields = [
@@ -23,9 +22,7 @@ export function RegisterPage() {
     useRef<AuthFieldHandle>(null),
   ];
   useListen(registerControllerProvider, (_prev, next) => {
-    if (next.kind !== "error") return;
-    const text = getFirebaseAuthExceptionLocalized(b, next.error);
-    if (text) snack.showSnackBar(text);
+    if (next.kind === "error") showAuthError(next.error);
   });
 
   const submit = () => {

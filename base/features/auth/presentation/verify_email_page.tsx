@@ -9,9 +9,9 @@ import { useContainer, useListen, useNotifier, useWatch } from "../../../state/s
 import { mirroredInRtl } from "../../../theme/rtl.ts";
 import { verifyEmailControllerProvider } from "../application/verify_email_controller.ts";
 import { authRepositoryProvider, userChangesProvider } from "../data/auth_repository.ts";
-import { getFirebaseAuthExceptionLocalized } from "../utils/get_firebase_auth_exception_localized.ts";
 import { BusyButton } from "./widgets/auth_buttons.tsx";
 import { VerifyMailCenter, VerifyMailCorner } from "./widgets/auth_images.tsx";
+import { useShowAuthError } from "./widgets/use_show_auth_error.ts";
 
 /**
  * Waits for the address to be verified: while shown, the user is reloaded every 6 seconds and the
@@ -21,6 +21,7 @@ export function VerifyEmailPage() {
   const b = useB10n();
   const nav = useAppNavigator();
   const snack = useSnackBar();
+  const showAuthError = useShowAuthError();
   const container = useContainer();
   const state = useWatch(verifyEmailControllerProvider);
   const controller = useNotifier(verifyEmailControllerProvider);
@@ -35,8 +36,7 @@ export function VerifyEmailPage() {
   );
   useListen(verifyEmailControllerProvider, (prev, next) => {
     if (next.kind === "error") {
-      const text = getFirebaseAuthExceptionLocalized(b, next.error);
-      if (text) snack.showSnackBar(text);
+      showAuthError(next.error);
     } else if (next.kind === "data" && prev?.isLoading) snack.showSnackBar(b.verify_email_sent);
   });
   const email = (user.kind === "data" ? user.value?.email : undefined) || "?";

@@ -3,14 +3,13 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { useSnackBar } from "../../../../app/snack_bar.tsx";
 import { useB10n } from "../../../../l10n/b10n.ts";
 import { type AsyncValue, useListen, useNotifier, useWatch } from "../../../../state/state.ts";
 import { platformLoginControllerProvider } from "../../application/platform_login_controller.ts";
 import { authRepositoryProvider } from "../../data/auth_repository.ts";
 import { type FormStatus, formReady } from "../../domain/form_status.ts";
-import { getFirebaseAuthExceptionLocalized } from "../../utils/get_firebase_auth_exception_localized.ts";
 import { GoogleLogo } from "./auth_images.tsx";
+import { useShowAuthError } from "./use_show_auth_error.ts";
 
 const bold = {
   width: "100%",
@@ -56,13 +55,11 @@ export function AuthActionButton(props: {
 /** "Continue with Google"; failures other than a closed chooser go to the snack bar. */
 export function GoogleLogInButton() {
   const b = useB10n();
-  const snack = useSnackBar();
+  const showAuthError = useShowAuthError();
   const state = useWatch(platformLoginControllerProvider);
   const controller = useNotifier(platformLoginControllerProvider);
   useListen(platformLoginControllerProvider, (_prev, next) => {
-    if (next.kind !== "error") return;
-    const text = getFirebaseAuthExceptionLocalized(b, next.error);
-    if (text) snack.showSnackBar(text);
+    if (next.kind === "error") showAuthError(next.error);
   });
   return (
     <Button
