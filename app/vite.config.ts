@@ -142,7 +142,7 @@ function prerenderFirstScreens(): Plugin {
 if(/^en([-_]|$)/i.test(lang)&&localStorage.getItem("isLightTheme")!=="false"){const p=location.pathname,stored=localStorage.getItem(${JSON.stringify(sessionStorageKey)});
 if(stored===null){if(p==="/"||p==="/register")pick="out"}else{const u=JSON.parse(stored).user;if(u?.emailVerified===true&&typeof u.email==="string"&&(p==="/"||p==="/dashboard")){pick="in";email=u.email}}}}catch{}
 const root=document.getElementById("root"),screen=pick&&document.getElementById("prerendered-"+pick);
-if(root&&screen){root.replaceChildren(screen.content.cloneNode(true));const node=root.firstElementChild;
+if(root&&screen){root.replaceChildren(screen.content);const node=root.firstElementChild;
 const address=node.querySelector('[data-testid="home-user-email"]');if(address)address.textContent=email;
 node.querySelector("form")?.addEventListener("submit",(e)=>e.preventDefault());
 const key=(b)=>b.getAttribute("aria-label")||b.textContent.trim();

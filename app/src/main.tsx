@@ -15,7 +15,7 @@ import { createRoot } from "react-dom/client";
 import { Boot } from "./boot.ts";
 import { AnalyticService } from "./engagement/analytic_service.ts";
 import { appRouter } from "./routing/app_router.tsx";
-import { PageSplash } from "./routing/page_splash.tsx";
+import { carryOverWhenReplaced, PageSplash } from "./routing/page_splash.tsx";
 
 /** Lets the browser paint and handle input before the next piece of start-up work. */
 const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -27,6 +27,7 @@ async function launch(boot: Boot): Promise<void> {
   // The page's splash stays until the first page can be drawn, its code being possibly still on the way.
   const splash = element.firstElementChild;
   const startScreen = splash ? <PageSplash node={splash} /> : undefined;
+  if (splash) carryOverWhenReplaced(splash);
   await boot.boot();
   const overrides = await boot.getProviderOverrides();
   const root = createContainer({
