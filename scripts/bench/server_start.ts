@@ -3,6 +3,7 @@
 // they live in the process). On a fresh data directory with the embedded database, and again on that
 // same directory (a restart); also on PostgreSQL when DATABASE_URL names a server. Medians of 3 runs.
 import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -122,7 +123,11 @@ async function bench(label: string, env: Record<string, string>): Promise<void> 
 
 await bench("embedded database", {});
 if (process.env.DATABASE_URL) {
-  await bench("PostgreSQL (DATABASE_URL)", { DATABASE_URL: process.env.DATABASE_URL });
+  // Copies on one database share a secret: the server refuses to start there without one.
+  await bench("PostgreSQL (DATABASE_URL)", {
+    DATABASE_URL: process.env.DATABASE_URL,
+    SECRET: process.env.SECRET || randomBytes(32).toString("hex"),
+  });
 } else {
   console.log("\nPostgreSQL: set DATABASE_URL to also measure the server on a PostgreSQL server.");
 }

@@ -4,6 +4,9 @@ import { type Db, withoutBoundValues } from "./db.ts";
 /** A PostgreSQL server through a pool; same SQL as the embedded database. */
 export async function openPg(connectionString: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString, max: 10 });
+  // An idle connection the database ends (a restart, an administrator) leaves the pool by itself, and
+  // the next query opens a new one; unheard, its error would end the process.
+  pool.on("error", () => {});
   await pool.query("select 1");
   return {
     async query<T>(sql: string, params: unknown[] = []) {

@@ -49,8 +49,8 @@ describe("a fresh database directory", () => {
   });
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-  const open = (name: string, migrations: Migration[]) =>
-    openPglite(path.join(root, name), { migrations, templateDir: templates });
+  const open = (name: string, migrations: Migration[], templateProcess = true) =>
+    openPglite(path.join(root, name), { migrations, templateDir: templates, templateProcess });
   const columns = async (db: Db, table: string) =>
     (
       await db.query<{ column_name: string }>(
@@ -91,7 +91,7 @@ describe("a fresh database directory", () => {
       ["torn", torn, "torn", ["z"]],
     ];
     for (const [name, migrations, table, expected] of cases) {
-      const db = await open(name, migrations);
+      const db = await open(name, migrations, false);
       expect(await columns(db, table), name).toEqual(expected);
       await db.close();
     }

@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import {
   chmodSync,
@@ -16,6 +17,7 @@ import {
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { PGlite, type PGliteOptions, type Transaction } from "@electric-sql/pglite";
 import { mkdirPrivate, PRIVATE_DIR_MODE } from "../data_dir.ts";
 import { type Db, type Migration, withoutBoundValues } from "./db.ts";
@@ -68,6 +70,8 @@ export interface PgliteOpenOptions {
   migrations?: Migration[];
   /** Where templates are kept (null: none). By default beside the installed packages. */
   templateDir?: string | null;
+  /** A missing template is made by a process of its own (the default), else in this one. */
+  templateProcess?: boolean;
 }
 
 /** Templates of this engine version kept besides the empty cluster; the least recently used go. */
@@ -107,15 +111,18 @@ export function templateName(migrations: Migration[], version = engineVersion() 
   return `pglite-${version}-${hash}`;
 }
 
+/** Whether dir holds a whole cluster (one cut short or being removed lacks a file of these). */
+const isCluster = (dir: string) =>
+  existsSync(path.join(dir, "PG_VERSION")) && existsSync(path.join(dir, "global", "pg_control"));
+
 /** Copies a kept cluster into the empty directory dir; false when there is none to copy. */
 function copyTemplate(template: string, dir: string): boolean {
-  if (!existsSync(path.join(template, "PG_VERSION"))) return false;
+  if (!isCluster(template)) return false;
   const tmp = `${dir}.${process.pid}.copy`;
   try {
     cpSync(template, tmp, { recursive: true });
     // A template removed while it was copied leaves an incomplete cluster: not one to start.
-    if (!existsSync(path.join(tmp, "PG_VERSION")) || !existsSync(path.join(tmp, "global", "pg_control")))
-      throw new Error("incomplete template");
+    if (!isCluster(tmp)) throw new Error("incomplete template");
     rmdirSync(dir);
     renameSync(tmp, dir);
     chmodSync(dir, PRIVATE_DIR_MODE);
@@ -134,10 +141,12 @@ function copyTemplate(template: string, dir: string): boolean {
 /** Keeps the closed cluster in dir as a template, unless one of that name exists; never throws. */
 function keepTemplate(dir: string, templates: string, name: string): void {
   const dest = path.join(templates, name);
-  if (existsSync(dest)) return;
+  if (isCluster(dest)) return;
   const tmp = `${dest}.${process.pid}.tmp`;
   try {
     mkdirSync(templates, { recursive: true });
+    // A damaged one gives way.
+    if (existsSync(dest)) rmSync(dest, { recursive: true, force: true });
     cpSync(dir, tmp, { recursive: true, filter: (src) => path.basename(src) !== "postmaster.pid" });
     // Atomic: a process starting meanwhile sees the whole template or none; the first of two wins.
     renameSync(tmp, dest);
@@ -173,14 +182,58 @@ function pruneTemplates(templates: string, justMade: string): void {
     rmSync(path.join(templates, name), { recursive: true, force: true });
 }
 
+/** Longest wait for a template made by a process of its own, before making it here instead. */
+const TEMPLATE_PROCESS_MS = 5 * 60_000;
+
+/**
+ * Makes the template in a process of its own: initdb and the migrations grow the engine's memory, and
+ * a process keeps what it has grown. False when that failed (the caller then makes it itself).
+ */
+function prepareTemplateElsewhere(migrations: Migration[], templates: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(process.execPath, [fileURLToPath(new URL("./template_main.ts", import.meta.url))], {
+        stdio: ["pipe", "ignore", "ignore"],
+      });
+    } catch {
+      resolve(false);
+      return;
+    }
+    const timer = setTimeout(() => child.kill("SIGKILL"), TEMPLATE_PROCESS_MS);
+    child.once("error", () => {
+      clearTimeout(timer);
+      resolve(false);
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      resolve(code === 0);
+    });
+    child.stdin?.on("error", () => {});
+    child.stdin?.end(JSON.stringify({ migrations, templates }));
+  });
+}
+
 /**
  * Makes the empty directory dir a closed cluster with the migrations applied: a copy of a kept one
- * when there is one, else the empty cluster (copied or made by initdb) migrated here and then kept.
- * Closing before the server opens it also drops the memory that initdb and the migrations grew.
+ * when there is one (made by a process of its own when missing), else the empty cluster (copied or
+ * made by initdb) migrated here and then kept. Closing it before the server opens it drops some of
+ * the memory that initdb and the migrations grew; not all of it, hence the other process.
  */
-async function initialise(dir: string, migrations: Migration[], templates: string): Promise<void> {
+async function initialise(
+  dir: string,
+  migrations: Migration[],
+  templates: string,
+  elsewhere: boolean,
+): Promise<void> {
   const name = templateName(migrations);
   if (copyTemplate(path.join(templates, name), dir)) return;
+  if (
+    elsewhere &&
+    (await prepareTemplateElsewhere(migrations, templates)) &&
+    copyTemplate(path.join(templates, name), dir)
+  )
+    return;
   const empty = templateName([]);
   if (!copyTemplate(path.join(templates, empty), dir)) {
     await (await create(dir)).close();
@@ -205,13 +258,13 @@ export async function prepareTemplate(
   templates: string | null = defaultTemplateDir(),
 ): Promise<boolean> {
   if (!templates) return false;
-  const made = () => existsSync(path.join(templates, templateName(migrations), "PG_VERSION"));
+  const made = () => isCluster(path.join(templates, templateName(migrations)));
   if (made()) return true;
   const scratch = mkdtempSync(path.join(tmpdir(), "vellumix-template-"));
   try {
     const dir = path.join(scratch, "db");
     mkdirPrivate(dir);
-    await initialise(dir, migrations, templates);
+    await initialise(dir, migrations, templates, false);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
@@ -224,7 +277,8 @@ export async function openPglite(dir: string, options: PgliteOpenOptions = {}): 
     mkdirPrivate(dir);
     const templates = options.templateDir === undefined ? defaultTemplateDir() : options.templateDir;
     const fresh = readdirSync(dir).length === 0;
-    if (fresh && templates) await initialise(dir, options.migrations ?? [], templates);
+    if (fresh && templates)
+      await initialise(dir, options.migrations ?? [], templates, options.templateProcess ?? true);
   }
   return dbOf(await create(dir));
 }
