@@ -29,7 +29,8 @@ interface FirstScreen {
 /**
  * Preloads what the first screen needs, so it downloads alongside the entry rather than after the entry
  * has run and asked for it: a small script in the page picks the signed-out screen (registration) or the
- * signed-in one (the home tab) by whether a session is stored, and adds the links for that one only.
+ * signed-in one (the home tab) by whether a session is stored, and adds the links for that one only
+ * (beyond those both need, which the page lists itself).
  */
 function preloadFirstScreen(screens: { signedOut: FirstScreen; signedIn: FirstScreen }): Plugin {
   return {
@@ -72,11 +73,39 @@ function preloadFirstScreen(screens: { signedOut: FirstScreen; signedIn: FirstSc
           });
           return { scripts, fonts };
         };
+        const out = links(screens.signedOut);
+        const signedIn = links(screens.signedIn);
+        // What both screens need is listed in the page itself (the parser adds those links at no cost to
+        // the main thread); the script adds only the rest of the screen it picks.
+        const both = {
+          scripts: out.scripts.filter((f) => signedIn.scripts.includes(f)),
+          fonts: out.fonts.filter((f) => signedIn.fonts.includes(f)),
+        };
+        const only = (s: { scripts: string[]; fonts: string[] }) => ({
+          scripts: s.scripts.filter((f) => !both.scripts.includes(f)),
+          fonts: s.fonts.filter((f) => !both.fonts.includes(f)),
+        });
         const script = `{let stored=false;try{stored=localStorage.getItem(${JSON.stringify(sessionStorageKey)})!==null}catch{}
-const s=${JSON.stringify({ out: links(screens.signedOut), in: links(screens.signedIn) })}[stored?"in":"out"];
+const s=${JSON.stringify({ out: only(out), in: only(signedIn) })}[stored?"in":"out"];
 const links=document.createDocumentFragment(),add=(rel,href,as)=>{const l=document.createElement("link");l.rel=rel;l.href=href;l.crossOrigin="";if(as)l.as=as;links.append(l)};
 for(const f of s.fonts)add("preload",f,"font");for(const m of s.scripts)add("modulepreload",m);document.head.append(links)}`;
-        return [{ tag: "script", children: script, injectTo: "head" }];
+        return [
+          ...both.fonts.map(
+            (href): HtmlTagDescriptor => ({
+              tag: "link",
+              attrs: { rel: "preload", as: "font", href, crossorigin: "" },
+              injectTo: "head",
+            }),
+          ),
+          ...both.scripts.map(
+            (href): HtmlTagDescriptor => ({
+              tag: "link",
+              attrs: { rel: "modulepreload", href, crossorigin: "" },
+              injectTo: "head",
+            }),
+          ),
+          { tag: "script", children: script, injectTo: "head" },
+        ];
       },
     },
   };
