@@ -6,6 +6,15 @@ import { fileURLToPath } from "node:url";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
+/**
+ * What the server process is started with, beyond the caller's environment. Two malloc arenas instead of
+ * one per core: the server's threads (the embedded database, extraction and export workers) then keep
+ * some 25 MB less memory idle, at no measurable cost to its answers. A value already set is kept.
+ */
+export function serverProcessEnv(env = process.env) {
+  return { MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX ?? "2" };
+}
+
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", ...opts });
   if (r.error) throw r.error;

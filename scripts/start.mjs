@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import path from "node:path";
-import { ensureBuilt, ensureDatabaseTemplate, ensureInstalled, root } from "./lib.mjs";
+import { ensureBuilt, ensureDatabaseTemplate, ensureInstalled, root, serverProcessEnv } from "./lib.mjs";
 
 ensureInstalled();
 ensureBuilt();
@@ -12,7 +12,7 @@ const child = spawn("node", ["server/src/main.ts"], {
   cwd: root,
   stdio: ["ignore", "inherit", "inherit"],
   detached: true,
-  env: { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ""}` },
+  env: { ...process.env, ...serverProcessEnv(), PATH: `${bin}${path.delimiter}${process.env.PATH ?? ""}` },
 });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));
 // Its own group hears no hang-up from a closed terminal: pass it on as a request to stop.

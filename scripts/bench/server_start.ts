@@ -9,6 +9,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { serverProcessEnv } from "../lib.mjs";
 
 const RUNS = 3;
 // Past the first seconds, when the engine gives back what starting took (its memory reducer).
@@ -60,7 +61,16 @@ async function once(dataDir: string, env: Record<string, string>): Promise<Run> 
   const child = spawn(process.execPath, ["server/src/main.ts"], {
     cwd: root,
     stdio: ["ignore", "ignore", "pipe"],
-    env: { ...base, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn", ...env },
+    // As npm start runs it.
+    env: {
+      ...base,
+      ...serverProcessEnv(),
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "warn",
+      ...env,
+    },
   });
   let stderr = "";
   child.stderr?.on("data", (d: Buffer) => {
