@@ -26,6 +26,16 @@ interface FirstScreen {
   weights: number[];
 }
 
+/** The built files of the packaged font's Latin faces, by weight ("400", ...). */
+function latinFaces(bundle: Record<string, unknown>): Map<string, string> {
+  return new Map(
+    Object.keys(bundle).flatMap((file) => {
+      const weight = /baloo-tamma-2-latin-(\d00)-normal-[^/]*\.woff2$/.exec(file)?.[1];
+      return weight ? [[weight, file] as const] : [];
+    }),
+  );
+}
+
 /**
  * Preloads what the first screen needs, so it downloads alongside the entry rather than after the entry
  * has run and asked for it: a small script in the page picks the signed-out screen (registration) or the
@@ -57,6 +67,7 @@ function preloadFirstScreen(screens: { signedOut: FirstScreen; signedIn: FirstSc
         };
         const chunks = Object.values(bundle).flatMap((o) => (o.type === "chunk" ? [o] : []));
         const withEntry = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const faces = latinFaces(bundle);
         const links = (screen: FirstScreen) => {
           const starts = screen.modules.map((m) => {
             const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m));
@@ -65,9 +76,7 @@ function preloadFirstScreen(screens: { signedOut: FirstScreen; signedIn: FirstSc
           });
           const scripts = [...closure(starts)].filter((f) => !withEntry.has(f)).map((f) => `/${f}`);
           const fonts = screen.weights.map((w) => {
-            const face = Object.keys(bundle).find((f) =>
-              new RegExp(`baloo-tamma-2-latin-${w}-normal-[^/]*\\.woff2$`).test(f),
-            );
+            const face = faces.get(String(w));
             if (!face) throw new Error(`No Latin face of weight ${w} in the build.`);
             return `/${face}`;
           });
@@ -129,15 +138,11 @@ function prerenderFirstScreens(): Plugin {
       order: "post",
       async handler(_html, ctx): Promise<HtmlTagDescriptor[]> {
         // The app registers its font faces when it runs; the screen drawn before that needs them as rules.
-        const faces = Object.keys(ctx.bundle ?? {}).flatMap((file) => {
-          const weight = /baloo-tamma-2-latin-(\d00)-normal-[^/]*\.woff2$/.exec(file)?.[1];
-          return weight
-            ? [
-                `@font-face{font-family:${packagedFontFamily};font-weight:${weight};font-display:swap;` +
-                  `src:url(/${file}) format("woff2");unicode-range:${packagedFontRanges.latin}}`,
-              ]
-            : [];
-        });
+        const faces = [...latinFaces(ctx.bundle ?? {})].map(
+          ([weight, file]) =>
+            `@font-face{font-family:${packagedFontFamily};font-weight:${weight};font-display:swap;` +
+            `src:url(/${file}) format("woff2");unicode-range:${packagedFontRanges.latin}}`,
+        );
         const server = await createServer({
           configFile: false,
           root: here,
@@ -167,6 +172,7 @@ function prerenderFirstScreens(): Plugin {
           children: `<div class="${prerenderedClass}"><style>${faces.join("")}</style>${screen.html}</div>`,
           injectTo: "body",
         });
+        // A tapped button is kept by the name routing/page_splash.tsx finds it by (`buttonName` there).
         const script = `{let pick=null,email="";try{const lang=localStorage.getItem("lang")||(navigator.languages?.[0]??navigator.language??"");
 if(/^en([-_]|$)/i.test(lang)&&localStorage.getItem("isLightTheme")!=="false"){const p=location.pathname,stored=localStorage.getItem(${JSON.stringify(sessionStorageKey)});
 if(stored===null){if(p==="/"||p==="/register")pick="out"}else{const u=JSON.parse(stored).user;if(u?.emailVerified===true&&typeof u.email==="string"&&(p==="/"||p==="/dashboard")){pick="in";email=u.email}}}}catch{}

@@ -9,6 +9,8 @@ const scripts = readdirSync(dir)
   .filter((f) => /\.(m?js|ts)$/.test(f) && !f.startsWith("_"))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
+// Names this run, so the benchmarks that serve the built app build it once between them (_build.ts).
+process.env.VELLUMIX_BENCH_RUN ??= String(Date.now());
 let failed = 0;
 for (const f of scripts) {
   console.log(`\n=== ${f} ===`);

@@ -147,11 +147,7 @@ export class BaseBoot {
   private async runContexed(locale: string): Promise<void> {
     const code = canonicalLanguageCode(locale);
     void AnalyticServiceBase.instance.setAppLanguage(code).catch(() => {});
-    try {
-      await setDateFormattingLocale(code);
-    } catch {
-      // The previous date locale stays.
-    }
+    setDateFormattingLocale(code);
     try {
       this.platform.feedback.setLanguage(code);
     } catch {

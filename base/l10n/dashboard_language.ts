@@ -21,11 +21,7 @@ export class DashboardLanguage extends Notifier<string> {
     const from = this.state;
     if (code === from) return;
     void this.ref.read(persistenceProvider).set("lang", code);
-    try {
-      await setDateFormattingLocale(code || this.deviceLanguage);
-    } catch {
-      // The previous date locale stays.
-    }
+    setDateFormattingLocale(code || this.deviceLanguage);
     void AnalyticServiceBase.instance.changeDashboardLanguage(from, code);
     this.state = code;
   }

@@ -14,7 +14,7 @@ function settle(): void {
  * Sets the locale of date formatting. A locale the platform cannot format leaves the old one in use;
  * the check waits for the first date formatted.
  */
-export async function setDateFormattingLocale(code: string): Promise<void> {
+export function setDateFormattingLocale(code: string): void {
   requested = code;
 }
 

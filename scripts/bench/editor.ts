@@ -4,9 +4,6 @@
 // text event costs in script time in a document of 50 lines and of 5,000 (a scripted model streams
 // one-letter fragments into one selected line; Chromium's own script-time counter over the stream,
 // divided by the text events the page received).
-import { execFileSync } from "node:child_process";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { chromiumPath } from "../../e2e/support.ts";
 import {
@@ -16,17 +13,9 @@ import {
 } from "../../server/src/families/documents/document_store.ts";
 import { startFakeOpenAi } from "../../server/src/generation/fake_openai_server.ts";
 import { startTestServer } from "../../server/src/test/server.ts";
+import { builtApp } from "./_build.ts";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
-const outDir = path.join(root, "node_modules", ".cache", "vellumix-bench-editor-dist");
-execFileSync(
-  "npx",
-  ["vite", "build", "--config", "app/vite.config.ts", "--outDir", outDir, "--emptyOutDir"],
-  {
-    cwd: root,
-    stdio: "ignore",
-  },
-);
+const outDir = builtApp();
 
 const FRAGMENTS = 300;
 const fake = await startFakeOpenAi();

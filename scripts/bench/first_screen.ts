@@ -1,28 +1,17 @@
 /// <reference lib="dom" />
-// What the first screen downloads: the built app (a fresh build in a cache folder, so app/dist is left
+// What the first screen downloads: the built app (a build in a cache folder, so app/dist is left
 // alone) served by the real server and opened at a phone viewport in Chromium with no service worker;
 // every script, style sheet and font the page fetches before the screen shows, with its gzip size,
 // and apart from those what it fetches afterwards while idle (the likely next screens). Measured for
 // a signed-out visitor (registration) and for a signed-in one (the home tab).
-import { execFileSync } from "node:child_process";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { chromiumPath } from "../../e2e/support.ts";
 import { startTestServer } from "../../server/src/test/server.ts";
+import { builtApp } from "./_build.ts";
 import { signedInSession } from "./_session.ts";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
-const outDir = path.join(root, "node_modules", ".cache", "vellumix-bench-dist");
-execFileSync(
-  "npx",
-  ["vite", "build", "--config", "app/vite.config.ts", "--outDir", outDir, "--emptyOutDir"],
-  {
-    cwd: root,
-    stdio: "ignore",
-  },
-);
+const outDir = builtApp();
 
 const server = await startTestServer({ STATIC_DIR: outDir });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -84,21 +73,21 @@ async function measure(browser: Browser, storage: Record<string, string>): Promi
   await page.waitForFunction(() => (window as unknown as { appScreenAt?: number }).appScreenAt !== undefined);
   await page.waitForLoadState("networkidle");
   const files = (await Promise.all(seen)).filter((f): f is Fetched => f !== undefined);
-  const timing = await page.evaluate(() => ({
-    shownAt: (window as unknown as { firstScreenAt?: number }).firstScreenAt ?? Number.POSITIVE_INFINITY,
-    drawnAt: (window as unknown as { appScreenAt?: number }).appScreenAt ?? Number.POSITIVE_INFINITY,
-    prerendered: (window as unknown as { prerendered?: boolean }).prerendered === true,
-    starts: performance
-      .getEntriesByType("resource")
-      .map((e) => [new URL(e.name).pathname, e.startTime] as const),
-    ends: (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map(
-      (e) => [new URL(e.name).pathname, e.responseEnd] as const,
-    ),
-  }));
-  const endOf = new Map(timing.ends);
-  const startOf = new Map(timing.starts);
+  const timing = await page.evaluate(() => {
+    const w = window as unknown as { firstScreenAt?: number; appScreenAt?: number; prerendered?: boolean };
+    return {
+      shownAt: w.firstScreenAt ?? Number.POSITIVE_INFINITY,
+      drawnAt: w.appScreenAt ?? Number.POSITIVE_INFINITY,
+      prerendered: w.prerendered === true,
+      resources: (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map(
+        (e) => [new URL(e.name).pathname, { start: e.startTime, end: e.responseEnd }] as const,
+      ),
+    };
+  });
+  const resource = new Map(timing.resources);
   // Fonts are asked for only once text is laid out, so they count with the screen whenever they start.
-  const after = (at: number) => (f: Fetched) => f.kind === "script" && (startOf.get(f.url) ?? 0) >= at;
+  const after = (at: number) => (f: Fetched) =>
+    f.kind === "script" && (resource.get(f.url)?.start ?? 0) >= at;
   const later = after(timing.drawnAt);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const gzipOf = (list: Fetched[]) => list.reduce((a, f) => a + f.gzip, 0);
@@ -113,7 +102,8 @@ async function measure(browser: Browser, storage: Record<string, string>): Promi
   const beforeShown = timing.prerendered
     ? []
     : files.filter(
-        (f) => f.kind === "script" && (endOf.get(f.url) ?? Number.POSITIVE_INFINITY) <= timing.shownAt,
+        (f) =>
+          f.kind === "script" && (resource.get(f.url)?.end ?? Number.POSITIVE_INFINITY) <= timing.shownAt,
       );
   console.log(`first screen (${new URL(page.url()).pathname}) at 412x915:`);
   console.log(

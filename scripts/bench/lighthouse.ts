@@ -1,26 +1,19 @@
-// Lighthouse's performance audit of the first screens: the built app (a fresh build in a cache folder)
+// Lighthouse's performance audit of the first screens: the built app (a build in a cache folder)
 // served by the real server on loopback and audited in Debian's Chromium at the mobile form factor with
 // the default throttling (4x CPU slowdown, slow 4G, simulated), for a signed-out visitor (registration)
 // and a signed-in one (the home tab). Each page is audited three times, each in a fresh profile, and
 // the medians are printed.
-import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "../../e2e/support.ts";
 import { startTestServer } from "../../server/src/test/server.ts";
+import { builtApp, root } from "./_build.ts";
 import { signedInSession } from "./_session.ts";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
-const outDir = path.join(root, "node_modules", ".cache", "vellumix-bench-lighthouse-dist");
-execFileSync(
-  "npx",
-  ["vite", "build", "--config", "app/vite.config.ts", "--outDir", outDir, "--emptyOutDir"],
-  { cwd: root, stdio: "ignore" },
-);
+const outDir = builtApp();
 
 // LIGHTHOUSE_RUNS and LIGHTHOUSE_ONLY ("signed out" or "signed in") narrow a run while trying changes.
 const runs = Number(process.env.LIGHTHOUSE_RUNS) || 3;
