@@ -7,6 +7,7 @@ import { createServer, defineConfig, type HtmlTagDescriptor, type Plugin } from 
 import { VitePWA } from "vite-plugin-pwa";
 import { sessionStorageKey } from "../base/platform/auth/auth_gateway.ts";
 import { packagedFontFamily, packagedFontRanges } from "../base/theme/packaged_font.ts";
+import { pageLanguageScript } from "./src/page_language.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const version = (JSON.parse(readFileSync(path.join(here, "package.json"), "utf8")) as { version: string })
@@ -26,14 +27,69 @@ interface FirstScreen {
   weights: number[];
 }
 
-/** The built files of the packaged font's Latin faces, by weight ("400", ...). */
-function latinFaces(bundle: Record<string, unknown>): Map<string, string> {
+/** The packaged font's subsets the first screens' texts may need, with the characters each covers. */
+const packagedSubsets = {
+  latin: packagedFontRanges.latin,
+  "latin-ext": packagedFontRanges.latinExt,
+  vietnamese: packagedFontRanges.vietnamese,
+} as const;
+
+/** The built files of one subset of the packaged font's faces, by weight ("400", ...). */
+function packagedFaces(
+  bundle: Record<string, unknown>,
+  subset: keyof typeof packagedSubsets = "latin",
+): Map<string, string> {
+  const name = new RegExp(`baloo-tamma-2-${subset}-(\\d00)-normal-[^/]*\\.woff2$`);
   return new Map(
     Object.keys(bundle).flatMap((file) => {
-      const weight = /baloo-tamma-2-latin-(\d00)-normal-[^/]*\.woff2$/.exec(file)?.[1];
+      const weight = name.exec(file)?.[1];
       return weight ? [[weight, file] as const] : [];
     }),
   );
+}
+
+/** The packaged font's faces of these subsets as @font-face rules (the app registers the same faces). */
+function packagedFaceRules(
+  bundle: Record<string, unknown>,
+  subsets: (keyof typeof packagedSubsets)[],
+): string {
+  return subsets
+    .flatMap((subset) =>
+      [...packagedFaces(bundle, subset)].map(
+        ([weight, file]) =>
+          `@font-face{font-family:${packagedFontFamily};font-weight:${weight};font-display:swap;` +
+          `src:url(/${file}) format("woff2");unicode-range:${packagedSubsets[subset]}}`,
+      ),
+    )
+    .join("");
+}
+
+/** Files below this size the build puts into the code as data addresses (Vite's default limit). */
+const inlinedAssetBytes = 4096;
+
+/**
+ * Font rules written with the dev server's addresses of their files (a module run for the build in Node)
+ * with the built files' addresses instead: the build's asset of the same original name, or the file's
+ * content where the build inlines it as well.
+ */
+function withBuiltFontFiles(css: string, bundle: Record<string, unknown>): string {
+  const built = new Map<string, string>();
+  for (const out of Object.values(bundle) as {
+    type?: string;
+    fileName: string;
+    originalFileNames?: string[];
+  }[])
+    if (out.type === "asset" && out.fileName.endsWith(".woff2"))
+      for (const original of out.originalFileNames ?? []) built.set(path.basename(original), out.fileName);
+  return css.replace(/url\(([^)]+\.woff2)\)/g, (_all, address: string) => {
+    const file = built.get(path.basename(address));
+    if (file) return `url(/${file})`;
+    const source = address.startsWith("/@fs/") ? address.slice("/@fs".length) : path.join(here, address);
+    const body = statSync(source, { throwIfNoEntry: false })?.isFile() ? readFileSync(source) : undefined;
+    if (!body || body.length >= inlinedAssetBytes)
+      throw new Error(`The font file ${path.basename(address)} is not in the build.`);
+    return `url(data:font/woff2;base64,${body.toString("base64")})`;
+  });
 }
 
 /**
@@ -67,7 +123,7 @@ function preloadFirstScreen(screens: { signedOut: FirstScreen; signedIn: FirstSc
         };
         const chunks = Object.values(bundle).flatMap((o) => (o.type === "chunk" ? [o] : []));
         const withEntry = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-        const faces = latinFaces(bundle);
+        const faces = packagedFaces(bundle);
         const links = (screen: FirstScreen) => {
           const starts = screen.modules.map((m) => {
             const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m));
@@ -123,26 +179,39 @@ for(const f of s.fonts)add("preload",f,"font");for(const m of s.scripts)add("mod
 /** The class of the node that holds a prerendered screen inside #root, until the app draws its own. */
 const prerenderedClass = "prerendered-screen";
 
+/** Where the build writes the page with registration drawn in another language than English. */
+const prerenderedPage = (language: string) => `prerendered/index.${language}.html`;
+
 /**
  * Puts the first screens, drawn at build time (src/prerender.tsx), into the page: a visitor who would see
- * one in English and in the dark theme sees it at once, with no code run, instead of the splash:
- * registration with no stored session, the home tab (with the stored address) with a verified one. Anyone
- * else gets the splash as before. The screen does nothing until the app takes over; what was typed into it
- * meanwhile, and the last button tapped, are carried into the app's own screen (routing/page_splash).
+ * one in the dark theme sees it at once, with no code run, instead of the splash: registration with no
+ * stored session, the home tab (with the stored address) with a verified one. The page holds both in
+ * English; for every other language the build also writes the page with registration drawn in it
+ * (`prerenderedPage`), which the server sends a first visit whose Accept-Language resolves to it. The
+ * page's script shows a screen only when it is in the language the app will show (`pageLanguageScript`);
+ * anyone else gets the splash as before. The screen does nothing until the app takes over; what was typed
+ * into it meanwhile, and the last button tapped, are carried into the app's own screen (routing/page_splash).
  */
 function prerenderFirstScreens(): Plugin {
+  /** Registration in each other language, as the element that takes the English one's place. */
+  let translated: { language: string; template: string }[] = [];
+  let supported: string[] = [];
+  const templateText = (id: string, screen: Screen, faces: string, tagged: boolean) => {
+    const marks = screen.language === "en" ? "" : ` lang="${screen.language}" dir="${screen.direction}"`;
+    const content = `<div class="${prerenderedClass}"${marks}><style>${faces}</style>${screen.html}</div>`;
+    return tagged ? `<template id="${id}" data-lang="${screen.language}">${content}</template>` : content;
+  };
+  type Screen = { html: string; language: string; direction: "ltr" | "rtl" };
   return {
     name: "vellumix:prerender-first-screens",
     apply: "build",
     transformIndexHtml: {
       order: "post",
       async handler(_html, ctx): Promise<HtmlTagDescriptor[]> {
+        const bundle = ctx.bundle ?? {};
         // The app registers its font faces when it runs; the screen drawn before that needs them as rules.
-        const faces = [...latinFaces(ctx.bundle ?? {})].map(
-          ([weight, file]) =>
-            `@font-face{font-family:${packagedFontFamily};font-weight:${weight};font-display:swap;` +
-            `src:url(/${file}) format("woff2");unicode-range:${packagedFontRanges.latin}}`,
-        );
+        const latin = packagedFaceRules(bundle, ["latin"]);
+        const allSubsets = packagedFaceRules(bundle, ["latin", "latin-ext", "vietnamese"]);
         const server = await createServer({
           configFile: false,
           root: here,
@@ -152,32 +221,42 @@ function prerenderFirstScreens(): Plugin {
           appType: "custom",
           server: { middlewareMode: true, hmr: false, ws: false },
         });
-        type Screen = { html: string };
         let screens: { out: Screen; in: Screen };
         try {
           const module = (await server.ssrLoadModule("/src/prerender.tsx")) as {
-            prerenderSignedOutScreen: () => Promise<Screen>;
+            prerenderedLanguages: () => string[];
+            prerenderSignedOutScreen: (language?: string) => Promise<Screen>;
             prerenderSignedInScreen: () => Promise<Screen>;
+            languageFontRules: (language: string) => Promise<string>;
           };
           screens = {
             out: await module.prerenderSignedOutScreen(),
             in: await module.prerenderSignedInScreen(),
           };
+          supported = module.prerenderedLanguages();
+          translated = [];
+          for (const language of supported) {
+            if (language === "en") continue;
+            const screen = await module.prerenderSignedOutScreen(language);
+            // Its script's font too, so the text keeps its font when the app takes over.
+            const faces = allSubsets + withBuiltFontFiles(await module.languageFontRules(language), bundle);
+            translated.push({ language, template: templateText("prerendered-out", screen, faces, true) });
+          }
         } finally {
           await server.close();
         }
         const template = (id: string, screen: Screen): HtmlTagDescriptor => ({
           tag: "template",
-          attrs: { id },
-          children: `<div class="${prerenderedClass}"><style>${faces.join("")}</style>${screen.html}</div>`,
+          attrs: { id, "data-lang": screen.language },
+          children: templateText(id, screen, latin, false),
           injectTo: "body",
         });
         // A tapped button is kept by the name routing/page_splash.tsx finds it by (`buttonName` there).
-        const script = `{let pick=null,email="";try{const lang=localStorage.getItem("lang")||(navigator.languages?.[0]??navigator.language??"");
-if(/^en([-_]|$)/i.test(lang)&&localStorage.getItem("isLightTheme")!=="false"){const p=location.pathname,stored=localStorage.getItem(${JSON.stringify(sessionStorageKey)});
+        const script = `{let pick=null,email="",lang="";try{lang=(${pageLanguageScript(supported)})(localStorage.getItem("lang")||"");
+if(localStorage.getItem("isLightTheme")!=="false"){const p=location.pathname,stored=localStorage.getItem(${JSON.stringify(sessionStorageKey)});
 if(stored===null){if(p==="/"||p==="/register")pick="out"}else{const u=JSON.parse(stored).user;if(u?.emailVerified===true&&typeof u.email==="string"&&(p==="/"||p==="/dashboard")){pick="in";email=u.email}}}}catch{}
 const root=document.getElementById("root"),screen=pick&&document.getElementById("prerendered-"+pick);
-if(root&&screen){root.replaceChildren(screen.content);const node=root.firstElementChild;
+if(root&&screen&&screen.dataset.lang===lang){root.replaceChildren(screen.content);const node=root.firstElementChild;
 const address=node.querySelector('[data-testid="home-user-email"]');if(address)address.textContent=email;
 node.querySelector("form")?.addEventListener("submit",(e)=>e.preventDefault());
 const key=(b)=>b.getAttribute("aria-label")||b.textContent.trim();
@@ -188,6 +267,32 @@ node.dataset.pendingTap=k;node.dataset.pendingTapNth=String([...node.querySelect
           template("prerendered-in", screens.in),
           { tag: "script", children: script, injectTo: "body" },
         ];
+      },
+    },
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const page = bundle["index.html"];
+        if (page?.type !== "asset") throw new Error("The build has no index.html.");
+        const html = String(page.source);
+        const start = html.indexOf('<template id="prerendered-out"');
+        const end = html.indexOf("</template>", start) + "</template>".length;
+        if (start < 0 || end < start) throw new Error("The page holds no registration drawn at build time.");
+        const chunks = Object.values(bundle).flatMap((o) => (o.type === "chunk" ? [o] : []));
+        for (const { language, template } of translated) {
+          // Its catalogues, which the app fetches before it draws its first screen, come with the page.
+          const catalogues = chunks
+            .filter((c) => /[\\/][bl]10n_([a-z]+)\.ts$/.exec(c.facadeModuleId ?? "")?.[1] === language)
+            .map((c) => `<link rel="modulepreload" crossorigin href="/${c.fileName}">`)
+            .join("");
+          const head = html.indexOf("</head>");
+          this.emitFile({
+            type: "asset",
+            fileName: prerenderedPage(language),
+            // Everything else byte for byte the page's, above all its inline scripts (the policy's hashes).
+            source: html.slice(0, head) + catalogues + html.slice(head, start) + template + html.slice(end),
+          });
+        }
       },
     },
   };
@@ -312,8 +417,9 @@ export default defineConfig({
       includeAssets: ["favicon.svg", "icons/*.png", "icons/*.svg"],
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,webmanifest}"],
-        // Script fonts are fetched when text needs them and kept by the worker (sw.ts).
-        globIgnores: ["**/noto-*.woff2"],
+        // Script fonts are fetched when text needs them and kept by the worker (sw.ts). The pages with
+        // registration in other languages are for first visits, which the server answers (prerendered/).
+        globIgnores: ["**/noto-*.woff2", "prerendered/**"],
       },
       manifest: {
         name: "vellumix",

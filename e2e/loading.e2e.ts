@@ -1,3 +1,5 @@
+import { b10nAr } from "@vellumix/base/l10n/b10n_ar.ts";
+import { b10nDe } from "@vellumix/base/l10n/b10n_de.ts";
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, openHarness, signedIn } from "./support.ts";
@@ -110,15 +112,56 @@ describe("screens loaded on demand", () => {
     await expect.poll(() => path(early.page)).toBe("/signIn");
     await early.page.context().close();
 
-    // A German device would see English: it gets the splash until its own screen is drawn.
-    const german = await networkPhone({ locale: "de-DE" });
-    await german.page.route(/\/assets\/.*\.js$/, () => {});
-    await german.page.goto("/", { waitUntil: "commit" });
-    await expect
-      .poll(() => german.page.getByRole("progressbar", { name: "vellumix" }).isVisible())
-      .toBe(true);
-    expect(await german.page.locator(".prerendered-screen").count()).toBe(0);
-    await german.page.context().close();
+    // A screen not drawn at build time (the light theme) leaves the splash until the app draws its own.
+    const light = await networkPhone({ locale: "de-DE", storage: { isLightTheme: "false" } });
+    await light.page.route(/\/assets\/.*\.js$/, () => {});
+    await light.page.goto("/", { waitUntil: "commit" });
+    await expect.poll(() => light.page.getByRole("progressbar", { name: "vellumix" }).isVisible()).toBe(true);
+    expect(await light.page.locator(".prerendered-screen").count()).toBe(0);
+    await light.page.context().close();
+  });
+
+  it("shows a first visit registration drawn at build time in the device's language, right to left in Arabic", async () => {
+    const { page } = await networkPhone({ locale: "de-DE" });
+    const held: Route[] = [];
+    await page.route(/\.js$/, (route) => void held.push(route));
+    await page.goto("/", { waitUntil: "commit" });
+    const email = page.getByRole("textbox", { name: b10nDe.email });
+    const password = page.getByLabel(b10nDe.the_password, { exact: true });
+    await expect.poll(() => email.isVisible()).toBe(true);
+    expect(await page.getByRole("button", { name: b10nDe.x_signUp, exact: true }).isVisible()).toBe(true);
+    expect(held.length).toBeGreaterThan(0);
+    await email.fill("früh@example.com");
+    await password.fill("geheim12");
+
+    await page.route(/\.js$/, (route) => route.continue());
+    for (const route of held.splice(0)) await route.continue();
+    await expect.poll(() => page.locator(".prerendered-screen").count()).toBe(0);
+    await expect.poll(() => path(page)).toBe("/register");
+    await expect.poll(() => email.inputValue()).toBe("früh@example.com");
+    expect(await password.inputValue()).toBe("geheim12");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("de");
+    await page.context().close();
+
+    // Arabic, right to left as the app draws it; a tap made before the code is answered in it.
+    const arabic = await networkPhone({ locale: "ar-EG" });
+    const waiting: Route[] = [];
+    await arabic.page.route(/\/assets\/.*\.js$/, (route) => void waiting.push(route));
+    await arabic.page.goto("/register", { waitUntil: "commit" });
+    const field = arabic.page.getByRole("textbox", { name: b10nAr.email });
+    await expect.poll(() => field.isVisible()).toBe(true);
+    expect(await field.evaluate((e) => getComputedStyle(e).direction)).toBe("rtl");
+    const signIn = arabic.page.getByRole("button", { name: b10nAr.x_signIn, exact: true });
+    // The link to sign in follows the question: on its left in Arabic.
+    const link = await signIn.boundingBox();
+    const question = await arabic.page.getByText(b10nAr.already_have).boundingBox();
+    expect(link && question && link.x + link.width).toBeLessThanOrEqual(question?.x ?? 0);
+    await signIn.click();
+    await arabic.page.route(/\/assets\/.*\.js$/, (route) => route.continue());
+    for (const route of waiting.splice(0)) await route.continue();
+    await expect.poll(() => path(arabic.page)).toBe("/signIn");
+    expect(await arabic.page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await arabic.page.context().close();
   });
 
   it("shows the home tab drawn at build time with the stored address, and answers a tile tapped meanwhile", async () => {

@@ -43,12 +43,44 @@ export function isLanguageCode(code: string): code is LanguageCode {
 }
 
 // Deprecated subtags of the IANA language subtag registry with their preferred values.
-const deprecated: Record<string, string> = { in: "id", iw: "he", ji: "yi", jw: "jv", mo: "ro" };
+export const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
+  in: "id",
+  iw: "he",
+  ji: "yi",
+  jw: "jv",
+  mo: "ro",
+};
 
 /** The current code for a language code (or locale name): "in" → "id", "iw-IL" → "he". Lower case. */
 export function canonicalLanguageCode(codeOrLocale: string): string {
   const code = (codeOrLocale.split(/[-_]/)[0] ?? "").toLowerCase();
-  return deprecated[code] ?? code;
+  return deprecatedLanguageCodes[code] ?? code;
+}
+
+/**
+ * The language to show: the interface language when set and supported, else the first of the device's
+ * languages that is supported, else the first supported one (English). The server picks the first
+ * screen's language for a request's Accept-Language by it too, and the page's own script mirrors it
+ * (`pageLanguageScript` in app/src/page_language.ts).
+ */
+export function resolveLanguage(
+  interfaceLanguage: string,
+  deviceLocales: readonly string[],
+  supported: readonly string[],
+): string {
+  const pick = (locale: string) => {
+    const code = canonicalLanguageCode(locale);
+    return supported.includes(code) ? code : undefined;
+  };
+  if (interfaceLanguage) {
+    const chosen = pick(interfaceLanguage);
+    if (chosen) return chosen;
+  }
+  for (const locale of deviceLocales) {
+    const found = pick(locale);
+    if (found) return found;
+  }
+  return supported[0] ?? "en";
 }
 
 const rtl = new Set(["ar", "ur", "he", "fa", "yi", "ps", "sd", "ug", "dv"]);

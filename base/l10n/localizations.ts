@@ -102,29 +102,7 @@ export function supportedLanguages(delegates: readonly LocalizationsDelegate[]):
   return languageCodesByOrder.filter((code) => delegates.every((d) => d.isSupported(code)));
 }
 
-/**
- * The language to show: the interface language when set and supported, else the first of the device's
- * languages that is supported, else the first supported one (English).
- */
-export function resolveLanguage(
-  interfaceLanguage: string,
-  deviceLocales: readonly string[],
-  supported: readonly string[],
-): string {
-  const pick = (locale: string) => {
-    const code = canonicalLanguageCode(locale);
-    return supported.includes(code) ? code : undefined;
-  };
-  if (interfaceLanguage) {
-    const chosen = pick(interfaceLanguage);
-    if (chosen) return chosen;
-  }
-  for (const locale of deviceLocales) {
-    const found = pick(locale);
-    if (found) return found;
-  }
-  return supported[0] ?? "en";
-}
+export { resolveLanguage } from "./languages.ts";
 
 /** The device's locale names, most preferred first. */
 export function deviceLocales(): string[] {

@@ -107,14 +107,22 @@ export const rtlStylisPlugin: StylisPlugin = (element) => {
   element.value = `${prop}:${value};`;
 };
 
+/**
+ * A new style cache for a writing direction; the right-to-left one mirrors every rule. A screen drawn at
+ * build time (app/src/prerender.tsx) uses one of its own, whose rules the app's cache of the same key
+ * takes over.
+ */
+export function createStyleCache(direction: "ltr" | "rtl"): EmotionCache {
+  return direction === "rtl"
+    ? createCache({ key: "muirtl", stylisPlugins: [rtlStylisPlugin] })
+    : createCache({ key: "mui" });
+}
+
 let caches: { ltr: EmotionCache; rtl: EmotionCache } | undefined;
 
-/** The style caches of both writing directions; the right-to-left one mirrors every rule. */
+/** The app's style caches of both writing directions. */
 export function styleCache(direction: "ltr" | "rtl"): EmotionCache {
-  caches ??= {
-    ltr: createCache({ key: "mui" }),
-    rtl: createCache({ key: "muirtl", stylisPlugins: [rtlStylisPlugin] }),
-  };
+  caches ??= { ltr: createStyleCache("ltr"), rtl: createStyleCache("rtl") };
   return caches[direction];
 }
 

@@ -38,6 +38,12 @@ function install(script: Script): Promise<void> {
   return done;
 }
 
+/** The scripts' @font-face rules as one text, for a screen drawn at build time (app/src/prerender.tsx). */
+export async function scriptFontCss(scripts: readonly Script[]): Promise<string> {
+  const texts = await Promise.all(scripts.map(async (script) => (await rules[script]()).default));
+  return texts.join("\n");
+}
+
 /** Adds each script's @font-face rules to the page once (a failed fetch is tried again next time). */
 export async function installScripts(scripts: readonly Script[]): Promise<void> {
   await Promise.all(scripts.map(install));

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { Config } from "./config.ts";
 import type { Family, ServerContext } from "./context.ts";
 import { prepareDataDir, tightenModes } from "./data_dir.ts";
@@ -13,6 +13,7 @@ import { families as defaultFamilies } from "./families/index.ts";
 import type { TokenVerifier } from "./http/auth.ts";
 import { compressAnswers } from "./http/compression.ts";
 import { capConnectionsPerClient, connectionServerOptions, guardSlowBodies } from "./http/connections.ts";
+import { signedOutPageFile, signedOutPaths } from "./http/first_screen_page.ts";
 import { refuseRepeatedQueryFields } from "./http/query.ts";
 import { installSecurityHeaders } from "./http/security_headers.ts";
 import { loadOrCreateSecret } from "./secret.ts";
@@ -118,6 +119,14 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
 
   await compressAnswers(app);
   const hasClient = existsSync(path.join(config.staticDir, "index.html"));
+  /** A browser's navigation to an address of the client, which the app routes itself. */
+  const servesClientPage = (request: FastifyRequest) => {
+    if (!hasClient || request.method !== "GET") return false;
+    const p = request.url.split("?")[0] ?? "/";
+    if (API_PREFIXES.some((prefix) => p.startsWith(prefix))) return false;
+    if (path.extname(p) !== "") return false;
+    return String(request.headers.accept ?? "").includes("text/html");
+  };
   if (hasClient) {
     // Files are looked up per request, so a rebuild while the server runs is served at once.
     await app.register(fastifyStatic, {
@@ -133,14 +142,17 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
         reply.header("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
       },
     });
+    // The page the signed-out addresses are opened with holds registration drawn in the language the
+    // app will show the visit (the build writes one per language), so it shows before any code runs.
+    for (const address of signedOutPaths)
+      app.get(address, (request, reply) => {
+        if (!servesClientPage(request))
+          return address === "/" ? reply.sendFile("index.html") : reply.callNotFound();
+        reply.header("vary", "Accept-Language");
+        return reply.sendFile(signedOutPageFile(config.staticDir, request.headers["accept-language"]));
+      });
   }
-  installErrorHandler(app, (request) => {
-    if (!hasClient || request.method !== "GET") return false;
-    const p = request.url.split("?")[0] ?? "/";
-    if (API_PREFIXES.some((prefix) => p.startsWith(prefix))) return false;
-    if (path.extname(p) !== "") return false;
-    return String(request.headers.accept ?? "").includes("text/html");
-  });
+  installErrorHandler(app, servesClientPage);
 
   for (const family of families) await app.register(async (scope) => family.register(scope, ctx));
   await app.ready();
