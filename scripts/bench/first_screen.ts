@@ -3,7 +3,8 @@
 // alone) served by the real server and opened at a phone viewport in Chromium with no service worker;
 // every script, style sheet and font the page fetches before the screen shows, with its gzip size,
 // and apart from those what it fetches afterwards while idle (the likely next screens). Measured for
-// a signed-out visitor (registration) and for a signed-in one (the home tab).
+// a signed-out visitor (registration) on an English and on a German device, and for a signed-in one
+// (the home tab).
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { chromiumPath } from "../../e2e/support.ts";
@@ -23,13 +24,17 @@ interface Fetched {
   gzip: number;
 }
 
-/** Opens the app in a fresh phone profile (with `storage` in localStorage) and reports what it fetched. */
-async function measure(browser: Browser, storage: Record<string, string>): Promise<void> {
+/**
+ * Opens the app in a fresh phone profile (with `storage` in localStorage, on a device in `locale`) and
+ * reports what it fetched.
+ */
+async function measure(browser: Browser, storage: Record<string, string>, locale = "en-US"): Promise<void> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
     serviceWorkers: "block",
+    locale,
   });
   await context.addInitScript((items: Record<string, string>) => {
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
@@ -105,7 +110,7 @@ async function measure(browser: Browser, storage: Record<string, string>): Promi
         (f) =>
           f.kind === "script" && (resource.get(f.url)?.end ?? Number.POSITIVE_INFINITY) <= timing.shownAt,
       );
-  console.log(`first screen (${new URL(page.url()).pathname}) at 412x915:`);
+  console.log(`first screen (${new URL(page.url()).pathname}, device in ${locale}) at 412x915:`);
   console.log(
     `  shown after ${kb(gzipOf(beforeShown))} gzip of JavaScript in ${beforeShown.length} file(s)` +
       (timing.prerendered ? " (the screen drawn at build time)" : ""),
@@ -125,6 +130,9 @@ async function measure(browser: Browser, storage: Record<string, string>): Promi
 
 try {
   await measure(browser, {});
+  console.log("");
+  // A first visit from a device in another language than English.
+  await measure(browser, {}, "de-DE");
   console.log("");
   await measure(browser, await signedInSession(server.url));
 } finally {
