@@ -21,6 +21,11 @@ async function phoneIn(locale: string): Promise<Page> {
   return context.newPage();
 }
 
+/** Waits for the app's own screen: registration drawn at build time shows the same texts before it. */
+async function appScreenUp(page: Page): Promise<void> {
+  await expect.poll(() => page.locator(".prerendered-screen").count()).toBe(0);
+}
+
 /** Every text the page shows or names: visible lines, labels, placeholders and titles. */
 function shownTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -44,6 +49,7 @@ describe("the registration screen in every interface language", () => {
     const ownTexts = new Set([...Object.values(own), ...Object.values(l10nDelegate.load(code))]);
     await page.goto("/");
     await page.getByRole("button", { name: own.x_signUp, exact: true }).waitFor();
+    await appScreenUp(page);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(code);
     const shown = await shownTexts(page);
     expect(shown).toContain(own.already_have);
@@ -56,6 +62,7 @@ describe("the registration screen in every interface language", () => {
     await page.goto("/");
     const eye = page.getByRole("button", { name: own.show_password }).first();
     await eye.waitFor();
+    await appScreenUp(page);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
     const field = page.getByLabel(own.the_password, { exact: true });
     const [input, button] = [await field.boundingBox(), await eye.boundingBox()];
