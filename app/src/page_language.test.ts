@@ -18,23 +18,24 @@ function pageLanguage(
 }
 
 describe("the page's choice of language", () => {
+  const all = languageCodesByOrder;
   const some = ["en", "ar", "de", "id", "ja"];
   it.each([
-    [languageCodesByOrder, "", ["de-DE", "de"], "de-DE"],
-    [languageCodesByOrder, "", ["xx-YY", "ar-EG"], "xx-YY"],
-    [languageCodesByOrder, "fr", ["de-DE"], "de-DE"],
-    [languageCodesByOrder, "xx", ["de_AT"], "de_AT"],
-    [languageCodesByOrder, "", ["in-ID"], "in-ID"],
-    [languageCodesByOrder, "in", ["de"], "de"],
-    [languageCodesByOrder, "", ["iw-IL", "ja"], "iw-IL"],
-    [languageCodesByOrder, "", ["zz"], "zz"],
-    [languageCodesByOrder, "", [], "de"],
-    [languageCodesByOrder, "", [], ""],
-    [languageCodesByOrder, "JA", ["EN-us"], "EN-us"],
-    [some, "", ["fr-FR", "id"], "fr-FR"],
-    [some, "fr", ["fr-FR"], "fr-FR"],
-    [["de", "en"], "", ["xx"], "xx"],
-  ])("is the app's for %j, stored %j, device %j / %j", (supported, stored, languages, language) => {
+    ["", ["de-DE", "de"], "de-DE", all],
+    ["", ["xx-YY", "ar-EG"], "xx-YY", all],
+    ["fr", ["de-DE"], "de-DE", all],
+    ["xx", ["de_AT"], "de_AT", all],
+    ["", ["in-ID"], "in-ID", all],
+    ["in", ["de"], "de", all],
+    ["", ["iw-IL", "ja"], "iw-IL", all],
+    ["", ["zz"], "zz", all],
+    ["", [], "de", all],
+    ["", [], "", all],
+    ["JA", ["EN-us"], "EN-us", all],
+    ["", ["fr-FR", "id"], "fr-FR", some],
+    ["fr", ["fr-FR"], "fr-FR", some],
+    ["", ["xx"], "xx", ["de", "en"]],
+  ])("is the app's for stored %j, device %j / %j", (stored, languages, language, supported) => {
     vi.spyOn(navigator, "languages", "get").mockReturnValue(languages);
     vi.spyOn(navigator, "language", "get").mockReturnValue(language);
     const app = resolveLanguage(stored, deviceLocales(), supported);
