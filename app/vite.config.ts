@@ -32,6 +32,7 @@ const packagedSubsets = {
   latin: packagedFontRanges.latin,
   "latin-ext": packagedFontRanges.latinExt,
   vietnamese: packagedFontRanges.vietnamese,
+  kannada: packagedFontRanges.kannada,
 } as const;
 
 /** The built files of one subset of the packaged font's faces, by weight ("400", ...). */
@@ -144,7 +145,10 @@ function preloadFirstScreen(screens: { signedOut: FirstScreen; signedIn: FirstSc
         // the main thread); the script adds only the rest of the screen it picks.
         const both = {
           scripts: out.scripts.filter((f) => signedIn.scripts.includes(f)),
-          fonts: out.fonts.filter((f) => signedIn.fonts.includes(f)),
+          // Every font either screen uses: a font the page's script asked for was queued behind the
+          // scripts the page lists, and text drawn while its font is on the way is laid out, slowly, with
+          // the fallback fonts, then drawn again.
+          fonts: [...new Set([...out.fonts, ...signedIn.fonts])],
         };
         const only = (s: { scripts: string[]; fonts: string[] }) => ({
           scripts: s.scripts.filter((f) => !both.scripts.includes(f)),
@@ -152,14 +156,16 @@ function preloadFirstScreen(screens: { signedOut: FirstScreen; signedIn: FirstSc
         });
         const script = `{let stored=false;try{stored=localStorage.getItem(${JSON.stringify(sessionStorageKey)})!==null}catch{}
 const s=${JSON.stringify({ out: only(out), in: only(signedIn) })}[stored?"in":"out"];
-const links=document.createDocumentFragment(),add=(rel,href,as)=>{const l=document.createElement("link");l.rel=rel;l.href=href;l.crossOrigin="";if(as)l.as=as;links.append(l)};
+const links=document.createDocumentFragment(),add=(rel,href,as)=>{const l=document.createElement("link");l.rel=rel;l.href=href;l.crossOrigin="";if(as){l.as=as;l.fetchPriority="high"}links.append(l)};
 for(const f of s.fonts)add("preload",f,"font");for(const m of s.scripts)add("modulepreload",m);document.head.append(links)}`;
         return [
+          // The fonts go first, ahead of some forty scripts: a screen drawn before its font has arrived is
+          // drawn again when it does, which is then its largest paint.
           ...both.fonts.map(
             (href): HtmlTagDescriptor => ({
               tag: "link",
-              attrs: { rel: "preload", as: "font", href, crossorigin: "" },
-              injectTo: "head",
+              attrs: { rel: "preload", as: "font", href, crossorigin: "", fetchpriority: "high" },
+              injectTo: "head-prepend",
             }),
           ),
           ...both.scripts.map(
@@ -171,6 +177,52 @@ for(const f of s.fonts)add("preload",f,"font");for(const m of s.scripts)add("mod
           ),
           { tag: "script", children: script, injectTo: "head" },
         ];
+      },
+    },
+  };
+}
+
+/** The hint to compile every function of a script while it streams in, which browsers read off its first line. */
+const compileAllHint = "//# allFunctionsCalledOnLoad\n";
+
+/**
+ * Gives the scripts every start runs (the entry's and the first screens', with what they import) the hint
+ * to compile all their functions at once: the browser then compiles them off the main thread as they
+ * arrive, instead of on the main thread, function by function, as start-up first calls each. Later
+ * screens' scripts keep compiling lazily, as most of their code may never run.
+ */
+function compileStartEagerly(screens: FirstScreen[]): Plugin {
+  return {
+    name: "vellumix:compile-start-eagerly",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((o) => (o.type === "chunk" ? [o] : []));
+        const roots = chunks.filter(
+          (c) => c.isEntry || screens.some((s) => s.modules.some((m) => c.facadeModuleId?.endsWith(m))),
+        );
+        const start = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (start.has(fileName) || chunk?.type !== "chunk") return;
+          start.add(fileName);
+          for (const i of chunk.imports) visit(i);
+        };
+        for (const r of roots) visit(r.fileName);
+        for (const fileName of start) {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== "chunk") continue;
+          chunk.code = compileAllHint + chunk.code;
+          // The hint is one more line at the top: the source map's lines move down by one.
+          const map = chunk.sourcemapFileName ? bundle[chunk.sourcemapFileName] : undefined;
+          if (map?.type === "asset" && typeof map.source === "string") {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
       },
     },
   };
@@ -198,6 +250,7 @@ function prerenderFirstScreens(): Plugin {
   let supported: string[] = [];
   const templateText = (id: string, screen: Screen, faces: string, tagged: boolean) => {
     const marks = screen.language === "en" ? "" : ` lang="${screen.language}" dir="${screen.direction}"`;
+    // The faces' rules go first: the page's script moves them into the head (`data-packaged-font`).
     const content = `<div class="${prerenderedClass}"${marks}><style>${faces}</style>${screen.html}</div>`;
     return tagged ? `<template id="${id}" data-lang="${screen.language}">${content}</template>` : content;
   };
@@ -209,9 +262,9 @@ function prerenderFirstScreens(): Plugin {
       order: "post",
       async handler(_html, ctx): Promise<HtmlTagDescriptor[]> {
         const bundle = ctx.bundle ?? {};
-        // The app registers its font faces when it runs; the screen drawn before that needs them as rules.
-        const latin = packagedFaceRules(bundle, ["latin"]);
-        const allSubsets = packagedFaceRules(bundle, ["latin", "latin-ext", "vietnamese"]);
+        // The screen drawn before the app runs needs the packaged font's faces as rules: all of those the
+        // app would register (base/theme/fonts.ts), so that it leaves them as they are.
+        const allSubsets = packagedFaceRules(bundle, ["latin", "latin-ext", "vietnamese", "kannada"]);
         const server = await createServer({
           configFile: false,
           root: here,
@@ -248,7 +301,7 @@ function prerenderFirstScreens(): Plugin {
         const template = (id: string, screen: Screen): HtmlTagDescriptor => ({
           tag: "template",
           attrs: { id, "data-lang": screen.language },
-          children: templateText(id, screen, latin, false),
+          children: templateText(id, screen, allSubsets, false),
           injectTo: "body",
         });
         // A tapped button is kept by the name routing/page_splash.tsx finds it by (`buttonName` there).
@@ -256,7 +309,8 @@ function prerenderFirstScreens(): Plugin {
 if(localStorage.getItem("isLightTheme")!=="false"){const p=location.pathname,stored=localStorage.getItem(${JSON.stringify(sessionStorageKey)});
 if(stored===null){if(p==="/"||p==="/register")pick="out"}else{const u=JSON.parse(stored).user;if(u?.emailVerified===true&&typeof u.email==="string"&&(p==="/"||p==="/dashboard")){pick="in";email=u.email}}}}catch{}
 const root=document.getElementById("root"),screen=pick&&document.getElementById("prerendered-"+pick);
-if(root&&screen&&screen.dataset.lang===lang){root.replaceChildren(screen.content);const node=root.firstElementChild;
+if(root&&screen&&screen.dataset.lang===lang){root.replaceChildren(screen.content);const node=root.firstElementChild,faces=node.firstElementChild;
+faces.dataset.packagedFont="";document.head.append(faces);
 const address=node.querySelector('[data-testid="home-user-email"]');if(address)address.textContent=email;
 node.querySelector("form")?.addEventListener("submit",(e)=>e.preventDefault());
 const key=(b)=>b.getAttribute("aria-label")||b.textContent.trim();
@@ -390,22 +444,26 @@ function precompressAssets(): Plugin {
   };
 }
 
+/** The first screens: registration for a visitor with no session, the home tab for a signed-in one. */
+const firstScreens = {
+  signedOut: { modules: ["base/features/auth/presentation/register_page.tsx"], weights: [400, 700] },
+  signedIn: {
+    modules: [
+      "base/routing/scaffold_with_nested_navigation.tsx",
+      "app/features/account/presentation/home_screen/home_page.tsx",
+    ],
+    weights: [400, 600, 700],
+  },
+};
+
 export default defineConfig({
   root: here,
   envPrefix: "VELLUMIX_",
   plugins: [
     react(),
     muiWithoutCssVariables(),
-    preloadFirstScreen({
-      signedOut: { modules: ["base/features/auth/presentation/register_page.tsx"], weights: [400, 700] },
-      signedIn: {
-        modules: [
-          "base/routing/scaffold_with_nested_navigation.tsx",
-          "app/features/account/presentation/home_screen/home_page.tsx",
-        ],
-        weights: [400, 600, 700],
-      },
-    }),
+    preloadFirstScreen(firstScreens),
+    compileStartEagerly([firstScreens.signedOut, firstScreens.signedIn]),
     prerenderFirstScreens(),
     recordPolicySources(),
     VitePWA({

@@ -89,6 +89,26 @@ describe("the built app on a phone", () => {
     expect(withGallery).toEqual([]);
     expect(readFileSync(path.join(dist, "sw.js"), "utf8")).not.toMatch(/gallery/i);
   });
+
+  it("hints that the start-up scripts compile at once, and keeps their source maps in line", () => {
+    const assets = path.join(root, "app", "dist", "assets");
+    const page = readFileSync(path.join(root, "app", "dist", "index.html"), "utf8");
+    const entry = /<script type="module" crossorigin src="\/assets\/([^"]+)"/.exec(page)?.[1];
+    const lazy = readdirSync(assets).find((f) => /^editor_page-.*\.js$/.test(f));
+    if (!entry || !lazy) throw new Error("The build has no entry or no editor chunk.");
+    const hinted = (f: string) =>
+      readFileSync(path.join(assets, f), "utf8").startsWith("//# allFunctionsCalledOnLoad\n");
+    expect([hinted(entry), hinted(lazy)]).toEqual([true, false]);
+    // One group of mappings per generated line but the last (the source map's address): the hint's line
+    // moved every mapping down by one.
+    for (const f of [entry, lazy]) {
+      const lines = readFileSync(path.join(assets, f), "utf8").split("\n").length;
+      const { mappings } = JSON.parse(readFileSync(path.join(assets, `${f}.map`), "utf8")) as {
+        mappings: string;
+      };
+      expect(mappings.split(";").length, f).toBe(lines - 1);
+    }
+  });
 });
 
 describe("the component gallery build", () => {

@@ -28,7 +28,10 @@ async function launch(boot: Boot): Promise<void> {
   const splash = element.firstElementChild;
   const startScreen = splash ? <PageSplash node={splash} /> : undefined;
   if (splash) carryOverWhenReplaced(splash);
+  // Each piece of start-up in a task of its own, after the one that evaluated the modules.
+  await yieldToBrowser();
   await boot.boot();
+  await yieldToBrowser();
   const overrides = await boot.getProviderOverrides();
   const root = createContainer({
     overrides: [...overrides, baseRouterProvider.overrideWith((ref) => appRouter(ref, startScreen))],
@@ -43,10 +46,12 @@ async function launch(boot: Boot): Promise<void> {
     supportedLanguages(delegates),
   );
   await Promise.all([preloadLanguage(language, delegates), installLanguageFonts(language)]).catch(() => {});
-  // The router (its route table and the first match) is built in a task of its own: inside the first
-  // draw it made one long stretch with the root's render, which cannot be cut.
+  // The router is built, then started (its first match), each in a task of its own: inside the first
+  // draw they made one long stretch with the root's render, which cannot be cut.
   await yieldToBrowser();
-  root.read(baseRouterProvider);
+  const { start } = root.read(baseRouterProvider);
+  await yieldToBrowser();
+  start?.();
   await yieldToBrowser();
   const crash = boot.platform.crash;
   const reactRoot = createRoot(element, {

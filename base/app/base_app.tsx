@@ -6,7 +6,7 @@ import { dashboardLanguageProvider } from "../l10n/dashboard_language.ts";
 import { isRightToLeft } from "../l10n/languages.ts";
 import { deviceLocales, Localizations, resolveLanguage, supportedLanguages } from "../l10n/localizations.ts";
 import { entryStateOf } from "../routing/app_navigator.ts";
-import { whenIdleAfterFirstPage } from "../routing/lazy_page.tsx";
+import { whenSettled } from "../routing/lazy_page.tsx";
 import { useContainer, useWatch } from "../state/state.ts";
 import { installFonts } from "../theme/fonts.ts";
 import { styleCache } from "../theme/rtl.ts";
@@ -49,7 +49,7 @@ export function BaseApp(): ReactNode {
   useEffect(() => installFonts(), []);
   useEffect(() => void installLanguageFonts(language).catch(() => {}), [language]);
   // Text in other scripts than the interface's (documents, language names), once the first page is up.
-  useEffect(() => whenIdleAfterFirstPage(() => void installOtherScriptFonts().catch(() => {})), []);
+  useEffect(() => whenSettled(() => void installOtherScriptFonts().catch(() => {})), []);
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = language;

@@ -7,6 +7,8 @@ export interface RouterHolder {
   readonly router: DataRouter;
   /** Named navigation, for state holders that open a page (the update dialog). */
   readonly navigator?: AppNavigator;
+  /** Starts a router built unstarted (its first navigation); start-up calls it before the first draw. */
+  readonly start?: () => void;
 }
 
 /** The application's router; start-up supplies it as an override. */

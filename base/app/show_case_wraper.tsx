@@ -3,6 +3,7 @@ import {
   createContext,
   type ReactNode,
   type RefObject,
+  startTransition,
   useCallback,
   useContext,
   useLayoutEffect,
@@ -52,7 +53,8 @@ export function ShowCaseWraper(props: { children?: ReactNode }): ReactNode {
       onFinish?.();
       return;
     }
-    setTour({ steps: shown, index: 0, ...(onFinish ? { onFinish } : {}) });
+    // Drawn as a transition: the overlay's first draw yields to the browser instead of holding it.
+    startTransition(() => setTour({ steps: shown, index: 0, ...(onFinish ? { onFinish } : {}) }));
   }, []);
   const value = useMemo<ShowCase>(() => ({ start }), [start]);
   const step = tour?.steps[tour.index];

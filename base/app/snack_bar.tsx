@@ -1,11 +1,11 @@
 import type { SnackbarProps } from "@mui/material/Snackbar";
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
-import { lazyPage, whenIdleAfterFirstPage } from "../routing/lazy_page.tsx";
+import { lazyPage, whenSettled } from "../routing/lazy_page.tsx";
 import type { AsyncValue } from "../state/state.ts";
 
 // Any action may end in a snack bar, so its code is fetched once the first screen is up and idle.
 const Snackbar = lazyPage<SnackbarProps>(() => import("@mui/material/Snackbar").then((m) => m.default));
-whenIdleAfterFirstPage(() => void Snackbar.preload().catch(() => {}));
+whenSettled(() => void Snackbar.preload().catch(() => {}));
 
 /** Where snack bars are shown: the one host under the root. */
 export interface SnackBarContext {

@@ -1,6 +1,7 @@
 import { createRef, type RefObject } from "react";
 import type { ShowCase } from "../app/show_case_wraper.tsx";
 import { openPersistence, type Persistence } from "../persistence/persistence.ts";
+import { whenIdle } from "../routing/lazy_page.tsx";
 
 /** The elements the guided tours visit, created once; the home screen attaches its four main actions. */
 export const OnboardingGlobalKeys = {
@@ -39,7 +40,8 @@ export async function doHomeOnboarding(
   // A home screen drawn anew before the flag is stored must not start a second tour.
   starting = true;
   try {
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    // Once the screen has settled: the tour's first draw is a long piece of work of its own.
+    await new Promise<void>((resolve) => whenIdle(resolve));
     showCase.start(
       OnboardingGlobalKeys.home.map((target, i) => ({
         target,

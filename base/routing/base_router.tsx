@@ -1,12 +1,15 @@
 import { type ReactNode, useEffect, useMemo } from "react";
 import {
-  createBrowserRouter,
   type DataRouter,
   matchRoutes,
   Outlet,
   type RouteObject,
   redirect,
   renderMatches,
+  UNSAFE_createBrowserHistory,
+  UNSAFE_createRouter,
+  UNSAFE_defaultMapRouteProperties,
+  UNSAFE_hydrationRouteProperties,
   useLocation,
   useMatches,
 } from "react-router";
@@ -32,6 +35,11 @@ const ScaffoldWithNestedNavigation = lazyPage(() =>
 export interface AppRouter {
   router: DataRouter;
   navigator: AppNavigator;
+  /**
+   * Starts the router (its first match and redirect), once; a browser router is built unstarted so that
+   * start-up can run its construction and its first navigation in separate tasks.
+   */
+  start(): void;
   dispose(): void;
 }
 
@@ -231,7 +239,17 @@ export function baseRouter(
     },
   ];
 
-  const router = options.createRouter ? options.createRouter(routes) : createBrowserRouter(routes);
+  // What createBrowserRouter does, less its initialize(): ranking the route table and the first
+  // navigation were one long task together.
+  const router =
+    options.createRouter?.(routes) ??
+    UNSAFE_createRouter({
+      history: UNSAFE_createBrowserHistory(),
+      routes,
+      mapRouteProperties: UNSAFE_defaultMapRouteProperties,
+      hydrationRouteProperties: UNSAFE_hydrationRouteProperties,
+    });
+  let started = options.createRouter !== undefined;
   navigator.attach(router);
 
   // The first event is the state the app started in; every later one re-runs the rules.
@@ -242,6 +260,11 @@ export function baseRouter(
   return {
     router,
     navigator,
+    start() {
+      if (started) return;
+      started = true;
+      router.initialize();
+    },
     dispose() {
       (stopListening as unknown as (() => void) | undefined)?.();
       router.dispose();

@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
-import { lazyPage } from "./lazy_page.tsx";
+import { describe, expect, it, vi } from "vitest";
+import { lazyPage, markPageShown, settleMs, whenSettled } from "./lazy_page.tsx";
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -47,5 +47,24 @@ describe("lazyPage", () => {
     await retry;
     render(<Page name="c" />);
     expect(screen.getByText("hello c")).toBeTruthy();
+  });
+
+  it("leaves later screens' work until the first page has been up a while, unless it is cancelled", async () => {
+    vi.useFakeTimers();
+    try {
+      const ran: string[] = [];
+      whenSettled(() => ran.push("kept"));
+      const cancel = whenSettled(() => ran.push("cancelled"));
+      await vi.advanceTimersByTimeAsync(settleMs * 3);
+      expect(ran).toEqual([]);
+      markPageShown();
+      cancel();
+      await vi.advanceTimersByTimeAsync(settleMs - 1);
+      expect(ran).toEqual([]);
+      await vi.advanceTimersByTimeAsync(settleMs);
+      expect(ran).toEqual(["kept"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

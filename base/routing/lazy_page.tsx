@@ -69,18 +69,35 @@ export function whenIdle(work: () => void): () => void {
   return () => clearTimeout(id);
 }
 
-let firstPageShown = false;
-const afterFirst: (() => void)[] = [];
+/** How long the first page has the browser to itself before the code and fonts of later screens come. */
+export const settleMs = 2000;
 
-/** Runs `work` when idle after the first page is drawn, so it never competes with that page's own code. */
-export function whenIdleAfterFirstPage(work: () => void): void {
-  if (firstPageShown) whenIdle(work);
-  else afterFirst.push(work);
+let markSettled: () => void = () => {};
+const settled = new Promise<void>((resolve) => {
+  markSettled = resolve;
+});
+let firstPageShown = false;
+
+/**
+ * Runs `work` when the browser idles once the first page has been on screen for `settleMs`: fetching and
+ * running the code of the screens likely next (10 to 30 ms of main thread each on a slow phone) competed
+ * with start-up and the first taps. A screen tapped sooner fetches its own code. Returns a cancel.
+ */
+export function whenSettled(work: () => void): () => void {
+  let cancelled = false;
+  let cancelIdle: (() => void) | undefined;
+  void settled.then(() => {
+    if (!cancelled) cancelIdle = whenIdle(work);
+  });
+  return () => {
+    cancelled = true;
+    cancelIdle?.();
+  };
 }
 
 /** Called by the router once a page is on screen. */
 export function markPageShown(): void {
   if (firstPageShown) return;
   firstPageShown = true;
-  for (const work of afterFirst.splice(0)) whenIdle(work);
+  setTimeout(markSettled, settleMs);
 }

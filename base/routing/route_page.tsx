@@ -4,7 +4,7 @@ import { type ReactNode, useContext, useEffect, useRef } from "react";
 import { Outlet, UNSAFE_RouteContext, useLocation, useMatches, useParams } from "react-router";
 import { ProviderContainer, ProviderScope } from "../state/state.ts";
 import { entryStateOf } from "./app_navigator.ts";
-import { lazyPage, markPageShown, whenIdle } from "./lazy_page.tsx";
+import { lazyPage, markPageShown, whenSettled } from "./lazy_page.tsx";
 import { PageLocationContext, RouteStateContext, useAppNavigator } from "./route_context.ts";
 import type { PageKind, RouteSpec, RouteState } from "./route_spec.ts";
 
@@ -100,7 +100,7 @@ function usePrefetchNext(spec: RouteSpec, isTop: boolean): void {
     markPageShown();
     const names = [...(spec.next ?? []), ...(spec.children ?? []).map((c) => c.name)];
     if (names.length === 0) return;
-    return whenIdle(() => {
+    return whenSettled(() => {
       for (const name of names) nav.preload(name);
     });
   }, [spec, isTop, nav]);

@@ -3,7 +3,7 @@ import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { type ReactNode, useContext, useEffect } from "react";
 import { Outlet, useLocation, useMatches } from "react-router";
-import { whenIdle } from "./lazy_page.tsx";
+import { whenSettled } from "./lazy_page.tsx";
 import { PageLocationContext, useAppNavigator } from "./route_context.ts";
 import type { RouteSpec, TabBranch } from "./route_spec.ts";
 import type { TabMemory } from "./tab_memory.ts";
@@ -45,7 +45,7 @@ export function ScaffoldWithNestedNavigation(props: {
   // Every tab is one tap away: fetch their first pages once the shell is up and the browser idles.
   useEffect(
     () =>
-      whenIdle(() => {
+      whenSettled(() => {
         for (const b of branches) if (b.routes[0]) void nav.preload(b.routes[0].name);
       }),
     [branches, nav],

@@ -44,10 +44,15 @@ const faces: [string, string, string][] = [
 
 let installed = false;
 
-/** Registers the packaged font; the browser fetches a face only when text needs it. */
+/**
+ * Registers the packaged font; the browser fetches a face only when text needs it. A screen drawn at build
+ * time brings the same faces as rules (`data-packaged-font`, app/vite.config.ts): they stay, as adding
+ * faces again would make the browser lay out all text anew.
+ */
 export function installFonts(): void {
   if (installed || typeof FontFace === "undefined" || !globalThis.document?.fonts) return;
   installed = true;
+  if (document.querySelector("style[data-packaged-font]")) return;
   for (const [url, weight, unicodeRange] of faces) {
     document.fonts.add(
       new FontFace(fontFamily, `url(${url}) format("woff2")`, { weight, unicodeRange, display: "swap" }),

@@ -18,6 +18,8 @@ const outDir = builtApp();
 // LIGHTHOUSE_RUNS and LIGHTHOUSE_ONLY ("signed out" or "signed in") narrow a run while trying changes.
 const runs = Number(process.env.LIGHTHOUSE_RUNS) || 3;
 const only = process.env.LIGHTHOUSE_ONLY;
+// LIGHTHOUSE_TRACES=1 keeps each run's unthrottled trace beside its report (the tasks the simulation scales).
+const keepTraces = process.env.LIGHTHOUSE_TRACES === "1";
 // Each run's full report, for reading where the time went.
 const reportDir = path.join(root, "node_modules", ".cache", "vellumix-lighthouse-reports");
 mkdirSync(reportDir, { recursive: true });
@@ -79,6 +81,8 @@ async function audit(
     if (!lhr) throw new Error(`Lighthouse gave no result for ${url}.`);
     if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
     writeFileSync(path.join(reportDir, `${name}.json`), JSON.stringify(lhr));
+    if (keepTraces)
+      writeFileSync(path.join(reportDir, `${name}.trace.json`), JSON.stringify(result.artifacts.Trace));
     const value = (id: string) => {
       const v = lhr.audits[id]?.numericValue;
       if (v === undefined) throw new Error(`Lighthouse measured no ${id} on ${url}.`);
