@@ -15,10 +15,13 @@ import {
   useWatch,
 } from "../state/state.ts";
 import { type AppRouter, baseRouter } from "./base_router.tsx";
-import { lazyPage } from "./lazy_page.tsx";
+import { lazyPage, settleAfter } from "./lazy_page.tsx";
 import { LoadingPage } from "./loading_page.tsx";
 import { useAppNavigator, useRouteState } from "./route_context.ts";
 import type { RouteSpec, TabBranch } from "./route_spec.ts";
+
+// The likely next pages' code is fetched as soon as the browser idles, not after start-up has settled.
+settleAfter(0);
 
 /** A sign-in service the test signs in and out by hand. */
 function fakeAuth() {

@@ -71,6 +71,12 @@ export function whenIdle(work: () => void): () => void {
 
 /** How long the first page has the browser to itself before the code and fonts of later screens come. */
 export const settleMs = 2000;
+let settleDelay = settleMs;
+
+/** Sets how long start-up has the browser to itself (tests shorten it); call before a page is shown. */
+export function settleAfter(ms: number): void {
+  settleDelay = ms;
+}
 
 let markSettled: () => void = () => {};
 const settled = new Promise<void>((resolve) => {
@@ -99,5 +105,5 @@ export function whenSettled(work: () => void): () => void {
 export function markPageShown(): void {
   if (firstPageShown) return;
   firstPageShown = true;
-  setTimeout(markSettled, settleMs);
+  setTimeout(markSettled, settleDelay);
 }
