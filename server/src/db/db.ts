@@ -6,6 +6,25 @@ export interface Db {
   /** Runs fn in one transaction; a throw rolls everything back. */
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * How many statements that may write this process has run, where it is the database's only writer
+   * (the embedded database): a reader that finds the same count as before knows nothing changed since.
+   * Absent where other processes may write too.
+   */
+  writeCount?(): number;
+}
+
+/**
+ * Whether a statement only reads: a plain select that locks nothing and calls none of the functions
+ * that change state. Anything else counts as a write, so a doubt costs a read, never a stale answer.
+ */
+export function onlyReads(sql: string): boolean {
+  return (
+    /^\s*select\b/i.test(sql) &&
+    !/\b(insert|update|delete|for\s+(no\s+key\s+)?(update|share)|nextval|setval|pg_advisory\w*|pg_notify)\b/i.test(
+      sql,
+    )
+  );
 }
 
 export interface Migration {

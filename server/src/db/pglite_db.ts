@@ -20,41 +20,61 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { PGlite, type PGliteOptions, type Transaction } from "@electric-sql/pglite";
 import { mkdirPrivate, PRIVATE_DIR_MODE } from "../data_dir.ts";
-import { type Db, type Migration, withoutBoundValues } from "./db.ts";
+import { type Db, type Migration, onlyReads, withoutBoundValues } from "./db.ts";
 import { runMigrations } from "./migrate.ts";
 
 type Queryable = Pick<PGlite, "query" | "exec"> | Transaction;
 
-function wrap(q: Queryable, transaction: Db["transaction"], close: Db["close"]): Db {
+/** Counts, once each has finished, the statements that may have written (this process is the only writer). */
+class Writes {
+  count = 0;
+  async after<T>(run: () => Promise<T>, wrote: boolean): Promise<T> {
+    try {
+      return await run();
+    } finally {
+      if (wrote) this.count++;
+    }
+  }
+}
+
+function wrap(q: Queryable, writes: Writes, transaction: Db["transaction"], close: Db["close"]): Db {
   return {
     async query<T>(sql: string, params: unknown[] = []) {
       try {
-        const r = await q.query<T>(sql, params);
+        const r = await writes.after(() => q.query<T>(sql, params), !onlyReads(sql));
         return { rows: r.rows };
       } catch (e) {
         throw withoutBoundValues(e);
       }
     },
     async exec(sql: string) {
-      await q.exec(sql);
+      await writes.after(() => q.exec(sql), true);
     },
     transaction,
     close,
+    writeCount: () => writes.count,
   };
 }
 
 function dbOf(pg: PGlite): Db {
+  const writes = new Writes();
+  // Counted once more when it ends: its writes show to other readers only from the commit on.
   const transaction: Db["transaction"] = (fn) =>
-    pg.transaction((tx) =>
-      fn(
-        wrap(
-          tx,
-          () => Promise.reject(new Error("nested transactions are not supported")),
-          () => Promise.resolve(),
+    writes.after(
+      () =>
+        pg.transaction((tx) =>
+          fn(
+            wrap(
+              tx,
+              writes,
+              () => Promise.reject(new Error("nested transactions are not supported")),
+              () => Promise.resolve(),
+            ),
+          ),
         ),
-      ),
+      true,
     );
-  return wrap(pg, transaction, () => pg.close());
+  return wrap(pg, writes, transaction, () => pg.close());
 }
 
 // One server process, a few connections: the defaults size buffers for a shared database server.

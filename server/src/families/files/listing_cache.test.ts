@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Db, onlyReads } from "../../db/db.ts";
 import { startTestServer, type TestServer, testPostgresUrl } from "../../test/server.ts";
 import { createUser } from "../../test/users.ts";
+import { ListingCache } from "./listing_cache.ts";
 import { type FileApi, fileApi, putJson } from "./testing.ts";
 
 // The listing is kept as ready text per folder: every acknowledged write must show in the very next
@@ -90,5 +92,65 @@ describe.skipIf(!testPostgresUrl)("two server copies on one database", () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe("database reads behind a kept listing", () => {
+  /** The server's database, with its queries counted. */
+  const counting = (keepWriteCount: boolean) => {
+    const db = server.ctx.db;
+    const seen = { reads: 0 };
+    const query: Db["query"] = (sql, params) => {
+      seen.reads++;
+      return db.query(sql, params);
+    };
+    const counted: Db = { ...db, query };
+    if (!keepWriteCount) delete counted.writeCount;
+    return { counted, seen };
+  };
+
+  // The embedded database has one writer, this process: with nothing written, nothing can have changed.
+  it.skipIf(Boolean(testPostgresUrl))(
+    "reads nothing while nothing was written, and again after a write",
+    async () => {
+      const own = fileApi(server, await createUser(server));
+      const doc = await own.document();
+      const { counted, seen } = counting(true);
+      const cache = new ListingCache(counted);
+      const first = await cache.listing(own.user.hashedId);
+      seen.reads = 0;
+      expect(await cache.listing(own.user.hashedId)).toBe(first);
+      expect(seen.reads).toBe(0);
+      expect((await own.renameFile(own.user.hashedId, doc.fileId, "Renamed once")).status).toBe(200);
+      expect((await cache.listing(own.user.hashedId)).text).toContain("Renamed once");
+      expect(seen.reads).toBeGreaterThan(0);
+    },
+  );
+
+  it("reads the folder's version every time where other processes may write", async () => {
+    const own = fileApi(server, await createUser(server));
+    await own.document();
+    const { counted, seen } = counting(false);
+    const cache = new ListingCache(counted);
+    await cache.listing(own.user.hashedId);
+    seen.reads = 0;
+    await cache.listing(own.user.hashedId);
+    expect(seen.reads).toBe(1);
+  });
+});
+
+describe("which statements count as writes", () => {
+  it.each([
+    ["select version from vellumix_folder_versions where folder_id = $1", true],
+    ["  SELECT updated_at, count(*) from t", true],
+    ["select * from t for update", false],
+    ["select * from t for no key update", false],
+    ["select pg_advisory_xact_lock($1)", false],
+    ["select nextval('s')", false],
+    ["update t set a = 1", false],
+    ["with gone as (delete from t returning id) select * from gone", false],
+    ["insert into t values (1)", false],
+  ])("%s only reads: %s", (sql, reads) => {
+    expect(onlyReads(sql)).toBe(reads);
   });
 });

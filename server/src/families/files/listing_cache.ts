@@ -34,6 +34,8 @@ export const listingCacheMigrations: Migration[] = [
 
 interface Entry {
   version: number;
+  /** The database's write count before the reads this answer rests on (embedded database only). */
+  writes: number | undefined;
   /** Past this time a processing file's upload deadline has passed and its status reads differently. */
   until: number;
   text: string;
@@ -66,17 +68,23 @@ export class ListingCache {
 
   /** The folder's answer, fresh as of this call: a write acknowledged before it is always in it. */
   async listing(folderId: string, now = Date.now()): Promise<Entry> {
+    // Taken before any read: a write finishing after this point changes the count.
+    const writes = this.#db.writeCount?.();
+    const kept = this.#entries.get(folderId);
+    // Where this process is the only writer and has written nothing since the kept answer's reads
+    // began, nothing can have changed: no version read (it was most of a listing's database time).
+    if (kept && writes !== undefined && kept.writes === writes && now < kept.until)
+      return this.#touch(folderId, kept);
     // Read before building: a write landing in between bumps past this version, so the next call rebuilds.
     const version = await this.#version(folderId);
-    const kept = this.#entries.get(folderId);
     if (kept && kept.version === version && now < kept.until) {
-      this.#entries.delete(folderId);
-      this.#entries.set(folderId, kept);
-      return kept;
+      kept.writes = writes;
+      return this.#touch(folderId, kept);
     }
     const text = await listFileRecordsJson(this.#db, folderId, now);
     const entry: Entry = {
       version,
+      writes,
       until: await this.#nextDeadline(folderId, now),
       text,
       encoded: new Map(),
@@ -87,6 +95,13 @@ export class ListingCache {
       const oldest = this.#entries.keys().next().value;
       if (oldest !== undefined) this.#entries.delete(oldest);
     }
+    return entry;
+  }
+
+  /** Marks the folder's entry the most recently listed. */
+  #touch(folderId: string, entry: Entry): Entry {
+    this.#entries.delete(folderId);
+    this.#entries.set(folderId, entry);
     return entry;
   }
 
