@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { createServer, defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
+import { createServer, defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { sessionStorageKey } from "../base/platform/auth/auth_gateway.ts";
 import { packagedFontFamily, packagedFontRanges } from "../base/theme/packaged_font.ts";
@@ -93,6 +93,32 @@ function withBuiltFontFiles(css: string, bundle: Record<string, unknown>): strin
   });
 }
 
+/** The bundle's chunks, with the ones that start with the entry or hold a first screen's module. */
+function startChunks(bundle: Rolldown.OutputBundle, screens: FirstScreen[]) {
+  const chunks = Object.values(bundle).flatMap((o) => (o.type === "chunk" ? [o] : []));
+  const entry = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
+  const ofScreen = (screen: FirstScreen) =>
+    screen.modules.map((m) => {
+      const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m));
+      if (!chunk) throw new Error(`No chunk of its own holds ${m}.`);
+      return chunk.fileName;
+    });
+  return { entry, ofScreen, all: [...entry, ...screens.flatMap(ofScreen)] };
+}
+
+/** The chunks these start with and all they import, statically, through any depth. */
+function staticClosure(bundle: Rolldown.OutputBundle, starts: string[]): Set<string> {
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (seen.has(fileName) || chunk?.type !== "chunk") return;
+    seen.add(fileName);
+    for (const i of chunk.imports) visit(i);
+  };
+  for (const f of starts) visit(f);
+  return seen;
+}
+
 /**
  * Preloads what the first screen needs, so it downloads alongside the entry rather than after the entry
  * has run and asked for it: a small script in the page picks the signed-out screen (registration) or the
@@ -108,30 +134,14 @@ function preloadFirstScreen(screens: { signedOut: FirstScreen; signedIn: FirstSc
       handler(_html, ctx): HtmlTagDescriptor[] {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        const importsOf = (fileName: string): readonly string[] => {
-          const out = bundle[fileName];
-          return out?.type === "chunk" ? out.imports : [];
-        };
-        const closure = (start: string[]) => {
-          const seen = new Set<string>();
-          const visit = (f: string) => {
-            if (seen.has(f)) return;
-            seen.add(f);
-            for (const i of importsOf(f)) visit(i);
-          };
-          for (const f of start) visit(f);
-          return seen;
-        };
-        const chunks = Object.values(bundle).flatMap((o) => (o.type === "chunk" ? [o] : []));
-        const withEntry = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const start = startChunks(bundle, [screens.signedOut, screens.signedIn]);
+        const withEntry = staticClosure(bundle, start.entry);
         const faces = packagedFaces(bundle);
         const links = (screen: FirstScreen) => {
-          const starts = screen.modules.map((m) => {
-            const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m));
-            if (!chunk) throw new Error(`No chunk of its own holds ${m}.`);
-            return chunk.fileName;
-          });
-          const scripts = [...closure(starts)].filter((f) => !withEntry.has(f)).map((f) => `/${f}`);
+          const starts = start.ofScreen(screen);
+          const scripts = [...staticClosure(bundle, starts)]
+            .filter((f) => !withEntry.has(f))
+            .map((f) => `/${f}`);
           const fonts = screen.weights.map((w) => {
             const face = faces.get(String(w));
             if (!face) throw new Error(`No Latin face of weight ${w} in the build.`);
@@ -150,14 +160,11 @@ function preloadFirstScreen(screens: { signedOut: FirstScreen; signedIn: FirstSc
           // the fallback fonts, then drawn again.
           fonts: [...new Set([...out.fonts, ...signedIn.fonts])],
         };
-        const only = (s: { scripts: string[]; fonts: string[] }) => ({
-          scripts: s.scripts.filter((f) => !both.scripts.includes(f)),
-          fonts: s.fonts.filter((f) => !both.fonts.includes(f)),
-        });
+        const only = (s: { scripts: string[] }) => s.scripts.filter((f) => !both.scripts.includes(f));
         const script = `{let stored=false;try{stored=localStorage.getItem(${JSON.stringify(sessionStorageKey)})!==null}catch{}
-const s=${JSON.stringify({ out: only(out), in: only(signedIn) })}[stored?"in":"out"];
-const links=document.createDocumentFragment(),add=(rel,href,as)=>{const l=document.createElement("link");l.rel=rel;l.href=href;l.crossOrigin="";if(as){l.as=as;l.fetchPriority="high"}links.append(l)};
-for(const f of s.fonts)add("preload",f,"font");for(const m of s.scripts)add("modulepreload",m);document.head.append(links)}`;
+const links=document.createDocumentFragment();
+for(const m of ${JSON.stringify({ out: only(out), in: only(signedIn) })}[stored?"in":"out"]){const l=document.createElement("link");l.rel="modulepreload";l.href=m;l.crossOrigin="";links.append(l)}
+document.head.append(links)}`;
         return [
           // The fonts go first, ahead of some forty scripts: a screen drawn before its font has arrived is
           // drawn again when it does, which is then its largest paint.
@@ -198,18 +205,7 @@ function compileStartEagerly(screens: FirstScreen[]): Plugin {
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
-        const chunks = Object.values(bundle).flatMap((o) => (o.type === "chunk" ? [o] : []));
-        const roots = chunks.filter(
-          (c) => c.isEntry || screens.some((s) => s.modules.some((m) => c.facadeModuleId?.endsWith(m))),
-        );
-        const start = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (start.has(fileName) || chunk?.type !== "chunk") return;
-          start.add(fileName);
-          for (const i of chunk.imports) visit(i);
-        };
-        for (const r of roots) visit(r.fileName);
+        const start = staticClosure(bundle, startChunks(bundle, screens).all);
         for (const fileName of start) {
           const chunk = bundle[fileName];
           if (chunk?.type !== "chunk") continue;
