@@ -6,7 +6,7 @@ import react from "@vitejs/plugin-react";
 import { createServer, defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { sessionStorageKey } from "../base/platform/auth/auth_gateway.ts";
-import { packagedFontFamily, packagedFontRanges } from "../base/theme/packaged_font.ts";
+import { packagedFontRanges, packagedSubsetFamily } from "../base/theme/packaged_font.ts";
 import { pageLanguageScript } from "./src/page_language.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -58,7 +58,7 @@ function packagedFaceRules(
     .flatMap((subset) =>
       [...packagedFaces(bundle, subset)].map(
         ([weight, file]) =>
-          `@font-face{font-family:${packagedFontFamily};font-weight:${weight};font-display:swap;` +
+          `@font-face{font-family:"${packagedSubsetFamily(subset)}";font-weight:${weight};font-display:swap;` +
           `src:url(/${file}) format("woff2");unicode-range:${packagedSubsets[subset]}}`,
       ),
     )

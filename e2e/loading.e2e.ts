@@ -38,6 +38,25 @@ const path = (page: Page) => new URL(page.url()).pathname;
 const signUpShown = (page: Page) => page.getByRole("button", { name: "Sign Up", exact: true }).isVisible();
 const loaded = (scripts: string[], chunk: string) => scripts.some((s) => s.includes(`/${chunk}-`));
 
+/**
+ * The faces of the screen's text's leading family, at the weights the text is set in, that are not loaded
+ * once its fonts are: the browser stands a platform font in for each such face at its first layout (a
+ * slow lookup per text size), even where the face covers none of the text.
+ */
+const unloadedFacesOfScreen = (page: Page) =>
+  page.evaluate(async () => {
+    await document.fonts.ready;
+    const used = new Set<string>();
+    for (const el of document.querySelectorAll<HTMLElement>(".prerendered-screen *")) {
+      if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
+      const style = getComputedStyle(el);
+      used.add(`${style.fontFamily.split(",")[0]?.replaceAll('"', "").trim()} ${style.fontWeight}`);
+    }
+    return [...document.fonts]
+      .filter((f) => used.has(`${f.family.replaceAll('"', "")} ${f.weight}`) && f.status !== "loaded")
+      .map((f) => `${f.family} ${f.weight} ${f.unicodeRange.slice(0, 20)}`);
+  });
+
 describe("screens loaded on demand", () => {
   it("draws registration without the other screens' code, then fetches the sign-in screen's while idle", async () => {
     const { page, scripts } = await networkPhone();
@@ -84,6 +103,7 @@ describe("screens loaded on demand", () => {
     const password = page.getByLabel("Password", { exact: true });
     await expect.poll(() => email.isVisible()).toBe(true);
     expect(held.length).toBeGreaterThan(0);
+    expect(await unloadedFacesOfScreen(page)).toEqual([]);
     expect(await page.getByRole("progressbar", { name: "vellumix" }).count()).toBe(0);
     await email.fill("early@example.com");
     await password.fill("secret12");
@@ -171,6 +191,7 @@ describe("screens loaded on demand", () => {
     await page.goto("/dashboard", { waitUntil: "commit" });
     await expect.poll(() => page.locator(".prerendered-screen").isVisible()).toBe(true);
     expect(await page.getByTestId("home-user-email").textContent()).toBe(user.email);
+    expect(await unloadedFacesOfScreen(page)).toEqual([]);
     await page.getByRole("button", { name: /^Manual\b/ }).click();
 
     await page.route(/\/assets\/.*\.js$/, (route) => route.continue());

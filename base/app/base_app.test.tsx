@@ -64,8 +64,10 @@ it("follows the device's first interface language when none is chosen", async ()
   mount({});
   expect(await screen.findByText("設定")).toBeTruthy();
   expect(document.documentElement.lang).toBe("ja");
-  // The Japanese font leads the stack, the packaged one before it for Latin.
-  expect(getComputedStyle(document.body).fontFamily).toMatch(/^"?BalooTamma2"?, "?Noto Sans JP Variable/);
+  // The Japanese font leads the stack, the packaged ones before it for Latin.
+  expect(getComputedStyle(document.body).fontFamily).toMatch(
+    /^"?BalooTamma2"?, "?BalooTamma2 Extended"?, "?Noto Sans JP Variable/,
+  );
 });
 
 it("redraws the same screens in a language chosen at run time", async () => {

@@ -14,32 +14,29 @@ import vietnamese400 from "@fontsource/baloo-tamma-2/files/baloo-tamma-2-vietnam
 import vietnamese500 from "@fontsource/baloo-tamma-2/files/baloo-tamma-2-vietnamese-500-normal.woff2?url";
 import vietnamese600 from "@fontsource/baloo-tamma-2/files/baloo-tamma-2-vietnamese-600-normal.woff2?url";
 import vietnamese700 from "@fontsource/baloo-tamma-2/files/baloo-tamma-2-vietnamese-700-normal.woff2?url";
-import { packagedFontFamily, packagedFontRanges as ranges } from "./packaged_font.ts";
-import { scriptFontStack } from "./script_fonts.ts";
+import {
+  packagedExtendedFontFamily as extended,
+  packagedFontFamily as latin,
+  packagedFontRanges as ranges,
+} from "./packaged_font.ts";
 
-/** The packaged font's family name, as the text themes name it. */
-export const fontFamily = packagedFontFamily;
-
-/** The font first, then a Noto family for each script it does not cover, then the platform's own. */
-export const fontStack = scriptFontStack(fontFamily, "en");
-
-const faces: [string, string, string][] = [
-  [latin400, "400", ranges.latin],
-  [latin500, "500", ranges.latin],
-  [latin600, "600", ranges.latin],
-  [latin700, "700", ranges.latin],
-  [latinExt400, "400", ranges.latinExt],
-  [latinExt500, "500", ranges.latinExt],
-  [latinExt600, "600", ranges.latinExt],
-  [latinExt700, "700", ranges.latinExt],
-  [vietnamese400, "400", ranges.vietnamese],
-  [vietnamese500, "500", ranges.vietnamese],
-  [vietnamese600, "600", ranges.vietnamese],
-  [vietnamese700, "700", ranges.vietnamese],
-  [kannada400, "400", ranges.kannada],
-  [kannada500, "500", ranges.kannada],
-  [kannada600, "600", ranges.kannada],
-  [kannada700, "700", ranges.kannada],
+const faces: [string, string, string, string][] = [
+  [latin, latin400, "400", ranges.latin],
+  [latin, latin500, "500", ranges.latin],
+  [latin, latin600, "600", ranges.latin],
+  [latin, latin700, "700", ranges.latin],
+  [extended, latinExt400, "400", ranges.latinExt],
+  [extended, latinExt500, "500", ranges.latinExt],
+  [extended, latinExt600, "600", ranges.latinExt],
+  [extended, latinExt700, "700", ranges.latinExt],
+  [extended, vietnamese400, "400", ranges.vietnamese],
+  [extended, vietnamese500, "500", ranges.vietnamese],
+  [extended, vietnamese600, "600", ranges.vietnamese],
+  [extended, vietnamese700, "700", ranges.vietnamese],
+  [extended, kannada400, "400", ranges.kannada],
+  [extended, kannada500, "500", ranges.kannada],
+  [extended, kannada600, "600", ranges.kannada],
+  [extended, kannada700, "700", ranges.kannada],
 ];
 
 let installed = false;
@@ -53,9 +50,9 @@ export function installFonts(): void {
   if (installed || typeof FontFace === "undefined" || !globalThis.document?.fonts) return;
   installed = true;
   if (document.querySelector("style[data-packaged-font]")) return;
-  for (const [url, weight, unicodeRange] of faces) {
+  for (const [family, url, weight, unicodeRange] of faces) {
     document.fonts.add(
-      new FontFace(fontFamily, `url(${url}) format("woff2")`, { weight, unicodeRange, display: "swap" }),
+      new FontFace(family, `url(${url}) format("woff2")`, { weight, unicodeRange, display: "swap" }),
     );
   }
 }

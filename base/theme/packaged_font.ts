@@ -1,5 +1,21 @@
-/** The packaged font's family name, as the text themes name it. */
+/** The packaged font's family name for its Latin faces, as the text themes name it. */
 export const packagedFontFamily = "BalooTamma2";
+
+/**
+ * The family name of its other faces (Latin Extended, Vietnamese, Kannada), next in the font stack. They are
+ * a family of their own because, when it first lays out text in a family, the browser stands a platform
+ * font in for each of the family's faces not loaded yet, at every size used (a synchronous request to the
+ * browser process each, on some platforms: most of the first screen's layout). Text these faces do not
+ * cover never asks for this family, so an English screen lays out with its loaded Latin faces alone.
+ */
+export const packagedExtendedFontFamily = "BalooTamma2 Extended";
+
+/** Both, in the order the font stack lists them. */
+export const packagedFontFamilies = [packagedFontFamily, packagedExtendedFontFamily] as const;
+
+/** The family that holds a subset's faces. */
+export const packagedSubsetFamily = (subset: "latin" | "latin-ext" | "vietnamese" | "kannada"): string =>
+  subset === "latin" ? packagedFontFamily : packagedExtendedFontFamily;
 
 /** The characters each of the packaged font's faces covers (the browser fetches a face only for those). */
 export const packagedFontRanges = {

@@ -12,7 +12,7 @@ const covers = (css: string, codePoint: number) =>
   );
 
 const families = (language: string) =>
-  scriptFontStack("BalooTamma2", language)
+  scriptFontStack(["BalooTamma2", "BalooTamma2 Extended"], language)
     .split(", ")
     .map((f) => f.replaceAll('"', ""));
 
@@ -23,9 +23,9 @@ describe("script fonts", () => {
     ["ja", "Noto Sans JP Variable"],
     ["ko-KR", "Noto Sans KR Variable"],
     ["hi", "Noto Sans Devanagari Variable"],
-  ])("puts %s's own family right after the packaged one (%s)", (language, own) => {
+  ])("puts %s's own family right after the packaged ones (%s)", (language, own) => {
     const stack = families(language);
-    expect(stack.slice(0, 2)).toEqual(["BalooTamma2", own]);
+    expect(stack.slice(0, 3)).toEqual(["BalooTamma2", "BalooTamma2 Extended", own]);
     // Every script keeps a family whatever the language, the platform's fonts last.
     expect(new Set(stack).size).toBe(stack.length);
     expect(stack).toContain("Noto Sans Myanmar");

@@ -54,16 +54,22 @@ export function scriptsOfLanguage(language: string): readonly Script[] {
 }
 
 /**
- * The font stack for a language: the packaged font, then the language's own families, then every other
+ * The font stack for a language: the packaged font's families, then the language's own families, then every other
  * script's, then the platform's. Han characters take the shapes of the language in use (Chinese,
  * Japanese or Korean), Arabic letters Nastaliq in Urdu.
  */
-export function scriptFontStack(packaged: string, language: string): string {
+export function scriptFontStack(packaged: readonly string[], language: string): string {
   const own = scriptsOfLanguage(language);
   const stack = [...own, ...order.filter((s) => !own.includes(s))].map((s) => `"${families[s]}"`);
-  return [`"${packaged}"`, ...stack, "system-ui", "-apple-system", '"Segoe UI"', "Roboto", "sans-serif"].join(
-    ", ",
-  );
+  return [
+    ...packaged.map((f) => `"${f}"`),
+    ...stack,
+    "system-ui",
+    "-apple-system",
+    '"Segoe UI"',
+    "Roboto",
+    "sans-serif",
+  ].join(", ");
 }
 
 /** Registers the @font-face rules of a language's scripts; the files follow only when text needs them. */

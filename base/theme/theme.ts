@@ -1,7 +1,7 @@
 import { createTheme, type Theme, type TypographyVariantsOptions } from "@mui/material/styles";
 import type { ColorScheme } from "./color_scheme.ts";
 import { darkScheme, lightScheme } from "./color_schemes.gen.ts";
-import { fontFamily } from "./fonts.ts";
+import { packagedFontFamilies } from "./packaged_font.ts";
 import { scriptFontStack } from "./script_fonts.ts";
 
 declare module "@mui/material/styles" {
@@ -17,7 +17,7 @@ declare module "@mui/material/styles" {
 export const themeChangeMs = 200;
 
 const typography = (language: string): TypographyVariantsOptions => ({
-  fontFamily: scriptFontStack(fontFamily, language),
+  fontFamily: scriptFontStack(packagedFontFamilies, language),
   button: { textTransform: "none", fontWeight: 600 },
 });
 
