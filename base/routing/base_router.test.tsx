@@ -236,6 +236,9 @@ describe("redirects", () => {
     expect(screen.getByRole("heading", { name: "fileDetail" })).toBeTruthy();
     await act(() => app.router.navigate("/no/such/place"));
     expect(t.path()).toBe("/dashboard");
+    // Below a tab's own path as well.
+    await act(() => app.router.navigate("/files/no/such/place"));
+    expect(t.path()).toBe("/dashboard");
   });
 });
 

@@ -219,7 +219,7 @@ export function baseRouter(
       element: <RootLayout navigator={navigator} pageRoutes={pageRoutes} />,
       hydrateFallbackElement: options.startScreen ?? null,
       shouldRevalidate: () => true,
-      loader: async ({ request }) => {
+      loader: async ({ request, params }) => {
         await bootOnce();
         await auth.auth.ready;
         const url = new URL(request.url);
@@ -231,8 +231,10 @@ export function baseRouter(
           const rewritten = target.endsWith(url.pathname);
           throw redirect(rewritten ? target + url.search : target);
         }
-        // A location that matches no page goes home (where the rules apply again).
-        if (!matchRoutes(pageRoutes, url.pathname)) throw redirect("/dashboard");
+        // A location that matches no page goes home (where the rules apply again). The router matched it
+        // to the catch-all below, the only route with a splat: ranking the route table again to find
+        // that out took longer than the rest of a navigation.
+        if (params["*"] !== undefined) throw redirect("/dashboard");
         return null;
       },
       children: [...pageRoutes, { path: "*", element: null }],
