@@ -39,22 +39,29 @@ const signUpShown = (page: Page) => page.getByRole("button", { name: "Sign Up", 
 const loaded = (scripts: string[], chunk: string) => scripts.some((s) => s.includes(`/${chunk}-`));
 
 /**
- * The faces of the screen's text's leading family, at the weights the text is set in, that are not loaded
- * once its fonts are: the browser stands a platform font in for each such face at its first layout (a
- * slow lookup per text size), even where the face covers none of the text.
+ * What makes the browser stand a platform font in at the screen's first layout (a slow lookup each, per
+ * text size): a face not loaded yet of its text's leading family at a weight the text is set in (even
+ * where the face covers none of the text), or an element set in another font than the screen's (a
+ * button left in the platform's control font).
  */
-const unloadedFacesOfScreen = (page: Page) =>
+const platformFontLookupsOfScreen = (page: Page) =>
   page.evaluate(async () => {
     await document.fonts.ready;
+    const elements = [...document.querySelectorAll<Element>(".prerendered-screen *")].filter(
+      (el) => !["STYLE", "SCRIPT"].includes(el.tagName),
+    );
+    const lead = (el: Element) => getComputedStyle(el).fontFamily.split(",")[0]?.replaceAll('"', "").trim();
+    const screenFont = lead(document.querySelector(".prerendered-screen") as Element);
     const used = new Set<string>();
-    for (const el of document.querySelectorAll<HTMLElement>(".prerendered-screen *")) {
-      if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
-      const style = getComputedStyle(el);
-      used.add(`${style.fontFamily.split(",")[0]?.replaceAll('"', "").trim()} ${style.fontWeight}`);
-    }
-    return [...document.fonts]
-      .filter((f) => used.has(`${f.family.replaceAll('"', "")} ${f.weight}`) && f.status !== "loaded")
-      .map((f) => `${f.family} ${f.weight} ${f.unicodeRange.slice(0, 20)}`);
+    for (const el of elements)
+      if ([...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+        used.add(`${lead(el)} ${getComputedStyle(el).fontWeight}`);
+    return [
+      ...elements.filter((el) => lead(el) !== screenFont).map((el) => `${el.tagName} in ${lead(el)}`),
+      ...[...document.fonts]
+        .filter((f) => used.has(`${f.family.replaceAll('"', "")} ${f.weight}`) && f.status !== "loaded")
+        .map((f) => `${f.family} ${f.weight} ${f.unicodeRange.slice(0, 20)} not loaded`),
+    ];
   });
 
 describe("screens loaded on demand", () => {
@@ -103,7 +110,7 @@ describe("screens loaded on demand", () => {
     const password = page.getByLabel("Password", { exact: true });
     await expect.poll(() => email.isVisible()).toBe(true);
     expect(held.length).toBeGreaterThan(0);
-    expect(await unloadedFacesOfScreen(page)).toEqual([]);
+    expect(await platformFontLookupsOfScreen(page)).toEqual([]);
     expect(await page.getByRole("progressbar", { name: "vellumix" }).count()).toBe(0);
     await email.fill("early@example.com");
     await password.fill("secret12");
@@ -191,7 +198,7 @@ describe("screens loaded on demand", () => {
     await page.goto("/dashboard", { waitUntil: "commit" });
     await expect.poll(() => page.locator(".prerendered-screen").isVisible()).toBe(true);
     expect(await page.getByTestId("home-user-email").textContent()).toBe(user.email);
-    expect(await unloadedFacesOfScreen(page)).toEqual([]);
+    expect(await platformFontLookupsOfScreen(page)).toEqual([]);
     await page.getByRole("button", { name: /^Manual\b/ }).click();
 
     await page.route(/\/assets\/.*\.js$/, (route) => route.continue());

@@ -65,6 +65,10 @@ export function createAppTheme(isDark: boolean, direction: "ltr" | "rtl" = "ltr"
           // One focus ring for every control reached by keyboard, drawn inside the control so that
           // neighbours (the tab bar's edge) never cut it.
           ":focus-visible": { outline: `2px solid ${s.primary}`, outlineOffset: "-2px" },
+          // Buttons take the text's font, not the platform's control font: icon and card buttons draw
+          // no text of their own, yet the browser looked that font up among the device's (a slow
+          // request to the browser process) before it could lay out the first screen.
+          button: { fontFamily: "inherit" },
         },
       },
       MuiButtonBase: {
