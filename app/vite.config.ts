@@ -123,7 +123,9 @@ function staticClosure(bundle: Rolldown.OutputBundle, starts: string[]): Set<str
  * Preloads what the first screen needs, so it downloads alongside the entry rather than after the entry
  * has run and asked for it: a small script in the page picks the signed-out screen (registration) or the
  * signed-in one (the home tab) by whether a session is stored, and adds the links for that one only
- * (beyond those both need, which the page lists itself).
+ * (beyond those both need, which the page lists itself). It adds them once the first frame is drawn:
+ * starting a fetch per link took the main thread some 4 ms in the task that parses the page, which draws
+ * the first screen; those scripts are needed only once the entry has run, well after that frame.
  */
 function preloadFirstScreen(screens: { signedOut: FirstScreen; signedIn: FirstScreen }): Plugin {
   return {
@@ -164,7 +166,7 @@ function preloadFirstScreen(screens: { signedOut: FirstScreen; signedIn: FirstSc
         const script = `{let stored=false;try{stored=localStorage.getItem(${JSON.stringify(sessionStorageKey)})!==null}catch{}
 const links=document.createDocumentFragment();
 for(const m of ${JSON.stringify({ out: only(out), in: only(signedIn) })}[stored?"in":"out"]){const l=document.createElement("link");l.rel="modulepreload";l.href=m;l.crossOrigin="";links.append(l)}
-document.head.append(links)}`;
+const add=()=>document.head.append(links);if(document.visibilityState==="hidden")setTimeout(add);else requestAnimationFrame(()=>setTimeout(add))}`;
         return [
           // The fonts go first, ahead of some forty scripts: a screen drawn before its font has arrived is
           // drawn again when it does, which is then its largest paint.
