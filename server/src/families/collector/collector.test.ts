@@ -107,9 +107,17 @@ describe("collecting", () => {
   });
 
   it("limits the batches of one client address per minute", async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i <= COLLECT_BATCHES_PER_MINUTE; i++)
-      statuses.push((await collect({ items: [] }, { ip: "10.9.9.9" })).statusCode);
+    // The window is the clock's minute: a burst that ran into the next one is sent again, from a fresh
+    // address, so the test never depends on when it runs.
+    const minute = () => Math.floor(Date.now() / 60_000);
+    let statuses: number[] = [];
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      const started = minute();
+      statuses = [];
+      for (let i = 0; i <= COLLECT_BATCHES_PER_MINUTE; i++)
+        statuses.push((await collect({ items: [] }, { ip: `10.9.9.${attempt}` })).statusCode);
+      if (minute() === started) break;
+    }
     expect(statuses.slice(0, -1).every((s) => s === 202)).toBe(true);
     expect(statuses.at(-1)).toBe(429);
     expect((await collect({ items: [] }, { ip: "10.9.9.10" })).statusCode).toBe(202);
