@@ -6,7 +6,7 @@ import react from "@vitejs/plugin-react";
 import { createServer, defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { sessionStorageKey } from "../base/platform/auth/auth_gateway.ts";
-import { packagedFontRanges, packagedSubsetFamily } from "../base/theme/packaged_font.ts";
+import { type PackagedSubset, packagedSubsets } from "../base/theme/packaged_font.ts";
 import { pageLanguageScript } from "./src/page_language.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -27,18 +27,10 @@ interface FirstScreen {
   weights: number[];
 }
 
-/** The packaged font's subsets the first screens' texts may need, with the characters each covers. */
-const packagedSubsets = {
-  latin: packagedFontRanges.latin,
-  "latin-ext": packagedFontRanges.latinExt,
-  vietnamese: packagedFontRanges.vietnamese,
-  kannada: packagedFontRanges.kannada,
-} as const;
-
 /** The built files of one subset of the packaged font's faces, by weight ("400", ...). */
 function packagedFaces(
   bundle: Record<string, unknown>,
-  subset: keyof typeof packagedSubsets = "latin",
+  subset: PackagedSubset = "latin",
 ): Map<string, string> {
   const name = new RegExp(`baloo-tamma-2-${subset}-(\\d00)-normal-[^/]*\\.woff2$`);
   return new Map(
@@ -50,16 +42,13 @@ function packagedFaces(
 }
 
 /** The packaged font's faces of these subsets as @font-face rules (the app registers the same faces). */
-function packagedFaceRules(
-  bundle: Record<string, unknown>,
-  subsets: (keyof typeof packagedSubsets)[],
-): string {
+function packagedFaceRules(bundle: Record<string, unknown>, subsets: PackagedSubset[]): string {
   return subsets
     .flatMap((subset) =>
       [...packagedFaces(bundle, subset)].map(
         ([weight, file]) =>
-          `@font-face{font-family:"${packagedSubsetFamily(subset)}";font-weight:${weight};font-display:swap;` +
-          `src:url(/${file}) format("woff2");unicode-range:${packagedSubsets[subset]}}`,
+          `@font-face{font-family:"${packagedSubsets[subset].family}";font-weight:${weight};font-display:swap;` +
+          `src:url(/${file}) format("woff2");unicode-range:${packagedSubsets[subset].ranges}}`,
       ),
     )
     .join("");
@@ -262,7 +251,7 @@ function prerenderFirstScreens(): Plugin {
         const bundle = ctx.bundle ?? {};
         // The screen drawn before the app runs needs the packaged font's faces as rules: all of those the
         // app would register (base/theme/fonts.ts), so that it leaves them as they are.
-        const allSubsets = packagedFaceRules(bundle, ["latin", "latin-ext", "vietnamese", "kannada"]);
+        const allSubsets = packagedFaceRules(bundle, Object.keys(packagedSubsets) as PackagedSubset[]);
         const server = await createServer({
           configFile: false,
           root: here,

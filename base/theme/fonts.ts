@@ -14,29 +14,25 @@ import vietnamese400 from "@fontsource/baloo-tamma-2/files/baloo-tamma-2-vietnam
 import vietnamese500 from "@fontsource/baloo-tamma-2/files/baloo-tamma-2-vietnamese-500-normal.woff2?url";
 import vietnamese600 from "@fontsource/baloo-tamma-2/files/baloo-tamma-2-vietnamese-600-normal.woff2?url";
 import vietnamese700 from "@fontsource/baloo-tamma-2/files/baloo-tamma-2-vietnamese-700-normal.woff2?url";
-import {
-  packagedExtendedFontFamily as extended,
-  packagedFontFamily as latin,
-  packagedFontRanges as ranges,
-} from "./packaged_font.ts";
+import { type PackagedSubset, packagedSubsets } from "./packaged_font.ts";
 
-const faces: [string, string, string, string][] = [
-  [latin, latin400, "400", ranges.latin],
-  [latin, latin500, "500", ranges.latin],
-  [latin, latin600, "600", ranges.latin],
-  [latin, latin700, "700", ranges.latin],
-  [extended, latinExt400, "400", ranges.latinExt],
-  [extended, latinExt500, "500", ranges.latinExt],
-  [extended, latinExt600, "600", ranges.latinExt],
-  [extended, latinExt700, "700", ranges.latinExt],
-  [extended, vietnamese400, "400", ranges.vietnamese],
-  [extended, vietnamese500, "500", ranges.vietnamese],
-  [extended, vietnamese600, "600", ranges.vietnamese],
-  [extended, vietnamese700, "700", ranges.vietnamese],
-  [extended, kannada400, "400", ranges.kannada],
-  [extended, kannada500, "500", ranges.kannada],
-  [extended, kannada600, "600", ranges.kannada],
-  [extended, kannada700, "700", ranges.kannada],
+const faces: [PackagedSubset, string, string][] = [
+  ["latin", latin400, "400"],
+  ["latin", latin500, "500"],
+  ["latin", latin600, "600"],
+  ["latin", latin700, "700"],
+  ["latin-ext", latinExt400, "400"],
+  ["latin-ext", latinExt500, "500"],
+  ["latin-ext", latinExt600, "600"],
+  ["latin-ext", latinExt700, "700"],
+  ["vietnamese", vietnamese400, "400"],
+  ["vietnamese", vietnamese500, "500"],
+  ["vietnamese", vietnamese600, "600"],
+  ["vietnamese", vietnamese700, "700"],
+  ["kannada", kannada400, "400"],
+  ["kannada", kannada500, "500"],
+  ["kannada", kannada600, "600"],
+  ["kannada", kannada700, "700"],
 ];
 
 let installed = false;
@@ -50,7 +46,8 @@ export function installFonts(): void {
   if (installed || typeof FontFace === "undefined" || !globalThis.document?.fonts) return;
   installed = true;
   if (document.querySelector("style[data-packaged-font]")) return;
-  for (const [family, url, weight, unicodeRange] of faces) {
+  for (const [subset, url, weight] of faces) {
+    const { family, ranges: unicodeRange } = packagedSubsets[subset];
     document.fonts.add(
       new FontFace(family, `url(${url}) format("woff2")`, { weight, unicodeRange, display: "swap" }),
     );

@@ -54,8 +54,8 @@ export function scriptsOfLanguage(language: string): readonly Script[] {
 }
 
 /**
- * The font stack for a language: the packaged font's families, then the language's own families, then every other
- * script's, then the platform's. Han characters take the shapes of the language in use (Chinese,
+ * The font stack for a language: the packaged font's families, then the language's own families, then
+ * every other script's, then the platform's. Han characters take the shapes of the language in use (Chinese,
  * Japanese or Korean), Arabic letters Nastaliq in Urdu.
  */
 export function scriptFontStack(packaged: readonly string[], language: string): string {
