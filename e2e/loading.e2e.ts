@@ -87,14 +87,15 @@ describe("screens loaded on demand", () => {
   it("keeps the page's splash until the first screen's code has arrived", async () => {
     // In the light theme: the screen drawn at build time is the dark one, so this visitor gets the splash.
     const { page } = await networkPhone({ storage: { isLightTheme: "false" } });
-    await page.route(/\/assets\/register_page-.*\.js$/, async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
-    });
+    // The screen's code is held back until the splash has been checked, however slow the machine.
+    const held: Route[] = [];
+    await page.route(/\/assets\/register_page-.*\.js$/, (route) => void held.push(route));
     await page.goto("/");
     // Long after start-up has drawn the root, the screen's code is still on its way.
     await page.waitForTimeout(700);
     expect(await page.getByRole("progressbar", { name: "vellumix" }).isVisible()).toBe(true);
+    await page.route(/\/assets\/register_page-.*\.js$/, (route) => route.continue());
+    for (const route of held.splice(0)) await route.continue();
     await expect.poll(() => signUpShown(page)).toBe(true);
     expect(await page.getByRole("progressbar", { name: "vellumix" }).count()).toBe(0);
     await page.context().close();
