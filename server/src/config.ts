@@ -50,6 +50,8 @@ export interface Config {
   /** Secret for signatures and tokens; generated into dataDir when absent. */
   secret: string | undefined;
   smtpUrl: string | undefined;
+  /** DEV_OUTBOX: true or false when set; undefined leaves it to the default (see mailDelivery). */
+  devOutbox: boolean | undefined;
   mailFrom: string;
   googleClientId: string | undefined;
   /** JWKS address for Google ID tokens (a local file or http address in tests). */
@@ -206,6 +208,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     s3: s3Settings(env),
     secret,
     smtpUrl: url(env, "SMTP_URL"),
+    devOutbox: opt(env, "DEV_OUTBOX") === undefined ? undefined : bool(env, "DEV_OUTBOX"),
     mailFrom: str(env, "MAIL_FROM", "vellumix <no-reply@localhost>"),
     googleClientId: opt(env, "GOOGLE_CLIENT_ID"),
     googleJwksUrl: url(env, "GOOGLE_JWKS_URL", "https://www.googleapis.com/oauth2/v3/certs") as string,

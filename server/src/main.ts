@@ -1,5 +1,6 @@
 import { buildServer } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
+import { mailDelivery } from "./mail/mailer.ts";
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "::1", "[::1]"]);
 
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
     server.app.log.warn(
       `PUBLIC_URL is ${config.publicUrl}: other devices will not reach the document addresses and mailed links; set it to the address they use`,
     );
-  process.stdout.write(`vellumix is running on ${config.publicUrl}\n`);
+  process.stdout.write(`vellumix is running on ${config.publicUrl}\n${mailDelivery(config).notice}\n`);
 }
 
 main().catch((e) => {

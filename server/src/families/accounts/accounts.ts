@@ -52,9 +52,9 @@ export interface SignInResponse {
   user: ReturnType<typeof publicUser>;
 }
 
-export function createAccounts(ctx: ServerContext): Accounts {
+export function createAccounts(ctx: ServerContext, warn?: (message: string) => void): Accounts {
   const key = idTokenKey(ctx.secret);
-  const mailer = createMailer(ctx.config, ctx.db);
+  const mailer = createMailer(ctx.config, ctx.db, warn);
   ctx.onClose(() => mailer.close());
   return {
     ctx,
@@ -227,7 +227,7 @@ export const accountsFamily: Family = {
   name: "accounts",
   migrations: accountMigrations,
   register(app, ctx) {
-    const accounts = createAccounts(ctx);
+    const accounts = createAccounts(ctx, (m) => app.log.warn(m));
     registerRoutes(app, accounts);
     registerMailRoutes(app, accounts);
     const sweep = () =>

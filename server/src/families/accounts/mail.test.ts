@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadConfig } from "../../config.ts";
+import { mailDelivery } from "../../mail/mailer.ts";
 import { startTestServer, type TestServer } from "../../test/server.ts";
 import { createUser } from "../../test/users.ts";
 
@@ -187,12 +189,40 @@ describe("outbox", () => {
     expect(html.indexOf("Reset your password")).toBeLessThan(html.indexOf("Verify your email"));
   });
 
-  it("does not exist while SMTP is configured", async () => {
-    const smtp = await startTestServer({ SMTP_URL: "smtp://127.0.0.1:1" });
+  // An outsider who can read the outbox can reset any account: it is served only on a machine nobody
+  // else reaches, or when asked for.
+  it.each([
+    ["loopback, no proxy, no SMTP (the fresh-clone default)", 200, "outbox", {}],
+    ["behind a proxy", 404, "none", { TRUST_PROXY_HOPS: "1" }],
+    ["a public address", 404, "none", { PUBLIC_URL: "https://writer.example.com" }],
+    [
+      "an address on the local network",
+      404,
+      "none",
+      { PUBLIC_URL: "http://192.168.1.20:8080", HOST: "0.0.0.0" },
+    ],
+    ["listening on every interface", 404, "none", { HOST: "0.0.0.0" }],
+    ["DEV_OUTBOX=1 behind a proxy", 200, "outbox", { DEV_OUTBOX: "1", TRUST_PROXY_HOPS: "1" }],
+    ["DEV_OUTBOX=0 on loopback", 404, "none", { DEV_OUTBOX: "0" }],
+    ["SMTP configured", 404, "smtp", { SMTP_URL: "smtp://127.0.0.1:1" }],
+  ] as const)("%s: /dev/outbox answers %i, mail goes to %s", async (_case, status, kind, env) => {
+    // The start-up notice says which setting is in force.
+    const delivery = mailDelivery(loadConfig({ ...env, DATA_DIR: "unused" }));
+    expect(delivery.kind).toBe(kind);
+    expect(delivery.notice).toContain(kind === "smtp" ? "SMTP_URL" : "DEV_OUTBOX");
+    const other = await startTestServer(env);
     try {
-      expect((await smtp.request("GET", "/dev/outbox")).status).toBe(404);
+      expect((await other.request("GET", "/dev/outbox")).status).toBe(status);
+      if (kind !== "none") return;
+      // Mail that nobody may read is not kept either: the link is a key to the account.
+      const user = await createUser(other, { verified: false });
+      expect(
+        (await other.request("POST", "/auth/v1/sendEmailVerification", { token: user.idToken })).status,
+      ).toBe(200);
+      const { rows } = await other.ctx.db.query<{ n: number }>("select count(*)::int as n from mail_outbox");
+      expect(rows[0]?.n).toBe(0);
     } finally {
-      await smtp.close();
+      await other.close();
     }
   });
 });

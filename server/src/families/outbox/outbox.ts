@@ -1,9 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Family } from "../../context.ts";
-import { type OutboxEntry, outboxMigrations, readOutbox } from "../../mail/mailer.ts";
+import { mailDelivery, type OutboxEntry, outboxMigrations, readOutbox } from "../../mail/mailer.ts";
 import { escapeHtml, PAGE_HEADERS, page } from "../accounts/pages.ts";
-
-const LOOPBACK = new Set(["127.0.0.1", "localhost", "::1"]);
 
 function wantsHtml(request: FastifyRequest): boolean {
   return String(request.headers.accept ?? "").includes("text/html");
@@ -26,23 +24,19 @@ function outboxPage(entries: OutboxEntry[]): string {
     .join("");
   return page(
     "Outbox",
-    `<h1>Outbox</h1><p class="muted">Newest first. Shown only while no SMTP server is set.</p>${items}`,
+    `<h1>Outbox</h1><p class="muted">Newest first. Shown only on a development server with no SMTP server set.</p>${items}`,
   );
 }
 
 /**
- * The local outbox, while no SMTP server is configured: JSON (newest last) for tools and tests,
+ * The local outbox of a development server (see mailDelivery): JSON (newest last) for tools and tests,
  * a page (newest first) for a browser. `?to=` narrows it to one address.
  */
 export const outboxFamily: Family = {
   name: "outbox",
   migrations: outboxMigrations,
   register(app, ctx) {
-    if (ctx.config.smtpUrl) return;
-    if (!LOOPBACK.has(ctx.config.host))
-      app.log.warn(
-        "no SMTP_URL: mail goes to the outbox at /dev/outbox, which anyone who reaches this server can read",
-      );
+    if (mailDelivery(ctx.config).kind !== "outbox") return;
     app.get<{ Querystring: { to?: string } }>("/dev/outbox", async (request, reply) => {
       let entries = await readOutbox(ctx.db);
       const to = request.query.to?.trim().toLowerCase();

@@ -91,7 +91,7 @@ export const teamsFamily: Family = {
   register(app, ctx) {
     jsonApi(app, ctx);
     const db = ctx.db;
-    const mailer = createMailer(ctx.config, ctx.db);
+    const mailer = createMailer(ctx.config, ctx.db, (m) => app.log.warn(m));
     ctx.onClose(() => mailer.close());
     ctx.onDeleteUser((user, tx, afterCommit) => settleDeletedUser(ctx, user, tx, afterCommit));
 
