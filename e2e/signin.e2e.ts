@@ -87,6 +87,22 @@ describe("signing up and in", () => {
     await expect.poll(() => path(page)).toBe("/signIn");
   });
 
+  it("answers every keystroke of a long malformed address at once", async () => {
+    const page = await phone();
+    await page.goto("/");
+    await page.getByRole("button", { name: "Sign In", exact: true }).click();
+    await expect.poll(() => path(page)).toBe("/signIn");
+    const email = field(page, "Email");
+    // Each keystroke of this address once took the tab 10 s or more to check.
+    const started = Date.now();
+    await email.fill(`a@${"a.".repeat(30)}`);
+    await email.pressSequentially("-a-");
+    await expect.poll(() => page.getByText("Enter a valid email").isVisible()).toBe(true);
+    expect(Date.now() - started).toBeLessThan(5_000);
+    await email.pressSequentially("b");
+    await expect.poll(() => page.getByText("Enter a valid email").isVisible()).toBe(false);
+  });
+
   it("refuses two different passwords without asking the server", async () => {
     const page = await phone();
     const signUps: string[] = [];

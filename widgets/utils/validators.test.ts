@@ -55,8 +55,23 @@ describe("isValidEmail", () => {
     ["   ", false],
     [null, false],
     [undefined, false],
+    ["ada@a..b.com", true],
+    ["ada@a.b-", false],
   ])("%j → %s", (text, ok) => {
     expect(isValidEmail(text)).toBe(ok);
+  });
+
+  // Texts that made a backtracking pattern take seconds; 50 ms leaves room for a busy machine.
+  it.each([
+    ["labels ending in a dash", `a@${"a.".repeat(30)}-`, false],
+    ["a long domain of dots", `a@${"a.".repeat(5000)}-`, false],
+    ["a long local part with no domain", `${"a.".repeat(5000)}a`, false],
+    ["a long unclosed quote", `"${"\\a".repeat(5000)}`, false],
+    ["a long domain that passes", `a@${"a-".repeat(5000)}a.com`, true],
+  ])("decides %s at once", (_case, text, ok) => {
+    const started = performance.now();
+    expect(isValidEmail(text)).toBe(ok);
+    expect(performance.now() - started).toBeLessThan(50);
   });
 });
 
