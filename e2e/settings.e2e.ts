@@ -215,7 +215,7 @@ describe("the version check", () => {
     expect(await dialog.count()).toBe(0);
   });
 
-  it("requires an update below the minimum at every start, and cannot be dismissed", async () => {
+  it("requires an update below the minimum at every start, cannot be dismissed, and closes once current", async () => {
     const page = await phone();
     await announce(page, { androidVersion: build + 2, androidMinVersion: build + 1 });
     await page.goto("/signIn");
@@ -227,10 +227,25 @@ describe("the version check", () => {
     expect(await dialog.isVisible()).toBe(true);
     await shot(page, "version-mandatory");
     // "Update" takes the newest build and reloads into it; this one is still too old, so it asks again.
-    const reloaded = page.waitForEvent("load");
+    let reloaded = page.waitForEvent("load");
     await page.getByRole("button", { name: "Update" }).click();
     await reloaded;
     await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(new URL(page.url()).search).toBe("?mandatory=1");
+
+    // Once the running build is enough, the dialog drawn from its own address closes.
+    await page.unroute("**/prod/internaltools/getmobileappversions");
+    await announce(page, { androidVersion: build + 2, androidMinVersion: build });
+    reloaded = page.waitForEvent("load");
+    await page.getByRole("button", { name: "Update" }).click();
+    await reloaded;
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => where(page)).toBe("/signIn");
+    await page.reload();
+    await expect
+      .poll(() => page.getByRole("button", { name: "Sign In", exact: true }).isVisible())
+      .toBe(true);
+    expect(await dialog.count()).toBe(0);
   });
 });
 

@@ -4,6 +4,7 @@ import { createContainer } from "../../../state/state.ts";
 import { ConfigRepository, configRepositoryProvider } from "../data/config_repository.ts";
 import type { VersionConfig } from "../domain/version_config.ts";
 import {
+  isUpdateStillRequired,
   shouldShowVersionProvider,
   versionCheckWindowMs,
   versionConfigProvider,
@@ -140,4 +141,18 @@ it("asks for the announcement again every 5 seconds until it arrives", async () 
   await vi.advanceTimersByTimeAsync(versionConfigRetryMs * 3);
   expect(asked).toHaveBeenCalledTimes(3);
   sub.close();
+});
+
+describe("a required update shown", () => {
+  it.each([
+    { name: "still below the minimum", answer: config(12, 11), required: true, kept: "true" },
+    { name: "the minimum lowered", answer: config(12, 10), required: false, kept: undefined },
+  ])("$name", async ({ answer, required, kept }) => {
+    const stored = { lastVersionCheck: String(now - hour), lastVersion: "10", lastVersionResult: "true" };
+    const { c, storage, asked } = setup({ stored, answers: [answer] });
+    await expect(isUpdateStillRequired(c)).resolves.toBe(required);
+    // Asked even within the window in which the kept decision would have stood.
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(storage.dump().lastVersionResult).toBe(kept);
+  });
 });

@@ -1,7 +1,7 @@
 import { BaseBoot } from "../../../app/base_boot.ts";
 import { baseRouterProvider } from "../../../app/base_router_provider.ts";
 import { persistenceProvider } from "../../../persistence/persistence.ts";
-import { futureProvider, streamProvider } from "../../../state/state.ts";
+import { futureProvider, type ProviderContainer, streamProvider } from "../../../state/state.ts";
 import { configRepositoryProvider } from "../data/config_repository.ts";
 import type { VersionConfig } from "../domain/version_config.ts";
 
@@ -97,3 +97,18 @@ export const showVersionProvider = futureProvider<void>(
   },
   { keep: true, name: "showVersionProvider" },
 );
+
+/** Wait between asking again whether a required update is still required. */
+export const requiredUpdateRecheckMs = 60_000;
+
+/**
+ * Asks the back end now whether the running build is still below the minimum. When it is not, the
+ * kept "required" decision is dropped, so no later start within the window shows it again.
+ */
+export async function isUpdateStillRequired(container: ProviderContainer): Promise<boolean> {
+  const info = await container.read(versionInfoProvider.future);
+  const config = await container.read(configRepositoryProvider).getVersionConfig();
+  if (Number(info.buildNumber) < config.androidMinVersion) return true;
+  await container.read(persistenceProvider).remove("lastVersionResult");
+  return false;
+}

@@ -5,7 +5,13 @@ import { type ReactNode, useEffect } from "react";
 import { useBlocker } from "react-router";
 import { useB10n } from "../../../l10n/b10n.ts";
 import { useAppNavigator, useRouteState } from "../../../routing/route_context.ts";
+import { useContainer } from "../../../state/state.ts";
 import { applyUpdate } from "../application/apply_update.ts";
+import {
+  isUpdateStillRequired,
+  requiredUpdateRecheckMs,
+  versionConfigRetryMs,
+} from "../application/version_providers.ts";
 
 // The web app's store is its own server: updating is taking the new build and reloading into it.
 const update = () => void applyUpdate();
@@ -20,6 +26,41 @@ export function VersionUpdateDialog(): ReactNode {
   useEffect(() => {
     if (blocker.state === "blocked") blocker.reset();
   }, [blocker]);
+  const container = useContainer();
+  // However the dialog was opened (a reload keeps its address), it closes once this build is enough.
+  useEffect(() => {
+    if (!mandatory) return;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ask = async () => {
+      clearTimeout(timer);
+      let wait = requiredUpdateRecheckMs;
+      try {
+        if (!(await isUpdateStillRequired(container))) {
+          if (!stopped) {
+            stopped = true;
+            void nav.pop();
+          }
+          return;
+        }
+      } catch {
+        wait = versionConfigRetryMs;
+      }
+      if (!stopped) timer = setTimeout(() => void ask(), wait);
+    };
+    const askWhenShown = () => {
+      if (document.visibilityState === "visible") void ask();
+    };
+    void ask();
+    window.addEventListener("online", askWhenShown);
+    document.addEventListener("visibilitychange", askWhenShown);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+      window.removeEventListener("online", askWhenShown);
+      document.removeEventListener("visibilitychange", askWhenShown);
+    };
+  }, [mandatory, container, nav]);
   if (mandatory)
     return (
       <InfoDialog
