@@ -58,6 +58,16 @@ async function rowTitles(page: Page): Promise<string[]> {
   return (await rows(page).allInnerTexts()).map((t) => t.trim());
 }
 
+/** The rows' titles from top to bottom as drawn, moved rows of a drag where they now show. */
+function rowTitlesOnScreen(page: Page): Promise<string[]> {
+  return rows(page).evaluateAll((all) =>
+    all
+      .map((row) => ({ top: row.getBoundingClientRect().top, title: row.textContent.trim() }))
+      .sort((a, b) => a.top - b.top)
+      .map((row) => row.title),
+  );
+}
+
 // Each case writes a document and opens the sheet, some twice; a loaded machine needs minutes for that.
 describe("the commands sheet", { timeout: 180_000 }, () => {
   it("shows the default folders, fills the input with a picked command and offers no changes to them", async () => {
@@ -165,13 +175,16 @@ describe("the user's commands", { timeout: 180_000 }, () => {
     await page.getByRole("button", { name: /^Modify/ }).tap();
     await sheetTitle(page).tap();
     await chip(page, "Mine").tap();
-    await page.getByRole("button", { name: "Move command" }).first().focus();
-    // Each key waits for the drag library to have taken the previous one (its live announcements).
     const handle = page.getByRole("button", { name: "Move command" }).first();
+    await handle.focus();
     await page.keyboard.press("Space");
     await poll(() => handle.getAttribute("aria-pressed")).toBe("true");
+    // The drag library listens for the next keys from a timer it sets when the drag starts, and a busy
+    // page hands input over before timers: let the timers set so far run first.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
     await page.keyboard.press("ArrowDown");
-    await poll(() => page.getByText(/moved over droppable area row-1/).count()).toBeGreaterThan(0);
+    // Dropped only once the rows stand in their new order on screen.
+    await poll(() => rowTitlesOnScreen(page)).toEqual(["Two", "One", "Three"]);
     await page.keyboard.press("Space");
     await poll(() => rowTitles(page)).toEqual(["Two", "One", "Three"]);
 
