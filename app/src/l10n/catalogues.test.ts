@@ -35,6 +35,7 @@ const sameAsEnglish: Record<string, readonly string[]> = {
   Help: ["nl"],
   Later: ["nl"],
   Recent: ["nl"],
+  Document: ["fr", "nl"],
 };
 
 // Names and figures that every language carries over unchanged.

@@ -30,6 +30,10 @@ export const l10nAr: L10n = {
   c_short: "قصير",
   c_story: "قصة",
   copy_text: "نسخ النص",
+  count_characters: "الأحرف",
+  count_document: "المستند",
+  count_selection: "الأسطر المحددة",
+  count_words: "الكلمات",
   d_add_prompt: "إضافة أمر",
   d_document_changed:
     "حفظ شخص آخر هذا المستند بعد أن فتحته. هل تريد حفظ نصك كمستند جديد أم الكتابة فوق تغييراته؟ يمكن استعادة النسخة التي تكتب فوقها لاحقًا.",

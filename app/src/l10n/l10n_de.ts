@@ -30,6 +30,10 @@ export const l10nDe: L10n = {
   c_short: "Kurz",
   c_story: "Geschichte",
   copy_text: "Text kopieren",
+  count_characters: "Zeichen",
+  count_document: "Dokument",
+  count_selection: "Ausgewählte Zeilen",
+  count_words: "Wörter",
   d_add_prompt: "Befehl hinzufügen",
   d_document_changed:
     "Jemand hat dieses Dokument gespeichert, nachdem Sie es geöffnet haben. Möchten Sie Ihren Text als neues Dokument speichern oder die Änderungen der anderen Person überschreiben? Die überschriebene Version lässt sich weiterhin wiederherstellen.",

@@ -28,6 +28,10 @@ export const l10nEn = {
   c_short: "Short",
   c_story: "Story",
   copy_text: "Copy Text",
+  count_characters: "Characters",
+  count_document: "Document",
+  count_selection: "Selected lines",
+  count_words: "Words",
   d_add_prompt: "Add Command",
   d_document_changed:
     "Someone saved this document after you opened it. Save your text as a new document, or overwrite their changes? The version you overwrite can still be restored.",

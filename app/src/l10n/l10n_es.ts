@@ -30,6 +30,10 @@ export const l10nEs: L10n = {
   c_short: "Corto",
   c_story: "Relato",
   copy_text: "Copiar texto",
+  count_characters: "Caracteres",
+  count_document: "Documento",
+  count_selection: "Líneas seleccionadas",
+  count_words: "Palabras",
   d_add_prompt: "Añadir comando",
   d_document_changed:
     "Alguien guardó este documento después de que lo abrieras. ¿Quieres guardar tu texto como un documento nuevo o sobrescribir sus cambios? La versión que sobrescribas se podrá restaurar.",

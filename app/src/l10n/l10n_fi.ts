@@ -30,6 +30,10 @@ export const l10nFi: L10n = {
   c_short: "Lyhyt",
   c_story: "Tarina",
   copy_text: "Kopioi teksti",
+  count_characters: "Merkit",
+  count_document: "Asiakirja",
+  count_selection: "Valitut rivit",
+  count_words: "Sanat",
   d_add_prompt: "Lisää komento",
   d_document_changed:
     "Joku tallensi tämän asiakirjan sen jälkeen, kun avasit sen. Tallennetaanko tekstisi uutena asiakirjana vai korvataanko hänen muutoksensa? Korvattu versio on yhä palautettavissa.",

@@ -30,6 +30,10 @@ export const l10nFr: L10n = {
   c_short: "Court",
   c_story: "Histoire",
   copy_text: "Copier le texte",
+  count_characters: "Caractères",
+  count_document: "Document",
+  count_selection: "Lignes sélectionnées",
+  count_words: "Mots",
   d_add_prompt: "Ajouter une commande",
   d_document_changed:
     "Quelqu’un a enregistré ce document après que vous l’avez ouvert. Enregistrer votre texte comme nouveau document, ou écraser ses modifications ? La version écrasée pourra toujours être restaurée.",

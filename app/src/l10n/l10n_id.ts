@@ -30,6 +30,10 @@ export const l10nId: L10n = {
   c_short: "Pendek",
   c_story: "Cerita",
   copy_text: "Salin Teks",
+  count_characters: "Karakter",
+  count_document: "Dokumen",
+  count_selection: "Baris terpilih",
+  count_words: "Kata",
   d_add_prompt: "Tambah Perintah",
   d_document_changed:
     "Seseorang menyimpan dokumen ini setelah Anda membukanya. Simpan teks Anda sebagai dokumen baru, atau timpa perubahan mereka? Versi yang Anda timpa tetap bisa dipulihkan.",

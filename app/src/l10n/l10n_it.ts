@@ -30,6 +30,10 @@ export const l10nIt: L10n = {
   c_short: "Breve",
   c_story: "Racconto",
   copy_text: "Copia testo",
+  count_characters: "Caratteri",
+  count_document: "Documento",
+  count_selection: "Righe selezionate",
+  count_words: "Parole",
   d_add_prompt: "Aggiungi comando",
   d_document_changed:
     "Qualcuno ha salvato questo documento dopo che l’hai aperto. Vuoi salvare il tuo testo come nuovo documento o sovrascrivere le sue modifiche? La versione sovrascritta potrà comunque essere ripristinata.",

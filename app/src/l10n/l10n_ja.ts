@@ -30,6 +30,10 @@ export const l10nJa: L10n = {
   c_short: "短め",
   c_story: "物語",
   copy_text: "テキストをコピー",
+  count_characters: "文字数",
+  count_document: "ドキュメント",
+  count_selection: "選択した行",
+  count_words: "単語数",
   d_add_prompt: "コマンドを追加",
   d_document_changed:
     "このドキュメントは、開いた後に他の人によって保存されました。テキストを新しいドキュメントとして保存しますか？それとも相手の変更を上書きしますか？上書きされたバージョンは後で復元できます。",

@@ -30,6 +30,10 @@ export const l10nKo: L10n = {
   c_short: "짧게",
   c_story: "이야기",
   copy_text: "텍스트 복사",
+  count_characters: "글자",
+  count_document: "문서",
+  count_selection: "선택한 줄",
+  count_words: "단어",
   d_add_prompt: "명령어 추가",
   d_document_changed:
     "문서를 연 후에 다른 사람이 이 문서를 저장했습니다. 내 텍스트를 새 문서로 저장할까요, 아니면 상대방의 변경 사항을 덮어쓸까요? 덮어쓴 버전은 나중에 복원할 수 있습니다.",

@@ -30,6 +30,10 @@ export const l10nMs: L10n = {
   c_short: "Pendek",
   c_story: "Cerita",
   copy_text: "Salin Teks",
+  count_characters: "Aksara",
+  count_document: "Dokumen",
+  count_selection: "Baris dipilih",
+  count_words: "Perkataan",
   d_add_prompt: "Tambah Arahan",
   d_document_changed:
     "Seseorang telah menyimpan dokumen ini selepas anda membukanya. Simpan teks anda sebagai dokumen baharu, atau tulis ganti perubahan mereka? Versi yang anda tulis ganti masih boleh dipulihkan.",

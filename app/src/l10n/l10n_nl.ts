@@ -30,6 +30,10 @@ export const l10nNl: L10n = {
   c_short: "Kort",
   c_story: "Verhaal",
   copy_text: "Tekst kopiëren",
+  count_characters: "Tekens",
+  count_document: "Document",
+  count_selection: "Geselecteerde regels",
+  count_words: "Woorden",
   d_add_prompt: "Opdracht toevoegen",
   d_document_changed:
     "Iemand heeft dit document opgeslagen nadat jij het opende. Wil je je tekst als nieuw document opslaan of hun wijzigingen overschrijven? De overschreven versie kan later nog worden hersteld.",

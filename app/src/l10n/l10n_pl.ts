@@ -30,6 +30,10 @@ export const l10nPl: L10n = {
   c_short: "Krótki",
   c_story: "Opowiadanie",
   copy_text: "Kopiuj tekst",
+  count_characters: "Znaki",
+  count_document: "Dokument",
+  count_selection: "Zaznaczone wiersze",
+  count_words: "Słowa",
   d_add_prompt: "Dodaj polecenie",
   d_document_changed:
     "Ktoś zapisał ten dokument po tym, jak go otworzyłeś. Zapisać Twój tekst jako nowy dokument czy nadpisać zmiany tej osoby? Nadpisaną wersję nadal będzie można przywrócić.",

@@ -30,6 +30,10 @@ export const l10nPt: L10n = {
   c_short: "Curto",
   c_story: "História",
   copy_text: "Copiar texto",
+  count_characters: "Caracteres",
+  count_document: "Documento",
+  count_selection: "Linhas selecionadas",
+  count_words: "Palavras",
   d_add_prompt: "Adicionar comando",
   d_document_changed:
     "Alguém salvou este documento depois que você o abriu. Salvar seu texto como um novo documento ou substituir as alterações dessa pessoa? A versão substituída ainda poderá ser restaurada.",

@@ -30,6 +30,10 @@ export const l10nSv: L10n = {
   c_short: "Kort",
   c_story: "Berättelse",
   copy_text: "Kopiera text",
+  count_characters: "Tecken",
+  count_document: "Dokument",
+  count_selection: "Markerade rader",
+  count_words: "Ord",
   d_add_prompt: "Lägg till kommando",
   d_document_changed:
     "Någon sparade dokumentet efter att du öppnade det. Vill du spara din text som ett nytt dokument eller skriva över deras ändringar? Versionen du skriver över kan fortfarande återställas.",

@@ -30,6 +30,10 @@ export const l10nTr: L10n = {
   c_short: "Kısa",
   c_story: "Hikâye",
   copy_text: "Metni Kopyala",
+  count_characters: "Karakter",
+  count_document: "Belge",
+  count_selection: "Seçili satırlar",
+  count_words: "Kelime",
   d_add_prompt: "Komut Ekle",
   d_document_changed:
     "Siz açtıktan sonra biri bu belgeyi kaydetti. Metninizi yeni bir belge olarak mı kaydetmek istersiniz, yoksa onun değişikliklerinin üzerine mi yazmak istersiniz? Üzerine yazdığınız sürüm yine de geri yüklenebilir.",

@@ -30,6 +30,10 @@ export const l10nVi: L10n = {
   c_short: "Ngắn",
   c_story: "Câu chuyện",
   copy_text: "Sao chép văn bản",
+  count_characters: "Ký tự",
+  count_document: "Tài liệu",
+  count_selection: "Các dòng đã chọn",
+  count_words: "Từ",
   d_add_prompt: "Thêm lệnh",
   d_document_changed:
     "Có người đã lưu tài liệu này sau khi bạn mở nó. Lưu văn bản của bạn thành tài liệu mới, hay ghi đè lên thay đổi của họ? Phiên bản bị ghi đè vẫn có thể khôi phục.",

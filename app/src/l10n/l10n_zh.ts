@@ -30,6 +30,10 @@ export const l10nZh: L10n = {
   c_short: "短",
   c_story: "故事",
   copy_text: "复制文本",
+  count_characters: "字符数",
+  count_document: "文档",
+  count_selection: "所选行",
+  count_words: "字数",
   d_add_prompt: "添加指令",
   d_document_changed:
     "在你打开此文档后，有人保存了它。要将你的文本另存为新文档，还是覆盖对方的更改？被覆盖的版本仍可恢复。",

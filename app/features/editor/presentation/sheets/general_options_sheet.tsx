@@ -12,8 +12,9 @@ import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { lineListProvider } from "../../application/line_list.ts";
 import { editorNavigation } from "../editor_navigation.ts";
 import { copyText } from "../widgets/clipboard.ts";
+import { TextCountsView } from "../widgets/text_counts_view.tsx";
 
-/** Share, copy the text, download. */
+/** Share, copy the text, download; the counts on top. */
 export function GeneralOptionsSheet(): ReactNode {
   const container = useContainer();
   const nav = useAppNavigator();
@@ -22,6 +23,7 @@ export function GeneralOptionsSheet(): ReactNode {
   const l10n = useL10n();
   return (
     <CustomSheet>
+      <TextCountsView />
       <CustomSheetTile
         icon={<IosShare />}
         title={l10n.x_share}
