@@ -16,6 +16,7 @@ import { capConnectionsPerClient, connectionServerOptions, guardSlowBodies } fro
 import { signedOutPageFile, signedOutPaths } from "./http/first_screen_page.ts";
 import { refuseRepeatedQueryFields } from "./http/query.ts";
 import { installSecurityHeaders } from "./http/security_headers.ts";
+import { OutageLog } from "./outage.ts";
 import { loadOrCreateSecret } from "./secret.ts";
 
 export interface ServerOverrides {
@@ -101,11 +102,13 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
   closers.push(() => clearInterval(modesTimer));
   await runMigrations(db, migrations);
   const secret = loadOrCreateSecret(config.dataDir, config.secret);
+  const outages = new OutageLog(() => app.log);
   const ctx: ServerContext = {
     config,
     db,
     secret,
     auth: overrides.auth ?? accountTokenVerifier(db, secret),
+    outages,
     userCleaners: [],
     onDeleteUser(fn) {
       this.userCleaners.push(fn);
@@ -152,7 +155,7 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
         return reply.sendFile(signedOutPageFile(config.staticDir, request.headers["accept-language"]));
       });
   }
-  installErrorHandler(app, servesClientPage);
+  installErrorHandler(app, servesClientPage, outages);
 
   for (const family of families) await app.register(async (scope) => family.register(scope, ctx));
   await app.ready();

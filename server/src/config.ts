@@ -45,6 +45,10 @@ export interface Config {
         accessKeyId: string | undefined;
         secretAccessKey: string | undefined;
         forcePathStyle: boolean;
+        /** Time to open a connection to the bucket, in ms. */
+        connectTimeoutMs: number;
+        /** Deadline of one bucket call (to its answer's head), in ms. */
+        requestTimeoutMs: number;
       }
     | undefined;
   /** Secret for signatures and tokens; generated into dataDir when absent. */
@@ -143,6 +147,8 @@ function s3Settings(env: Env): Config["s3"] {
     accessKeyId,
     secretAccessKey,
     forcePathStyle: bool(env, "S3_FORCE_PATH_STYLE"),
+    connectTimeoutMs: int(env, "S3_CONNECT_TIMEOUT_MS", 3_000, 10, 600_000),
+    requestTimeoutMs: int(env, "S3_REQUEST_TIMEOUT_MS", 10_000, 10, 600_000),
   };
 }
 

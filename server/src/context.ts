@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Config } from "./config.ts";
 import type { Db, Migration } from "./db/db.ts";
 import type { AuthUser, TokenVerifier } from "./http/auth.ts";
+import type { OutageLog } from "./outage.ts";
 
 /** What every endpoint family is given; families add their own services beside these. */
 export interface ServerContext {
@@ -10,6 +11,8 @@ export interface ServerContext {
   /** Secret key material for signatures (HMAC, tokens); never logged. */
   secret: Buffer;
   auth: TokenVerifier;
+  /** Logs each outage of the database or the object store once, and its end. */
+  outages: OutageLog;
   /**
    * Registers what a family must erase when an account is deleted (its rows, its stored objects).
    * Cleaners run inside the deletion's transaction, before the account row itself goes.

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import { OUTAGE_RETRY_AFTER_SECONDS, type OutageLog, outageOf } from "./outage.ts";
 
 /** A deliberate answer: status, a stable machine code and a message safe to show. */
 export class HttpError extends Error {
@@ -35,6 +36,7 @@ function isUnstorableText(err: unknown): boolean {
 export function installErrorHandler(
   app: FastifyInstance,
   servesClientPage: (request: FastifyRequest) => boolean = () => false,
+  outages?: OutageLog,
 ): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
@@ -44,6 +46,16 @@ export function installErrorHandler(
       return reply.status(400).send({
         error: { code: "bad-request", message: "Text fields must not contain NUL characters" },
       });
+    }
+    // The database or the bucket is down or too slow: the client may try again; logged once per outage.
+    const outage = outageOf(err);
+    if (outage) {
+      if (outages) outages.failed(outage, err);
+      else request.log.error({ err }, `${outage} unavailable`);
+      return reply
+        .status(503)
+        .header("retry-after", String(OUTAGE_RETRY_AFTER_SECONDS))
+        .send({ error: { code: "service-unavailable", message: "The service is busy, try again shortly" } });
     }
     const status = (err as FastifyError).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {

@@ -1,6 +1,6 @@
 import { createHmac, randomUUID, timingSafeEqual } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { access, mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { Readable } from "node:stream";
 import {
@@ -146,6 +146,15 @@ export class LocalObjectStore implements ObjectStore {
     const p = this.#paths(key);
     await rm(p.data, { force: true });
     await rm(p.meta, { force: true });
+  }
+
+  async check(): Promise<void> {
+    try {
+      await access(this.#opts.root);
+    } catch (e) {
+      // Nothing stored yet is a working store.
+      if (!isMissing(e)) throw e;
+    }
   }
 
   signedUrl(method: SignedMethod, key: string, ttlSeconds = this.#opts.defaultTtlSeconds()): string {

@@ -7,12 +7,16 @@ export interface StoredObject {
   size: number;
   contentType: string;
   contentDisposition?: string;
+  /** The stored bytes are this encoding of the object (e.g. "br"); absent: as they are. */
+  contentEncoding?: string;
 }
 
 export interface PutOptions {
   contentType?: string;
   /** Served as Content-Disposition, e.g. 'attachment; filename="report.pdf"'. */
   contentDisposition?: string;
+  /** The bytes are already encoded so (e.g. "gzip"); stored with the object and answered by get. */
+  contentEncoding?: string;
   /** Stop reading and fail with ObjectTooLargeError once the body passes this many bytes. */
   maxBytes?: number;
 }
@@ -41,6 +45,8 @@ export interface ObjectStore {
   getBuffer(key: string): Promise<Buffer | null>;
   /** Removes the object; a missing one is not an error. */
   delete(key: string): Promise<void>;
+  /** Resolves when the store answers; throws (ServiceUnavailableError for an outage) when it does not. */
+  check(): Promise<void>;
   /** An absolute address that allows exactly this method on exactly this key until it expires. */
   signedUrl(method: SignedMethod, key: string, ttlSeconds?: number): string;
 }

@@ -17,7 +17,10 @@ export function objectStoreOf(ctx: ServerContext): ObjectStore {
   if (!s3) return localObjectStoreOf(ctx);
   let store = buckets.get(ctx);
   if (!store) {
-    store = new S3ObjectStore(s3, localObjectStoreOf(ctx));
+    store = new S3ObjectStore(s3, localObjectStoreOf(ctx), {
+      failed: (err) => ctx.outages.failed("objects", err),
+      succeeded: () => ctx.outages.succeeded("objects"),
+    });
     buckets.set(ctx, store);
     const made = store;
     ctx.onClose(() => made.close());
