@@ -15,7 +15,6 @@ import { openPersistence, type Persistence, persistenceProvider } from "../persi
 import { installGlobalErrorHooks } from "../platform/crash_hooks.ts";
 import { defaultPlatformServices, type PlatformServices } from "../platform/platform_services.ts";
 import { type Override, type ProviderContainer, setHookErrorReporter } from "../state/state.ts";
-import { bootProviderList } from "./boot_providers.ts";
 import { RateMyApp, rateMyAppProvider } from "./rate_my_app.ts";
 
 export const secondBootMessage = "BaseBoot should be constructed only once.";
@@ -112,8 +111,8 @@ export class BaseBoot {
 
   /** Creates the kept providers that run for the life of the process; again on every build does nothing. */
   bootProviders(container: ProviderContainer): void {
-    for (const p of [loginAnalyticProvider, notificationTokenProvider, ...bootProviderList()])
-      container.read(p);
+    container.read(loginAnalyticProvider);
+    container.read(notificationTokenProvider);
   }
 
   /** The language the screens show: the interface language, else the device's, else English. */

@@ -56,8 +56,6 @@
  * expect(sub.read()).toBe(false);
  * sub.close(); c.dispose();
  * ```
- *
- * The small text helpers `takeIf` and `equalOr` live in base/utils/text.ts.
  */
 
 import { useAtomValue } from "jotai/react";
