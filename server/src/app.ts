@@ -12,10 +12,10 @@ import { accountTokenVerifier } from "./families/accounts/tokens.ts";
 import { families as defaultFamilies } from "./families/index.ts";
 import type { TokenVerifier } from "./http/auth.ts";
 import { compressAnswers } from "./http/compression.ts";
-import { capConnectionsPerClient, connectionServerOptions, guardSlowBodies } from "./http/connections.ts";
+import { capConnections, connectionServerOptions, guardSlowBodies } from "./http/connections.ts";
 import { signedOutPageFile, signedOutPaths } from "./http/first_screen_page.ts";
 import { refuseRepeatedQueryFields } from "./http/query.ts";
-import { installSecurityHeaders } from "./http/security_headers.ts";
+import { installSecurityHeaders, rawSecurityHeaders } from "./http/security_headers.ts";
 import { OutageLog } from "./outage.ts";
 import { loadOrCreateSecret } from "./secret.ts";
 
@@ -58,6 +58,7 @@ async function openDb(config: Config, migrations: Migration[]): Promise<Db> {
 
 /** Builds the whole back end on one origin: API families, the built client and its history fallback. */
 export async function buildServer(config: Config, overrides: ServerOverrides = {}): Promise<Server> {
+  const rawHeaders = rawSecurityHeaders(config.publicUrl.startsWith("https:"));
   const closers: Array<() => Promise<void> | void> = [];
   const app = Fastify({
     // A HEAD would otherwise run a GET handler, and some GETs change state (deletion, first hash-id ask).
@@ -81,10 +82,10 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
     // Behind a load balancer the client address (used by sign-in throttling) comes from its header.
     trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops,
     bodyLimit: 1024 * 1024,
-    ...connectionServerOptions(config),
+    ...connectionServerOptions(config, rawHeaders),
   });
-  capConnectionsPerClient(app.server, config, config.trustProxyHops > 0);
-  guardSlowBodies(app, config);
+  capConnections(app, config, config.trustProxyHops > 0, rawHeaders);
+  guardSlowBodies(app, config, rawHeaders);
   installSecurityHeaders(app, config);
   refuseRepeatedQueryFields(app);
   // Database files, objects, mail and keys are the server's alone, also in a directory made before.

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { defaultMaxConnections } from "./http/connections.ts";
 
 /** A setting that is missing or malformed; the message names the variable and what it expects. */
 export class ConfigError extends Error {
@@ -26,6 +27,8 @@ export interface Config {
   uploadTimeoutMs: number;
   /** Open connections per client address; 0 = no cap (behind a proxy the cap is the proxy's). */
   maxConnectionsPerClient: number;
+  /** Open connections over every client; 0 = no cap. Defaults to 3/4 of the descriptor limit. */
+  maxConnections: number;
   /** Sign-ups allowed per client address within 15 minutes. */
   signUpLimitPerClient: number;
   /** PDF and Word exports one user may have queued or rendering at once. */
@@ -206,6 +209,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     requestTimeoutMs: int(env, "REQUEST_TIMEOUT_MS", 30_000, 10),
     uploadTimeoutMs: int(env, "UPLOAD_TIMEOUT_MS", 5 * 60_000, 10),
     maxConnectionsPerClient: int(env, "MAX_CONNECTIONS_PER_CLIENT", 256),
+    maxConnections: int(env, "MAX_CONNECTIONS", defaultMaxConnections()),
     signUpLimitPerClient: int(env, "SIGNUP_LIMIT_PER_CLIENT", 20, 1),
     exportMaxPerUser: int(env, "EXPORT_MAX_PER_USER", 2, 1),
     exportQueueLimit: int(env, "EXPORT_QUEUE_LIMIT", 20, 1),

@@ -2,6 +2,7 @@ import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localObjectStoreOf, newObjectKey } from "../objects/objects.ts";
 import { startTestServer, type TestServer } from "../test/server.ts";
+import { HEALTH_RESERVE } from "./connections.ts";
 
 /** A raw connection that collects what the server sends until it closes. */
 function open(server: TestServer): Promise<{ socket: Socket; closed: Promise<string> }> {
@@ -96,5 +97,90 @@ describe("connections per client address", () => {
     };
     await expect.poll(status).toBe("200");
     for (const h of held) h.socket.destroy();
+  });
+});
+
+/** Sends a request on a fresh raw connection and answers what came back before the close. */
+async function ask(server: TestServer, request: string): Promise<string> {
+  const c = await open(server);
+  c.socket.write(request);
+  return c.closed;
+}
+
+const healthz = "GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n";
+
+describe("connections over every client", () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ MAX_CONNECTIONS: "3" });
+  });
+  afterAll(() => server?.close());
+
+  it("keeps /healthz answered past the cap, refuses other requests with 503, and the lane itself has an end", async () => {
+    const held = await Promise.all([open(server), open(server), open(server)]);
+    const health = await ask(server, "GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n");
+    expect(health).toMatch(/^HTTP\/1\.1 200 /);
+    expect(health).toMatch(/\r\nconnection: close\r\n/i);
+    const busy = await ask(server, "GET /default/AA-API-GetFiles?cid=x HTTP/1.1\r\nHost: x\r\n\r\n");
+    expect(busy).toMatch(/^HTTP\/1\.1 503 /);
+    expect(busy).toContain('"server-busy"');
+    expect(busy).toMatch(/\r\nretry-after: 1\r\n/i);
+    // Idle connections in the health lane: past it even /healthz is refused at once.
+    const lane = await Promise.all(Array.from({ length: HEALTH_RESERVE }, () => open(server)));
+    await expect.poll(() => ask(server, healthz)).toMatch(/^HTTP\/1\.1 503 Service Unavailable\r\n/);
+    for (const c of [...held, ...lane]) c.socket.destroy();
+    await expect.poll(async () => (await ask(server, healthz)).slice(9, 12)).toBe("200");
+  });
+});
+
+describe("answers written straight to the socket", () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      REQUEST_TIMEOUT_MS: "150",
+      MAX_CONNECTIONS_PER_CLIENT: "1",
+      MAX_CONNECTIONS: "1",
+    });
+  });
+  afterAll(() => server?.close());
+
+  it.each([
+    ["400", "a malformed request line", () => ask(server, "NOT HTTP\r\n\r\n")],
+    [
+      "431",
+      "headers too large",
+      () => ask(server, `GET /healthz HTTP/1.1\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`),
+    ],
+    ["408", "headers that never end", () => ask(server, "GET /healthz HTTP/1.1\r\nHost: x\r\n")],
+    [
+      "429",
+      "a connection past the address's cap",
+      async () => {
+        const first = await open(server);
+        try {
+          return await (await open(server)).closed;
+        } finally {
+          first.socket.destroy();
+        }
+      },
+    ],
+  ])("carry the security headers on %s (%s)", async (status, _name, send) => {
+    // Each case needs the one connection this server allows: wait for the previous case's to close.
+    let answer = "";
+    await expect
+      .poll(async () => {
+        answer = await send();
+        return answer.slice(9, 12);
+      })
+      .toBe(status);
+    for (const header of [
+      "x-content-type-options: nosniff",
+      "referrer-policy: strict-origin-when-cross-origin",
+      "content-security-policy: default-src 'none'; frame-ancestors 'none'",
+      "x-frame-options: deny",
+    ])
+      expect(answer.toLowerCase()).toContain(`\r\n${header}\r\n`);
   });
 });

@@ -1,6 +1,8 @@
-import type { Server, ServerOptions } from "node:http";
+import { readFileSync } from "node:fs";
+import type { ServerOptions } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import { HttpError } from "../errors.ts";
 
 export interface ConnectionLimits {
   /** Time for an ordinary request's headers and body to arrive, in ms. */
@@ -9,6 +11,26 @@ export interface ConnectionLimits {
   uploadTimeoutMs: number;
   /** Open connections allowed per client address; 0 lets any number in. */
   maxConnectionsPerClient: number;
+  /** Open connections allowed over every client, kept below the process's descriptor limit. */
+  maxConnections: number;
+}
+
+/** Connections beyond the total cap that may still ask `/healthz`, so a full server still says so. */
+export const HEALTH_RESERVE = 8;
+
+/**
+ * The default total cap: three quarters of the process's descriptor limit, leaving the rest for the
+ * database, files, workers and the health lane; 4096 where the limit cannot be read.
+ */
+export function defaultMaxConnections(limitsFile = "/proc/self/limits"): number {
+  try {
+    const line = readFileSync(limitsFile, "utf8")
+      .split("\n")
+      .find((l) => l.startsWith("Max open files"));
+    const soft = Number(line?.slice("Max open files".length).trim().split(/\s+/)[0]);
+    if (Number.isFinite(soft) && soft > 0) return Math.max(16, Math.floor(soft * 0.75));
+  } catch {}
+  return 4096;
 }
 
 declare module "fastify" {
@@ -23,13 +45,19 @@ const TIMEOUT_BODY = JSON.stringify({
 });
 
 /** A raw 408 on the socket, then the connection closes: the client is not owed a drained body. */
-function answerTimeout(socket: Socket): void {
+function answerTimeout(socket: Socket, headers: string): void {
   if (socket.destroyed) return;
   if (socket.writable)
     socket.write(
-      `HTTP/1.1 408 Request Timeout\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(TIMEOUT_BODY)}\r\nConnection: close\r\n\r\n${TIMEOUT_BODY}`,
+      `HTTP/1.1 408 Request Timeout\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(TIMEOUT_BODY)}\r\n${headers}Connection: close\r\n\r\n${TIMEOUT_BODY}`,
     );
   socket.destroy();
+}
+
+/** A raw answer without a body on a connection that is then closed. */
+function refuse(socket: Socket, status: string, headers: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nContent-Length: 0\r\n${headers}Connection: close\r\n\r\n`);
+  socket.destroySoon();
 }
 
 /**
@@ -39,6 +67,8 @@ function answerTimeout(socket: Socket): void {
  */
 export function connectionServerOptions(
   limits: ConnectionLimits,
+  /** Raw header lines every answer written straight to the socket carries (the security headers). */
+  headers = "",
 ): Pick<FastifyServerOptions, "requestTimeout" | "clientErrorHandler"> & { http: ServerOptions } {
   const longest = Math.max(limits.requestTimeoutMs, limits.uploadTimeoutMs);
   return {
@@ -51,25 +81,25 @@ export function connectionServerOptions(
     },
     clientErrorHandler(err, socket) {
       const code = (err as NodeJS.ErrnoException).code;
-      if (code === "ERR_HTTP_REQUEST_TIMEOUT") return answerTimeout(socket);
+      if (code === "ERR_HTTP_REQUEST_TIMEOUT") return answerTimeout(socket, headers);
       if (code === "ECONNRESET" || socket.destroyed) return;
       const status =
         code === "HPE_HEADER_OVERFLOW" ? "431 Request Header Fields Too Large" : "400 Bad Request";
       if (socket.writable)
-        socket.write(`HTTP/1.1 ${status}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+        socket.write(`HTTP/1.1 ${status}\r\nContent-Length: 0\r\n${headers}Connection: close\r\n\r\n`);
       socket.destroy();
     },
   };
 }
 
 /** Holds a request body that is not an upload to the ordinary time limit, counted from its headers. */
-export function guardSlowBodies(app: FastifyInstance, limits: ConnectionLimits): void {
+export function guardSlowBodies(app: FastifyInstance, limits: ConnectionLimits, headers = ""): void {
   if (limits.requestTimeoutMs >= limits.uploadTimeoutMs) return;
   app.addHook("onRequest", (request, _reply, done) => {
     const raw = request.raw;
     if (raw.complete || request.routeOptions.config?.upload) return done();
     const timer = setTimeout(() => {
-      if (!raw.complete) answerTimeout(raw.socket);
+      if (!raw.complete) answerTimeout(raw.socket, headers);
     }, limits.requestTimeoutMs);
     timer.unref();
     // Whichever comes first: the body has been read, or the request is over (answered or gone).
@@ -84,32 +114,54 @@ export function guardSlowBodies(app: FastifyInstance, limits: ConnectionLimits):
   });
 }
 
+const healthLane = Symbol("health lane");
+
 /**
- * Refuses a client address's connections beyond the cap. Behind a proxy every connection comes
- * from the proxy, so the cap is left to it.
+ * Caps open connections, per client address (past it `429`) and in total (past it `503`), so no
+ * crowd of clients can use up the process's descriptors. Behind a proxy every connection comes
+ * from the proxy, so the per-address cap is left to it. A few connections past the total are kept
+ * for `/healthz` alone, answered and closed, so a full server still tells its load balancer so.
  */
-export function capConnectionsPerClient(
-  server: Server,
+export function capConnections(
+  app: FastifyInstance,
   limits: ConnectionLimits,
   behindProxy: boolean,
+  headers = "",
 ): void {
-  if (limits.maxConnectionsPerClient <= 0 || behindProxy) return;
-  const open = new Map<string, number>();
-  server.on("connection", (socket: Socket) => {
+  const perClient = behindProxy ? 0 : limits.maxConnectionsPerClient;
+  const total = limits.maxConnections;
+  const byAddress = new Map<string, number>();
+  let open = 0;
+  let reserved = 0;
+  app.server.on("connection", (socket: Socket & { [healthLane]?: true }) => {
     const address = socket.remoteAddress ?? "";
-    const n = (open.get(address) ?? 0) + 1;
-    if (n > limits.maxConnectionsPerClient) {
-      socket.end(
-        "HTTP/1.1 429 Too Many Requests\r\nContent-Length: 0\r\nConnection: close\r\nRetry-After: 1\r\n\r\n",
-      );
-      socket.destroySoon();
+    const n = (byAddress.get(address) ?? 0) + 1;
+    if (perClient > 0 && n > perClient)
+      return refuse(socket, "429 Too Many Requests", `${headers}Retry-After: 1\r\n`);
+    if (total > 0 && open >= total) {
+      if (reserved >= HEALTH_RESERVE)
+        return refuse(socket, "503 Service Unavailable", `${headers}Retry-After: 1\r\n`);
+      reserved++;
+      socket[healthLane] = true;
+      socket.once("close", () => reserved--);
       return;
     }
-    open.set(address, n);
+    open++;
+    byAddress.set(address, n);
     socket.once("close", () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
+      open--;
+      const left = (byAddress.get(address) ?? 1) - 1;
+      if (left <= 0) byAddress.delete(address);
+      else byAddress.set(address, left);
     });
+  });
+  if (total <= 0) return;
+  app.addHook("onRequest", async (request, reply) => {
+    const socket = request.raw.socket as Socket & { [healthLane]?: true };
+    if (!socket[healthLane]) return;
+    reply.header("connection", "close");
+    if (request.method === "GET" && request.url.split("?")[0] === "/healthz") return;
+    reply.header("retry-after", "1");
+    throw new HttpError(503, "server-busy", "The server has too many connections; try again shortly");
   });
 }

@@ -69,6 +69,9 @@ describe("security headers", () => {
     expect(r.headers.get("referrer-policy")).toMatch(/^(strict-origin-when-cross-origin|no-referrer)$/);
     expect(r.headers.get("strict-transport-security")).toBeNull();
     const policy = r.headers.get("content-security-policy");
+    // No other site may frame any answer, a route's own policy included.
+    expect(r.headers.get("x-frame-options")).toBe("DENY");
+    expect(directives(policy).get("frame-ancestors")).toEqual(["'none'"]);
     if (kind === data) expect(policy).toBe(DATA_POLICY);
     if (kind === own) expect(policy).not.toBe(DATA_POLICY);
     if (kind !== app) return;

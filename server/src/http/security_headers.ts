@@ -63,6 +63,21 @@ export function appPolicy(inputs: PolicyInputs): string {
 /** Answers that are data, never a page: nothing may run, load or frame them. */
 export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/**
+ * The headers every answer carries, as raw header lines: for the answers written straight to the
+ * socket (a timeout, a malformed request, a refused connection), where no route or hook runs.
+ */
+export function rawSecurityHeaders(https: boolean): string {
+  const lines = [
+    "X-Content-Type-Options: nosniff",
+    "Referrer-Policy: strict-origin-when-cross-origin",
+    `Content-Security-Policy: ${DATA_POLICY}`,
+    "X-Frame-Options: DENY",
+    ...(https ? ["Strict-Transport-Security: max-age=31536000"] : []),
+  ];
+  return lines.map((l) => `${l}\r\n`).join("");
+}
+
 /** `sha256-…` of each inline `<script>` (one without `src`) of a page, as the browser hashes it. */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
@@ -140,10 +155,15 @@ export function installSecurityHeaders(app: FastifyInstance, config: Config): vo
     if (!reply.hasHeader("referrer-policy"))
       reply.header("referrer-policy", "strict-origin-when-cross-origin");
     if (config.publicUrl.startsWith("https:")) reply.header("strict-transport-security", "max-age=31536000");
-    if (!reply.hasHeader("content-security-policy")) {
+    if (!reply.hasHeader("x-frame-options")) reply.header("x-frame-options", "DENY");
+    const own = reply.getHeader("content-security-policy");
+    if (own === undefined) {
       const type = String(reply.getHeader("content-type") ?? "");
       const runs = /^(text\/html|text\/javascript|application\/javascript)\b/i.test(type);
       reply.header("content-security-policy", runs ? policy() : DATA_POLICY);
+    } else if (!/(^|;)\s*frame-ancestors\s/i.test(String(own))) {
+      // A route's own policy still keeps every other site from framing the answer.
+      reply.header("content-security-policy", `${String(own)}; frame-ancestors 'none'`);
     }
     return payload;
   });

@@ -94,7 +94,8 @@ async function handleGet(ctx: ServerContext, request: FastifyRequest, reply: Fas
     .header("content-type", obj.contentType)
     .header("cache-control", "private, max-age=0")
     .header("x-content-type-options", "nosniff")
-    .header("content-security-policy", "default-src 'none'; sandbox");
+    .header("content-security-policy", "default-src 'none'; sandbox; frame-ancestors 'none'")
+    .header("x-frame-options", "DENY");
   if (obj.contentDisposition) reply.header("content-disposition", obj.contentDisposition);
   // Small objects go out in one write, so the response has finished by the time the client has
   // read it; larger ones stream chunked, whose last chunk is written only as the response ends.
