@@ -76,7 +76,7 @@ export interface Config {
   vapidPrivateKey: string | undefined;
   /** Whom push services contact about our pushes: a mailto: or https: address. */
   vapidSubject: string;
-  /** Lets push subscriptions name plain-http loopback services (a fake push service in tests). */
+  /** Lets pushes go to loopback addresses over plain http on any port (a fake push service in tests). */
   pushAllowLoopback: boolean;
   /** Generations per user per day; 0 means unlimited. */
   dailyGenerationQuota: number;

@@ -7,8 +7,9 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer, testPostgresUrl } from "../../test/server.ts";
 import { createUser, type TestUser } from "../../test/users.ts";
+import type { LookupFn } from "./endpoint_rules.ts";
 import { extractionMessage, readyBody } from "./extraction_pushes.ts";
-import { pushSenderOf } from "./push_sender.ts";
+import { PushSender, pushSenderOf } from "./push_sender.ts";
 import { vapidKeysFromSecret } from "./vapid.ts";
 
 const ece = createRequire(import.meta.url)("http_ece") as {
@@ -94,7 +95,6 @@ describe("subscriptions", () => {
     const anonymous = await server.request("POST", "/notifications/v1/subscription", { json: good });
     expect(anonymous.status).toBe(401);
     for (const bad of [
-      { ...good, endpoint: "http://push.example.com/x" },
       { ...good, endpoint: "https://10.0.0.8/x" },
       { ...good, endpoint: "https://169.254.169.254/latest" },
       { ...good, endpoint: "not an address" },
@@ -179,6 +179,115 @@ describe("sending", () => {
     });
     expect(failed.notification).toEqual({ title: "huge.docx", body: expect.stringMatching(/too long/) });
     expect(failed.data).toMatchObject({ status: "Failed", failCode: "LT6" });
+  });
+});
+
+describe("push addresses", () => {
+  /** Runs with the production rule: no loopback, https on 443 only. */
+  async function strictly<T>(fn: () => Promise<T>): Promise<T> {
+    server.config.pushAllowLoopback = false;
+    try {
+      return await fn();
+    } finally {
+      server.config.pushAllowLoopback = true;
+    }
+  }
+
+  it.each([
+    ["IPv4-compatible loopback", "https://[::7f00:1]/x"],
+    ["IPv4-mapped loopback", "https://[::ffff:127.0.0.1]/x"],
+    ["IPv4-mapped loopback in hex", "https://[::ffff:7f00:1]/x"],
+    ["a NAT64-translated address", "https://[64:ff9b::7f00:1]/x"],
+    ["a local NAT64 prefix", "https://[64:ff9b:1::a00:1]/x"],
+    ["6to4 of loopback", "https://[2002:7f00:1::1]/x"],
+    ["Teredo", "https://[2001::1]/x"],
+    ["link-local beyond fe80::/16", "https://[fe90::1]/x"],
+    ["site-local", "https://[fec0::1]/x"],
+    ["unique-local", "https://[fd00::1]/x"],
+    ["documentation IPv6", "https://[2001:db8::1]/x"],
+    ["outside global unicast", "https://[4000::1]/x"],
+    ["the unspecified IPv6 address", "https://[::]/x"],
+    ["localhost with a trailing dot", "https://localhost./x"],
+    ["a single-label name", "https://intranet/x"],
+    ["loopback as one number", "https://2130706433/x"],
+    ["loopback in hex", "https://0x7f000001/x"],
+    ["benchmarking", "https://198.18.0.1/x"],
+    ["documentation IPv4", "https://192.0.2.1/x"],
+    ["shared address space", "https://100.64.0.1/x"],
+    ["0.0.0.0", "https://0.0.0.0/x"],
+    ["the broadcast address", "https://255.255.255.255/x"],
+    ["port 22", "https://push.example.com:22/x"],
+    ["port 6379", "https://push.example.com:6379/x"],
+    ["plain http", "http://push.example.com/x"],
+  ])("refuses %s at subscription", async (_name, endpoint) => {
+    const user = await createUser(server);
+    const r = await strictly(() => subscribe(user, browserSubscription(endpoint).body));
+    expect(r.status).toBe(400);
+  });
+
+  it("takes public https services on port 443", async () => {
+    const user = await createUser(server);
+    for (const endpoint of [
+      "https://push.example.com/x",
+      "https://push.example.com:443/y",
+      "https://8.8.8.8/x",
+      "https://[2001:4860:4860::8888]/x",
+    ])
+      expect(
+        (await strictly(() => subscribe(user, browserSubscription(endpoint).body))).status,
+        endpoint,
+      ).toBe(201);
+  });
+
+  /** A sender whose resolver answers from a table, counting what it was asked. */
+  function senderResolving(table: Record<string, string[]>) {
+    const asked: string[] = [];
+    const lookup: LookupFn = (hostname, _options, callback) => {
+      asked.push(hostname);
+      const found = table[hostname];
+      if (!found) return callback(Object.assign(new Error("not found"), { code: "ENOTFOUND" }), []);
+      callback(
+        null,
+        found.map((address) => ({ address, family: address.includes(":") ? 6 : 4 })),
+      );
+    };
+    const sender = new PushSender(server.ctx, vapidKeysFromSecret(server.ctx.secret), server.app.log, {
+      lookup,
+    });
+    return { sender, asked };
+  }
+
+  it("resolves the host when it sends and connects to the address it checked", async () => {
+    const user = await createUser(server);
+    const { port } = new URL(push.url);
+    const s = browserSubscription(
+      `http://push.example.test:${port}/s/pinned-${randomBytes(4).toString("hex")}`,
+    );
+    expect((await subscribe(user, s.body)).status).toBe(201);
+    const { sender, asked } = senderResolving({ "push.example.test": ["127.0.0.1"] });
+    // Loopback is allowed here (a test service): the push arrives through the resolver's answer.
+    await expect(sender.sendToUser(user.uid, { data: { a: "1" } })).resolves.toBe(1);
+    expect(asked).toEqual(["push.example.test"]);
+    const got = push.received.find((r) => r.path === new URL(s.body.endpoint).pathname);
+    expect(got?.headers.host).toBe(`push.example.test:${port}`);
+  });
+
+  it.each([
+    ["loopback", ["127.0.0.1"]],
+    ["a mapped loopback address", ["::ffff:127.0.0.1"]],
+    ["a private address", ["10.0.0.8"]],
+    ["a public and a private address", ["8.8.8.8", "192.168.1.1"]],
+    ["a cloud metadata address", ["169.254.169.254"]],
+  ])("sends nothing to a name that resolves to %s", async (_name, addresses) => {
+    const user = await createUser(server);
+    const endpoint = `https://push.example.test/s/${randomBytes(4).toString("hex")}`;
+    expect((await strictly(() => subscribe(user, browserSubscription(endpoint).body))).status).toBe(201);
+    const { sender, asked } = senderResolving({ "push.example.test": addresses });
+    await expect(strictly(() => sender.sendToUser(user.uid, { data: { a: "1" } }))).resolves.toBe(0);
+    expect(asked).toEqual(["push.example.test"]);
+    expect(push.received.some((r) => r.path === new URL(endpoint).pathname)).toBe(false);
+    // A refused address is not the push service ending the subscription: it is kept.
+    expect(await subscriptionsOf(user)).toEqual([endpoint]);
   });
 });
 

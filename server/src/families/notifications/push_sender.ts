@@ -1,7 +1,8 @@
 /// <reference path="./web_push.d.ts" />
 import type { FastifyBaseLogger } from "fastify";
+import type { Dispatcher } from "undici";
 import type { ServerContext } from "../../context.ts";
-import { isAcceptablePushEndpoint } from "./endpoint_rules.ts";
+import { guardedLookup, isAcceptablePushEndpoint, type LookupFn, systemLookup } from "./endpoint_rules.ts";
 import type { VapidKeys } from "./vapid.ts";
 
 /** What a push carries: what the app shows, and data it can act on. */
@@ -25,12 +26,39 @@ export class PushSender {
   readonly #keys: VapidKeys;
   readonly #log: FastifyBaseLogger;
   readonly #timeoutMs: number;
+  readonly #lookup: LookupFn;
+  #agent: Promise<Dispatcher> | undefined;
 
-  constructor(ctx: ServerContext, keys: VapidKeys, log: FastifyBaseLogger, timeoutMs = 10_000) {
+  constructor(
+    ctx: ServerContext,
+    keys: VapidKeys,
+    log: FastifyBaseLogger,
+    opts: { timeoutMs?: number; lookup?: LookupFn } = {},
+  ) {
     this.#ctx = ctx;
     this.#keys = keys;
     this.#log = log;
-    this.#timeoutMs = timeoutMs;
+    this.#timeoutMs = opts.timeoutMs ?? 10_000;
+    this.#lookup = opts.lookup ?? systemLookup;
+    ctx.onClose(async () => (await this.#agent)?.close());
+  }
+
+  /**
+   * The connections pushes go out on: each resolves its host when it opens and connects only to
+   * the addresses it checked, so a name that points at this network, now or after a change of its
+   * records, is never reached.
+   */
+  #dispatcher(): Promise<Dispatcher> {
+    this.#agent ??= import("undici").then(
+      ({ Agent }) =>
+        new Agent({
+          connect: {
+            lookup: guardedLookup(this.#lookup, () => this.#ctx.config.pushAllowLoopback),
+            timeout: this.#timeoutMs,
+          },
+        }),
+    );
+    return this.#agent;
   }
 
   /** Sends one message to every subscription of the user; answers how many push services took it. */
@@ -58,23 +86,26 @@ export class PushSender {
         },
       );
       const headers = Object.fromEntries(Object.entries(details.headers).map(([k, v]) => [k, String(v)]));
-      const res = await fetch(details.endpoint, {
+      const { request } = await import("undici");
+      // Redirects are never followed: the address that was checked is the only one posted to.
+      const res = await request(details.endpoint, {
         method: "POST",
         headers,
         body: details.body ? new Uint8Array(details.body) : null,
-        redirect: "manual",
+        dispatcher: await this.#dispatcher(),
         signal: AbortSignal.timeout(this.#timeoutMs),
       });
-      await res.body?.cancel();
-      if (gone.has(res.status)) {
+      await res.body.dump();
+      const status = res.statusCode;
+      if (gone.has(status)) {
         await this.#ctx.db.query("delete from push_subscriptions where endpoint = $1 and uid = $2", [
           row.endpoint,
           uid,
         ]);
         return false;
       }
-      if (res.status < 200 || res.status > 299) {
-        this.#log.warn({ status: res.status, host: new URL(row.endpoint).host }, "push refused");
+      if (status < 200 || status > 299) {
+        this.#log.warn({ status, host: new URL(row.endpoint).host }, "push refused");
         return false;
       }
       return true;
