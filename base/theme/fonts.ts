@@ -39,7 +39,7 @@ let installed = false;
 
 /**
  * Registers the packaged font; the browser fetches a face only when text needs it. A screen drawn at build
- * time brings the same faces as rules (`data-packaged-font`, app/vite.config.ts): they stay, as adding
+ * time brings the same faces as rules (`data-packaged-font`, app/build/first_screen.ts): they stay, as adding
  * faces again would make the browser lay out all text anew.
  */
 export function installFonts(): void {

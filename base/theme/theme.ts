@@ -38,7 +38,7 @@ export const tapTargetHitArea = {
 /**
  * A Material 3 theme from the seed colour (its schemes precomputed), for one brightness, direction and
  * language (whose script's font leads the font stack). No `colorSchemes` or `cssVariables`: the build
- * leaves MUI's CSS-variables theme out (app/vite.config.ts).
+ * leaves MUI's CSS-variables theme out (app/build/mui_without_css_variables.ts).
  */
 export function createAppTheme(isDark: boolean, direction: "ltr" | "rtl" = "ltr", language = "en"): Theme {
   const s = isDark ? darkScheme : lightScheme;
