@@ -31,6 +31,8 @@ export interface Config {
   maxConnections: number;
   /** Sign-ups allowed per client address within 15 minutes. */
   signUpLimitPerClient: number;
+  /** Sign-in attempts (right or wrong) allowed per client address within 15 minutes. */
+  signInLimitPerClient: number;
   /** PDF and Word exports one user may have queued or rendering at once. */
   exportMaxPerUser: number;
   /** PDF (or Word) exports the server holds queued or rendering at once, over every user. */
@@ -211,6 +213,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     maxConnectionsPerClient: int(env, "MAX_CONNECTIONS_PER_CLIENT", 256),
     maxConnections: int(env, "MAX_CONNECTIONS", defaultMaxConnections()),
     signUpLimitPerClient: int(env, "SIGNUP_LIMIT_PER_CLIENT", 20, 1),
+    signInLimitPerClient: int(env, "SIGNIN_LIMIT_PER_CLIENT", 100, 1),
     exportMaxPerUser: int(env, "EXPORT_MAX_PER_USER", 2, 1),
     exportQueueLimit: int(env, "EXPORT_QUEUE_LIMIT", 20, 1),
     objectMaxBytes: int(env, "OBJECT_MAX_BYTES", 10 * 1024 * 1024, 1),

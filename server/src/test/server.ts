@@ -71,6 +71,7 @@ export async function startTestServer(
     ...postgres?.env,
     // Every test user and browser comes from loopback; the limits' own tests set them.
     SIGNUP_LIMIT_PER_CLIENT: "100000",
+    SIGNIN_LIMIT_PER_CLIENT: "100000",
     MAX_CONNECTIONS_PER_CLIENT: "0",
     ...env,
   });

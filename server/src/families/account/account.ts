@@ -2,6 +2,7 @@ import type { Family } from "../../context.ts";
 import { badRequest, forbidden } from "../../errors.ts";
 import { requireAuth, userOf } from "../../http/auth.ts";
 import { normaliseEmail } from "../accounts/store.ts";
+import { forgetAddress } from "../accounts/throttle.ts";
 
 type Query = { Querystring: Record<string, string | undefined> };
 
@@ -52,7 +53,7 @@ export const accountFamily: Family = {
         for (const clean of ctx.userCleaners) await clean(user, tx, (fn) => afterCommit.push(fn));
         await tx.query("delete from account_sessions where uid = $1", [user.uid]);
         await tx.query("delete from accounts where uid = $1", [user.uid]);
-        await tx.query("delete from account_throttle where key = $1", [`mail:${user.email}`]);
+        await forgetAddress(tx, user.email);
       });
       // The rows are gone for good now; a stored object that fails to go is only an orphan.
       for (const fn of afterCommit)

@@ -18,7 +18,7 @@ import {
   normaliseEmail,
   publicUser,
 } from "./store.ts";
-import { SignInThrottle } from "./throttle.ts";
+import { DEFAULT_THROTTLE, SignInThrottle } from "./throttle.ts";
 import {
   createSession,
   ID_TOKEN_TTL_SECONDS,
@@ -60,7 +60,10 @@ export function createAccounts(ctx: ServerContext, warn?: (message: string) => v
     ctx,
     key,
     refreshKey: refreshTokenKey(ctx.secret),
-    throttle: new SignInThrottle(ctx.db),
+    throttle: new SignInThrottle(ctx.db, {
+      ...DEFAULT_THROTTLE,
+      attemptsPerClient: ctx.config.signInLimitPerClient,
+    }),
     mailer,
     checkGoogleToken: googleTokenChecker(ctx.config),
     async signInResponse(account, isNewUser) {
@@ -102,17 +105,18 @@ function registerRoutes(app: FastifyInstance, accounts: Accounts): void {
     const body = bodyObject(request.body);
     const email = requireEmail(body.email);
     const password = typeof body.password === "string" ? body.password : "";
-    if (await throttle.isBlocked(email, request.ip)) throw authError.tooManyRequests();
+    const attempt = await throttle.reserve(email, request.ip);
+    if (!attempt) throw authError.tooManyRequests();
     const account = await findByEmail(db, email);
     // No account can have a longer password, so there is nothing to hash.
     const ok =
       password.length <= MAX_PASSWORD_LENGTH && (await checkPassword(account?.password_hash, password));
     if (!account || !ok) {
-      await throttle.recordFailure(email, request.ip);
+      await attempt.failed();
       throw authError.wrongPassword();
     }
+    await attempt.succeeded();
     if (account.disabled) throw authError.userDisabled();
-    await throttle.clearAddress(email);
     return accounts.signInResponse(account, false);
   });
 

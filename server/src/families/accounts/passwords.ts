@@ -1,4 +1,7 @@
-import { hash, verify } from "@node-rs/argon2";
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
+import type { Options } from "@node-rs/argon2";
+import type { PasswordJob, PasswordResult, PasswordTask } from "./password_worker.ts";
 
 // Argon2id at the OWASP minimum: 19 MiB, 2 passes, 1 lane. (2 is Argon2id in the library's enum.)
 const OPTIONS = { algorithm: 2, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 } as const;
@@ -7,8 +10,69 @@ export const MIN_PASSWORD_LENGTH = 6;
 /** Bounds the work one request can ask of the hasher. */
 export const MAX_PASSWORD_LENGTH = 1024;
 
-export function hashPassword(password: string): Promise<string> {
-  return hash(password, OPTIONS as Parameters<typeof hash>[1]);
+type Job = { job: PasswordJob; resolve(value: string | boolean): void; reject(err: Error): void };
+type Slot = { worker: Worker; job: Job | null };
+
+/**
+ * A few worker threads of their own for password hashing: a flood of sign-ins queues here, and
+ * never takes the I/O threads that file reads and the database's disk work need, nor more than its
+ * share of the processor.
+ */
+class HashPool {
+  readonly size = Math.max(1, Math.min(2, availableParallelism() - 1));
+  #slots: Slot[] = [];
+  #queue: Job[] = [];
+  #nextId = 1;
+
+  run(task: PasswordTask): Promise<string | boolean> {
+    return new Promise((resolve, reject) => {
+      this.#queue.push({ job: { ...task, id: this.#nextId++ }, resolve, reject });
+      this.#pump();
+    });
+  }
+
+  #pump(): void {
+    while (this.#queue.length > 0) {
+      let slot = this.#slots.find((s) => s.job === null);
+      if (!slot && this.#slots.length < this.size) slot = this.#spawn();
+      if (!slot) return;
+      slot.job = this.#queue.shift() as Job;
+      slot.worker.postMessage(slot.job.job);
+    }
+  }
+
+  #spawn(): Slot {
+    const worker = new Worker(new URL("./password_worker.ts", import.meta.url));
+    // Idle hashers never keep the process alive.
+    worker.unref();
+    const slot: Slot = { worker, job: null };
+    worker.on("message", (res: PasswordResult) => {
+      const job = slot.job;
+      if (!job || job.job.id !== res.id) return;
+      slot.job = null;
+      if (res.ok) job.resolve(res.value);
+      else job.reject(new Error(res.message));
+      this.#pump();
+    });
+    const retire = (err: Error) => {
+      const i = this.#slots.indexOf(slot);
+      if (i === -1) return;
+      this.#slots.splice(i, 1);
+      slot.job?.reject(err);
+      slot.job = null;
+      this.#pump();
+    };
+    worker.on("error", retire);
+    worker.on("exit", () => retire(new Error("password worker exited")));
+    this.#slots.push(slot);
+    return slot;
+  }
+}
+
+const pool = new HashPool();
+
+export async function hashPassword(password: string): Promise<string> {
+  return (await pool.run({ op: "hash", password, options: OPTIONS as Options })) as string;
 }
 
 let dummyHash: Promise<string> | undefined;
@@ -20,11 +84,11 @@ let dummyHash: Promise<string> | undefined;
 export async function checkPassword(stored: string | null | undefined, password: string): Promise<boolean> {
   if (!stored) {
     dummyHash ??= hashPassword("not-a-password-of-anyone");
-    await verify(await dummyHash, password).catch(() => false);
+    await pool.run({ op: "verify", stored: await dummyHash, password }).catch(() => false);
     return false;
   }
   try {
-    return await verify(stored, password);
+    return (await pool.run({ op: "verify", stored, password })) === true;
   } catch {
     return false;
   }

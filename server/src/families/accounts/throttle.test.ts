@@ -1,6 +1,12 @@
+import { execFileSync } from "node:child_process";
+import { closeSync, constants, mkdtempSync, openSync, rmSync } from "node:fs";
+import { open } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../test/server.ts";
+import { startTestServer, type TestServer, testPostgresUrl } from "../../test/server.ts";
 import { createUser } from "../../test/users.ts";
+import { checkPassword, hashPassword } from "./passwords.ts";
 
 // Each case gets its own server: the per-client count is shared by everything on loopback.
 let server: TestServer | undefined;
@@ -9,8 +15,16 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function signIn(s: TestServer, email: string, password: string): Promise<[number, string | undefined]> {
-  const r = await s.request("POST", "/auth/v1/signIn", { json: { email, password } });
+async function signIn(
+  s: TestServer,
+  email: string,
+  password: string,
+  client?: string,
+): Promise<[number, string | undefined]> {
+  const r = await s.request("POST", "/auth/v1/signIn", {
+    json: { email, password },
+    headers: client ? { "x-forwarded-for": client } : {},
+  });
   const body = (await r.json()) as { error?: { code: string } };
   return [r.status, body.error?.code];
 }
@@ -73,5 +87,98 @@ describe("sign-up throttling", () => {
     expect((await signUp(server, "203.0.113.2"))[0]).toBe(200);
     await server.ctx.db.query("update account_throttle set window_start = now() - interval '16 minutes'");
     expect((await signUp(server, "203.0.113.1"))[0]).toBe(200);
+  });
+});
+
+describe("sign-in attempts are counted before the password is checked", () => {
+  let second: TestServer | undefined;
+  afterEach(async () => {
+    await second?.close();
+    second = undefined;
+  });
+
+  // A wrong password answers 401 only once it has been checked; every other attempt of the burst must
+  // be refused unchecked, on one copy or spread over two on one database.
+  it.each([
+    [10, 1],
+    [50, 1],
+    [10, 2],
+    [50, 2],
+  ])("%i wrong sign-ins at once over %i copies: at most 5 checked", async (burst, copies) => {
+    if (copies > 1 && !testPostgresUrl) return; // copies share a database only on PostgreSQL
+    server = await startTestServer();
+    const user = await createUser(server);
+    const targets = [server];
+    if (copies > 1) {
+      second = await startTestServer({
+        DATABASE_URL: server.config.databaseUrl as string,
+        SECRET: server.config.secret as string,
+      });
+      targets.push(second);
+    }
+    const answers = await Promise.all(
+      Array.from({ length: burst }, (_, i) =>
+        signIn(targets[i % targets.length] as TestServer, user.email, "wrong"),
+      ),
+    );
+    expect(answers.filter(([status]) => status === 401)).toHaveLength(5);
+    expect(answers.filter(([, code]) => code === "too-many-requests")).toHaveLength(burst - 5);
+  });
+});
+
+describe("failures count per address and client together", () => {
+  it("keeps the owner's own client signing in while another is refused", async () => {
+    server = await startTestServer({ TRUST_PROXY_HOPS: "1" });
+    const user = await createUser(server);
+    for (let i = 0; i < 5; i++)
+      expect(await signIn(server, user.email, "wrong", "203.0.113.66")).toEqual([401, "wrong-password"]);
+    expect(await signIn(server, user.email, user.password, "203.0.113.66")).toEqual([
+      429,
+      "too-many-requests",
+    ]);
+    expect((await signIn(server, user.email, user.password, "198.51.100.7"))[0]).toBe(200);
+  });
+
+  it("slows an attack from many clients to one try each, and the owner still gets in", async () => {
+    server = await startTestServer({ TRUST_PROXY_HOPS: "1" });
+    const user = await createUser(server);
+    for (let client = 1; client <= 4; client++)
+      for (let i = 0; i < 5; i++) await signIn(server, user.email, "wrong", `203.0.113.${client}`);
+    expect(await signIn(server, user.email, "wrong", "203.0.113.50")).toEqual([401, "wrong-password"]);
+    expect(await signIn(server, user.email, "wrong", "203.0.113.50")).toEqual([429, "too-many-requests"]);
+    expect((await signIn(server, user.email, user.password, "198.51.100.7"))[0]).toBe(200);
+  });
+
+  it("limits a client's attempts, right passwords included", async () => {
+    server = await startTestServer({ TRUST_PROXY_HOPS: "1", SIGNIN_LIMIT_PER_CLIENT: "3" });
+    const user = await createUser(server);
+    for (let i = 0; i < 3; i++)
+      expect((await signIn(server, user.email, user.password, "203.0.113.9"))[0]).toBe(200);
+    expect(await signIn(server, user.email, user.password, "203.0.113.9")).toEqual([
+      429,
+      "too-many-requests",
+    ]);
+    expect((await signIn(server, user.email, user.password, "203.0.113.10"))[0]).toBe(200);
+  });
+});
+
+describe("password hashing", () => {
+  // File reads run on the process's I/O threads; hashing must not need them. Each read of a pipe with
+  // no writer holds one of those threads until the pipe is opened for writing.
+  it("works while every I/O thread is busy", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "vellumix-pipes-"));
+    const threads = Number(process.env.UV_THREADPOOL_SIZE || 4);
+    const pipes = Array.from({ length: threads }, (_, i) => path.join(dir, `p${i}`));
+    for (const p of pipes) execFileSync("mkfifo", [p]);
+    const reads = pipes.map((p) => open(p, "r").then((h) => h.close()));
+    try {
+      const stored = await hashPassword("correct horse");
+      expect(await checkPassword(stored, "correct horse")).toBe(true);
+      expect(await checkPassword(stored, "wrong")).toBe(false);
+    } finally {
+      for (const p of pipes) closeSync(openSync(p, constants.O_WRONLY | constants.O_NONBLOCK));
+      await Promise.all(reads);
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
