@@ -108,6 +108,7 @@ export async function createDocument(
     folder_id: user.hashedId,
     owner_id: user.hashedId,
     name: opts.name ?? NEW_DOCUMENT_NAME,
+    name_pending: opts.name === undefined,
     status: "Processing",
     fail_code: null,
     language: opts.language ?? "",
@@ -115,6 +116,38 @@ export async function createDocument(
     upload_deadline: opts.awaitsUpload ? Date.now() + ctx.config.objectUrlTtlSeconds * 1000 : null,
   });
   return info(row);
+}
+
+/** The longest name a document takes from its first line. */
+export const TITLE_LENGTH = 40;
+
+/**
+ * A new document's name from its lines, by the editor's rule: the first line with text, trimmed and cut
+ * to TITLE_LENGTH characters; a line break inside it becomes a space, as a name is one line.
+ */
+export function titleOfLines(lines: readonly { text: string }[]): string | undefined {
+  const first = lines.find((l) => l.text.trim() !== "");
+  if (!first) return undefined;
+  const text = first.text.trim().replace(/\s*[\r\n\u2028\u2029]+\s*/g, " ");
+  return [...text].slice(0, TITLE_LENGTH).join("");
+}
+
+/**
+ * Names a document that still carries its stand-in name after its first line with text, so the name
+ * does not hang on a second request the client may never send (a closed tab, a crash). A name the
+ * user gave stays.
+ */
+export async function nameFromLines(
+  ctx: ServerContext,
+  orderId: string,
+  lines: readonly Line[],
+): Promise<void> {
+  const title = titleOfLines(lines);
+  if (title === undefined) return;
+  await ctx.db.query(
+    "update vellumix_files set name = $2, name_pending = false where order_id = $1 and name_pending",
+    [orderId, title],
+  );
 }
 
 /** Who uploads to an address, and the version the upload is meant to replace (any when absent). */

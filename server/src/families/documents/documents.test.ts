@@ -58,11 +58,66 @@ describe("creating and saving documents", () => {
       order_id: pending?.OrderID?.S,
       date: Number(pending?.Date?.N),
       status: "Completed",
-      file_name: pending?.TempName?.S,
+      file_name: "Title",
       language: expect.any(String),
       version: 1,
     });
     expect(await linesAt(record)).toEqual(LINES);
+  });
+
+  it("names a new document after its first line with text when its lines arrive, until someone names it", async () => {
+    const line = (text: string, order = 0) => ({ text, tag: "<p>", line_order: order, order });
+    const nameNow = async (fileId: string) =>
+      (await alice.files()).find((f) => f.SK?.S === `#Vellumix#${fileId}`)?.TempName?.S;
+    const upload = async (url: string, lines: unknown[]) =>
+      expect((await putJson(url, lines)).status).toBe(200);
+    const saveUrl = async (orderId: string) =>
+      ((await (await alice.save(orderId, alice.user.hashedId)).json()) as { url_to_upload: string })
+        .url_to_upload;
+    const created = async () => {
+      const answer = (await (await alice.create()).json()) as Record<string, string>;
+      return {
+        url: answer.presigned_url as string,
+        fileId: answer.file_id as string,
+        orderId: answer.order_id as string,
+      };
+    };
+
+    // Trimmed and cut to 40 characters (not UTF-16 units), read from the first line that has text.
+    const cases: Array<[string, unknown[], string]> = [
+      [
+        "a long first line",
+        [line("  "), line("  Walking the old canal path at dusk in late October ", 1)],
+        "Walking the old canal path at dusk in la",
+      ],
+      ["characters beyond one unit", [line("🌙".repeat(45))], "🌙".repeat(40)],
+      ["a line break inside the line", [line("Two\nlines")], "Two lines"],
+    ];
+    for (const [what, lines, name] of cases) {
+      const doc = await created();
+      expect(await nameNow(doc.fileId), what).toBe("Untitled document");
+      await upload(doc.url, lines);
+      expect(await nameNow(doc.fileId), what).toBe(name);
+      // Later saves keep the name, and the client's own rename still works.
+      await upload(await saveUrl(doc.orderId), [line("Something else")]);
+      expect(await nameNow(doc.fileId), what).toBe(name);
+    }
+
+    // Blank lines name nothing: the next save with text does.
+    const blank = await created();
+    await upload(blank.url, [line(" ")]);
+    expect(await nameNow(blank.fileId)).toBe("Untitled document");
+    await upload(await saveUrl(blank.orderId), [line("Now with words")]);
+    expect(await nameNow(blank.fileId)).toBe("Now with words");
+    expect((await alice.renameFile(alice.user.hashedId, blank.fileId, "Chosen")).status).toBe(200);
+    expect(await nameNow(blank.fileId)).toBe("Chosen");
+
+    // A name given before the lines arrive stays; a blank one gives nothing.
+    const renamed = await created();
+    expect((await alice.renameFile(alice.user.hashedId, renamed.fileId, "   ")).status).toBe(200);
+    expect((await alice.renameFile(alice.user.hashedId, renamed.fileId, "Mine")).status).toBe(200);
+    await upload(renamed.url, [line("From the lines")]);
+    expect(await nameNow(renamed.fileId)).toBe("Mine");
   });
 
   it("saves over an existing document with a fresh upload address", async () => {
@@ -178,7 +233,7 @@ describe("document store for other families", () => {
     const got = await getDocumentForUser(server.ctx, authUser(alice), doc.orderId);
     expect(got).toMatchObject({
       orderId: doc.orderId,
-      fileName: "Untitled document",
+      fileName: "Title",
       folderId: doc.folderId,
     });
     expect(got.lines).toEqual([

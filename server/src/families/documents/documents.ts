@@ -16,11 +16,12 @@ import {
   currentVersion,
   LINES_STAGING_PREFIX,
   listVersions,
+  nameFromLines,
   parseStagingKey,
   replaceLines,
   uploadAddressFor,
 } from "./document_store.ts";
-import { LineMapError, parseLineArray } from "./line_map.ts";
+import { type Line, LineMapError, parseLineArray } from "./line_map.ts";
 
 function assertOwnHashedId(user: AuthUser, hashedId: string): void {
   if (hashedId !== user.hashedId) throw forbidden("The hashed_id is not the signed-in user's");
@@ -32,8 +33,9 @@ async function commitStagedLines(ctx: ServerContext, key: string): Promise<void>
   const store = objectStoreOf(ctx);
   const buf = await store.getBuffer(key);
   if (!buf) throw new Error(`staged upload ${key} vanished`);
+  let lines: Line[];
   try {
-    parseLineArray(buf.toString("utf8"));
+    lines = parseLineArray(buf.toString("utf8"));
   } catch (e) {
     if (e instanceof LineMapError)
       throw badRequest(`The upload is not an array of lines: ${e.message}`, "invalid-lines");
@@ -44,6 +46,8 @@ async function commitStagedLines(ctx: ServerContext, key: string): Promise<void>
   } finally {
     await store.delete(key);
   }
+  // Named before the upload is answered: the listing the client reads next shows the name.
+  await nameFromLines(ctx, orderId, lines);
 }
 
 /** The optional `version` a save names: the version the editor opened. */

@@ -66,6 +66,11 @@ export const fileMigrations: Migration[] = [
       create index vellumix_document_versions_order on vellumix_document_versions (order_id, seq desc);
     `,
   },
+  {
+    // A document the editor created carries a stand-in name until its first line with text names it.
+    id: "files-naming-001",
+    sql: "alter table vellumix_files add column name_pending boolean not null default false",
+  },
 ];
 
 /** The failure code of a document whose lines never arrived. */
@@ -168,6 +173,8 @@ export async function insertFile(
   f: Omit<FileRow, "file_id" | "order_id" | "created_at" | "upload_deadline"> & {
     created_at?: number;
     upload_deadline?: number | null;
+    /** The name is a stand-in: the first lines with text name the document (nameFromLines). */
+    name_pending?: boolean;
   },
 ): Promise<FileRow> {
   const row: FileRow = {
@@ -178,7 +185,8 @@ export async function insertFile(
     upload_deadline: f.upload_deadline ?? null,
   };
   await db.query(
-    `insert into vellumix_files (${FILE_COLUMNS}) values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
+    `insert into vellumix_files (${FILE_COLUMNS}, name_pending)
+     values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)`,
     [
       row.file_id,
       row.order_id,
@@ -192,6 +200,7 @@ export async function insertFile(
       row.lines_key,
       row.created_at,
       row.upload_deadline,
+      f.name_pending ?? false,
     ],
   );
   return row;

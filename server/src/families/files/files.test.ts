@@ -236,7 +236,7 @@ describe("malformed requests", () => {
     }
     expect((await space.folders()).map((f) => f.Fname?.S)).toEqual(["Kept"]);
     expect((await space.files()).map((f) => [f.SK?.S, f.PK?.S, f.TempName?.S])).toEqual([
-      [`#Vellumix#${doc.fileId}`, `User#${root}`, "Untitled document"],
+      [`#Vellumix#${doc.fileId}`, `User#${root}`, "Hello"],
     ]);
   });
 

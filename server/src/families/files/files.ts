@@ -127,7 +127,11 @@ export const filesFamily: Family = {
       const fileId = prefixed(textField(body, "tid", "body"), FILE_SK_PREFIX, "tid");
       const name = nameField(body, "Tname", "body", { allowBlank: true });
       const file = await fileInFolderForUser(ctx, user, folderId, fileId);
-      await ctx.db.query("update vellumix_files set name = $2 where file_id = $1", [file.file_id, name]);
+      // A blank name is taken as sent but names nothing: the document's first lines still may.
+      await ctx.db.query(
+        "update vellumix_files set name = $2, name_pending = name_pending and $3 where file_id = $1",
+        [file.file_id, name, name.trim() === ""],
+      );
       return {};
     });
 
