@@ -1,5 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sessionStorageKey } from "../base/platform/auth/auth_gateway.ts";
+import { createUser } from "../server/src/test/users.ts";
 import { type Harness, openHarness, phoneContext } from "./support.ts";
 
 let h: Harness;
@@ -175,6 +177,49 @@ describe("signing up and in", () => {
     await page.getByRole("button", { name: "Logout" }).click();
     await page.getByRole("button", { name: "Yes" }).click();
     await expect.poll(() => path(page)).toBe("/register");
+  });
+
+  it("signs out with a message when the server ends the session, and lands on Sign In", async () => {
+    const page = await phone();
+    const user = await createUser(h.server);
+    const record = await (await h.server.request("GET", "/auth/v1/user", { token: user.idToken })).json();
+    await page.goto("/register");
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key as string, value as string),
+      [sessionStorageKey, JSON.stringify({ refreshToken: user.refreshToken, user: record })],
+    );
+    await page.reload();
+    await expect.poll(() => path(page), { timeout: 10_000 }).toBe("/dashboard");
+
+    // Signed out elsewhere: the session this browser holds is revoked.
+    const stored = JSON.parse(
+      (await page.evaluate((key) => localStorage.getItem(key), sessionStorageKey)) ?? "{}",
+    );
+    const revoked = await h.server.request("POST", "/auth/v1/signOut", {
+      json: { refreshToken: stored.refreshToken },
+    });
+    expect(revoked.status).toBe(200);
+    await page
+      .getByRole("link", { name: "Files" })
+      .or(page.getByRole("button", { name: "Files" }))
+      .first()
+      .click();
+    const told = page.getByText("Your session has ended. Sign in again.");
+    await expect.poll(() => path(page), { timeout: 10_000 }).toBe("/signIn");
+    await expect.poll(() => told.isVisible()).toBe(true);
+    await page.screenshot({ path: `${process.cwd()}/e2e/screenshots/signin-session-ended.png` });
+    // A reload keeps both: the sign-in screen, and why.
+    await page.goto("/dashboard");
+    await expect.poll(() => path(page)).toBe("/signIn");
+    await expect.poll(() => told.isVisible()).toBe(true);
+
+    await field(page, "Email").fill(user.email);
+    await field(page, "Password").fill(user.password);
+    await page.getByRole("button", { name: "Sign In", exact: true }).click();
+    await expect.poll(() => path(page), { timeout: 10_000 }).toBe("/dashboard");
+    await page.goto("/signIn");
+    await expect.poll(() => path(page)).toBe("/dashboard");
+    expect(await told.count()).toBe(0);
   });
 
   it("resets a forgotten password through the mailed link", async () => {

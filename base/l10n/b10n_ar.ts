@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Arabic texts of the shared catalogue. */
 export const b10nAr: B10n = {
+  session_ended: "انتهت جلستك. سجّل الدخول مرة أخرى.",
   about_us: "من نحن",
   account_exists_with_different_credential_msg:
     "يوجد حساب بالفعل بعنوان البريد الإلكتروني هذا ولكن ببيانات تسجيل دخول مختلفة. سجّل الدخول باستخدام مزوّد مرتبط بهذا العنوان.",

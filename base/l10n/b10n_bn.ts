@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Bengali texts of the shared catalogue. */
 export const b10nBn: B10n = {
+  session_ended: "আপনার সেশন শেষ হয়ে গেছে। আবার সাইন ইন করুন।",
   about_us: "আমাদের সম্পর্কে",
   account_exists_with_different_credential_msg:
     "এই ইমেল ঠিকানায় আগে থেকেই একটি অ্যাকাউন্ট আছে, তবে তার সাইন-ইন তথ্য আলাদা। এই ইমেল ঠিকানার সঙ্গে যুক্ত কোনো প্রদানকারী দিয়ে সাইন ইন করুন।",

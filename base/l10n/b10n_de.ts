@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** German texts of the shared catalogue. */
 export const b10nDe: B10n = {
+  session_ended: "Ihre Sitzung wurde beendet. Melden Sie sich erneut an.",
   about_us: "Über uns",
   account_exists_with_different_credential_msg:
     "Es gibt bereits ein Konto mit dieser E-Mail-Adresse, aber mit anderen Anmeldedaten. Melden Sie sich mit einem Anbieter an, der mit dieser E-Mail-Adresse verknüpft ist.",

@@ -1,5 +1,6 @@
 /** English texts of the shared catalogue; the reference language every other one must match key for key. */
 export const b10nEn = {
+  session_ended: "Your session has ended. Sign in again.",
   about_us: "About us",
   account_exists_with_different_credential_msg:
     "An account already exists with the same email address but different sign-in credentials. Sign in using a provider associated with this email address.",

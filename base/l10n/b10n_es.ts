@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Spanish texts of the shared catalogue. */
 export const b10nEs: B10n = {
+  session_ended: "Tu sesión ha terminado. Vuelve a iniciar sesión.",
   about_us: "Sobre nosotros",
   account_exists_with_different_credential_msg:
     "Ya existe una cuenta con este correo electrónico, pero con otras credenciales. Inicia sesión con un proveedor asociado a este correo.",

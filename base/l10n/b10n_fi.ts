@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Finnish texts of the shared catalogue. */
 export const b10nFi: B10n = {
+  session_ended: "Istuntosi on päättynyt. Kirjaudu sisään uudelleen.",
   about_us: "Tietoa meistä",
   account_exists_with_different_credential_msg:
     "Tällä sähköpostiosoitteella on jo tili, mutta eri kirjautumistiedoilla. Kirjaudu palvelulla, joka on liitetty tähän sähköpostiosoitteeseen.",

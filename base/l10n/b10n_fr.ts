@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** French texts of the shared catalogue. */
 export const b10nFr: B10n = {
+  session_ended: "Votre session a pris fin. Reconnectez-vous.",
   about_us: "À propos",
   account_exists_with_different_credential_msg:
     "Un compte existe déjà avec cette adresse e-mail, mais avec d’autres identifiants. Connectez-vous avec un fournisseur associé à cette adresse e-mail.",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Hindi texts of the shared catalogue. */
 export const b10nHi: B10n = {
+  session_ended: "आपका सत्र समाप्त हो गया है। फिर से साइन इन करें।",
   about_us: "हमारे बारे में",
   account_exists_with_different_credential_msg:
     "इस ईमेल पते से एक खाता पहले से मौजूद है, लेकिन उसकी साइन-इन जानकारी अलग है। इस ईमेल पते से जुड़े किसी प्रदाता से साइन इन करें।",

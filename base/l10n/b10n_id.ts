@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Indonesian texts of the shared catalogue. */
 export const b10nId: B10n = {
+  session_ended: "Sesi Anda telah berakhir. Masuk lagi.",
   about_us: "Tentang kami",
   account_exists_with_different_credential_msg:
     "Sudah ada akun dengan alamat email ini, tetapi dengan kredensial masuk yang berbeda. Masuk menggunakan penyedia yang terhubung dengan alamat email ini.",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Italian texts of the shared catalogue. */
 export const b10nIt: B10n = {
+  session_ended: "La tua sessione è terminata. Accedi di nuovo.",
   about_us: "Chi siamo",
   account_exists_with_different_credential_msg:
     "Esiste già un account con questo indirizzo email ma con credenziali diverse. Accedi con un provider associato a questo indirizzo email.",

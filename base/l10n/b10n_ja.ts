@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Japanese texts of the shared catalogue. */
 export const b10nJa: B10n = {
+  session_ended: "セッションが終了しました。もう一度サインインしてください。",
   about_us: "私たちについて",
   account_exists_with_different_credential_msg:
     "このメールアドレスのアカウントはすでに存在しますが、ログイン情報が異なります。このメールアドレスに関連付けられた方法でログインしてください。",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Korean texts of the shared catalogue. */
 export const b10nKo: B10n = {
+  session_ended: "세션이 종료되었습니다. 다시 로그인하세요.",
   about_us: "회사 소개",
   account_exists_with_different_credential_msg:
     "이 이메일 주소로 된 계정이 이미 있지만 로그인 정보가 다릅니다. 이 이메일 주소와 연결된 방법으로 로그인하세요.",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Malay texts of the shared catalogue. */
 export const b10nMs: B10n = {
+  session_ended: "Sesi anda telah tamat. Log masuk semula.",
   about_us: "Tentang kami",
   account_exists_with_different_credential_msg:
     "Akaun dengan alamat e-mel ini sudah wujud tetapi dengan bukti kelayakan log masuk yang berbeza. Log masuk menggunakan penyedia yang dikaitkan dengan alamat e-mel ini.",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Burmese texts of the shared catalogue. */
 export const b10nMy: B10n = {
+  session_ended: "သင်၏ စက်ရှင် ပြီးဆုံးသွားပါပြီ။ ထပ်မံ အကောင့်ဝင်ပါ။",
   about_us: "ကျွန်ုပ်တို့အကြောင်း",
   account_exists_with_different_credential_msg:
     "ဤအီးမေးလ်ဖြင့် အကောင့်တစ်ခု ရှိပြီးသားဖြစ်သော်လည်း အကောင့်ဝင်အချက်အလက် မတူပါ။ ဤအီးမေးလ်နှင့် ချိတ်ဆက်ထားသော ဝန်ဆောင်မှုဖြင့် အကောင့်ဝင်ပါ။",

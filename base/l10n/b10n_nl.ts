@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Dutch texts of the shared catalogue. */
 export const b10nNl: B10n = {
+  session_ended: "Je sessie is beëindigd. Log opnieuw in.",
   about_us: "Over ons",
   account_exists_with_different_credential_msg:
     "Er bestaat al een account met dit e-mailadres, maar met andere inloggegevens. Log in via een provider die aan dit e-mailadres is gekoppeld.",

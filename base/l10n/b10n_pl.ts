@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Polish texts of the shared catalogue. */
 export const b10nPl: B10n = {
+  session_ended: "Twoja sesja wygasła. Zaloguj się ponownie.",
   about_us: "O nas",
   account_exists_with_different_credential_msg:
     "Konto z tym adresem e-mail już istnieje, ale z innymi danymi logowania. Zaloguj się przez dostawcę powiązanego z tym adresem e-mail.",

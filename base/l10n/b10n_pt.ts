@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Portuguese texts of the shared catalogue. */
 export const b10nPt: B10n = {
+  session_ended: "Sua sessão foi encerrada. Entre novamente.",
   about_us: "Sobre nós",
   account_exists_with_different_credential_msg:
     "Já existe uma conta com este e-mail, mas com outras credenciais. Entre usando um provedor associado a este e-mail.",

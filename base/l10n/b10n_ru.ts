@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Russian texts of the shared catalogue. */
 export const b10nRu: B10n = {
+  session_ended: "Ваш сеанс завершён. Войдите снова.",
   about_us: "О нас",
   account_exists_with_different_credential_msg:
     "Аккаунт с этим адресом электронной почты уже существует, но с другими данными для входа. Войдите через сервис, связанный с этим адресом.",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Swedish texts of the shared catalogue. */
 export const b10nSv: B10n = {
+  session_ended: "Din session har avslutats. Logga in igen.",
   about_us: "Om oss",
   account_exists_with_different_credential_msg:
     "Det finns redan ett konto med den här e-postadressen men med andra inloggningsuppgifter. Logga in med en tjänst som är kopplad till e-postadressen.",

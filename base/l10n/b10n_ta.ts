@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Tamil texts of the shared catalogue. */
 export const b10nTa: B10n = {
+  session_ended: "உங்கள் அமர்வு முடிந்தது. மீண்டும் உள்நுழையவும்.",
   about_us: "எங்களைப் பற்றி",
   account_exists_with_different_credential_msg:
     "இந்த மின்னஞ்சல் முகவரியில் ஏற்கெனவே ஒரு கணக்கு உள்ளது, ஆனால் அதன் உள்நுழைவு விவரங்கள் வேறு. இந்த மின்னஞ்சலுடன் இணைக்கப்பட்ட வழங்குநர் மூலம் உள்நுழையவும்.",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Telugu texts of the shared catalogue. */
 export const b10nTe: B10n = {
+  session_ended: "మీ సెషన్ ముగిసింది. మళ్లీ సైన్ ఇన్ చేయండి.",
   about_us: "మా గురించి",
   account_exists_with_different_credential_msg:
     "ఈ ఈమెయిల్ చిరునామాతో ఇప్పటికే ఒక ఖాతా ఉంది, కానీ దాని సైన్ ఇన్ వివరాలు వేరు. ఈ ఈమెయిల్‌కు లింక్ చేసిన ప్రొవైడర్‌తో సైన్ ఇన్ చేయండి.",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Thai texts of the shared catalogue. */
 export const b10nTh: B10n = {
+  session_ended: "เซสชันของคุณสิ้นสุดแล้ว โปรดลงชื่อเข้าใช้อีกครั้ง",
   about_us: "เกี่ยวกับเรา",
   account_exists_with_different_credential_msg:
     "มีบัญชีที่ใช้อีเมลนี้อยู่แล้ว แต่ใช้ข้อมูลเข้าสู่ระบบต่างกัน โปรดเข้าสู่ระบบด้วยผู้ให้บริการที่เชื่อมโยงกับอีเมลนี้",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Turkish texts of the shared catalogue. */
 export const b10nTr: B10n = {
+  session_ended: "Oturumunuz sona erdi. Yeniden oturum açın.",
   about_us: "Hakkımızda",
   account_exists_with_different_credential_msg:
     "Bu e-posta adresiyle farklı giriş bilgilerine sahip bir hesap zaten var. Bu e-posta adresine bağlı bir sağlayıcıyla giriş yapın.",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Urdu texts of the shared catalogue. */
 export const b10nUr: B10n = {
+  session_ended: "آپ کا سیشن ختم ہو گیا ہے۔ دوبارہ سائن ان کریں۔",
   about_us: "ہمارے بارے میں",
   account_exists_with_different_credential_msg:
     "اس ای میل پتے کے ساتھ ایک اکاؤنٹ پہلے سے موجود ہے لیکن اس کی سائن ان کی تفصیلات مختلف ہیں۔ اس ای میل سے منسلک فراہم کنندہ کے ذریعے سائن ان کریں۔",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Vietnamese texts of the shared catalogue. */
 export const b10nVi: B10n = {
+  session_ended: "Phiên của bạn đã kết thúc. Hãy đăng nhập lại.",
   about_us: "Giới thiệu",
   account_exists_with_different_credential_msg:
     "Đã có tài khoản dùng địa chỉ email này nhưng với thông tin đăng nhập khác. Hãy đăng nhập bằng nhà cung cấp được liên kết với địa chỉ email này.",

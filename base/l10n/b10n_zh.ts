@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Chinese (Simplified) texts of the shared catalogue. */
 export const b10nZh: B10n = {
+  session_ended: "您的会话已结束。请重新登录。",
   about_us: "关于我们",
   account_exists_with_different_credential_msg:
     "已有账号使用此邮箱地址，但登录凭据不同。请使用与此邮箱关联的登录方式登录。",

@@ -173,6 +173,35 @@ describe("HttpClient", () => {
     expect(seen[1]?.body).toBe('{"app":"vellumix"}');
   });
 
+  it.each([
+    { name: "a renewed token", renewed: "new", statuses: [401, 200], sent: ["Bearer old", "Bearer new"] },
+    { name: "an ended session", renewed: null, statuses: [401], sent: ["Bearer old"] },
+    { name: "the same token again", renewed: "old", statuses: [401], sent: ["Bearer old"] },
+  ])("tries a refused token's request once more with $name", async ({ renewed, statuses, sent }) => {
+    const refused: string[] = [];
+    setAuthTokenSource(
+      async () => "old",
+      async (token) => {
+        refused.push(token);
+        return renewed;
+      },
+    );
+    const seen: (string | null)[] = [];
+    const client = new HttpClient({
+      fetch: fakeFetch(async (_url, init) => {
+        seen.push(new Headers(init.headers).get("authorization"));
+        return new Response("{}", { status: statuses[seen.length - 1] ?? 500 });
+      }),
+    });
+    const outcome = await client.post(`${hostOf("core")}/prod/x`, { a: 1 }).then(
+      (r) => r.status,
+      (e: HttpClientFailure) => e.status,
+    );
+    expect(outcome).toBe(statuses.at(-1));
+    expect(seen).toEqual(sent);
+    expect(refused).toEqual(["old"]);
+  });
+
   it("repeats a field once per value of a list, in order, and sends none for an empty list", async () => {
     const urls: string[] = [];
     const client = new HttpClient({

@@ -1,4 +1,4 @@
-import { currentAuthToken } from "./auth_token.ts";
+import { authTokenRefused, currentAuthToken } from "./auth_token.ts";
 import { appendQuery, isOwnHost, type Query } from "./endpoints.ts";
 
 /** What went wrong with one request, by kind; `NetworkException` turns it into a code. */
@@ -133,11 +133,30 @@ export class HttpClient {
       body = JSON.stringify(req.json);
       if (!headers.has("content-type")) headers.set("content-type", "application/json");
     }
+    let token: string | null = null;
     if (!headers.has("authorization") && isOwnHost(url)) {
-      const token = await currentAuthToken();
+      token = await currentAuthToken();
       if (token) headers.set("authorization", `Bearer ${token}`);
     }
+    try {
+      return await this.#send<T>(req, url, headers, body);
+    } catch (error) {
+      // A refused token is renewed once (or the session found ended, which signs the user out).
+      if (!token || !(error instanceof HttpClientFailure) || error.status !== 401) throw error;
+      if (body instanceof ReadableStream) throw error;
+      const renewed = await authTokenRefused(token);
+      if (!renewed || renewed === token) throw error;
+      headers.set("authorization", `Bearer ${renewed}`);
+      return this.#send<T>(req, url, headers, body);
+    }
+  }
 
+  async #send<T>(
+    req: HttpRequest,
+    url: string,
+    headers: Headers,
+    body: BodyInit | undefined,
+  ): Promise<HttpResponse<T>> {
     const controller = new AbortController();
     this.inFlight.add(controller);
     const onOuterAbort = () => controller.abort(new CancelReason());

@@ -225,7 +225,7 @@ export function baseRouter(
         const url = new URL(request.url);
         if (options.openPaths?.includes(url.pathname) || overAnyScreen.includes(url.pathname)) return null;
         const user = auth.currentUser;
-        const target = redirectFor(url.pathname, user);
+        const target = redirectFor(url.pathname, user, auth.auth.sessionEnded);
         if (target !== null && target !== url.pathname) {
           // Rewritten web paths keep their query; sign-in redirects drop it.
           const rewritten = target.endsWith(url.pathname);

@@ -25,4 +25,13 @@ describe("redirectFor", () => {
   ] as const)("%s for %o goes to %s", (path, user, expected) => {
     expect(redirectFor(path, user)).toBe(expected);
   });
+
+  it.each([
+    ["/", "/signIn"],
+    ["/files", "/signIn"],
+    ["/register", null],
+    ["/signIn", null],
+  ] as const)("after an ended session, %s goes to %s", (path, expected) => {
+    expect(redirectFor(path, null, true)).toBe(expected);
+  });
 });

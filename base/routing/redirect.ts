@@ -9,10 +9,10 @@ const firstSegment = (path: string) => path.split("/").filter(Boolean)[0] ?? "";
 
 /**
  * The sign-in rules: a location to go to instead of `path`, or null to stay. Web-style paths are
- * rewritten first; signed-out users only reach the sign-in screens, unverified ones only the
- * verify screen.
+ * rewritten first; signed-out users only reach the sign-in screens (registration, or signing in
+ * again when the server ended their session), unverified ones only the verify screen.
  */
-export function redirectFor(path: string, user: RedirectUser | null): string | null {
+export function redirectFor(path: string, user: RedirectUser | null, sessionEnded = false): string | null {
   const first = firstSegment(path);
   if (first === "editor") return `/files${path}`;
   if (first === "workspace") return `/workspaces${path}`;
@@ -25,5 +25,6 @@ export function redirectFor(path: string, user: RedirectUser | null): string | n
     if (!user.email) return path === "/signIn" ? null : "/signIn";
     return null;
   }
-  return onSignInScreen ? null : "/register";
+  if (onSignInScreen) return null;
+  return sessionEnded ? "/signIn" : "/register";
 }

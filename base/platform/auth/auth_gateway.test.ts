@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AuthGateway, type KeyValueStorage, sessionStorageKey } from "./auth_gateway.ts";
+import { AuthGateway, type KeyValueStorage, sessionEndedKey, sessionStorageKey } from "./auth_gateway.ts";
 import { AuthServiceError } from "./auth_service_error.ts";
 import type { PlatformUser } from "./platform_user.ts";
 
@@ -125,6 +125,34 @@ describe("sessions", () => {
     expect(storage.map.has(sessionStorageKey)).toBe(false);
     await expect(g.getIdToken()).rejects.toMatchObject({ code: "user-token-expired" });
     expect(await g.currentIdToken()).toBeNull();
+    expect(g.sessionEnded).toBe(true);
+  });
+
+  it("renews a refused ID token once, and says the session ended when the renewal is refused too", async () => {
+    const fake = fakeAccounts();
+    const storage = memoryStorage();
+    const g = open(fake, storage);
+    await g.signInWithEmailAndPassword("ada@example.com", "secret1");
+    // A live session: a new token, still signed in.
+    expect(await g.tokenRefused("id1")).toBe("id2");
+    // Two requests refused with the same token renew once.
+    expect(await g.tokenRefused("id1")).toBe("id2");
+    expect(g.sessionEnded).toBe(false);
+
+    fake.live.clear();
+    const seen: Array<string | null> = [];
+    g.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
+    await Promise.resolve();
+    expect(await g.tokenRefused("id2")).toBeNull();
+    expect(seen).toEqual(["u1", null]);
+    expect(g.sessionEnded).toBe(true);
+    expect(storage.map.get(sessionEndedKey)).toBe("1");
+
+    // Told until the next sign-in; signing out on purpose is not an ended session.
+    await g.signInWithEmailAndPassword("ada@example.com", "secret1");
+    expect(g.sessionEnded).toBe(false);
+    await g.signOut();
+    expect(g.sessionEnded).toBe(false);
   });
 
   it("stays signed in with the stored user when the server cannot be reached", async () => {

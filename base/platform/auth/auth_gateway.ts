@@ -43,6 +43,8 @@ export interface AuthGatewayOptions {
 export type UserListener = (user: PlatformUser | null) => void;
 
 export const sessionStorageKey = "vellumix.auth.session";
+/** Set when the server ended the session (revoked, account gone), until the next sign-in. */
+export const sessionEndedKey = "vellumix.auth.sessionEnded";
 /** A token this close to expiry is refreshed before use. */
 const refreshMarginMs = 5 * 60 * 1000;
 const retryAfterFailureMs = 30 * 1000;
@@ -111,6 +113,15 @@ export class AuthGateway implements PlatformUserHost {
     return this.#user;
   }
 
+  /** Whether the last session was ended by the server rather than by signing out. */
+  get sessionEnded(): boolean {
+    try {
+      return this.#storage?.getItem(sessionEndedKey) === "1";
+    } catch {
+      return false;
+    }
+  }
+
   get googleSignInAvailable(): boolean {
     return this.#googleIdToken !== undefined;
   }
@@ -154,6 +165,7 @@ export class AuthGateway implements PlatformUserHost {
     await this.ready;
     const token = this.#idToken?.token;
     const refreshToken = this.#refreshToken;
+    this.#forgetEnded();
     if (!this.#user && !refreshToken) return;
     this.#endSession();
     if (token || refreshToken) {
@@ -172,6 +184,23 @@ export class AuthGateway implements PlatformUserHost {
     const t = this.#idToken;
     if (!forceRefresh && t && t.expiresAt - this.#now() > refreshMarginMs) return t.token;
     return this.#refresh();
+  }
+
+  /**
+   * The server refused `token`: the session is renewed, and the new token answered; a refused renewal
+   * ends the session (signed out, `sessionEnded`). Null when there is no token to try again with.
+   */
+  async tokenRefused(token: string): Promise<string | null> {
+    await this.ready;
+    if (!this.#user) return null;
+    // Renewed meanwhile (another request was refused too): try that one.
+    const current = this.#idToken?.token;
+    if (current && current !== token) return current;
+    try {
+      return await this.#refresh();
+    } catch {
+      return null;
+    }
   }
 
   /** The current ID token, or null when nobody is signed in or the session cannot be renewed now. */
@@ -194,7 +223,7 @@ export class AuthGateway implements PlatformUserHost {
     try {
       answer = await this.#call<unknown>("/auth/v1/user", { method: "GET", token });
     } catch (e) {
-      if (endsSession(e) && this.#user === user) this.#endSession();
+      if (endsSession(e) && this.#user === user) this.#endSession(true, true);
       throw e;
     }
     const record = isUserRecord(answer) ? answer : (answer as { user?: unknown } | null)?.user;
@@ -245,6 +274,7 @@ export class AuthGateway implements PlatformUserHost {
     if (!answer || typeof answer.idToken !== "string" || !isUserRecord(answer.user))
       throw new AuthServiceError("internal", "The accounts service gave an unexpected answer.");
     const replaced = this.#refreshToken;
+    this.#forgetEnded();
     this.#setTokens(answer);
     this.#user = new PlatformUser(answer.user, this);
     this.#store();
@@ -282,7 +312,7 @@ export class AuthGateway implements PlatformUserHost {
         this.#store();
         return answer.idToken;
       } catch (e) {
-        if (endsSession(e)) this.#endSession();
+        if (endsSession(e)) this.#endSession(true, true);
         else this.#schedule(retryAfterFailureMs);
         throw e;
       }
@@ -292,9 +322,19 @@ export class AuthGateway implements PlatformUserHost {
     return this.#refreshing;
   }
 
-  /** Forgets the session here and tells the listeners; clearStorage=false when another tab already did. */
-  #endSession(clearStorage = true): void {
+  /**
+   * Forgets the session here and tells the listeners; clearStorage=false when another tab already did,
+   * ended=true when the server refused the session, which the sign-in screen then says.
+   */
+  #endSession(clearStorage = true, ended = false): void {
     const hadUser = this.#user !== null;
+    if (ended && hadUser) {
+      try {
+        this.#storage?.setItem(sessionEndedKey, "1");
+      } catch {
+        // Storage blocked: the user is still signed out, only not told why.
+      }
+    }
     this.#clearTimer();
     this.#user = null;
     this.#idToken = null;
@@ -303,6 +343,14 @@ export class AuthGateway implements PlatformUserHost {
     if (hadUser) {
       this.#emit(this.#authListeners);
       this.#emit(this.#userListeners);
+    }
+  }
+
+  #forgetEnded(): void {
+    try {
+      this.#storage?.removeItem(sessionEndedKey);
+    } catch {
+      // Storage blocked: nothing was kept.
     }
   }
 

@@ -20,7 +20,10 @@ export function platformAuth(): AuthGateway {
     });
     const current = gateway;
     // Every repository's HTTP client sends the signed-in user's ID token.
-    setAuthTokenSource(() => current.currentIdToken());
+    setAuthTokenSource(
+      () => current.currentIdToken(),
+      (token) => current.tokenRefused(token),
+    );
   }
   return gateway;
 }
@@ -29,5 +32,10 @@ export function platformAuth(): AuthGateway {
 export function setPlatformAuth(next: AuthGateway | null): void {
   gateway?.dispose();
   gateway = next;
-  setAuthTokenSource(next ? () => next.currentIdToken() : null);
+  if (next)
+    setAuthTokenSource(
+      () => next.currentIdToken(),
+      (token) => next.tokenRefused(token),
+    );
+  else setAuthTokenSource(null);
 }

@@ -1,11 +1,13 @@
+import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { useRef } from "react";
+import { useRef, useState } from "react";
 import { useB10n } from "../../../l10n/b10n.ts";
 import { useAppNavigator } from "../../../routing/route_context.ts";
-import { useListen, useNotifier, useWatch } from "../../../state/state.ts";
+import { useContainer, useListen, useNotifier, useWatch } from "../../../state/state.ts";
 import { useVersionCheck } from "../../config/application/use_version_check.ts";
 import { loginControllerProvider } from "../application/login_controller.ts";
+import { authRepositoryProvider } from "../data/auth_repository.ts";
 import { AuthActionButton, GoogleSignInSection, SwitchFormLine } from "./widgets/auth_buttons.tsx";
 import { AuthScaffold } from "./widgets/auth_scaffold.tsx";
 import { type AuthFieldHandle, AuthTextField } from "./widgets/auth_text_field.tsx";
@@ -21,6 +23,9 @@ export function LoginPage() {
   const email = useRef<AuthFieldHandle>(null);
   const password = useRef<AuthFieldHandle>(null);
   useVersionCheck();
+  const container = useContainer();
+  // Told until the next sign-in, also after a reload: the server ended the last session.
+  const [sessionEnded] = useState(() => container.read(authRepositoryProvider).auth.sessionEnded);
   useListen(loginControllerProvider, (_prev, next) => {
     if (next.kind === "error") showAuthError(next.error);
   });
@@ -45,6 +50,11 @@ export function LoginPage() {
         />
       }
     >
+      {sessionEnded && (
+        <Alert severity="info" role="status" sx={{ mb: 2, borderRadius: "16px" }}>
+          {b.session_ended}
+        </Alert>
+      )}
       <Box
         component="form"
         noValidate
