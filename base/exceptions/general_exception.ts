@@ -5,8 +5,9 @@
 export class GeneralException<C extends string = string> extends Error {
   override name = "GeneralException";
   readonly code: C;
-  constructor(message: string, code: C) {
-    super(message);
+  /** `cause`: the failure it stands for, so a busy back end (503) still reads as one. */
+  constructor(message: string, code: C, options?: { cause?: unknown }) {
+    super(message, options);
     this.code = code;
   }
   override toString(): string {

@@ -10,6 +10,8 @@ export const NetworkExceptionTypes = {
   resourceNotExist: "resourceNotExist",
   conflict: "conflict",
   internalError: "internalError",
+  /** The back end is down or overloaded for a moment (503): trying again later may work. */
+  serviceUnavailable: "serviceUnavailable",
   canceled: "canceled",
   noInternet: "noInternet",
   somethingWentWrong: "somethingWentWrong",
@@ -31,6 +33,8 @@ function byStatus(status: number | undefined): NetworkExceptionTypes {
       return "conflict";
     case 500:
       return "internalError";
+    case 503:
+      return "serviceUnavailable";
     default:
       return "somethingWentWrong";
   }
@@ -74,4 +78,16 @@ function classify(failure: HttpClientFailure): NetworkExceptionTypes {
 export function getNetworkExceptionType(error: unknown): NetworkExceptionTypes {
   if (error instanceof NetworkException) return error.code;
   return error instanceof HttpClientFailure ? new NetworkException(error).code : "unexpected";
+}
+
+/**
+ * Whether a failure, or a failure it wraps (`cause`), is the back end saying it is busy or down for a
+ * moment (503): the user is told to try again rather than shown an unknown error.
+ */
+export function isServiceBusy(error: unknown): boolean {
+  for (let e = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
+    if (e instanceof NetworkException && e.code === "serviceUnavailable") return true;
+    if (e instanceof HttpClientFailure && e.status === 503) return true;
+  }
+  return false;
 }

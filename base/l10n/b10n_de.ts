@@ -157,6 +157,7 @@ export const b10nDe: B10n = {
   tooLongStatus:
     "Diese Datei sollte verarbeitet werden, ist aber länger als 300 Seiten oder 20.000 Zeilen. Bitte versuchen Sie es mit einer kürzeren Datei erneut.",
   too_many_requests: "Zu viele Anfragen. Versuchen Sie es später erneut.",
+  service_busy_msg: "Der Dienst ist gerade ausgelastet. Bitte versuchen Sie es gleich noch einmal.",
   unknown_problem_msg:
     "Ein Problem ist aufgetreten. Prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.",
   update: "Aktualisieren",

@@ -137,6 +137,7 @@ export const b10nEn = {
   tooLongStatus:
     "This file is tried to be processed. But it is longer than 300 pages or 20,000 lines. Please try again with a shorter one.",
   too_many_requests: "Too many requests. Try again later.",
+  service_busy_msg: "The service is busy, please try again in a moment.",
   unknown_problem_msg: "A problem occurred, please check your internet connection and try again.",
   update: "Update",
   update_a: "Update Available",

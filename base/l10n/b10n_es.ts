@@ -152,6 +152,7 @@ export const b10nEs: B10n = {
   tooLongStatus:
     "Se ha intentado procesar este archivo, pero tiene más de 300 páginas o 20.000 líneas. Inténtalo de nuevo con uno más corto.",
   too_many_requests: "Demasiadas solicitudes. Inténtalo más tarde.",
+  service_busy_msg: "El servicio está ocupado. Inténtalo de nuevo en un momento.",
   unknown_problem_msg: "Se ha producido un problema. Comprueba tu conexión a Internet e inténtalo de nuevo.",
   update: "Actualizar",
   update_a: "Actualización disponible",

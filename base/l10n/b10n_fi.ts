@@ -135,6 +135,7 @@ export const b10nFi: B10n = {
   tooLongStatus:
     "Tiedostoa yritettiin käsitellä, mutta siinä on yli 300 sivua tai 20 000 riviä. Yritä uudelleen lyhyemmällä tiedostolla.",
   too_many_requests: "Liikaa pyyntöjä. Yritä myöhemmin uudelleen.",
+  service_busy_msg: "Palvelu on ruuhkainen. Yritä hetken kuluttua uudelleen.",
   unknown_problem_msg: "Tapahtui virhe. Tarkista internetyhteytesi ja yritä uudelleen.",
   update: "Päivitä",
   update_a: "Päivitys saatavilla",

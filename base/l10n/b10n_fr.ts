@@ -145,6 +145,7 @@ export const b10nFr: B10n = {
   tooLongStatus:
     "Le traitement de ce fichier a été tenté, mais il dépasse 300 pages ou 20 000 lignes. Veuillez réessayer avec un fichier plus court.",
   too_many_requests: "Trop de requêtes. Réessayez plus tard.",
+  service_busy_msg: "Le service est occupé. Réessayez dans un instant.",
   unknown_problem_msg: "Un problème est survenu. Vérifiez votre connexion Internet et réessayez.",
   update: "Mettre à jour",
   update_a: "Mise à jour disponible",

@@ -138,6 +138,7 @@ export const b10nId: B10n = {
   tooLongStatus:
     "File ini coba diproses, tetapi panjangnya lebih dari 300 halaman atau 20.000 baris. Silakan coba lagi dengan file yang lebih pendek.",
   too_many_requests: "Terlalu banyak permintaan. Coba lagi nanti.",
+  service_busy_msg: "Layanan sedang sibuk, coba lagi sebentar lagi.",
   unknown_problem_msg: "Terjadi masalah. Periksa koneksi internet Anda, lalu coba lagi.",
   update: "Perbarui",
   update_a: "Pembaruan Tersedia",

@@ -140,6 +140,7 @@ export const b10nIt: B10n = {
   tooLongStatus:
     "Si è tentato di elaborare questo file, ma supera le 300 pagine o le 20.000 righe. Riprova con un file più breve.",
   too_many_requests: "Troppe richieste. Riprova più tardi.",
+  service_busy_msg: "Il servizio è occupato. Riprova tra un momento.",
   unknown_problem_msg: "Si è verificato un problema. Controlla la connessione a Internet e riprova.",
   update: "Aggiorna",
   update_a: "Aggiornamento disponibile",

@@ -134,6 +134,7 @@ export const b10nKo: B10n = {
   tooLongStatus:
     "이 파일을 처리하려 했지만 300페이지 또는 20,000줄을 넘습니다. 더 짧은 파일로 다시 시도해 주세요.",
   too_many_requests: "요청이 너무 많습니다. 나중에 다시 시도해 주세요.",
+  service_busy_msg: "서비스가 혼잡합니다. 잠시 후 다시 시도해 주세요.",
   unknown_problem_msg: "문제가 발생했습니다. 인터넷 연결을 확인한 후 다시 시도해 주세요.",
   update: "업데이트",
   update_a: "업데이트 가능",

@@ -144,6 +144,7 @@ export const b10nMs: B10n = {
   tooLongStatus:
     "Fail ini cuba diproses tetapi melebihi 300 halaman atau 20,000 baris. Sila cuba lagi dengan fail yang lebih pendek.",
   too_many_requests: "Terlalu banyak permintaan. Cuba lagi kemudian.",
+  service_busy_msg: "Perkhidmatan sedang sibuk, sila cuba lagi sebentar lagi.",
   unknown_problem_msg: "Berlaku masalah. Sila semak sambungan Internet anda dan cuba lagi.",
   update: "Kemas Kini",
   update_a: "Kemas Kini Tersedia",

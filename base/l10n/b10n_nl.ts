@@ -153,6 +153,7 @@ export const b10nNl: B10n = {
   tooLongStatus:
     "We probeerden dit bestand te verwerken, maar het is langer dan 300 pagina's of 20.000 regels. Probeer het opnieuw met een korter bestand.",
   too_many_requests: "Te veel verzoeken. Probeer het later opnieuw.",
+  service_busy_msg: "De dienst is druk bezet. Probeer het zo meteen opnieuw.",
   unknown_problem_msg: "Er ging iets mis. Controleer je internetverbinding en probeer het opnieuw.",
   update: "Bijwerken",
   update_a: "Update beschikbaar",

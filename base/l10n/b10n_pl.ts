@@ -143,6 +143,7 @@ export const b10nPl: B10n = {
   tooLongStatus:
     "Próbowaliśmy przetworzyć ten plik, ale ma więcej niż 300 stron lub 20 000 wierszy. Spróbuj ponownie z krótszym plikiem.",
   too_many_requests: "Zbyt wiele żądań. Spróbuj ponownie później.",
+  service_busy_msg: "Usługa jest teraz zajęta. Spróbuj ponownie za chwilę.",
   unknown_problem_msg: "Wystąpił problem. Sprawdź połączenie z internetem i spróbuj ponownie.",
   update: "Aktualizuj",
   update_a: "Dostępna aktualizacja",

@@ -151,6 +151,7 @@ export const b10nPt: B10n = {
   tooLongStatus:
     "Tentamos processar este arquivo, mas ele tem mais de 300 páginas ou 20.000 linhas. Tente novamente com um arquivo mais curto.",
   too_many_requests: "Muitas solicitações. Tente novamente mais tarde.",
+  service_busy_msg: "O serviço está ocupado. Tente novamente em instantes.",
   unknown_problem_msg: "Ocorreu um problema. Verifique sua conexão com a internet e tente novamente.",
   update: "Atualizar",
   update_a: "Atualização disponível",

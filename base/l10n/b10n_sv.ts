@@ -136,6 +136,7 @@ export const b10nSv: B10n = {
   tooLongStatus:
     "Vi försökte bearbeta filen, men den är längre än 300 sidor eller 20 000 rader. Försök igen med en kortare fil.",
   too_many_requests: "För många förfrågningar. Försök igen senare.",
+  service_busy_msg: "Tjänsten är upptagen just nu. Försök igen om en stund.",
   unknown_problem_msg: "Något gick fel. Kontrollera din internetanslutning och försök igen.",
   update: "Uppdatera",
   update_a: "Uppdatering tillgänglig",

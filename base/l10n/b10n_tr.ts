@@ -139,6 +139,7 @@ export const b10nTr: B10n = {
   tooLongStatus:
     "Bu dosya işlenmeye çalışıldı ancak 300 sayfadan veya 20.000 satırdan uzun. Lütfen daha kısa bir dosyayla tekrar deneyin.",
   too_many_requests: "Çok fazla istek. Daha sonra tekrar deneyin.",
+  service_busy_msg: "Hizmet şu anda yoğun, lütfen birazdan tekrar deneyin.",
   unknown_problem_msg: "Bir sorun oluştu, lütfen internet bağlantınızı kontrol edip tekrar deneyin.",
   update: "Güncelle",
   update_a: "Güncelleme Mevcut",

@@ -137,6 +137,7 @@ export const b10nVi: B10n = {
   tooLongStatus:
     "Hệ thống đã thử xử lý tệp này nhưng tệp dài hơn 300 trang hoặc 20.000 dòng. Vui lòng thử lại với một tệp ngắn hơn.",
   too_many_requests: "Quá nhiều yêu cầu. Hãy thử lại sau.",
+  service_busy_msg: "Dịch vụ đang bận, vui lòng thử lại sau giây lát.",
   unknown_problem_msg: "Đã xảy ra sự cố. Vui lòng kiểm tra kết nối Internet rồi thử lại.",
   update: "Cập nhật",
   update_a: "Có bản cập nhật",

@@ -130,6 +130,7 @@ export const b10nZh: B10n = {
   the_yes: "是",
   tooLongStatus: "已尝试处理此文件，但它超过了 300 页或 20,000 行。请换一个较短的文件重试。",
   too_many_requests: "请求过于频繁，请稍后重试。",
+  service_busy_msg: "服务繁忙，请稍后再试。",
   unknown_problem_msg: "出现问题，请检查网络连接后重试。",
   update: "更新",
   update_a: "有可用更新",

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GeneralException } from "../exceptions/general_exception.ts";
-import { getNetworkExceptionType, NetworkException } from "../exceptions/network_exception.ts";
+import { getNetworkExceptionType, isServiceBusy, NetworkException } from "../exceptions/network_exception.ts";
 import { createContainer, provider } from "../state/state.ts";
 import { setAuthTokenSource } from "./auth_token.ts";
 import { endpointUrl, hostOf, isOwnHost, setEndpointSettings } from "./endpoints.ts";
@@ -46,6 +46,7 @@ describe("classification of client failures", () => {
     [failure("badResponse", "x", 404), "resourceNotExist"],
     [failure("badResponse", "x", 409), "conflict"],
     [failure("badResponse", "x", 500), "internalError"],
+    [failure("badResponse", "x", 503), "serviceUnavailable"],
     [failure("badResponse", "SocketException", 502), "somethingWentWrong"],
     [failure("cancel", "SocketException"), "canceled"],
     [failure("connectionError", "SocketException"), "somethingWentWrong"],
@@ -143,6 +144,36 @@ describe("HttpClient", () => {
     expect(error.status).toBe(404);
     expect(error.response.data).toEqual({ message: "nope" });
     expect(getNetworkExceptionType(error)).toBe("resourceNotExist");
+  });
+
+  it("sends a read that met a busy back end once more, and never repeats a write", async () => {
+    const sent: string[] = [];
+    const busyOnce = (answers: number[]) =>
+      fakeFetch(async (url, init) => {
+        sent.push(`${init.method} ${url}`);
+        const status = answers.shift() ?? 200;
+        return new Response(status === 200 ? '{"ok":true}' : '{"error":{"code":"service-unavailable"}}', {
+          status,
+          headers: { "retry-after": "5" },
+        });
+      });
+    const client = new HttpClient({ fetch: busyOnce([503]), busyRetryDelayMs: 1 });
+    expect((await client.get("http://localhost/r")).data).toEqual({ ok: true });
+    expect(sent).toEqual(["GET http://localhost/r", "GET http://localhost/r"]);
+
+    sent.length = 0;
+    const stillBusy = new HttpClient({ fetch: busyOnce([503, 503, 200]), busyRetryDelayMs: 1 });
+    const error = await stillBusy.get("http://localhost/r").catch((e) => e);
+    expect(getNetworkExceptionType(error)).toBe("serviceUnavailable");
+    expect(isServiceBusy(new GeneralException("Failed to get files", "getFiles", { cause: error }))).toBe(
+      true,
+    );
+    expect(sent).toHaveLength(2);
+
+    sent.length = 0;
+    const write = new HttpClient({ fetch: busyOnce([503]), busyRetryDelayMs: 1 });
+    expect(await failureKind(write.post("http://localhost/w", { a: 1 }))).toBe("badResponse");
+    expect(sent).toEqual(["POST http://localhost/w"]);
   });
 
   it("reports cancellation and refuses requests after close", async () => {

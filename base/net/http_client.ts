@@ -58,9 +58,14 @@ export interface HttpClientOptions {
   connectTimeoutMs?: number | null;
   /** Time to read the response body once the head is in; none when absent. */
   receiveTimeoutMs?: number | null;
+  /** Wait before a read that met a busy back end (503) is sent once more; the default 1 s. */
+  busyRetryDelayMs?: number;
   /** For tests. */
   fetch?: typeof fetch;
 }
+
+/** The longest a read waits for its one retry, whatever Retry-After asks. */
+const MAX_BUSY_RETRY_DELAY_MS = 1_000;
 
 /**
  * A small HTTP client over fetch, one per back-end client. It turns every status outside 200–299, every
@@ -70,6 +75,7 @@ export interface HttpClientOptions {
 export class HttpClient {
   readonly connectTimeoutMs: number | null;
   readonly receiveTimeoutMs: number | null;
+  private readonly busyRetryDelayMs: number;
   private readonly fetchFn: typeof fetch;
   private readonly inFlight = new Set<AbortController>();
   private closed = false;
@@ -77,6 +83,7 @@ export class HttpClient {
   constructor(options: HttpClientOptions = {}) {
     this.connectTimeoutMs = options.connectTimeoutMs ?? null;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? null;
+    this.busyRetryDelayMs = options.busyRetryDelayMs ?? MAX_BUSY_RETRY_DELAY_MS;
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
@@ -124,7 +131,22 @@ export class HttpClient {
     return (await this.request<Blob>({ ...options, url, responseType: "blob" })).data;
   }
 
+  /**
+   * Sends one request. A read (GET) that meets a busy back end (503: the database or the bucket is
+   * out for a moment) is sent once more after a short wait; writes are never repeated.
+   */
   async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
+    if ((req.method ?? "GET") !== "GET") return this.send<T>(req);
+    try {
+      return await this.send<T>(req);
+    } catch (error) {
+      if (!(error instanceof HttpClientFailure) || error.status !== 503 || req.signal?.aborted) throw error;
+      await delay(busyRetryDelay(error.response?.headers, this.busyRetryDelayMs), req.signal);
+      return this.send<T>(req);
+    }
+  }
+
+  private async send<T>(req: HttpRequest): Promise<HttpResponse<T>> {
     if (this.closed) throw new HttpClientFailure("cancel", "The HTTP client is closed.");
     const url = withQuery(req.url, req.query);
     const headers = new Headers(req.headers);
@@ -289,4 +311,25 @@ function withQuery(url: string, query: Query | undefined): string {
 /** An address without its query (which may hold an e-mail or a signature) for messages. */
 function describe(url: string): string {
   return url.split(/[?#]/)[0] ?? url;
+}
+
+/** Retry-After in seconds, bounded by the client's own wait. */
+function busyRetryDelay(headers: Headers | undefined, maxMs: number): number {
+  const seconds = Number(headers?.get("retry-after"));
+  return Number.isFinite(seconds) && seconds >= 0 ? Math.min(seconds * 1000, maxMs) : maxMs;
+}
+
+function delay(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(done, ms);
+    function done() {
+      signal?.removeEventListener("abort", cancel);
+      resolve();
+    }
+    function cancel() {
+      clearTimeout(timer);
+      reject(new HttpClientFailure("cancel", "The request was cancelled."));
+    }
+    signal?.addEventListener("abort", cancel, { once: true });
+  });
 }

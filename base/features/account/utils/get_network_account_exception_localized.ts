@@ -1,8 +1,9 @@
-import { getNetworkExceptionType } from "../../../exceptions/network_exception.ts";
+import { getNetworkExceptionType, isServiceBusy } from "../../../exceptions/network_exception.ts";
 import type { B10n } from "../../../l10n/b10n.ts";
 
 /** The user's text for a failed account operation. */
 export function getNetworkAccountExceptionLocalized(error: unknown, b: B10n): string {
+  if (isServiceBusy(error)) return b.service_busy_msg;
   switch (getNetworkExceptionType(error)) {
     case "noInternet":
       return b.check_connection;

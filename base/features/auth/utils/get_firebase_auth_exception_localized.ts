@@ -37,6 +37,8 @@ export function getFirebaseAuthExceptionLocalized(b10n: B10n, error: unknown): s
       return b10n.invalid_verification_id_msg;
     case "too-many-requests":
       return b10n.too_many_requests;
+    case "service-unavailable":
+      return b10n.service_busy_msg;
     // A sign-in method this build or server does not offer (Google without a client id).
     case "operation-not-allowed":
       return b10n.sign_in_method_unavailable_msg;

@@ -1,5 +1,9 @@
 import { GeneralException } from "../../../exceptions/general_exception.ts";
-import { NetworkException, NetworkExceptionTypes } from "../../../exceptions/network_exception.ts";
+import {
+  isServiceBusy,
+  NetworkException,
+  NetworkExceptionTypes,
+} from "../../../exceptions/network_exception.ts";
 import type { B10n } from "../../../l10n/b10n.ts";
 import { FileExceptionType, FolderExceptionType } from "../domain/file_exception_type.ts";
 
@@ -12,6 +16,7 @@ function codeOf(error: unknown): string | undefined {
 
 /** The message a failed file operation shows. */
 export function getFileExceptionLocalized(b10n: B10n, error: unknown): string {
+  if (isServiceBusy(error)) return b10n.service_busy_msg;
   const code = codeOf(error);
   switch (code) {
     case FileExceptionType.deleteFile:
@@ -32,6 +37,7 @@ export function getFileExceptionLocalized(b10n: B10n, error: unknown): string {
 
 /** The message a failed folder operation shows. */
 export function getFolderExceptionLocalized(b10n: B10n, error: unknown): string {
+  if (isServiceBusy(error)) return b10n.service_busy_msg;
   const code = codeOf(error);
   switch (code) {
     case FolderExceptionType.createFolder:

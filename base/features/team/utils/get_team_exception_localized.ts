@@ -1,5 +1,9 @@
 import { GeneralException } from "../../../exceptions/general_exception.ts";
-import { NetworkException, NetworkExceptionTypes } from "../../../exceptions/network_exception.ts";
+import {
+  isServiceBusy,
+  NetworkException,
+  NetworkExceptionTypes,
+} from "../../../exceptions/network_exception.ts";
 import type { B10n } from "../../../l10n/b10n.ts";
 import { HttpClientFailure } from "../../../net/http_client.ts";
 import { TeamExceptionType } from "../domain/team_exception_type.ts";
@@ -8,6 +12,7 @@ const networkCodes = new Set<string>(Object.values(NetworkExceptionTypes));
 
 /** The message a failed workspace operation shows; failures of the HTTP client itself read as network trouble. */
 export function getTeamExceptionLocalized(b10n: B10n, error: unknown): string {
+  if (isServiceBusy(error)) return b10n.service_busy_msg;
   const code =
     error instanceof GeneralException || error instanceof NetworkException
       ? String(error.code)
