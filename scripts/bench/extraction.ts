@@ -1,5 +1,5 @@
 // Text extraction per page: a 50-page text PDF and a 100-page DOCX, both made here, read the way an
-// upload is read (in-process, and once through a worker thread as the server does). Target: at most
+// upload is read (in-process, and once through a fresh reading process as the server does). Target: at most
 // 100 ms per page.
 import { Document, HeadingLevel, Packer, Paragraph } from "docx";
 import { extractLines } from "../../server/src/extraction/extract.ts";
@@ -69,7 +69,7 @@ async function measure(name: string, bytes: Buffer, fileName: string, pages: num
   console.log(
     `${name}: ${pages} pages, ${(bytes.length / 1024).toFixed(0)} KiB, ${lines} lines; ` +
       `${perPage.toFixed(1)} ms per page (median of ${RUNS}; first ${((times[0] as number) / pages).toFixed(1)}), ` +
-      `${(pooled / pages).toFixed(1)} ms per page in a fresh worker thread; target ≤ ${TARGET_MS_PER_PAGE} ms ${ok ? "met" : "MISSED"}`,
+      `${(pooled / pages).toFixed(1)} ms per page in a fresh reading process; target ≤ ${TARGET_MS_PER_PAGE} ms ${ok ? "met" : "MISSED"}`,
   );
   return ok;
 }

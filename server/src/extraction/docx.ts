@@ -1,6 +1,14 @@
 import mammoth from "mammoth";
-import { type Line, LineSink, type LineTag, MAX_PAGES, overLimits, unreadable } from "./lines.ts";
-import { checkZip, readZipEntry } from "./zip_check.ts";
+import {
+  ExtractionFailure,
+  type Line,
+  LineSink,
+  type LineTag,
+  MAX_PAGES,
+  overLimits,
+  unreadable,
+} from "./lines.ts";
+import { ZipReader } from "./zip_check.ts";
 
 // Our own DOCX export writes Title, Heading 1 and Heading 2 for the three heading styles: read them back so.
 const STYLE_MAP = [
@@ -36,12 +44,29 @@ function decodeEntities(s: string): string {
 }
 
 /** The page count Word recorded, when it did. */
-function declaredPages(bytes: Buffer, entries: ReturnType<typeof checkZip>): number | null {
-  const app = entries.find((e) => e.name === "docProps/app.xml");
-  if (!app || app.uncompressedSize > 1024 * 1024) return null;
-  const m = /<Pages>(\d+)<\/Pages>/.exec(readZipEntry(bytes, app).toString("utf8"));
+function declaredPages(zip: ZipReader): number | null {
+  if (!zip.has("docProps/app.xml")) return null;
+  const m = /<Pages>(\d+)<\/Pages>/.exec(zip.read("docProps/app.xml").toString("utf8"));
   return m ? Number(m[1]) : null;
 }
+
+/**
+ * The archive as mammoth reads it, every entry inflated through the budgeted reader (mammoth's own zip
+ * library would inflate whatever an entry holds).
+ */
+function mammothFile(zip: ZipReader) {
+  return {
+    exists: (name: string) => zip.has(name),
+    read: async (name: string, encoding?: string) => {
+      const bytes = zip.read(name);
+      if (encoding === "base64") return bytes.toString("base64");
+      return encoding ? new TextDecoder(encoding).decode(bytes) : bytes;
+    },
+  };
+}
+
+// Pictures carry no text: they are never inflated.
+const NO_IMAGES = mammoth.images.imgElement(async () => ({ src: "" }));
 
 const attr = (xml: string, name: string): string | undefined =>
   new RegExp(`<w:${name}\\b[^>]*\\bw:val="([^"]*)"`).exec(xml)?.[1];
@@ -113,29 +138,33 @@ export function wordListNumbers(documentXml: string, numberingXml: string): numb
  * separated by " | ".
  */
 export async function extractDocx(bytes: Buffer): Promise<Line[]> {
-  const entries = checkZip(bytes);
-  if (!entries.some((e) => e.name === "word/document.xml"))
-    throw unreadable("The archive is not a Word document");
-  const pages = declaredPages(bytes, entries);
+  const zip = new ZipReader(bytes);
+  if (!zip.has("word/document.xml")) throw unreadable("The archive is not a Word document");
+  const pages = declaredPages(zip);
   if (pages !== null && pages > MAX_PAGES) throw overLimits(`The document has more than ${MAX_PAGES} pages`);
   let html: string;
   try {
+    const input = { file: mammothFile(zip) } as unknown as { buffer: Buffer };
     html = (
-      await mammoth.convertToHtml({ buffer: bytes }, { styleMap: STYLE_MAP, ignoreEmptyParagraphs: true })
+      await mammoth.convertToHtml(input, {
+        styleMap: STYLE_MAP,
+        ignoreEmptyParagraphs: true,
+        convertImage: NO_IMAGES,
+      })
     ).value;
   } catch (e) {
+    if (e instanceof ExtractionFailure) throw e;
     throw unreadable(`The Word document could not be read: ${(e as Error).message}`);
   }
-  const documentXml = entries.find((e) => e.name === "word/document.xml");
-  const numbering = entries.find((e) => e.name === "word/numbering.xml");
   let numbers: number[] | null = null;
-  if (documentXml && numbering) {
+  if (zip.has("word/numbering.xml")) {
     try {
       numbers = wordListNumbers(
-        readZipEntry(bytes, documentXml).toString("utf8"),
-        readZipEntry(bytes, numbering).toString("utf8"),
+        zip.read("word/document.xml").toString("utf8"),
+        zip.read("word/numbering.xml").toString("utf8"),
       );
-    } catch {
+    } catch (e) {
+      if (e instanceof ExtractionFailure) throw e;
       numbers = null;
     }
   }

@@ -1,16 +1,27 @@
-import { Worker } from "node:worker_threads";
-import type { ExtractRequest, ExtractResponse } from "./extract_worker.ts";
+import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import type { ExtractRequest, ExtractResponse, ProcessMemory, ReadyMessage } from "./extract_worker.ts";
 import type { ExtractionFailCode, Line } from "./lines.ts";
 
-export type ExtractOutcome =
-  { ok: true; lines: Line[] } | { ok: false; code: ExtractionFailCode; message: string };
+export type ExtractOutcome = (
+  | { ok: true; lines: Line[] }
+  | { ok: false; code: ExtractionFailCode; message: string }
+) & {
+  /** The reading process's figures after the file, when it got that far. */
+  memory?: ProcessMemory;
+};
 
 export interface ExtractPoolOptions {
   size?: number;
-  /** Time one file may take before its worker is stopped. */
+  /** Time one file may take before its process is stopped. */
   timeoutMs?: number;
-  /** Heap cap of each worker; a file that needs more fails as unreadable. */
+  /**
+   * Memory one file may take, in MB: the reading process's heap cap, and again as much for everything
+   * outside the heap (buffers, inflated streams) above what the process held once its readers loaded.
+   */
   maxMemoryMb?: number;
+  /** Said once when this system cannot limit a process's address space. */
+  warn?(message: string): void;
 }
 
 interface Task {
@@ -19,15 +30,37 @@ interface Task {
 }
 
 interface Slot {
-  worker: Worker;
+  child: ChildProcess;
+  ready: Promise<ProcessMemory | null>;
+  /** Resident size once ready: a file that leaves the process much larger gets it replaced. */
+  baseRssMb: number;
   task: Task | null;
   timer: NodeJS.Timeout | null;
+  idle: NodeJS.Timeout | null;
+  /** The end of what the process wrote to stderr, which says why it died. */
+  stderr: string;
+}
+
+const WORKER = fileURLToPath(new URL("./extract_worker.ts", import.meta.url));
+/** A process that grew by more than this while reading a file is replaced, giving the memory back. */
+const RECYCLE_GROWTH_MB = 48;
+/** An idle process is stopped after this long. */
+const IDLE_MS = 30_000;
+
+function setAddressSpaceLimit(pid: number, bytes: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile("prlimit", [`--pid=${pid}`, `--as=${Math.floor(bytes)}`], { timeout: 10_000 }, (err) =>
+      err ? reject(err) : resolve(),
+    );
+  });
 }
 
 /**
- * Worker threads that read uploaded files, each with a heap cap and a time limit, so that a hostile or
- * broken file costs one worker, never the server. Workers are reused; one that crashes, runs out of
- * memory or overruns is replaced and fails only its own file. Never rejects: every file gets an outcome.
+ * Child processes that read uploaded files, so that a hostile or broken file costs one process, never
+ * the server. Each runs with a heap cap and, on Linux, an address-space limit set once its readers have
+ * loaded, which bounds buffers and inflated data too: a file that needs more fails alone. A process that
+ * grew while reading a file, crashed or overran is replaced; an idle one stops. Never rejects: every
+ * file gets an outcome.
  */
 export class ExtractPool {
   readonly size: number;
@@ -37,11 +70,14 @@ export class ExtractPool {
   #queue: Task[] = [];
   #nextId = 1;
   #closed = false;
+  #warn: (message: string) => void;
+  #warned = false;
 
   constructor(opts: ExtractPoolOptions = {}) {
     this.size = Math.max(1, opts.size ?? 1);
     this.timeoutMs = opts.timeoutMs ?? 120_000;
     this.maxMemoryMb = opts.maxMemoryMb ?? 256;
+    this.#warn = opts.warn ?? (() => {});
   }
 
   extract(bytes: Uint8Array, fileName: string): Promise<ExtractOutcome> {
@@ -66,8 +102,10 @@ export class ExtractPool {
       if (!slot && this.#slots.length < this.size) slot = this.#spawn();
       if (!slot) return;
       const task = this.#queue.shift() as Task;
-      slot.task = task;
       const busy = slot;
+      busy.task = task;
+      if (busy.idle) clearTimeout(busy.idle);
+      busy.idle = null;
       busy.timer = setTimeout(() => {
         void this.#retire(busy, {
           ok: false,
@@ -75,43 +113,115 @@ export class ExtractPool {
           message: `Reading the file took longer than ${this.timeoutMs} ms`,
         });
       }, this.timeoutMs);
-      slot.worker.postMessage(task.req);
+      void busy.ready.then(
+        () => {
+          if (busy.task === task) busy.child.send(task.req);
+        },
+        (err: Error) => void this.#retire(busy, { ok: false, code: "IFT", message: err.message }),
+      );
     }
   }
 
   #spawn(): Slot {
-    const worker = new Worker(new URL("./extract_worker.ts", import.meta.url), {
-      resourceLimits: {
-        maxOldGenerationSizeMb: this.maxMemoryMb,
-        maxYoungGenerationSizeMb: Math.min(64, Math.max(8, Math.floor(this.maxMemoryMb / 8))),
+    const child = spawn(
+      process.execPath,
+      [
+        // Wasm bounds checks without guard regions, which reserve gigabytes of address space each.
+        "--disable-wasm-trap-handler",
+        `--max-old-space-size=${this.maxMemoryMb}`,
+        `--max-semi-space-size=${Math.min(16, Math.max(1, Math.floor(this.maxMemoryMb / 32)))}`,
+        "--v8-pool-size=1",
+        WORKER,
+      ],
+      {
+        stdio: ["ignore", "ignore", "pipe", "ipc"],
+        serialization: "advanced",
+        env: { ...process.env, MALLOC_ARENA_MAX: "2", UV_THREADPOOL_SIZE: "1" },
       },
+    );
+    let readyResolve: (m: ProcessMemory | null) => void = () => {};
+    let readyReject: (e: Error) => void = () => {};
+    const slot: Slot = {
+      child,
+      ready: new Promise((resolve, reject) => {
+        readyResolve = resolve;
+        readyReject = reject;
+      }),
+      baseRssMb: 0,
+      task: null,
+      timer: null,
+      idle: null,
+      stderr: "",
+    };
+    child.stderr?.setEncoding("utf8");
+    child.stderr?.on("data", (chunk: string) => {
+      slot.stderr = (slot.stderr + chunk).slice(-4096);
     });
-    const slot: Slot = { worker, task: null, timer: null };
-    worker.on("message", (res: ExtractResponse) => {
+    // A process that fails to start fails the task it was given, through #pump's rejection handler.
+    slot.ready.catch(() => {});
+    child.on("message", (msg: ExtractResponse | ReadyMessage) => {
+      if ("ready" in msg) {
+        slot.baseRssMb = msg.memory.rssMb;
+        void this.#limit(child, msg.memory).then(readyResolve, readyReject);
+        return;
+      }
       const task = slot.task;
-      if (!task || task.req.id !== res.id) return;
+      if (!task || task.req.id !== msg.id) return;
       this.#finish(slot);
+      const { memory } = msg;
       task.resolve(
-        res.ok ? { ok: true, lines: res.lines } : { ok: false, code: res.code, message: res.message },
+        msg.ok
+          ? { ok: true, lines: msg.lines, memory }
+          : { ok: false, code: msg.code, message: msg.message, memory },
       );
-      this.#pump();
+      if (memory.rssMb > slot.baseRssMb + RECYCLE_GROWTH_MB) void this.#retire(slot, null);
+      else {
+        slot.idle = setTimeout(() => void this.#retire(slot, null), IDLE_MS);
+        slot.idle.unref();
+        this.#pump();
+      }
     });
-    worker.on("error", (err) => {
-      const oom = (err as NodeJS.ErrnoException).code === "ERR_WORKER_OUT_OF_MEMORY";
+    child.on("error", (err) => {
+      readyReject(err);
+      void this.#retire(slot, {
+        ok: false,
+        code: "IFT",
+        message: `Extraction process failed: ${err.message}`,
+      });
+    });
+    child.on("exit", (code, signal) => {
+      readyReject(new Error("The extraction process exited before it was ready"));
+      if (!this.#slots.includes(slot)) return;
+      // The engine stops the process with a trap or an abort when the heap or address space runs out.
+      const oom = /out of memory|allocation failed/i.test(slot.stderr);
       void this.#retire(slot, {
         ok: false,
         code: "IFT",
         message: oom
           ? "Reading the file needed more memory than allowed"
-          : `Extraction worker failed: ${err.message}`,
+          : `Extraction process exited (${signal ?? code})`,
       });
-    });
-    worker.on("exit", () => {
-      if (this.#slots.includes(slot))
-        void this.#retire(slot, { ok: false, code: "IFT", message: "Extraction worker exited" });
     });
     this.#slots.push(slot);
     return slot;
+  }
+
+  /** Caps the ready process's address space at what it holds plus the file's allowance. */
+  async #limit(child: ChildProcess, memory: ProcessMemory): Promise<ProcessMemory | null> {
+    if (memory.virtualMb === null || child.pid === undefined) return this.#unlimited("no /proc");
+    try {
+      await setAddressSpaceLimit(child.pid, (memory.virtualMb + this.maxMemoryMb) * 2 ** 20);
+      return memory;
+    } catch (e) {
+      return this.#unlimited((e as Error).message);
+    }
+  }
+
+  #unlimited(why: string): null {
+    if (!this.#warned)
+      this.#warn(`Extraction runs without an address-space limit (${why}); only its heap is capped`);
+    this.#warned = true;
+    return null;
   }
 
   #finish(slot: Slot): void {
@@ -120,14 +230,21 @@ export class ExtractPool {
     slot.task = null;
   }
 
-  async #retire(slot: Slot, outcome: ExtractOutcome): Promise<void> {
+  /** Stops a slot's process; `outcome` settles the file it held, if any. */
+  async #retire(slot: Slot, outcome: ExtractOutcome | null): Promise<void> {
     const i = this.#slots.indexOf(slot);
     if (i === -1) return;
     this.#slots.splice(i, 1);
+    if (slot.idle) clearTimeout(slot.idle);
     const task = slot.task;
     this.#finish(slot);
-    task?.resolve(outcome);
-    await slot.worker.terminate();
+    if (task && outcome) task.resolve(outcome);
+    const { child } = slot;
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+      child.kill("SIGKILL");
+      await exited;
+    }
     if (!this.#closed) this.#pump();
   }
 }

@@ -5,7 +5,7 @@ import { renderExport } from "../export/index.ts";
 import { extractLines } from "./extract.ts";
 import { ExtractPool } from "./extract_pool.ts";
 import { type Line, MAX_LINES } from "./lines.ts";
-import { pdfOf, zipOf } from "./testing.ts";
+import { deflateBomb, pdfOf, pdfWithContent, zipOf, zlibBomb } from "./testing.ts";
 
 const STRUCTURED: Line[] = [
   { text: "Quarterly Report", tag: "mainTitle", order: 0 },
@@ -201,7 +201,7 @@ describe("the extraction pool", () => {
   it("reads files in a worker and turns a file that overruns its time into an over-the-limits failure", async () => {
     const pool = new ExtractPool({ timeoutMs: 30_000 });
     try {
-      expect(await pool.extract(Buffer.from("# Hi\ntext"), "a.txt")).toEqual({
+      expect(await pool.extract(Buffer.from("# Hi\ntext"), "a.txt")).toMatchObject({
         ok: true,
         lines: [
           { text: "Hi", tag: "mainTitle", order: 0 },
@@ -222,5 +222,54 @@ describe("the extraction pool", () => {
     } finally {
       await strict.close();
     }
+  });
+});
+
+describe("bounded memory", () => {
+  const mb = (bytes: number) => bytes / 2 ** 20;
+  const wordParts = [{ name: "[Content_Types].xml", data: Buffer.from("<Types/>") }];
+
+  it.each<[string, Buffer, string]>([
+    [
+      "a DOCX entry that inflates far past the size its archive declares",
+      zipOf([...wordParts, { name: "word/document.xml", deflated: deflateBomb(400), declaredSize: 4096 }]),
+      "lying.docx",
+    ],
+    [
+      "a PDF whose compressed content stream inflates to gigabytes",
+      pdfWithContent(zlibBomb(2048), ["FlateDecode"]),
+      "bomb.pdf",
+    ],
+  ])("stops inflating %s at the limit", async (_name, bytes, fileName) => {
+    const pool = new ExtractPool();
+    try {
+      const outcome = await pool.extract(bytes, fileName);
+      expect(outcome).toMatchObject({ ok: false, code: "IFT", message: expect.stringMatching(/size limit/) });
+      // The reader's own peak: its modules and one budget of inflated bytes, not the bomb's size.
+      expect(outcome.memory?.peakRssMb).toBeLessThan(400);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it("fails a file whose decoding passes the process's memory, and the next file gets a fresh process", async () => {
+    // Hex-encoded, the bomb hides from the stream check: only the reading process's limit stops it.
+    const hidden = pdfWithContent(Buffer.from(zlibBomb(1024).toString("hex")), [
+      "ASCIIHexDecode",
+      "FlateDecode",
+    ]);
+    const rss = process.memoryUsage.rss();
+    const pool = new ExtractPool({ maxMemoryMb: 64 });
+    try {
+      expect(await pool.extract(hidden, "hidden.pdf")).toMatchObject({
+        ok: false,
+        code: "IFT",
+        message: "Reading the file needed more memory than allowed",
+      });
+      expect(await pool.extract(Buffer.from("# Next\nfile"), "next.txt")).toMatchObject({ ok: true });
+    } finally {
+      await pool.close();
+    }
+    expect(mb(process.memoryUsage.rss() - rss)).toBeLessThan(100);
   });
 });

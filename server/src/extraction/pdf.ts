@@ -9,6 +9,7 @@ import {
   overLimits,
   unreadable,
 } from "./lines.ts";
+import { checkPdfStreams } from "./pdf_streams.ts";
 
 interface Row {
   page: number;
@@ -146,9 +147,11 @@ function bodySize(rows: Row[]): number {
  * size (larger than the body text) and weight (a short bold line), list items from their markers.
  */
 export async function extractPdf(bytes: Uint8Array): Promise<Line[]> {
+  checkPdfStreams(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   let pdf: Awaited<ReturnType<typeof getDocumentProxy>>;
   try {
-    pdf = await getDocumentProxy(new Uint8Array(bytes), { verbosity: 0 });
+    // Pictures carry no text: none is decoded.
+    pdf = await getDocumentProxy(new Uint8Array(bytes), { verbosity: 0, maxImageSize: 0 });
   } catch (e) {
     const name = (e as Error).name;
     if (name === "PasswordException") throw unreadable("The PDF is protected by a password");

@@ -75,14 +75,54 @@ export function checkZip(bytes: Buffer, limits: ZipLimits = DOCX_ZIP_LIMITS): Zi
   return entries;
 }
 
-/** One small entry's bytes, inflated no further than its declared size. */
-export function readZipEntry(bytes: Buffer, entry: ZipEntry): Buffer {
+/**
+ * An archive's entries, inflated on demand against one budget for the whole archive: the count is of
+ * the bytes that really come out, never of the sizes the archive declares, and inflation stops at the
+ * limit.
+ */
+export class ZipReader {
+  readonly entries: ZipEntry[];
+  readonly #bytes: Buffer;
+  readonly #byName = new Map<string, ZipEntry>();
+  #left: number;
+
+  constructor(bytes: Buffer, limits: ZipLimits = DOCX_ZIP_LIMITS) {
+    this.#bytes = bytes;
+    this.entries = checkZip(bytes, limits);
+    for (const e of this.entries) this.#byName.set(e.name, e);
+    this.#left = limits.maxTotalBytes;
+  }
+
+  has(name: string): boolean {
+    return this.#byName.has(name);
+  }
+
+  /** The named entry's bytes; an archive that expands past its budget is refused. */
+  read(name: string): Buffer {
+    const entry = this.#byName.get(name);
+    if (!entry) throw unreadable(`The archive has no entry ${name}`);
+    const out = inflateEntry(this.#bytes, entry, this.#left);
+    this.#left -= out.length;
+    return out;
+  }
+}
+
+function inflateEntry(bytes: Buffer, entry: ZipEntry, limit: number): Buffer {
   const p = entry.localHeaderOffset;
   if (p + 30 > bytes.length || bytes.readUInt32LE(p) !== LOCAL_SIGNATURE)
     throw unreadable("The archive is damaged");
   const start = p + 30 + bytes.readUInt16LE(p + 26) + bytes.readUInt16LE(p + 28);
   const data = bytes.subarray(start, start + entry.compressedSize);
-  if (entry.method === 0) return data;
+  const tooBig = () => unreadable("The archive expands past the size limit");
+  if (entry.method === 0) {
+    if (data.length > limit) throw tooBig();
+    return data;
+  }
   if (entry.method !== 8) throw unreadable("The archive uses an unknown compression");
-  return inflateRawSync(data, { maxOutputLength: Math.max(1, entry.uncompressedSize) });
+  try {
+    return inflateRawSync(data, { maxOutputLength: Math.max(1, limit) });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "ERR_BUFFER_TOO_LARGE") throw tooBig();
+    throw unreadable(`The archive is damaged: ${(e as Error).message}`);
+  }
 }

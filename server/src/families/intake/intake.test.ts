@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { renderExport } from "../../export/index.ts";
+import { deflateBomb, pdfWithContent, zipOf, zlibBomb } from "../../extraction/testing.ts";
 import { startTestServer, type TestServer, testPostgresUrl } from "../../test/server.ts";
 import { createUser, type TestUser } from "../../test/users.ts";
 import { fileApi } from "../files/testing.ts";
@@ -120,6 +121,28 @@ describe("uploading a file for extraction", () => {
     await expect
       .poll(() => outcomes)
       .toContainEqual({ uid: alice.uid, outcome: expect.objectContaining({ fileId, failCode: "IFT" }) });
+  });
+
+  it("fails decompression bombs with IFT while the server's own memory stays where it was", async () => {
+    const a = intake(server, alice);
+    const bombs: Array<[Buffer, string]> = [
+      [
+        zipOf([
+          { name: "[Content_Types].xml", data: Buffer.from("<Types/>") },
+          { name: "word/document.xml", deflated: deflateBomb(1024), declaredSize: 2048 },
+        ]),
+        "lying.docx",
+      ],
+      [pdfWithContent(zlibBomb(1024), ["FlateDecode"]), "bomb.pdf"],
+    ];
+    const rss = process.memoryUsage.rss();
+    for (const [bytes, name] of bombs) {
+      const fileId = await a.upload(bytes, name);
+      expect(await a.settled(fileId)).toMatchObject({ status: "Failed" });
+      const listed = await fileApi(server, alice).files();
+      expect(listed.find((f) => f.SK?.S === `#Vellumix#${fileId}`)).toMatchObject({ FailCode: { S: "IFT" } });
+    }
+    expect((process.memoryUsage.rss() - rss) / 2 ** 20).toBeLessThan(100);
   });
 
   it("pairs each start with one upload: the named key first, else the newest of that name, never twice", async () => {

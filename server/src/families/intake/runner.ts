@@ -30,6 +30,7 @@ const STALE_UPLOAD_MS = 60 * 60 * 1000;
 
 export interface RunnerLogger {
   error(obj: { err: unknown }, message: string): void;
+  warn(message: string): void;
 }
 
 type Settlement =
@@ -61,6 +62,7 @@ export class ExtractionRunner {
       size: Math.max(1, this.#slots),
       timeoutMs: ctx.config.extractionTimeoutSeconds * 1000,
       maxMemoryMb: ctx.config.extractionMemoryMb,
+      warn: (message) => logger.warn(message),
     });
   }
 
