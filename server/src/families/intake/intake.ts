@@ -14,6 +14,7 @@ import {
   queueJobOfUpload,
 } from "./intake_store.ts";
 import { ExtractionRunner } from "./runner.ts";
+import { registerShareTarget } from "./share_target.ts";
 
 /** Picked and shared files wait under this prefix until their job has read them. */
 export const UPLOADS_PREFIX = "uploads";
@@ -63,17 +64,7 @@ export const intakeFamily: Family = {
       if (await queueJobOfUpload(ctx.db, key)) runner.kick();
     });
 
-    // Without a service worker (first visit, or a browser without one) the share arrives here: the
-    // shared file cannot be kept, so the user lands on the home tab.
-    app.register(async (share) => {
-      share.removeAllContentTypeParsers();
-      share.addContentTypeParser("*", { bodyLimit: Number.MAX_SAFE_INTEGER }, (_req, payload, done) => {
-        payload.resume();
-        payload.on("end", () => done(null, undefined));
-        payload.on("error", () => done(null, undefined));
-      });
-      share.post("/share-target", async (_request, reply) => reply.redirect("/dashboard", 303));
-    });
+    registerShareTarget(app, ctx);
 
     await app.register(async (api) => {
       jsonApi(api, ctx);
