@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from "../../test/server.ts";
 import { createUser, type TestUser } from "../../test/users.ts";
 import { accountsFamily } from "../accounts/accounts.ts";
 import { healthFamily } from "../health/health.ts";
-import { COLLECT_BATCHES_PER_MINUTE, collectorFamily } from "./collector.ts";
+import { COLLECT_BATCHES_PER_MINUTE, COLLECT_KEEP_DAYS, collectorFamily } from "./collector.ts";
 
 const families: Family[] = [healthFamily, accountsFamily, collectorFamily];
 
@@ -132,5 +132,33 @@ describe("collecting", () => {
         () => {},
       );
     expect((await rows()).filter((s) => s.uid === user.uid)).toEqual([]);
+  });
+});
+
+describe("keeping", () => {
+  it(`keeps items ${COLLECT_KEEP_DAYS} days: older ones go once the server takes a batch`, async () => {
+    const fresh = await startTestServer({}, { families });
+    try {
+      const day = 24 * 3600_000;
+      for (const [name, age] of [
+        ["old", (COLLECT_KEEP_DAYS + 1) * day],
+        ["young", (COLLECT_KEEP_DAYS - 1) * day],
+      ] as const)
+        await fresh.ctx.db.query(
+          "insert into collected_items (received_at, kind, name, payload) values ($1, 'event', $2, '{}')",
+          [new Date(Date.now() - age).toISOString(), name],
+        );
+      const r = await fresh.request("POST", "/api/v1/collect", {
+        json: { items: [{ type: "event", service: "events", name: "now" }] },
+      });
+      expect(r.status).toBe(202);
+      const names = async () =>
+        (
+          await fresh.ctx.db.query<{ name: string }>("select name from collected_items order by name")
+        ).rows.map((x) => x.name);
+      await expect.poll(names).toEqual(["now", "young"]);
+    } finally {
+      await fresh.close();
+    }
   });
 });

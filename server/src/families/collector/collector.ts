@@ -9,6 +9,9 @@ import { RateLimiter, rateLimiterMigrations } from "./rate_limiter.ts";
 export const COLLECT_BODY_LIMIT = 64 * 1024;
 /** Batches one client address may send per minute. */
 export const COLLECT_BATCHES_PER_MINUTE = 30;
+/** How long collected items are kept. */
+export const COLLECT_KEEP_DAYS = 30;
+const SWEEP_EVERY_MS = 60 * 60_000;
 
 const migrations = [
   {
@@ -70,6 +73,17 @@ export const collectorFamily: Family = {
   migrations: [...migrations, ...rateLimiterMigrations],
   register(app, ctx) {
     const limiter = new RateLimiter(ctx.db, "collect", COLLECT_BATCHES_PER_MINUTE, 60_000);
+    // Items older than the keeping time go, swept by the first batch a copy takes and hourly after.
+    let lastSweep = 0;
+    const sweep = () => {
+      if (Date.now() - lastSweep < SWEEP_EVERY_MS) return;
+      lastSweep = Date.now();
+      void ctx.db
+        .query("delete from collected_items where received_at < now() - make_interval(days => $1)", [
+          COLLECT_KEEP_DAYS,
+        ])
+        .catch((err: Error) => app.log.warn({ err: { message: err.message } }, "collected items not swept"));
+    };
     ctx.onDeleteUser(async (user, tx) => {
       await tx.query("delete from collected_items where uid = $1", [user.uid]);
     });
@@ -80,6 +94,7 @@ export const collectorFamily: Family = {
       if (!parsed.ok) throw badRequest(parsed.message, "invalid-batch");
       const uid = await uidOf(request, ctx);
       if (parsed.items.length > 0) await store(ctx, uid, parsed.items);
+      sweep();
       return reply.status(202).send({ accepted: parsed.items.length });
     });
   },
