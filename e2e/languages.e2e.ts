@@ -145,4 +145,30 @@ describe("switching the interface language at run time", () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
     expect(documents).toBe(1);
   });
+
+  it("keeps the screen as it was while a language cannot be fetched, and switches once the network returns", async () => {
+    const { page, context } = await signedIn(h);
+    await page.goto("/settings/language");
+    await page.getByRole("heading", { name: "Language" }).waitFor();
+    const page_ = () => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
+    const failed: string[] = [];
+    page.on("requestfailed", (r) => failed.push(r.url()));
+    await context.setOffline(true);
+    await page.getByRole("combobox", { name: "Language" }).click();
+    await page.getByRole("option", { name: /العربية/ }).click();
+    // The fetch of the Arabic texts fails: still English, still left to right, not a mirrored English.
+    await expect.poll(() => page.getByRole("option").count()).toBe(0);
+    await expect.poll(() => failed.some((url) => /10n_ar-/.test(url))).toBe(true);
+    expect(await page_()).toEqual(["en", "ltr"]);
+    await expect.poll(() => page.getByRole("heading", { name: "Language" }).isVisible()).toBe(true);
+    await page.screenshot({ path: `${process.cwd()}/e2e/screenshots/languages-offline-switch.png` });
+
+    await context.setOffline(false);
+    const arabic = b10nDelegate.load("ar").language_title;
+    await expect
+      .poll(() => page.getByRole("heading", { name: arabic }).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    expect(await page_()).toEqual(["ar", "rtl"]);
+    await page.screenshot({ path: `${process.cwd()}/e2e/screenshots/languages-online-again.png` });
+  });
 });

@@ -4,7 +4,13 @@ import { type ReactNode, useEffect, useMemo } from "react";
 import { RouterProvider } from "react-router/dom";
 import { dashboardLanguageProvider } from "../l10n/dashboard_language.ts";
 import { isRightToLeft } from "../l10n/languages.ts";
-import { deviceLocales, Localizations, resolveLanguage, supportedLanguages } from "../l10n/localizations.ts";
+import {
+  deviceLocales,
+  Localizations,
+  resolveLanguage,
+  supportedLanguages,
+  useShownLanguage,
+} from "../l10n/localizations.ts";
 import { entryStateOf } from "../routing/app_navigator.ts";
 import { whenSettled } from "../routing/lazy_page.tsx";
 import { useContainer, useWatch } from "../state/state.ts";
@@ -33,7 +39,11 @@ export function BaseApp(): ReactNode {
 
   const delegates = BaseBoot.instance.allLocalizationsDelegates;
   const supported = useMemo(() => supportedLanguages(delegates), [delegates]);
-  const language = resolveLanguage(interfaceLanguage, deviceLocales(), supported);
+  // The page's language and direction follow the texts shown, not the choice before its texts arrive.
+  const language = useShownLanguage(
+    resolveLanguage(interfaceLanguage, deviceLocales(), supported),
+    delegates,
+  );
   const direction = isRightToLeft(language) ? "rtl" : "ltr";
   const theme = useMemo(() => createAppTheme(dark, direction, language), [dark, direction, language]);
   const snackLocation = useMemo<SnackBarLocation>(

@@ -121,6 +121,36 @@ const LocalizationsContext = createContext<Loaded | null>(null);
 let inUse: Loaded | null = null;
 
 /**
+ * The language the screens can show now for the wanted one: the wanted language once its texts are
+ * here, until then the one shown before (English before any). The texts are fetched, and fetched
+ * again when the network returns after a failed try, so that language, writing direction and texts
+ * change together.
+ */
+export function useShownLanguage(wanted: string, delegates: readonly LocalizationsDelegate[]): string {
+  const ready = allLoaded(wanted, delegates);
+  const shownBefore = useRef<string>("en");
+  const [, arrived] = useState(0);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    const fetchTexts = () =>
+      preloadLanguage(wanted, delegates).then(
+        () => live && arrived((n) => n + 1),
+        () => {},
+      );
+    globalThis.addEventListener?.("online", fetchTexts);
+    void fetchTexts();
+    return () => {
+      live = false;
+      globalThis.removeEventListener?.("online", fetchTexts);
+    };
+  }, [ready, wanted, delegates]);
+  const language = ready ? wanted : allLoaded(shownBefore.current, delegates) ? shownBefore.current : "en";
+  shownBefore.current = language;
+  return language;
+}
+
+/**
  * Installs the catalogues of one language for the screens below. A language whose texts are still on
  * the way is fetched while the screens keep the language they showed (English before any).
  */
@@ -129,23 +159,8 @@ export function Localizations(props: {
   delegates: readonly LocalizationsDelegate[];
   children?: ReactNode;
 }): ReactNode {
-  const { language: wanted, delegates } = props;
-  const ready = allLoaded(wanted, delegates);
-  const shownBefore = useRef<string>("en");
-  const [, arrived] = useState(0);
-  useEffect(() => {
-    if (ready) return;
-    let live = true;
-    preloadLanguage(wanted, delegates).then(
-      () => live && arrived((n) => n + 1),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [ready, wanted, delegates]);
-  const language = ready ? wanted : allLoaded(shownBefore.current, delegates) ? shownBefore.current : "en";
-  shownBefore.current = language;
+  const { delegates } = props;
+  const language = useShownLanguage(props.language, delegates);
   const loaded = useMemo<Loaded>(
     () => ({ language, catalogues: new Map(delegates.map((d) => [d, d.load(language)])) }),
     [language, delegates],
