@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "../../db/db.ts";
+import type { AuthUser } from "../../http/auth.ts";
 
 /** One account row as the accounts code reads it. */
 export interface AccountRow {
@@ -59,6 +60,17 @@ export async function findByEmail(db: Db, email: string): Promise<AccountRow | u
 export async function findByUid(db: Db, uid: string): Promise<AccountRow | undefined> {
   const r = await db.query<AccountRow>(`select ${COLUMNS} from accounts where uid = $1`, [uid]);
   return r.rows[0];
+}
+
+/**
+ * The account behind a hash id as the access rules see a signed-in user, or null when it is gone or
+ * disabled: for checks made where only the hash id travels (a signed upload address).
+ */
+export async function authUserByHashedId(db: Db, hashedId: string): Promise<AuthUser | null> {
+  const r = await db.query<AccountRow>(`select ${COLUMNS} from accounts where hashed_id = $1`, [hashedId]);
+  const a = r.rows[0];
+  if (!a || a.disabled) return null;
+  return { uid: a.uid, email: a.email, hashedId: a.hashed_id, emailVerified: a.email_verified };
 }
 
 export async function findByGoogleSub(db: Db, sub: string): Promise<AccountRow | undefined> {

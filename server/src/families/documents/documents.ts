@@ -3,10 +3,13 @@ import { badRequest, conflict, forbidden, notFound } from "../../errors.ts";
 import { normalizeLanguage } from "../../generation/languages.ts";
 import { type AuthUser, userOf } from "../../http/auth.ts";
 import { objectStoreOf, onObjectUploaded } from "../../objects/objects.ts";
+import { authUserByHashedId } from "../accounts/store.ts";
 import { bodyObject, jsonApi, prefixed, queryObject, textField } from "../files/api.ts";
 import {
+  canWriteSpace,
   FILE_SK_PREFIX,
   fileInFolderForUser,
+  findFileByOrderId,
   PK_PREFIX,
   writableSpaceOfFolder,
 } from "../files/file_store.ts";
@@ -42,12 +45,25 @@ async function commitStagedLines(ctx: ServerContext, key: string): Promise<void>
     throw e;
   }
   try {
+    if (intent.savedBy) await assertSaverMayWrite(ctx, orderId, intent.savedBy);
     await replaceLines(ctx, orderId, buf, intent);
   } finally {
     await store.delete(key);
   }
   // Named before the upload is answered: the listing the client reads next shows the name.
   await nameFromLines(ctx, orderId, lines);
+}
+
+/**
+ * An upload address outlives the access it was handed out under (a member removed from a workspace
+ * meanwhile): the saver it names must still be allowed to write the document's space when it is used.
+ */
+async function assertSaverMayWrite(ctx: ServerContext, orderId: string, savedBy: string): Promise<void> {
+  const file = await findFileByOrderId(ctx.db, orderId);
+  if (!file || file.space_id === savedBy) return;
+  const saver = await authUserByHashedId(ctx.db, savedBy);
+  if (!saver || !(await canWriteSpace(ctx, saver, file.space_id)))
+    throw forbidden("You may no longer change this document", "not-a-member");
 }
 
 /** The optional `version` a save names: the version the editor opened. */

@@ -151,6 +151,24 @@ export async function assertCanWriteSpace(
   if (!(await canWriteSpace(ctx, user, spaceId))) throw forbidden("This file space is not yours");
 }
 
+export type MoveOutRule = (ctx: ServerContext, user: AuthUser, file: FileRow) => Promise<boolean>;
+
+const moveOutRules = new WeakMap<ServerContext, MoveOutRule[]>();
+
+/**
+ * Lets a family narrow who may take a document out of a space it governs (into another space):
+ * every rule must agree. Moves inside a space stay open to whoever may write it.
+ */
+export function restrictMoveOut(ctx: ServerContext, rule: MoveOutRule): void {
+  moveOutRules.set(ctx, [...(moveOutRules.get(ctx) ?? []), rule]);
+}
+
+export async function assertCanMoveOut(ctx: ServerContext, user: AuthUser, file: FileRow): Promise<void> {
+  for (const rule of moveOutRules.get(ctx) ?? [])
+    if (!(await rule(ctx, user, file)))
+      throw forbidden("Only the document's creator or the workspace's owner may move it out", "not-movable");
+}
+
 /**
  * The space a folder id belongs to: a folder record's space, or the id itself for a space's root
  * folder (which is not stored). Answers 403 unless the user may write to that space.

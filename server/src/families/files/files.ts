@@ -5,6 +5,7 @@ import { answerEncoding, encodeAnswer } from "../../http/compression.ts";
 import { objectStoreOf } from "../../objects/objects.ts";
 import { bodyObject, jsonApi, nameField, prefixed, queryObject, textField } from "./api.ts";
 import {
+  assertCanMoveOut,
   assertCanWriteSpace,
   deleteFileRows,
   eraseSpaceRows,
@@ -157,6 +158,7 @@ export const filesFamily: Family = {
       const targetSpace = await writableSpaceOfFolder(ctx, user, to).catch(() => {
         throw forbidden("The target folder is not in a file space of yours");
       });
+      if (targetSpace !== file.space_id) await assertCanMoveOut(ctx, user, file);
       await ctx.db.query("update vellumix_files set folder_id = $2, space_id = $3 where file_id = $1", [
         file.file_id,
         to,

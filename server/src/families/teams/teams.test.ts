@@ -281,3 +281,100 @@ function exportOf(user: TestUser | null, orderId: string, type = "txt"): Promise
   });
   return server.request("GET", `/prod/fileexport/dispatcher?${q}`, { token: user?.idToken });
 }
+
+describe("a hostile member or owner", () => {
+  it("gets no member from an invitation refused as too many, however many are sent at once", async () => {
+    const owner = await createUser(server);
+    const api = teamApi(server, owner);
+    const team = await api.team("Busy");
+    const stamp = Date.now();
+    const answers = await Promise.all(
+      Array.from({ length: 55 }, (_, i) => api.invite(team.TeamId, `burst-${stamp}-${i}@example.com`)),
+    );
+    const statuses = answers.map((r) => r.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(50);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(5);
+    const members = (await (await api.members(team.TeamId)).json()) as string[];
+    expect(members).toHaveLength(51);
+    expect((await api.invite(team.TeamId, `late-${stamp}@example.com`)).status).toBe(429);
+    expect(await (await api.members(team.TeamId)).json()).toEqual(members);
+  });
+
+  // Mail readers turn addresses into links and follow bidirectional controls and line separators.
+  it.each([
+    ["a link", "Login at https://evil.example/reset"],
+    ["a bare domain", "evil.example"],
+    ["an address", "help@evil.example"],
+    ["a right-to-left override", "Team \u202Eexe.txt"],
+    ["an isolate and a mark", "A\u2067B\u2069\u200F"],
+    ["a line separator", "Team\u2028Reply to claim your prize"],
+    ["a paragraph separator and a tab", "Team\u2029\tmore"],
+  ])("shows a workspace name with %s in mail as plain text", async (_case, name) => {
+    const owner = await createUser(server);
+    const team = await teamApi(server, owner).team(name);
+    const to = `named-${Date.now()}-${Math.random()}@example.com`;
+    expect((await teamApi(server, owner).invite(team.TeamId, to)).status).toBe(200);
+    const [mail] = (await readOutbox(server.ctx.db)).filter((m) => m.to === to);
+    for (const text of [mail?.subject ?? "", (mail?.text ?? "").replace(`${server.url}/workspaces`, "")]) {
+      expect(text).not.toMatch(/[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\u2028\u2029\t]/);
+      expect(text).not.toMatch(/https?:|evil\.example|@evil/);
+    }
+    const quoted = /workspace "([^"]*)"/.exec(mail?.subject ?? "")?.[1] ?? "";
+    expect(quoted).not.toMatch(/[\r\n]/);
+    expect(quoted.replace(/[^\p{L}]/gu, "")).toBe(name.replace(/[^\p{L}]/gu, ""));
+    // The only link is the app's.
+    expect(mail?.links).toEqual([`${server.url}/workspaces`]);
+  });
+
+  it.each([
+    ["the member moves the owner's document into its own files", "member", "owner", "member", 403],
+    ["the member moves the owner's document into another workspace", "member", "owner", "elsewhere", 403],
+    ["the member moves its own document into its own files", "member", "member", "member", 200],
+    ["the owner moves the member's document into its own files", "owner", "member", "owner", 200],
+    [
+      "the member moves the owner's document between the workspace's folders",
+      "member",
+      "owner",
+      "folder",
+      200,
+    ],
+  ] as const)("%s", async (_case, mover, creator, target, status) => {
+    const w = await workspace();
+    const id = w.team.TeamId;
+    const people = { owner: w.owner, member: w.member };
+    const doc = await fileApi(server, people[creator]).document(lineOf("Workspace words"));
+    expect(
+      (await fileApi(server, people[creator]).moveFile(people[creator].hashedId, doc.fileId, id)).status,
+    ).toBe(200);
+    const moverFiles = fileApi(server, people[mover]);
+    const targets = {
+      owner: w.owner.hashedId,
+      member: w.member.hashedId,
+      elsewhere: (await teamApi(server, w.member).team("Mine")).TeamId,
+      folder: await moverFiles.folder("Inside", id),
+    };
+    expect((await moverFiles.moveFile(id, doc.fileId, targets[target])).status).toBe(status);
+    const { rows } = await server.ctx.db.query<{ folder_id: string }>(
+      "select folder_id from vellumix_files where file_id = $1",
+      [doc.fileId],
+    );
+    expect(rows[0]?.folder_id).toBe(status === 403 ? id : targets[target]);
+  });
+
+  it("loses its save address with its membership", async () => {
+    const { owner, member, team } = await workspace();
+    const id = team.TeamId;
+    const doc = await fileApi(server, owner).document(lineOf("Owner's words"));
+    await fileApi(server, owner).moveFile(owner.hashedId, doc.fileId, id);
+    const save = await fileApi(server, member).save(doc.orderId, id);
+    const { url_to_upload } = (await save.json()) as { url_to_upload: string };
+    expect((await teamApi(server, owner).removeMember(id, member.email)).status).toBe(200);
+    expect((await putJson(url_to_upload, lineOf("Written after removal"))).status).toBe(403);
+    const record = await fileApi(server, owner).record(id, doc.fileId);
+    expect(await (await fetch(record.download_url as string)).json()).toEqual(lineOf("Owner's words"));
+    // A member's address still saves.
+    const again = await fileApi(server, owner).save(doc.orderId, id);
+    const ownerUrl = ((await again.json()) as { url_to_upload: string }).url_to_upload;
+    expect((await putJson(ownerUrl, lineOf("Owner's second words"))).status).toBe(200);
+  });
+});

@@ -3,10 +3,11 @@ import type { Db } from "../../db/db.ts";
 import { conflict, forbidden, notFound, tooManyRequests } from "../../errors.ts";
 import { type AuthUser, userOf } from "../../http/auth.ts";
 import { createMailer, type MailMessage } from "../../mail/mailer.ts";
+import { plainMailText } from "../../mail/plain_text.ts";
 import { objectStoreOf } from "../../objects/objects.ts";
 import { requireEmail } from "../accounts/rules.ts";
 import { bodyObject, jsonApi, nameField, queryObject, textField } from "../files/api.ts";
-import { allowSpaceAccess, deleteFileRows } from "../files/file_store.ts";
+import { allowSpaceAccess, deleteFileRows, restrictMoveOut } from "../files/file_store.ts";
 import {
   dissolveTeam,
   findTeam,
@@ -25,7 +26,8 @@ const INVITATION_MAILS_PER_HOUR = 50;
 /** A repeated invitation of the same address mails again only after this long. */
 const REMAIL_AFTER_MS = 60 * 60 * 1000;
 
-function invitationMail(to: string, inviter: string, teamName: string, link: string): MailMessage {
+function invitationMail(to: string, inviter: string, storedName: string, link: string): MailMessage {
+  const teamName = plainMailText(storedName);
   return {
     to,
     subject: `You are invited to the workspace "${teamName}" on vellumix`,
@@ -101,6 +103,11 @@ export const teamsFamily: Family = {
       const team = await findTeam(db, spaceId);
       return team !== null && (await isMember(db, team, user));
     });
+    // A member may not carry a workspace's document off into a space of their own.
+    restrictMoveOut(ctx, async (_ctx, user, file) => {
+      const team = await findTeam(db, file.space_id);
+      return team === null || isOwner(team, user) || file.owner_id === user.hashedId;
+    });
 
     app.get("/default/Get-Teams", async (request) => {
       const user = userOf(request);
@@ -146,28 +153,43 @@ export const teamsFamily: Family = {
       // The owner is a member already; a second invitation of an address adds nothing.
       if (email === team.owner_email) return {};
       const now = Date.now();
-      const r = await db.query<{ mailed_at: string | null }>(
-        `insert into team_members (team_id, email, invited_at) values ($1, $2, $3)
-         on conflict (team_id, email) do update set email = excluded.email
-         returning mailed_at`,
-        [team.team_id, email, now],
-      );
-      const mailedAt = r.rows[0]?.mailed_at;
-      if (mailedAt !== null && mailedAt !== undefined && now - Number(mailedAt) < REMAIL_AFTER_MS) return {};
-      const sent = await db.query<{ n: string }>(
-        `select count(*)::text as n from team_members m join teams t on t.team_id = m.team_id
-         where t.owner_uid = $1 and m.mailed_at > $2`,
-        [user.uid, now - 60 * 60 * 1000],
-      );
-      if (Number(sent.rows[0]?.n ?? 0) >= INVITATION_MAILS_PER_HOUR)
-        throw tooManyRequests("Too many invitations in the last hour; try again later");
-      // The stored name goes into the mail, never the request's text.
-      await mailer.send(invitationMail(email, user.email, team.name, `${ctx.config.publicUrl}/workspaces`));
-      await db.query("update team_members set mailed_at = $3 where team_id = $1 and email = $2", [
-        team.team_id,
-        email,
-        now,
-      ]);
+      // One transaction under a lock of the owner's account, so concurrent invitations count one by one
+      // and a refused one adds nobody.
+      const mail = await db.transaction(async (tx) => {
+        await tx.query("select 1 from accounts where uid = $1 for update", [user.uid]);
+        const existing = await tx.query<{ mailed_at: string | null }>(
+          "select mailed_at from team_members where team_id = $1 and email = $2",
+          [team.team_id, email],
+        );
+        const mailedAt = existing.rows[0]?.mailed_at;
+        if (mailedAt !== null && mailedAt !== undefined && now - Number(mailedAt) < REMAIL_AFTER_MS)
+          return false;
+        const sent = await tx.query<{ n: string }>(
+          `select count(*)::text as n from team_members m join teams t on t.team_id = m.team_id
+           where t.owner_uid = $1 and m.mailed_at > $2`,
+          [user.uid, now - 60 * 60 * 1000],
+        );
+        if (Number(sent.rows[0]?.n ?? 0) >= INVITATION_MAILS_PER_HOUR)
+          throw tooManyRequests("Too many invitations in the last hour; try again later");
+        await tx.query(
+          `insert into team_members (team_id, email, invited_at, mailed_at) values ($1, $2, $3, $3)
+           on conflict (team_id, email) do update set mailed_at = excluded.mailed_at`,
+          [team.team_id, email, now],
+        );
+        return true;
+      });
+      if (!mail) return {};
+      try {
+        // The stored name goes into the mail, never the request's text.
+        await mailer.send(invitationMail(email, user.email, team.name, `${ctx.config.publicUrl}/workspaces`));
+      } catch (err) {
+        // The member stays invited; the next invitation mails again.
+        await db.query(
+          "update team_members set mailed_at = null where team_id = $1 and email = $2 and mailed_at = $3",
+          [team.team_id, email, now],
+        );
+        throw err;
+      }
       return {};
     });
 
