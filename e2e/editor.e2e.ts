@@ -1,50 +1,25 @@
-import path from "node:path";
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   createDocument,
   type Line,
   storeDocumentLines,
 } from "../server/src/families/documents/document_store.ts";
-import { type FakeOpenAi, startFakeOpenAi } from "../server/src/generation/fake_openai_server.ts";
 import { objectStoreOf } from "../server/src/objects/objects.ts";
+import { lineTexts, scriptedHarness, shot } from "./editor_support.ts";
 import { signedInPhone } from "./prompts_support.ts";
-import { type Harness, openHarness, screenshotDir } from "./support.ts";
 
-let h: Harness;
-let fake: FakeOpenAi;
-
-beforeAll(async () => {
-  fake = await startFakeOpenAi();
-  h = await openHarness({ OPENAI_BASE_URL: fake.baseUrl, OPENAI_API_KEY: "test", OPENAI_MAX_RETRIES: "0" });
-});
-afterAll(async () => {
-  await h?.close();
-  await fake?.close();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
-
-/** The texts of the document's lines, top to bottom (the tiles drawn; a field's text as typed). */
-const lineTexts = (page: Page) =>
-  page
-    .locator("[data-line-key]")
-    .evaluateAll((tiles) =>
-      tiles.map((t) =>
-        (t.querySelector("textarea")?.value ?? t.textContent ?? "").replaceAll("\u200b", "").trim(),
-      ),
-    );
+const env = scriptedHarness();
 
 /** A stored document of the user with these lines, made on the server's side. */
 async function documentOf(email: string, lines: Line[]) {
-  const { rows } = await h.server.ctx.db.query<{ uid: string; hashed_id: string }>(
+  const { rows } = await env.h.server.ctx.db.query<{ uid: string; hashed_id: string }>(
     "select uid, hashed_id from accounts where email = $1",
     [email],
   );
   const account = rows[0] as { uid: string; hashed_id: string };
   const user = { uid: account.uid, email, hashedId: account.hashed_id, emailVerified: true };
-  const doc = await createDocument(h.server.ctx, user, { name: lines[0]?.text ?? "Document" });
-  await storeDocumentLines(h.server.ctx, doc.orderId, lines);
+  const doc = await createDocument(env.h.server.ctx, user, { name: lines[0]?.text ?? "Document" });
+  await storeDocumentLines(env.h.server.ctx, doc.orderId, lines);
   return { ...doc, path: `/files/editor/${doc.fileId}/${doc.folderId}` };
 }
 
@@ -52,7 +27,7 @@ const line = (text: string, tag: Line["tag"] = "sentence", order = 0): Line => (
 
 /** The documents of a user, newest first, straight from the database. */
 async function filesOf(email: string) {
-  const { rows } = await h.server.ctx.db.query<{ file_id: string; folder_id: string; name: string }>(
+  const { rows } = await env.h.server.ctx.db.query<{ file_id: string; folder_id: string; name: string }>(
     `select f.file_id, f.folder_id, f.name from vellumix_files f join accounts a on a.hashed_id = f.owner_id
      where a.email = $1 order by f.created_at desc`,
     [email],
@@ -62,15 +37,15 @@ async function filesOf(email: string) {
 
 describe("the editor", () => {
   it("creates, rewrites, reverts, saves and reopens a document", async () => {
-    const { page, email } = await signedInPhone(h);
+    const { page, email } = await signedInPhone(env.h);
     await page.goto("/dashboard/new-editor");
-    fake.script = { chunks: ["Explain how to brew green tea well."] };
+    env.fake.script = { chunks: ["Explain how to brew green tea well."] };
     await page.getByLabel("Write About").fill("Green tea");
     await page.getByRole("button", { name: "Continue" }).click();
     await expect.poll(() => page.getByLabel("Focus").inputValue()).toContain("green tea");
 
     // The model writes two lines, then waits: the stop button shows until it is pressed.
-    fake.script = { chunks: ["# Green tea\n\n", "Brew it at eighty degrees.\n\n"], hangAfter: 2 };
+    env.fake.script = { chunks: ["# Green tea\n\n", "Brew it at eighty degrees.\n\n"], hangAfter: 2 };
     await page.getByRole("button", { name: "Create" }).click();
     await expect.poll(() => lineTexts(page)).toEqual(["Green tea", "Brew it at eighty degrees."]);
     const stop = page.getByRole("button", { name: "Stop" });
@@ -86,7 +61,7 @@ describe("the editor", () => {
     await expect.poll(() => page.getByRole("status").textContent()).toBe("1");
     await shot(page, "editor-selected");
     await page.getByRole("button", { name: "Modify", exact: true }).click();
-    fake.script = { chunks: ["# Brewing green tea"] };
+    env.fake.script = { chunks: ["# Brewing green tea"] };
     await page.getByLabel("Enter your command here").fill("Make the title longer");
     await page.getByRole("button", { name: "Send command" }).click();
     await expect.poll(() => lineTexts(page)).toEqual(["Brewing green tea", "Brew it at eighty degrees."]);
@@ -118,7 +93,7 @@ describe("the editor", () => {
   });
 
   it("types at once in a manual start; Enter makes a line, Backspace at the start of an empty one removes it", async () => {
-    const { page } = await signedInPhone(h);
+    const { page } = await signedInPhone(env.h);
     await page.goto("/dashboard/new-editor?start=manual");
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe("TEXTAREA");
     await page.keyboard.type("Tea");
@@ -137,7 +112,7 @@ describe("the editor", () => {
   });
 
   it("offers the edits of a closed tab back when the document is opened again", async () => {
-    const { page, context, email } = await signedInPhone(h);
+    const { page, context, email } = await signedInPhone(env.h);
     const doc = await documentOf(email, [line("Tea", "mainTitle"), line("Boil water.")]);
     await page.goto(doc.path);
     await expect.poll(() => lineTexts(page)).toEqual(["Tea", "Boil water."]);
@@ -172,13 +147,13 @@ describe("the editor", () => {
   });
 
   it("tells a stored document it cannot read, and the back arrow still leaves", async () => {
-    const { page, email } = await signedInPhone(h);
+    const { page, email } = await signedInPhone(env.h);
     const doc = await documentOf(email, [line("Tea", "mainTitle")]);
-    const { rows } = await h.server.ctx.db.query<{ lines_key: string }>(
+    const { rows } = await env.h.server.ctx.db.query<{ lines_key: string }>(
       "select lines_key from vellumix_files where file_id = $1",
       [doc.fileId],
     );
-    await objectStoreOf(h.server.ctx).put(
+    await objectStoreOf(env.h.server.ctx).put(
       rows[0]?.lines_key as string,
       JSON.stringify({ text: "not a list" }),
     );
@@ -198,13 +173,13 @@ describe("the editor", () => {
   });
 
   it("keeps the lines on screen when the generation fails mid-stream, and says so", async () => {
-    const { page, email } = await signedInPhone(h);
+    const { page, email } = await signedInPhone(env.h);
     const doc = await documentOf(email, [line("Tea", "mainTitle"), line("Boil water.")]);
     await page.goto(doc.path);
     await expect.poll(() => lineTexts(page)).toEqual(["Tea", "Boil water."]);
     await page.locator("[data-line-key]").nth(1).click();
     await page.getByRole("button", { name: "Modify", exact: true }).click();
-    fake.script = { chunks: ["Bring the water ", "to a boil", "never sent"], breakAfter: 2 };
+    env.fake.script = { chunks: ["Bring the water ", "to a boil", "never sent"], breakAfter: 2 };
     await page.getByLabel("Enter your command here").fill("Say it better");
     await page.getByRole("button", { name: "Send command" }).click();
     await expect
@@ -216,7 +191,7 @@ describe("the editor", () => {
   });
 
   it("restyles, deletes by swiping, copies and downloads lines", async () => {
-    const { page, context, email } = await signedInPhone(h);
+    const { page, context, email } = await signedInPhone(env.h);
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     const doc = await documentOf(email, [
       line("Tea", "mainTitle"),

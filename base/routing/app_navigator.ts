@@ -1,4 +1,5 @@
 import type { DataRouter, Location } from "react-router";
+import { LeaveGuards } from "./leave_guard.ts";
 import type { RouteSpec } from "./route_spec.ts";
 
 export interface NavigationOptions {
@@ -49,8 +50,10 @@ export class AppNavigator {
   readonly #results = new Map<string, Settle>();
   /** The ids of our entries, oldest first, as far as this page load has seen them. */
   readonly #stack: string[] = [];
-  /** Set while we pop ourselves, so guards that refuse the back gesture let it through. */
-  popping = false;
+  /** Our pops in flight: two may overlap (an overlay closing, then the page under it). */
+  #pops = 0;
+  /** What the back gesture may leave; see `useLeaveGuard`. */
+  readonly leaveGuards = new LeaveGuards();
   /** Position of the current entry in the browser's history, when the router runs on it. */
   readonly #historyIndex: () => number | null;
 
@@ -178,13 +181,18 @@ export class AppNavigator {
       this.#results.delete(entry.navId);
       if (s) settle(s);
     }
-    this.popping = true;
+    this.#pops++;
     try {
       if (this.canPop()) await router.navigate(-1);
       else await router.navigate(this.parentLocation(), { replace: true });
     } finally {
-      this.popping = false;
+      this.#pops--;
     }
+  }
+
+  /** Whether we are popping ourselves, so guards that refuse the back gesture let it through. */
+  get popping(): boolean {
+    return this.#pops > 0;
   }
 
   /** The location under the top page: an overlay's background, else the parent route's location. */

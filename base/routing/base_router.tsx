@@ -18,6 +18,7 @@ import { authRepositoryProvider, authStateChangesProvider } from "../features/au
 import type { ProviderContainer, Ref } from "../state/state.ts";
 import { AppNavigator, entryStateOf } from "./app_navigator.ts";
 import { lazyPage } from "./lazy_page.tsx";
+import { useLeaveBlocker } from "./leave_guard.ts";
 import { redirectFor } from "./redirect.ts";
 import { AppNavigatorContext, PageLocationContext } from "./route_context.ts";
 import type { PageLayer } from "./route_page.tsx";
@@ -129,6 +130,7 @@ function RootLayout(props: { navigator: AppNavigator; pageRoutes: RouteObject[] 
   const location = useLocation();
   const background = entryStateOf(location)?.background;
   useScreenViews();
+  useLeaveBlocker(props.navigator);
   const under = useMemo(() => {
     if (!background) return null;
     const bgLocation = { ...background, state: background.state ?? null, key: "background" };

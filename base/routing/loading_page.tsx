@@ -2,11 +2,11 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, useEffect } from "react";
-import { useBlocker } from "react-router";
 import { b10nDelegate } from "../l10n/b10n.ts";
 import { catalogueInUse } from "../l10n/localizations.ts";
 import { type ProviderContainer, useContainer } from "../state/state.ts";
 import type { AppNavigator } from "./app_navigator.ts";
+import { useLeaveGuard } from "./leave_guard.ts";
 import { useAppNavigator, useRouteState } from "./route_context.ts";
 
 /** What a completion function of the overlay is given to navigate with. */
@@ -35,11 +35,7 @@ export function LoadingPage(): ReactNode {
   const nav = useAppNavigator();
   const container = useContainer();
   const { extra, pageKey } = useRouteState();
-  const blocker = useBlocker(({ historyAction }) => historyAction === "POP" && !nav.popping);
-
-  useEffect(() => {
-    if (blocker.state === "blocked") blocker.reset();
-  }, [blocker]);
+  useLeaveGuard(() => true);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one run per shown overlay
   useEffect(() => {

@@ -3,10 +3,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useSnackBar } from "@vellumix/base/app/snack_bar.tsx";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
+import { useLeaveGuard } from "@vellumix/base/routing/leave_guard.ts";
 import { useAppNavigator, useRouteState } from "@vellumix/base/routing/route_context.ts";
 import { useListen, useNotifier, useWatch } from "@vellumix/base/state/state.ts";
 import { useEffect } from "react";
-import { useBlocker } from "react-router";
 import { useL10n } from "../../../src/l10n/l10n.ts";
 import { getLineExceptionLocalized } from "../../editor/domain/line_exception_type.ts";
 import { uploadControllerProvider } from "../application/upload_controller.ts";
@@ -23,11 +23,7 @@ export function FileUploadPage() {
   const { extra } = useRouteState();
   useWatch(uploadControllerProvider);
   const controller = useNotifier(uploadControllerProvider);
-  const blocker = useBlocker(({ historyAction }) => historyAction === "POP" && !nav.popping);
-
-  useEffect(() => {
-    if (blocker.state === "blocked") blocker.reset();
-  }, [blocker]);
+  useLeaveGuard(() => true);
 
   useListen(uploadControllerProvider, (_previous, next) => {
     if (next.kind === "data" && next.value) {

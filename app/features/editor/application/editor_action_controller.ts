@@ -19,6 +19,7 @@ import { EditorActions } from "../domain/editor_actions.ts";
 import { LineExceptionType } from "../domain/line_exception_type.ts";
 import type { LineModel } from "../domain/line_model.ts";
 import { type DocumentIdentity, fileIdentityProvider, sameIdentity } from "./document_identity.ts";
+import { focusRelease } from "./editor_modes.ts";
 import { keptLinesProvider } from "./kept_lines.ts";
 import { type Lines, lineListProvider } from "./line_list.ts";
 import { vellumixContentProvider } from "./vellumix_content_provider.ts";
@@ -171,6 +172,9 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
   }
 
   async tryExit(): Promise<void> {
+    // What is being typed counts; the back gesture takes no focus away, so it is committed here.
+    this.ref.read(lineListProvider.notifier).commitFocused();
+    focusRelease.blur();
     // A document that never arrived (still processing, or failed) has nothing to lose: leave at once.
     if (!this.ref.read(lineListProvider).hasValue) {
       this.state = new AsyncData(EditorActions.exit);

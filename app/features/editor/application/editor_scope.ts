@@ -20,6 +20,7 @@ import {
   showsInitialProvider,
   singleEmptyLineProvider,
 } from "./editor_view_flags.ts";
+import { focusedFieldProvider } from "./focused_field.ts";
 import { keptLinesProvider } from "./kept_lines.ts";
 import { formatActiveHelperProvider, lastEditedLineProvider, lineActionProvider } from "./line_action.ts";
 import { lineListProvider } from "./line_list.ts";
@@ -56,6 +57,7 @@ export const editorScopedProviders: ScopedEntry[] = [
   isAnySelectionProvider,
   lineActionProvider,
   lastEditedLineProvider,
+  focusedFieldProvider,
   formatActiveHelperProvider,
   aIModeProvider,
   isDocumentEmptyProvider,

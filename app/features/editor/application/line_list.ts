@@ -11,6 +11,7 @@ import { initialDocument, LineModel } from "../domain/line_model.ts";
 import type { LineTag } from "../domain/line_tag.ts";
 import type { VellumixContentModel } from "../domain/vellumix_content_model.ts";
 import { fileIdentityProvider } from "./document_identity.ts";
+import { focusedFieldProvider, withFocusedField } from "./focused_field.ts";
 import { lastEditedLineProvider, lineActionProvider } from "./line_action.ts";
 import { type CreatePromptRequest, promptMessageProvider, textFieldOpenProvider } from "./prompt_links.ts";
 import { selectionsProvider } from "./selections.ts";
@@ -163,6 +164,14 @@ export class LineList extends AsyncNotifier<Lines> {
   }
 
   /** Puts back lines kept in the browser; does nothing while a generation runs. */
+  /** Puts what the focused field holds into the document now, as losing the focus would. */
+  commitFocused(): void {
+    const lines = this.lines;
+    if (!lines || this.state.kind !== "data") return;
+    const next = withFocusedField(lines, this.ref.read(focusedFieldProvider));
+    if (next !== lines) this.#set(next);
+  }
+
   restoreKept(lines: Lines): void {
     if (this.state.kind === "loading") return;
     this.#set(lines);

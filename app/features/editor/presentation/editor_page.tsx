@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { useLeaveGuard } from "@vellumix/base/routing/leave_guard.ts";
 import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
 import type { RouteState } from "@vellumix/base/routing/route_spec.ts";
 import {
@@ -9,8 +10,7 @@ import {
   useListen,
   useWatch,
 } from "@vellumix/base/state/state.ts";
-import { type PointerEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { useBlocker } from "react-router";
+import { type PointerEvent, type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { changeHistoryProvider } from "../application/change_history.ts";
 import { editorActionControllerProvider } from "../application/editor_action_controller.ts";
 import { focusRelease } from "../application/editor_modes.ts";
@@ -75,6 +75,14 @@ const controls = "[data-line-key], button, input, textarea, select, a, [role=but
 
 /** The editors' scopes. */
 const editorContainers = new WeakSet<ProviderContainer>();
+/** The scopes of editors that are closing: each closes once, whichever of its drawings asked. */
+const leavingEditors = new WeakSet<ProviderContainer>();
+/** The outcomes after which the editor closes. */
+const leavingOutcomes: readonly EditorActions[] = [
+  EditorActions.saveAndExit,
+  EditorActions.exit,
+  EditorActions.cancelAndExit,
+];
 
 function EditorScreen(props: { route: RouteState }): ReactNode {
   const container = useContainer();
@@ -85,7 +93,6 @@ function EditorScreen(props: { route: RouteState }): ReactNode {
   // The history starts with the editor, so the first edit is already one entry.
   useWatch(changeHistoryProvider);
 
-  const leaving = useRef(false);
   const editorPath = useMemo(
     () =>
       nav.locationOf(props.route.name, { pathParameters: { ...props.route.pathParameters } }).split("?")[0],
@@ -93,8 +100,8 @@ function EditorScreen(props: { route: RouteState }): ReactNode {
   );
   /** Closes the editor once it is on top again (a dialog or the loading overlay may still be closing). */
   const leave = useCallback(async () => {
-    if (leaving.current) return;
-    leaving.current = true;
+    if (leavingEditors.has(container)) return;
+    leavingEditors.add(container);
     focusRelease.blur();
     await new Promise<void>((resolve) => {
       const onTop = () => {
@@ -109,25 +116,17 @@ function EditorScreen(props: { route: RouteState }): ReactNode {
       });
     });
     await nav.pop();
-  }, [nav, editorPath]);
+  }, [nav, editorPath, container]);
 
   useListen(editorActionControllerProvider, (_previous, next) => {
-    if (next.kind === "data" && next.value === EditorActions.saveAndExit) void leave();
+    if (next.kind === "data" && next.value !== null && leavingOutcomes.includes(next.value)) void leave();
   });
 
   // The back gesture asks as the back arrow does, instead of dropping unsaved lines.
-  const blocker = useBlocker(
-    ({ historyAction, currentLocation }) =>
-      historyAction === "POP" &&
-      !nav.popping &&
-      !leaving.current &&
-      currentLocation.pathname.replace(/\/+$/, "") === editorPath,
+  useLeaveGuard(
+    ({ from }) => !leavingEditors.has(container) && from.pathname.replace(/\/+$/, "") === editorPath,
+    () => void container.read(editorActionControllerProvider.notifier).tryExit(),
   );
-  useEffect(() => {
-    if (blocker.state !== "blocked") return;
-    blocker.reset();
-    void container.read(editorActionControllerProvider.notifier).tryExit();
-  }, [blocker, container]);
 
   // Lines kept from an earlier visit that never reached the store are offered back once.
   useListen(
@@ -150,7 +149,7 @@ function EditorScreen(props: { route: RouteState }): ReactNode {
         onPointerDown={onPointerDown}
         sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
       >
-        <EditorPageAppBar onLeave={leave} />
+        <EditorPageAppBar />
         <Box component="main" sx={{ position: "relative", flex: 1, minHeight: 0 }}>
           <AIView />
           <BottomOptions />

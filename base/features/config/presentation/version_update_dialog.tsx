@@ -2,8 +2,8 @@ import PublishRounded from "@mui/icons-material/PublishRounded";
 import { InfoDialog } from "@vellumix/widgets/dialogs/info_dialog.tsx";
 import { TwoOptionDialog } from "@vellumix/widgets/dialogs/two_option_dialog.tsx";
 import { type ReactNode, useEffect } from "react";
-import { useBlocker } from "react-router";
 import { useB10n } from "../../../l10n/b10n.ts";
+import { useLeaveGuard } from "../../../routing/leave_guard.ts";
 import { useAppNavigator, useRouteState } from "../../../routing/route_context.ts";
 import { useContainer } from "../../../state/state.ts";
 import { applyUpdate } from "../application/apply_update.ts";
@@ -22,10 +22,7 @@ export function VersionUpdateDialog(): ReactNode {
   const nav = useAppNavigator();
   const mandatory = useRouteState().queryParameters.mandatory === "1";
   // A required update also holds against the back gesture.
-  const blocker = useBlocker(({ historyAction }) => mandatory && historyAction === "POP" && !nav.popping);
-  useEffect(() => {
-    if (blocker.state === "blocked") blocker.reset();
-  }, [blocker]);
+  useLeaveGuard(() => mandatory);
   const container = useContainer();
   // However the dialog was opened (a reload keeps its address), it closes once this build is enough.
   useEffect(() => {

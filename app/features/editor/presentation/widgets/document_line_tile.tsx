@@ -22,6 +22,7 @@ import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { fieldChange, fieldCommit, fieldTextOf } from "../../application/editing_protocol.ts";
 import { aIModeProvider } from "../../application/editor_modes.ts";
 import { documentBusyProvider } from "../../application/editor_view_flags.ts";
+import { focusedFieldProvider } from "../../application/focused_field.ts";
 import { lastEditedLineProvider } from "../../application/line_action.ts";
 import { lineListProvider } from "../../application/line_list.ts";
 import { selectionsProvider } from "../../application/selections.ts";
@@ -145,14 +146,21 @@ function Tile(props: {
     el.value = fieldTextOf(lineRef.current.text);
     el.setSelectionRange(el.value.length, el.value.length);
     container.read(lastEditedLineProvider.notifier).line = lineRef.current;
+    noteTyped(el);
     store.setEditing(tileKey, true);
   };
+
+  const noteTyped = (el: HTMLTextAreaElement) =>
+    container
+      .read(focusedFieldProvider.notifier)
+      .typed(lineRef.current, el.value, lineRef.current.tag === LineTag.mainTitle);
 
   const onBlur = () => {
     const el = field.current;
     const current = lineRef.current;
     store.setEditing(tileKey, false);
     setEditing(false);
+    container.read(focusedFieldProvider.notifier).closed(current);
     if (!el) return;
     const commit = fieldCommit(el.value, current.tag === LineTag.mainTitle);
     if (commit.remove) void lineList().changeText(current, "", true);
@@ -162,6 +170,7 @@ function Tile(props: {
   const onInput = (event: FormEvent<HTMLTextAreaElement>) => {
     if (composing.current) return;
     handleFieldText(event.currentTarget);
+    noteTyped(event.currentTarget);
   };
 
   // A caret before the marker (Home, a tap at the very start) would make Backspace there do nothing.
@@ -293,6 +302,7 @@ function Tile(props: {
                 onCompositionEnd={(e: { currentTarget: HTMLTextAreaElement }) => {
                   composing.current = false;
                   handleFieldText(e.currentTarget);
+                  noteTyped(e.currentTarget);
                 }}
                 onCopy={(e: ClipboardEventLike) => copyWithoutMarker(e, false)}
                 onCut={(e: ClipboardEventLike) => copyWithoutMarker(e, true)}

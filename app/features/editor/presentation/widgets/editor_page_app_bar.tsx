@@ -16,8 +16,8 @@ import { editorNavigation, whenEditorOnTop } from "../editor_navigation.ts";
 import { RevertButton } from "./revert_button.tsx";
 import { SwitchRowWidget } from "./switch_row_widget.tsx";
 
-/** Back, the mode switch with the revert button, and the options; it carries out the document actions' outcomes. */
-export function EditorPageAppBar(props: { onLeave: () => void }): ReactNode {
+/** Back, the mode switch with the revert button, and the options; it opens the dialogs the document actions ask for. */
+export function EditorPageAppBar(): ReactNode {
   const container = useContainer();
   const nav = useAppNavigator();
   const snack = useSnackBar();
@@ -39,10 +39,6 @@ export function EditorPageAppBar(props: { onLeave: () => void }): ReactNode {
         void whenEditorOnTop(nav, container).then(() =>
           editorNavigation(nav, container).push("documentChanged"),
         );
-        return;
-      case EditorActions.exit:
-      case EditorActions.cancelAndExit:
-        props.onLeave();
         return;
     }
   });

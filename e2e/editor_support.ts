@@ -1,0 +1,36 @@
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { type FakeOpenAi, startFakeOpenAi } from "../server/src/generation/fake_openai_server.ts";
+import { type Harness, openHarness, screenshotDir } from "./support.ts";
+
+/** The real server with a scripted model behind it, open for the test file's tests. */
+export function scriptedHarness(): { readonly h: Harness; readonly fake: FakeOpenAi } {
+  const env = {} as { h: Harness; fake: FakeOpenAi };
+  beforeAll(async () => {
+    env.fake = await startFakeOpenAi();
+    env.h = await openHarness({
+      OPENAI_BASE_URL: env.fake.baseUrl,
+      OPENAI_API_KEY: "test",
+      OPENAI_MAX_RETRIES: "0",
+    });
+  });
+  afterAll(async () => {
+    await env.h?.close();
+    await env.fake?.close();
+  });
+  return env;
+}
+
+export const shot = (page: Page, name: string) =>
+  page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+
+/** The texts of the document's lines, top to bottom (the tiles drawn; a field's text as typed). */
+export const lineTexts = (page: Page) =>
+  page
+    .locator("[data-line-key]")
+    .evaluateAll((tiles) =>
+      tiles.map((t) =>
+        (t.querySelector("textarea")?.value ?? t.textContent ?? "").replaceAll("\u200b", "").trim(),
+      ),
+    );

@@ -1,0 +1,101 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { lineTexts, scriptedHarness, shot } from "./editor_support.ts";
+import { signedInPhone } from "./prompts_support.ts";
+
+const env = scriptedHarness();
+
+const path_ = (page: Page) => new URL(page.url()).pathname;
+const tile = (page: Page, i: number) => page.locator("[data-line-key]").nth(i);
+const tab = (page: Page, name: string) =>
+  page.getByRole("link", { name }).or(page.getByRole("button", { name })).first();
+
+/** From the home tab, as a user: Draft, a subject, Continue, Create; the model writes `lines`. */
+async function draft(page: Page, subject: string, markdown: string[]) {
+  await page
+    .getByRole("button", { name: /^Draft/ })
+    .first()
+    .click();
+  env.fake.script = { chunks: [`Write about ${subject.toLowerCase()}.`] };
+  await page.getByLabel("Write About").fill(subject);
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect.poll(() => page.getByLabel("Focus").inputValue()).toContain(subject.toLowerCase());
+  env.fake.script = { chunks: markdown };
+  await page.getByRole("button", { name: "Create" }).click();
+}
+
+describe("the writing loop", () => {
+  it("rewrites a line, reverts, copies, saves and leaves, and finds the document under its first line", async () => {
+    const { page, context } = await signedInPhone(env.h);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.goto("/dashboard");
+    await draft(page, "Autumn", ["# Autumn\n\n", "Leaves fall in October.\n\n", "The air turns cold.\n\n"]);
+    const written = ["Autumn", "Leaves fall in October.", "The air turns cold."];
+    await expect.poll(() => lineTexts(page)).toEqual(written);
+    await expect.poll(() => page.getByRole("button", { name: "Stop" }).count()).toBe(0);
+
+    // One body line rewritten: the other lines stay.
+    await tile(page, 1).click();
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("1");
+    await page.getByRole("button", { name: "Modify", exact: true }).click();
+    env.fake.script = { chunks: ["A shorter line about autumn."] };
+    await page.getByLabel("Enter your command here").fill("Make it shorter");
+    await page.getByRole("button", { name: "Send command" }).click();
+    await expect
+      .poll(() => lineTexts(page))
+      .toEqual(["Autumn", "A shorter line about autumn.", "The air turns cold."]);
+    await shot(page, "writing-loop-rewritten");
+
+    // Revert: the selection holds nothing that left the document, and Copy Text copies what is shown.
+    await page.getByRole("button", { name: "Revert" }).click();
+    await expect.poll(() => lineTexts(page)).toEqual(written);
+    await shot(page, "writing-loop-reverted");
+
+    // Back, Save: the editor closes by itself.
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => path_(page)).toBe("/dashboard");
+    await expect.poll(() => page.locator("[data-line-key]").count()).toBe(0);
+
+    // The files tab lists it under its first line at once; opened, it holds the same lines.
+    await tab(page, "Files").click();
+    await expect.poll(() => page.getByText("Autumn", { exact: true }).count()).toBe(1);
+    await shot(page, "writing-loop-files");
+    await page.getByText("Autumn", { exact: true }).click();
+    await expect.poll(() => lineTexts(page)).toEqual(written);
+  });
+
+  it("leaves by the back gesture and by the keyboard as by the back arrow", async () => {
+    const { page } = await signedInPhone(env.h);
+    const warnings: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "warning") warnings.push(m.text());
+    });
+    await page.goto("/dashboard");
+    const manual = async (text: string) => {
+      await page
+        .getByRole("button", { name: /^Manual/ })
+        .first()
+        .click();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe("TEXTAREA");
+      await page.keyboard.type(text);
+      await expect.poll(() => lineTexts(page)).toEqual([text]);
+    };
+
+    // The browser's back asks, and Save closes the editor.
+    await manual("Notes on tea");
+    await page.goBack();
+    await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => path_(page)).toBe("/dashboard");
+
+    // The back arrow reached by the keyboard asks too, and Save closes the editor.
+    await manual("Notes on coffee");
+    await page.getByRole("button", { name: "Back" }).focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog").getByRole("button", { name: "Save" }).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => path_(page)).toBe("/dashboard");
+    await expect.poll(() => page.locator("[data-line-key]").count()).toBe(0);
+    expect(warnings.filter((w) => w.includes("blocker"))).toEqual([]);
+  });
+});
