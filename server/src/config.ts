@@ -91,6 +91,8 @@ export interface Config {
   extractionTimeoutSeconds: number;
   /** Heap cap of each extraction worker, in MB. */
   extractionMemoryMb: number;
+  /** Extraction jobs one user may have waiting, queued or running. */
+  extractionMaxPerUser: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -244,5 +246,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     extractionWorkers: int(env, "EXTRACTION_WORKERS", 1, 0, 16),
     extractionTimeoutSeconds: int(env, "EXTRACTION_TIMEOUT_SECONDS", 120, 1, 3600),
     extractionMemoryMb: int(env, "EXTRACTION_MEMORY_MB", 256, 64, 4096),
+    extractionMaxPerUser: int(env, "EXTRACTION_MAX_PER_USER", 10, 1, 1000),
   };
 }

@@ -7,6 +7,7 @@ import { deflateBomb, pdfWithContent, zipOf, zlibBomb } from "../../extraction/t
 import { startTestServer, type TestServer, testPostgresUrl } from "../../test/server.ts";
 import { createUser, type TestUser } from "../../test/users.ts";
 import { fileApi } from "../files/testing.ts";
+import { claimJob, deleteJob, insertJob } from "./intake_store.ts";
 import { type ExtractionOutcome, onExtractionSettled } from "./settled.ts";
 
 const q = (params: Record<string, string>) => new URLSearchParams(params).toString();
@@ -213,6 +214,88 @@ describe("refused requests", () => {
     const r = await fetch(`${server.url}/share-target`, { method: "POST", body: form, redirect: "manual" });
     expect(r.status).toBe(303);
     expect(r.headers.get("location")).toBe("/dashboard");
+  });
+});
+
+describe("the extraction queue", () => {
+  it("takes turns between users, one file each, however many one of them queued first", async () => {
+    const idle = await startTestServer({ EXTRACTION_WORKERS: "0" });
+    try {
+      const { db } = idle.ctx;
+      /** A queued job of the owner its id starts with. */
+      const queue = (id: string, created_at: number) =>
+        insertJob(db, {
+          order_id: id,
+          uid: id[0] as string,
+          owner_id: id[0] as string,
+          upload_key: `uploads/${id}`,
+          file_name: `${id}.txt`,
+          state: "queued",
+          wait_until: null,
+          created_at,
+        });
+      for (const [i, id] of ["a1", "a2", "a3", "b1", "c1"].entries()) await queue(id, 1000 + i);
+      // One worker: each job runs and settles before the next is taken.
+      const order: string[] = [];
+      for (
+        let job = await claimJob(db, Date.now() + 30_000);
+        job;
+        job = await claimJob(db, Date.now() + 30_000)
+      ) {
+        order.push(job.order_id);
+        await deleteJob(db, job.order_id);
+      }
+      expect(order).toEqual(["a1", "b1", "c1", "a2", "a3"]);
+      // Two at once: a user with a job running waits behind users with none.
+      for (const id of ["a4", "a5", "b2"]) await queue(id, Date.now());
+      const first = await claimJob(db, Date.now() + 30_000);
+      const second = await claimJob(db, Date.now() + 30_000);
+      expect([first?.order_id, second?.order_id].sort()).toEqual(["a4", "b2"]);
+    } finally {
+      await idle.close();
+    }
+  });
+
+  it("refuses a user's file past the per-user cap with 429, both for an address and for a start", async () => {
+    const idle = await startTestServer({ EXTRACTION_WORKERS: "0", EXTRACTION_MAX_PER_USER: "2" });
+    try {
+      const [erin, frank] = [await createUser(idle), await createUser(idle)];
+      const e = intake(idle, erin);
+      const early = (await (await e.address("early.txt")).json()) as { the_url: string; key: string };
+      await e.upload(Buffer.from("one"), "one.txt");
+      await e.upload(Buffer.from("two"), "two.txt");
+      const refused = await e.address("three.txt");
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toMatchObject({ error: { code: "too-many-extractions" } });
+      await e.put(early.the_url, Buffer.from("early"), "early.txt");
+      expect((await e.initiate("early.txt", { key: early.key })).status).toBe(429);
+      // Nothing of it was claimed or made: no third document.
+      expect((await fileApi(idle, erin).files()).length).toBe(2);
+      expect((await intake(idle, frank).address("other.txt")).status).toBe(200);
+    } finally {
+      await idle.close();
+    }
+  });
+
+  it("reads the next file while a listener of the last one (a slow push) is still waiting", async () => {
+    const [carol, dave] = [await createUser(server), await createUser(server)];
+    let stuck = false;
+    onExtractionSettled(server.ctx, (user) =>
+      user.uid === carol.uid
+        ? new Promise<void>(() => {
+            stuck = true;
+          })
+        : undefined,
+    );
+    const c = intake(server, carol);
+    expect(await c.settled(await c.upload(Buffer.from("# Carol\n"), "carol.txt"))).toMatchObject({
+      status: "Completed",
+    });
+    await expect.poll(() => stuck).toBe(true);
+    const d = intake(server, dave);
+    expect(await d.settled(await d.upload(Buffer.from("# Dave\n"), "dave.txt"))).toMatchObject({
+      status: "Completed",
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Family, ServerContext } from "../../context.ts";
-import { forbidden, HttpError, notFound } from "../../errors.ts";
+import { forbidden, HttpError, notFound, tooManyRequests } from "../../errors.ts";
 import { type AuthUser, userOf } from "../../http/auth.ts";
 import { newObjectKey, objectStoreOf, onObjectUploaded } from "../../objects/objects.ts";
 import { createDocument } from "../documents/document_store.ts";
@@ -11,6 +11,7 @@ import {
   insertUpload,
   intakeMigrations,
   markUploadReceived,
+  pendingJobsOf,
   queueJobOfUpload,
 } from "./intake_store.ts";
 import { ExtractionRunner } from "./runner.ts";
@@ -36,10 +37,21 @@ function assertOwnHashedId(user: AuthUser, hashedId: string): void {
   if (hashedId !== user.hashedId) throw forbidden("The hashed id is not the signed-in user's");
 }
 
+/** Refuses a new file while the user has as many waiting to be read as one user may. */
+async function assertRoomForJob(ctx: ServerContext, user: AuthUser): Promise<void> {
+  const max = ctx.config.extractionMaxPerUser;
+  if ((await pendingJobsOf(ctx.db, user.hashedId)) >= max)
+    throw tooManyRequests(
+      `At most ${max} files may be waiting to be read at once; try again when one is done`,
+      "too-many-extractions",
+    );
+}
+
 /** Removes a user's pending uploads and jobs with the account; their documents go with the files family's. */
 function eraseUserIntake(ctx: ServerContext): Parameters<ServerContext["onDeleteUser"]>[0] {
   return async (user, tx, afterCommit) => {
     await tx.query("delete from intake_jobs where owner_id = $1", [user.hashedId]);
+    await tx.query("delete from intake_turns where owner_id = $1", [user.hashedId]);
     const gone = await tx.query<{ upload_key: string }>(
       "delete from intake_uploads where owner_id = $1 returning upload_key",
       [user.hashedId],
@@ -74,6 +86,7 @@ export const intakeFamily: Family = {
         const q = queryObject(request);
         assertOwnHashedId(user, textField(q, "cid", "query"));
         const fileName = nameField(q, "filename", "query");
+        await assertRoomForJob(ctx, user);
         const key = newObjectKey(UPLOADS_PREFIX);
         const now = Date.now();
         const ttl = ctx.config.objectUrlTtlSeconds;
@@ -94,6 +107,7 @@ export const intakeFamily: Family = {
         assertOwnHashedId(user, textField(body, "hashed_id", "body"));
         const fileName = textField(body, "file_name", "body");
         const key = optionalText(body, "key");
+        await assertRoomForJob(ctx, user);
         const upload = await claimUpload(ctx.db, user.hashedId, fileName, key);
         if (!upload) throw notFound("No upload of this file is waiting to be read", "upload-not-found");
         const doc = await createDocument(ctx, user, { name: documentNameOf(upload.file_name) });

@@ -31,6 +31,16 @@ export const intakeMigrations: Migration[] = [
       create index intake_jobs_owner on intake_jobs (owner_id);
     `,
   },
+  {
+    // When each owner's latest job started, so that turns go round between owners.
+    id: "intake-002",
+    sql: `
+      create table intake_turns (
+        owner_id text primary key,
+        last_start bigint not null
+      );
+    `,
+  },
 ];
 
 export interface UploadRow {
@@ -161,16 +171,57 @@ export async function insertJob(db: Db, job: Omit<JobRow, "attempts" | "lease_un
   );
 }
 
-/** Takes the oldest queued job for this server under a lease, or null when none is queued. */
-export async function claimJob(db: Db, leaseUntil: number): Promise<JobRow | null> {
-  const r = await db.query(
-    `update intake_jobs set state = 'running', attempts = attempts + 1, lease_until = $1
-     where order_id = (select order_id from intake_jobs where state = 'queued'
-                       order by created_at limit 1 for update skip locked)
-     returning *`,
-    [leaseUntil],
+/**
+ * Takes a queued job under a lease, or null when none is queued. Turns go round between owners: the
+ * next job is the one with the fewest of its owner's jobs running or ahead of it in the queue; among
+ * equals, that of the owner whose last job started longest ago, then the oldest.
+ */
+export async function claimJob(db: Db, leaseUntil: number, now = Date.now()): Promise<JobRow | null> {
+  // A job another server copy took first leaves nothing to update: look again.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const r = await db.query(
+      `update intake_jobs set state = 'running', attempts = attempts + 1, lease_until = $1
+       where order_id = (
+         select q.order_id
+         from (select order_id, owner_id, created_at,
+                      row_number() over (partition by owner_id order by created_at, order_id) as place
+               from intake_jobs where state = 'queued') q
+         left join (select owner_id, count(*) as running from intake_jobs
+                    where state = 'running' group by owner_id) r on r.owner_id = q.owner_id
+         left join intake_turns t on t.owner_id = q.owner_id
+         order by q.place + coalesce(r.running, 0), coalesce(t.last_start, 0), q.created_at, q.order_id
+         limit 1)
+       and state = 'queued'
+       returning *`,
+      [leaseUntil],
+    );
+    const row = r.rows[0];
+    if (row) {
+      const job = jobRow(row);
+      await db.query(
+        `insert into intake_turns (owner_id, last_start) values ($1, $2)
+         on conflict (owner_id) do update set last_start = greatest(intake_turns.last_start + 1, $2)`,
+        [job.owner_id, now],
+      );
+      return job;
+    }
+    if (!(await hasQueuedJobs(db))) return null;
+  }
+  return null;
+}
+
+/** Jobs of one owner not yet settled: waiting for bytes, queued or running. */
+export async function pendingJobsOf(db: Db, ownerId: string): Promise<number> {
+  const r = await db.query<{ n: string | number }>(
+    "select count(*) as n from intake_jobs where owner_id = $1",
+    [ownerId],
   );
-  return r.rows[0] ? jobRow(r.rows[0]) : null;
+  return Number(r.rows[0]?.n ?? 0);
+}
+
+/** Forgets the turns of owners with no job left. */
+export async function pruneTurns(db: Db): Promise<void> {
+  await db.query("delete from intake_turns where owner_id not in (select owner_id from intake_jobs)");
 }
 
 export async function renewLease(db: Db, orderId: string, leaseUntil: number): Promise<void> {

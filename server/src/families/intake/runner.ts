@@ -13,6 +13,7 @@ import {
   hasQueuedJobs,
   interruptedJobs,
   type JobRow,
+  pruneTurns,
   renewLease,
   requeueJob,
   takeStaleUploads,
@@ -27,6 +28,8 @@ const SWEEP_MS = 5_000;
 const MAX_ATTEMPTS = 3;
 /** Unclaimed uploads are kept this long after their address ran out, then removed. */
 const STALE_UPLOAD_MS = 60 * 60 * 1000;
+/** How long the listeners of one settled job (a push) are waited for, apart from any job's slot. */
+const ANNOUNCE_DEADLINE_MS = 5_000;
 
 export interface RunnerLogger {
   error(obj: { err: unknown }, message: string): void;
@@ -51,6 +54,8 @@ export class ExtractionRunner {
   #sweeper: NodeJS.Timeout | null = null;
   #work: Promise<void> = Promise.resolve();
   readonly #running = new Set<Promise<void>>();
+  readonly #announcing = new Set<Promise<void>>();
+  readonly #stop = new AbortController();
 
   readonly #logger: RunnerLogger;
 
@@ -85,6 +90,8 @@ export class ExtractionRunner {
     // Jobs cut off here stay "running" in the database and are started again by the next server.
     await this.#pool.close();
     await Promise.allSettled([this.#work, ...this.#running]);
+    this.#stop.abort();
+    await Promise.allSettled([...this.#announcing]);
   }
 
   /** Database work of the runner one step at a time, so two fills never claim past the slots. */
@@ -106,16 +113,19 @@ export class ExtractionRunner {
       const job = await claimJob(this.#ctx.db, Date.now() + LEASE_MS);
       if (!job) return;
       this.#active++;
-      const run = this.#run(job).finally(() => {
-        this.#active--;
-        this.#running.delete(run);
-        this.kick();
-      });
+      const run = this.#run(job)
+        .finally(() => {
+          this.#active--;
+          this.#running.delete(run);
+          this.kick();
+        })
+        // Told once the slot is free again: a slow listener never holds up the next file.
+        .then((settled) => this.#announceLater(job, settled));
       this.#running.add(run);
     }
   }
 
-  async #run(job: JobRow): Promise<void> {
+  async #run(job: JobRow): Promise<ExtractionOutcome | null> {
     const { db } = this.#ctx;
     const heartbeat = setInterval(() => {
       void renewLease(db, job.order_id, Date.now() + LEASE_MS).catch((err) =>
@@ -125,13 +135,10 @@ export class ExtractionRunner {
     heartbeat.unref();
     try {
       const bytes = await objectStoreOf(this.#ctx).getBuffer(job.upload_key);
-      if (!bytes) {
-        await this.#settle(job, { status: "Failed", failCode: "UF" });
-        return;
-      }
+      if (!bytes) return await this.#settle(job, { status: "Failed", failCode: "UF" });
       const outcome = await this.#pool.extract(bytes, job.file_name);
-      if (this.#closed) return;
-      await this.#settle(
+      if (this.#closed) return null;
+      return await this.#settle(
         job,
         outcome.ok
           ? { status: "Completed", lines: outcome.lines }
@@ -139,13 +146,17 @@ export class ExtractionRunner {
       );
     } catch (err) {
       if (!this.#closed) this.#log(err, "extraction job failed");
+      return null;
     } finally {
       clearInterval(heartbeat);
     }
   }
 
-  /** Stores the outcome unless the document was deleted meanwhile, then drops the job and its upload. */
-  async #settle(job: JobRow, s: Settlement): Promise<void> {
+  /**
+   * Stores the outcome unless the document was deleted meanwhile, then drops the job and its upload.
+   * Answers what the listeners are to hear, null for a document deleted meanwhile.
+   */
+  async #settle(job: JobRow, s: Settlement): Promise<ExtractionOutcome | null> {
     const { db } = this.#ctx;
     const store = objectStoreOf(this.#ctx);
     const file = await findFileByOrderId(db, job.order_id);
@@ -178,9 +189,18 @@ export class ExtractionRunner {
     await deleteJob(db, job.order_id);
     await deleteUpload(db, job.upload_key);
     await store.delete(job.upload_key);
-    if (settled) await this.#announce(job, settled);
+    return settled;
   }
 
+  #announceLater(job: JobRow, outcome: ExtractionOutcome | null): void {
+    if (!outcome || this.#stop.signal.aborted) return;
+    const told = this.#announce(job, outcome)
+      .catch((err) => this.#log(err, "extraction listener failed"))
+      .finally(() => this.#announcing.delete(told));
+    this.#announcing.add(told);
+  }
+
+  /** Calls each listener with a signal that ends at the deadline, and waits for none past it. */
   async #announce(job: JobRow, outcome: ExtractionOutcome): Promise<void> {
     const listeners = extractionSettledListeners(this.#ctx);
     if (listeners.length === 0) return;
@@ -198,24 +218,32 @@ export class ExtractionRunner {
       hashedId: a.hashed_id,
       emailVerified: a.email_verified,
     };
-    for (const fn of listeners) {
-      try {
-        await fn(user, outcome);
-      } catch (err) {
-        this.#log(err, "extraction listener failed");
-      }
-    }
+    const signal = AbortSignal.any([this.#stop.signal, AbortSignal.timeout(ANNOUNCE_DEADLINE_MS)]);
+    const deadline = new Promise<void>((resolve) => {
+      if (signal.aborted) resolve();
+      else signal.addEventListener("abort", () => resolve(), { once: true });
+    });
+    await Promise.all(
+      listeners.map(async (fn) => {
+        try {
+          await Promise.race([fn(user, outcome, signal), deadline]);
+        } catch (err) {
+          this.#log(err, "extraction listener failed");
+        }
+      }),
+    );
   }
 
   /** Jobs whose upload address ran out before the bytes arrived. */
   async #failLostUploads(): Promise<void> {
     for (const job of await expiredWaitingJobs(this.#ctx.db, Date.now()))
-      await this.#settle(job, { status: "Failed", failCode: "UF" });
+      this.#announceLater(job, await this.#settle(job, { status: "Failed", failCode: "UF" }));
   }
 
   async #recover(all: boolean): Promise<void> {
     for (const job of await interruptedJobs(this.#ctx.db, Date.now(), all)) {
-      if (job.attempts >= MAX_ATTEMPTS) await this.#settle(job, { status: "Failed", failCode: "IFT" });
+      if (job.attempts >= MAX_ATTEMPTS)
+        this.#announceLater(job, await this.#settle(job, { status: "Failed", failCode: "IFT" }));
       else await requeueJob(this.#ctx.db, job.order_id);
     }
   }
@@ -227,6 +255,7 @@ export class ExtractionRunner {
     await this.#recover(false);
     for (const key of await takeStaleUploads(db, now - STALE_UPLOAD_MS))
       await objectStoreOf(this.#ctx).delete(key);
+    await pruneTurns(db);
     if (this.#active < this.#slots && (await hasQueuedJobs(db))) await this.#fill();
   }
 

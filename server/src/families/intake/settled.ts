@@ -13,14 +13,20 @@ export interface ExtractionOutcome {
   failCode: "IFT" | "LT6" | "UF" | null;
 }
 
-export type ExtractionSettledListener = (user: AuthUser, outcome: ExtractionOutcome) => Promise<void> | void;
+/** `signal` ends when the listener is no longer waited for (a few seconds after the job settled). */
+export type ExtractionSettledListener = (
+  user: AuthUser,
+  outcome: ExtractionOutcome,
+  signal: AbortSignal,
+) => Promise<void> | void;
 
 const listeners = new WeakMap<ServerContext, ExtractionSettledListener[]>();
 
 /**
- * Calls back once for every extraction job that completes or fails, after its outcome is stored. A
- * listener's failure is logged and never changes the outcome. Documents deleted while they were read
- * settle silently.
+ * Calls back once for every extraction job that completes or fails, after its outcome is stored and
+ * its reading slot is free for the next file. A listener is waited for a few seconds at most; its
+ * failure is logged and never changes the outcome. Documents deleted while they were read settle
+ * silently.
  */
 export function onExtractionSettled(ctx: ServerContext, fn: ExtractionSettledListener): void {
   listeners.set(ctx, [...(listeners.get(ctx) ?? []), fn]);
