@@ -1,7 +1,7 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import type { ExtractRequest, ExtractResponse, ProcessMemory, ReadyMessage } from "./extract_worker.ts";
-import type { ExtractionFailCode, Line } from "./lines.ts";
+import { type ExtractionFailCode, type Line, OUT_OF_MEMORY } from "./lines.ts";
 
 export type ExtractOutcome = (
   | { ok: true; lines: Line[] }
@@ -197,9 +197,7 @@ export class ExtractPool {
       void this.#retire(slot, {
         ok: false,
         code: "IFT",
-        message: oom
-          ? "Reading the file needed more memory than allowed"
-          : `Extraction process exited (${signal ?? code})`,
+        message: oom ? OUT_OF_MEMORY : `Extraction process exited (${signal ?? code})`,
       });
     });
     this.#slots.push(slot);

@@ -1,7 +1,7 @@
 // Reads uploaded files in a process of its own, under an address-space limit; see ExtractPool.
 import { readFileSync } from "node:fs";
 import { extractLines } from "./extract.ts";
-import { ExtractionFailure, type Line } from "./lines.ts";
+import { ExtractionFailure, type Line, OUT_OF_MEMORY } from "./lines.ts";
 
 export interface ExtractRequest {
   id: number;
@@ -53,7 +53,9 @@ process.on("message", async (req: ExtractRequest) => {
     res = { id: req.id, ok: true, lines: await extractLines(bytes, req.fileName), memory: memory() };
   } catch (e) {
     const code = e instanceof ExtractionFailure ? e.code : "IFT";
-    const message = e instanceof Error ? e.message : String(e);
+    const said = e instanceof Error ? e.message : String(e);
+    // The process's limit met inside a reader, which caught it and went on to fail the file.
+    const message = /allocation failed|out of memory/i.test(said) ? OUT_OF_MEMORY : said;
     res = { id: req.id, ok: false, code, message, memory: memory() };
   }
   send(res);

@@ -20,6 +20,9 @@ export class ExtractionFailure extends Error {
   }
 }
 
+/** Why a file failed when reading it passed the reading process's memory bound. */
+export const OUT_OF_MEMORY = "Reading the file needed more memory than allowed";
+
 export const unreadable = (message: string) => new ExtractionFailure("IFT", message);
 export const overLimits = (message: string) => new ExtractionFailure("LT6", message);
 
