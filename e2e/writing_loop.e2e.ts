@@ -49,6 +49,12 @@ describe("the writing loop", () => {
     // Revert: the selection holds nothing that left the document, and Copy Text copies what is shown.
     await page.getByRole("button", { name: "Revert" }).click();
     await expect.poll(() => lineTexts(page)).toEqual(written);
+    await expect.poll(() => page.getByRole("status").count()).toBe(0);
+    await page.locator("header").getByRole("button", { name: "More options" }).click();
+    await page.getByRole("button", { name: "Copy Text" }).click();
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe("Autumn\nLeaves fall in October.\nThe air turns cold.");
     await shot(page, "writing-loop-reverted");
 
     // Back, Save: the editor closes by itself.

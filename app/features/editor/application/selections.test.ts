@@ -78,3 +78,38 @@ describe("modes", () => {
     expect([initial.read().value, empty.read().value]).toEqual([false, true]);
   });
 });
+
+describe("the selection after the document changes", () => {
+  const DOC = ["h1:Tea", "p:Leaves", "p:Water", "p:Cups"];
+  const list = () => editor.scope.read(lineListProvider.notifier);
+
+  it.each<[string, number[], (lines: readonly LineModel[]) => Promise<void> | void, string[]]>([
+    ["a revert to a version without the selected line", [1], () => list().revertChanges(linesOf(...DOC)), []],
+    [
+      "a revert keeps the selected lines it brings back",
+      [1, 2],
+      (lines) => list().revertChanges([lines[0], lines[1], lines[3]] as LineModel[]),
+      ["Leaves"],
+    ],
+    [
+      "deleting one selected line by its swipe",
+      [1, 2],
+      (lines) => list().deleteLine(lines[2] as LineModel),
+      ["Leaves"],
+    ],
+    [
+      "a manual edit that replaces a selected line",
+      [1, 3],
+      (lines) => list().changeText(lines[3] as LineModel, "Mugs"),
+      ["Leaves", "Water"],
+    ],
+    ["kept lines restored over the document", [1], () => list().restoreKept(linesOf("p:Other")), []],
+  ])("%s", async (_name, selected, change, after) => {
+    await tap(selected, DOC);
+    await change(editor.lines());
+    const selection = [...editor.scope.read(selectionsProvider)];
+    expect(selection.map((l) => l.text)).toEqual(after);
+    expect(selection.every((l) => editor.lines().includes(l))).toBe(true);
+    expect(await list().getCopyString()).toBe((after.length > 0 ? after : editor.texts()).join("\n"));
+  });
+});

@@ -5,10 +5,25 @@ import { lineListProvider } from "./line_list.ts";
 
 export type Selection = ReadonlySet<LineModel>;
 
-/** The selected lines, in the order they were selected; membership is by identity. */
+/**
+ * The selected lines, in the order they were selected; membership is by identity. Whenever the document
+ * settles (a revert, a deletion, an edit that replaces a line, a generation's end), lines that are no
+ * longer in it leave the selection, so copy, delete and commands act only on what is on screen. A stream
+ * in progress is left alone: it may still end with the document it started from.
+ */
 export class Selections extends Notifier<Selection> {
   build(): Selection {
+    this.ref.listen(lineListProvider, (_previous, next) => {
+      if (next.kind !== "loading" && next.hasValue) this.#keepOnly(next.value as readonly LineModel[]);
+    });
     return new Set();
+  }
+
+  #keepOnly(lines: readonly LineModel[]): void {
+    if (this.state.size === 0) return;
+    const present = new Set(lines);
+    const kept = [...this.state].filter((l) => present.has(l));
+    if (kept.length !== this.state.size) this.state = new Set(kept);
   }
 
   get selection(): Selection {
