@@ -39,6 +39,20 @@ const TAKE = `
      or account_throttle.failures < $3::bigint
   returning failures`;
 
+/**
+ * Counts one use of a key in a window that starts at its first use; false once `limit` uses have been
+ * counted in it. For other families' per-client limits (kept in the same table, swept with it).
+ */
+export async function takeInWindow(
+  db: Db,
+  key: string,
+  windowSeconds: number,
+  limit: number,
+): Promise<boolean> {
+  const r = await db.query(TAKE, [key, windowSeconds, limit]);
+  return r.rows.length > 0;
+}
+
 /** A password check that may go ahead; settle it with its outcome. */
 export interface SignInReservation {
   succeeded(): Promise<void>;
@@ -58,9 +72,8 @@ export class SignInThrottle {
     this.limits = limits;
   }
 
-  private async take(db: Db, key: string, limit: number): Promise<boolean> {
-    const r = await db.query(TAKE, [key, this.limits.windowSeconds, limit]);
-    return r.rows.length > 0;
+  private take(db: Db, key: string, limit: number): Promise<boolean> {
+    return takeInWindow(db, key, this.limits.windowSeconds, limit);
   }
 
   /** The count of a key in the current window. */

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { objectStoreOf } from "../../objects/objects.ts";
 import { startTestServer, type TestServer } from "../../test/server.ts";
-import { createUser } from "../../test/users.ts";
-import { fileApi } from "../files/testing.ts";
+import { createUser, type TestUser } from "../../test/users.ts";
+import { fileApi, putJson } from "../files/testing.ts";
+import { teamApi } from "../teams/testing.ts";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -43,6 +45,112 @@ describe("GET /sharing", () => {
       const r = await fetch(`${server.url}/sharing${query}`);
       expect(r.status, query).toBe(404);
       expect(await r.text()).toContain("<h1>Not found</h1>");
+    }
+  });
+});
+
+const page = (query: string, s: TestServer = server, headers: Record<string, string> = {}) =>
+  fetch(`${s.url}/sharing?${query}`, { headers });
+const linkCall = (user: TestUser | null, action: "createlink" | "stoplink", orderId: string) =>
+  server.request("POST", `/prod/sharing/${action}`, { token: user?.idToken, json: { order_id: orderId } });
+async function share(user: TestUser, orderId: string): Promise<string> {
+  const r = await linkCall(user, "createlink", orderId);
+  expect(r.status).toBe(200);
+  const { share_token } = (await r.json()) as { share_token: string };
+  return `t=${encodeURIComponent(share_token)}`;
+}
+
+describe("share links", () => {
+  it("open the document until shared anew or stopped; the order id opens it only until then", async () => {
+    const owner = await createUser(server);
+    const doc = await fileApi(server, owner).document(lines);
+    const byOrder = `oid=${doc.orderId}`;
+    expect((await page(byOrder)).status).toBe(200);
+
+    const first = await share(owner, doc.orderId);
+    expect(first).toMatch(/^t=[A-Za-z0-9_-]{32}$/);
+    expect((await page(first)).status).toBe(200);
+    expect((await page(byOrder)).status).toBe(404);
+
+    const second = await share(owner, doc.orderId);
+    expect((await page(first)).status).toBe(404);
+    expect(await (await page(second)).text()).toContain("<li>First</li>");
+
+    expect((await linkCall(owner, "stoplink", doc.orderId)).status).toBe(200);
+    for (const q of [first, second, byOrder]) expect((await page(q)).status, q).toBe(404);
+    expect((await page(await share(owner, doc.orderId))).status).toBe(200);
+    // The token is kept only as a hash.
+    const { rows } = await server.ctx.db.query<{ token_hash: string }>(
+      "select token_hash from document_shares where order_id = $1",
+      [doc.orderId],
+    );
+    expect(rows[0]?.token_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it("stopping a document never shared since ends its order-id link", async () => {
+    const owner = await createUser(server);
+    const doc = await fileApi(server, owner).document(lines);
+    expect((await linkCall(owner, "stoplink", doc.orderId)).status).toBe(200);
+    expect((await page(`oid=${doc.orderId}`)).status).toBe(404);
+  });
+
+  it("are made and stopped by those who may use the document only", async () => {
+    const owner = await createUser(server);
+    const member = await createUser(server);
+    const outsider = await createUser(server);
+    const team = await teamApi(server, owner).team("Sharers");
+    await teamApi(server, owner).invite(team.TeamId, member.email);
+    const doc = await fileApi(server, owner).document(lines);
+    await fileApi(server, owner).moveFile(owner.hashedId, doc.fileId, team.TeamId);
+    const want = { member: 200, outsider: 403, "signed out": 401 };
+    for (const action of ["createlink", "stoplink"] as const) {
+      const seen = {
+        member: (await linkCall(member, action, doc.orderId)).status,
+        outsider: (await linkCall(outsider, action, doc.orderId)).status,
+        "signed out": (await linkCall(null, action, doc.orderId)).status,
+      };
+      expect(seen, action).toEqual(want);
+    }
+    expect((await linkCall(owner, "createlink", "00000000-0000-4000-8000-000000000000")).status).toBe(404);
+  });
+
+  it("render a version once: later views of it need not read its lines", async () => {
+    const owner = await createUser(server);
+    const api = fileApi(server, owner);
+    const doc = await api.document(lines);
+    const link = await share(owner, doc.orderId);
+    expect((await page(link)).status).toBe(200);
+    const { rows } = await server.ctx.db.query<{ lines_key: string }>(
+      "select lines_key from vellumix_files where order_id = $1",
+      [doc.orderId],
+    );
+    await objectStoreOf(server.ctx).delete(rows[0]?.lines_key ?? "");
+    expect(await (await page(link)).text()).toContain("<li>First</li>");
+    // A new version is rendered afresh.
+    const save = await api.save(doc.orderId, doc.folderId);
+    const { url_to_upload } = (await save.json()) as { url_to_upload: string };
+    expect((await putJson(url_to_upload, [{ text: "Revised", tag: "<p>", order: 0 }])).status).toBe(200);
+    const html = await (await page(link)).text();
+    expect(html).toContain("<p>Revised</p>");
+    expect(html).not.toContain("<li>First</li>");
+  });
+
+  it("is limited per client address", async () => {
+    const proxied = await startTestServer({ TRUST_PROXY_HOPS: "1" });
+    try {
+      const owner = await createUser(proxied);
+      const doc = await fileApi(proxied, owner).document(lines);
+      const from = (ip: string) => page(`oid=${doc.orderId}`, proxied, { "x-forwarded-for": ip });
+      const statuses = await Promise.all(
+        Array.from({ length: 125 }, () => from("203.0.113.5").then((r) => r.status)),
+      );
+      expect(statuses.filter((st) => st === 200)).toHaveLength(120);
+      const refused = await from("203.0.113.5");
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get("retry-after")).toBe("60");
+      expect((await from("203.0.113.6")).status).toBe(200);
+    } finally {
+      await proxied.close();
     }
   });
 });

@@ -1,11 +1,16 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { FastifyInstance } from "fastify";
 import type { Family, ServerContext } from "../../context.ts";
+import type { Db, Migration } from "../../db/db.ts";
 import { isRtl } from "../../export/bidi.ts";
 import { oneLine } from "../../export/lines.ts";
 import { objectStoreOf } from "../../objects/objects.ts";
+import { userOf } from "../../http/auth.ts";
 import { escapeHtml } from "../accounts/pages.ts";
-import type { Line, LineTag } from "../documents/document_store.ts";
+import { takeInWindow } from "../accounts/throttle.ts";
+import { assertOwnsOrder, type Line, type LineTag } from "../documents/document_store.ts";
 import { parseLineArray } from "../documents/line_map.ts";
-import { findFileByOrderId } from "../files/file_store.ts";
+import { bodyObject, jsonApi, textField } from "../files/api.ts";
 
 const STYLE = `
   :root { color-scheme: light dark; --accent: #775a0b; }
@@ -119,29 +124,156 @@ function notFoundPage(ctx: ServerContext): string {
   });
 }
 
+const sharingMigrations: Migration[] = [
+  {
+    id: "sharing-001",
+    // A row per document shared or stopped since links got their own tokens: its presence ends the
+    // order-id link; a null hash means sharing is stopped.
+    sql: `
+      create table document_shares (
+        order_id text primary key,
+        token_hash text unique,
+        changed_at bigint not null
+      );
+    `,
+  },
+];
+
+/** Page views one client address may ask for per minute. */
+const VIEWS_PER_MINUTE = 120;
+/** Rendered pages kept per server copy, by their text's length. */
+const CACHE_CHARS = 32 * 1024 * 1024;
+
+const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
+
+interface SharedFile {
+  order_id: string;
+  name: string;
+  language: string;
+  status: string;
+  lines_key: string;
+  version: number;
+}
+
+const FILE_FIELDS = "f.order_id, f.name, f.language, f.status, f.lines_key, f.version";
+
+/** The document a link names: by its share token, or by its order id while it has never been shared since. */
+async function sharedFile(db: Db, query: Record<string, unknown>): Promise<SharedFile | null> {
+  const token = typeof query.t === "string" ? query.t : "";
+  const oid = typeof query.oid === "string" ? query.oid : "";
+  if (token !== "") {
+    const r = await db.query<SharedFile>(
+      `select ${FILE_FIELDS} from document_shares s join vellumix_files f on f.order_id = s.order_id
+       where s.token_hash = $1`,
+      [hashToken(token)],
+    );
+    return r.rows[0] ?? null;
+  }
+  if (oid === "") return null;
+  const r = await db.query<SharedFile>(
+    `select ${FILE_FIELDS} from vellumix_files f
+     where f.order_id = $1 and not exists (select 1 from document_shares s where s.order_id = f.order_id)`,
+    [oid],
+  );
+  return r.rows[0] ?? null;
+}
+
+/** Rendered pages by document, version, name and language, oldest dropped first past CACHE_CHARS. */
+class PageCache {
+  #pages = new Map<string, string>();
+  #chars = 0;
+
+  get(key: string): string | undefined {
+    const page = this.#pages.get(key);
+    if (page === undefined) return undefined;
+    this.#pages.delete(key);
+    this.#pages.set(key, page);
+    return page;
+  }
+
+  set(key: string, page: string): void {
+    if (page.length > CACHE_CHARS / 4) return;
+    this.#pages.set(key, page);
+    this.#chars += page.length;
+    for (const [k, v] of this.#pages) {
+      if (this.#chars <= CACHE_CHARS) break;
+      this.#pages.delete(k);
+      this.#chars -= v.length;
+    }
+  }
+}
+
+/** Creating and stopping a document's share link (token required; any user who may use the document). */
+function registerShareLinks(app: FastifyInstance, ctx: ServerContext): void {
+  jsonApi(app, ctx);
+  const orderOf = async (request: Parameters<typeof bodyObject>[0]) => {
+    const orderId = textField(bodyObject(request), "order_id", "body");
+    await assertOwnsOrder(ctx, userOf(request), orderId);
+    return orderId;
+  };
+  app.post("/prod/sharing/createlink", async (request) => {
+    const orderId = await orderOf(request);
+    const token = randomBytes(24).toString("base64url");
+    await ctx.db.query(
+      `insert into document_shares (order_id, token_hash, changed_at) values ($1, $2, $3)
+       on conflict (order_id) do update set token_hash = excluded.token_hash, changed_at = excluded.changed_at`,
+      [orderId, hashToken(token), Date.now()],
+    );
+    return { share_token: token };
+  });
+  app.post("/prod/sharing/stoplink", async (request) => {
+    const orderId = await orderOf(request);
+    await ctx.db.query(
+      `insert into document_shares (order_id, token_hash, changed_at) values ($1, null, $2)
+       on conflict (order_id) do update set token_hash = null, changed_at = excluded.changed_at`,
+      [orderId, Date.now()],
+    );
+    return {};
+  });
+}
+
+function busyPage(ctx: ServerContext): string {
+  return pageHtml({
+    title: "Too many pages · vellumix",
+    lang: "en",
+    body: "<h1>Too many pages</h1><p>Too many shared pages were opened from this address. Try again in a minute.</p>",
+    footer: `<a href="${escapeHtml(ctx.config.publicUrl)}/">vellumix</a>`,
+  });
+}
+
 /**
- * The read-only page a shared link opens: anyone with the link (the order id, a random UUID) reads the
- * document; deleting the document ends the sharing.
+ * The read-only page a shared link opens: anyone with the link (the document's share token, 192 random
+ * bits) reads the document, until the link is shared anew or stopped, or the document is deleted.
  */
 export const sharingFamily: Family = {
   name: "sharing",
-  migrations: [],
-  register(app, ctx) {
+  migrations: sharingMigrations,
+  async register(app, ctx) {
+    await app.register(async (scoped) => registerShareLinks(scoped, ctx));
+    const cache = new PageCache();
     app.get("/sharing", async (request, reply) => {
-      const oid = (request.query as Record<string, unknown> | undefined)?.oid;
-      const file = typeof oid === "string" && oid !== "" ? await findFileByOrderId(ctx.db, oid) : null;
-      const buf = file?.status === "Completed" ? await objectStoreOf(ctx).getBuffer(file.lines_key) : null;
-      if (!file || !buf) return reply.code(404).headers(HEADERS).send(notFoundPage(ctx));
-      const lines = parseLineArray(buf.toString("utf8"));
+      if (!(await takeInWindow(ctx.db, `share:${request.ip}`, 60, VIEWS_PER_MINUTE)))
+        return reply
+          .code(429)
+          .headers({ ...HEADERS, "retry-after": "60" })
+          .send(busyPage(ctx));
+      const file = await sharedFile(ctx.db, (request.query ?? {}) as Record<string, unknown>);
+      if (!file || file.status !== "Completed")
+        return reply.code(404).headers(HEADERS).send(notFoundPage(ctx));
+      const key = `${file.order_id}\n${file.version}\n${file.language}\n${file.name}`;
+      const cached = cache.get(key);
+      if (cached !== undefined) return reply.headers(HEADERS).send(cached);
+      const buf = await objectStoreOf(ctx).getBuffer(file.lines_key);
+      if (!buf) return reply.code(404).headers(HEADERS).send(notFoundPage(ctx));
       const home = ctx.config.publicUrl;
-      return reply.headers(HEADERS).send(
-        pageHtml({
-          title: file.name,
-          lang: file.language,
-          body: linesHtml(lines),
-          footer: `Generated by <a href="${escapeHtml(home)}/">${escapeHtml(home)}</a>`,
-        }),
-      );
+      const page = pageHtml({
+        title: file.name,
+        lang: file.language,
+        body: linesHtml(parseLineArray(buf.toString("utf8"))),
+        footer: `Generated by <a href="${escapeHtml(home)}/">${escapeHtml(home)}</a>`,
+      });
+      cache.set(key, page);
+      return reply.headers(HEADERS).send(page);
     });
   },
 };
