@@ -32,6 +32,12 @@ export interface ServerOverrides {
 export interface Server {
   app: FastifyInstance;
   ctx: ServerContext;
+  /**
+   * Starts a graceful stop: health checks answer not ready, no new work is taken, and running work
+   * (generations) may finish for graceMs before it is ended. Resolves once all of it is over.
+   */
+  drain(graceMs: number): Promise<void>;
+  /** Closes everything (after a drain without grace if none ran). */
   close(): Promise<void>;
 }
 
@@ -104,6 +110,8 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
   await runMigrations(db, migrations);
   const secret = loadOrCreateSecret(config.dataDir, config.secret);
   const outages = new OutageLog(() => app.log);
+  const drainers: Array<(graceMs: number) => Promise<void>> = [];
+  let stopping = false;
   const ctx: ServerContext = {
     config,
     db,
@@ -117,6 +125,10 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
     onClose: (fn) => {
       closers.push(fn);
     },
+    onDrain: (fn) => {
+      drainers.push(fn);
+    },
+    isStopping: () => stopping,
   };
   app.decorateRequest("authUser", null);
   if (config.corsOrigins.length > 0) installCors(app, config.corsOrigins);
@@ -162,12 +174,20 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
   await app.ready();
 
   let closed = false;
+  let drained: Promise<void> | null = null;
+  const drain = (graceMs: number) => {
+    stopping = true;
+    drained ??= Promise.all(drainers.map((fn) => fn(graceMs))).then(() => {});
+    return drained;
+  };
   return {
     app,
     ctx,
+    drain,
     async close() {
       if (closed) return;
       closed = true;
+      await drain(0);
       await app.close();
       for (const fn of closers.reverse()) await fn();
     },

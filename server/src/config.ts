@@ -56,6 +56,8 @@ export interface Config {
         requestTimeoutMs: number;
       }
     | undefined;
+  /** How long a stop lets running generations finish before it ends them, in seconds. */
+  shutdownGraceSeconds: number;
   /** Secret for signatures and tokens; generated into dataDir when absent. */
   secret: string | undefined;
   smtpUrl: string | undefined;
@@ -242,6 +244,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     pushAllowLoopback: str(env, "PUSH_ALLOW_LOOPBACK", "0") === "1",
     dailyGenerationQuota: int(env, "DAILY_GENERATION_QUOTA", 0),
     maxConcurrentGenerations: int(env, "MAX_CONCURRENT_GENERATIONS", 3, 1),
+    shutdownGraceSeconds: int(env, "SHUTDOWN_GRACE_SECONDS", 20, 0, 3600),
     generationMaxMessageBytes: int(env, "GENERATION_MAX_MESSAGE_BYTES", 64 * 1024, 1024, 1024 * 1024),
     extractionWorkers: int(env, "EXTRACTION_WORKERS", 1, 0, 16),
     extractionTimeoutSeconds: int(env, "EXTRACTION_TIMEOUT_SECONDS", 120, 1, 3600),

@@ -22,6 +22,13 @@ export interface ServerContext {
   userCleaners: UserCleaner[];
   /** Hooks run at shutdown, in reverse order of registration. */
   onClose(fn: () => Promise<void> | void): void;
+  /**
+   * Work a stop lets finish: at a stop (before anything closes) each hook gets the grace period in ms
+   * and resolves once its work has finished or been ended.
+   */
+  onDrain(fn: (graceMs: number) => Promise<void>): void;
+  /** True from the moment this copy starts to stop: it takes no new work. */
+  isStopping(): boolean;
 }
 
 /**

@@ -17,9 +17,12 @@ async function main(): Promise<void> {
   }
   const server = await buildServer(config);
   const shutdown = async (signal: string) => {
-    server.app.log.info({ signal }, "shutting down");
-    const force = setTimeout(() => process.exit(1), 10_000);
+    const graceMs = config.shutdownGraceSeconds * 1000;
+    server.app.log.info({ signal, graceSeconds: config.shutdownGraceSeconds }, "shutting down");
+    // The grace period, then ten seconds to close what remains.
+    const force = setTimeout(() => process.exit(1), graceMs + 10_000);
     force.unref();
+    await server.drain(graceMs);
     await server.close();
     process.exit(0);
   };

@@ -61,6 +61,8 @@ export const l10nAr: L10n = {
   f_subheader: "عنوان فرعي",
   file_upload_info: "يُرجى الانتظار حتى يكتمل رفع الملف",
   folders: "المجلدات",
+  generation_places_busy_msg:
+    "كل أماكن التوليد لديك مشغولة. انتظر حتى ينتهي أحد التوليدات الجارية، ثم حاول مرة أخرى.",
   get_prompt_fail: "تعذّر جلب الأمر",
   h_format: "التنسيق",
   h_imply_focus: "حدّد الموضوعات التي تريد تناولها.",

@@ -61,6 +61,8 @@ export const l10nDe: L10n = {
   f_subheader: "Unterüberschrift",
   file_upload_info: "Bitte warten Sie, bis Ihre Datei hochgeladen ist",
   folders: "Ordner",
+  generation_places_busy_msg:
+    "Alle Ihre Generierungsplätze sind belegt. Warten Sie, bis eine Ihrer Generierungen fertig ist, und versuchen Sie es dann erneut.",
   get_prompt_fail: "Befehl konnte nicht geladen werden",
   h_format: "Format",
   h_imply_focus: "Nennen Sie die Themen, die Sie behandeln möchten.",

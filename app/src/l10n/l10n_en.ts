@@ -59,6 +59,8 @@ export const l10nEn = {
   f_subheader: "Sub Header",
   file_upload_info: "Please wait until your file is uploaded",
   folders: "Folders",
+  generation_places_busy_msg:
+    "All your generation places are busy. Wait for one of your generations to finish, then try again.",
   get_prompt_fail: "get prompt failed",
   h_format: "Format",
   h_imply_focus: "Specify the topics you want to address.",

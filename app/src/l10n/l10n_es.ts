@@ -61,6 +61,8 @@ export const l10nEs: L10n = {
   f_subheader: "Subencabezado",
   file_upload_info: "Espera a que se suba tu archivo",
   folders: "Carpetas",
+  generation_places_busy_msg:
+    "Todos tus espacios de generación están ocupados. Espera a que termine una de tus generaciones y vuelve a intentarlo.",
   get_prompt_fail: "No se ha podido cargar el comando",
   h_format: "Formato",
   h_imply_focus: "Indica los temas que quieres tratar.",

@@ -61,6 +61,8 @@ export const l10nFi: L10n = {
   f_subheader: "Alaotsikko",
   file_upload_info: "Odota, kunnes tiedosto on ladattu",
   folders: "Kansiot",
+  generation_places_busy_msg:
+    "Kaikki generointipaikkasi ovat käytössä. Odota, että jokin generoinneistasi valmistuu, ja yritä sitten uudelleen.",
   get_prompt_fail: "Komentoa ei voitu hakea",
   h_format: "Muoto",
   h_imply_focus: "Kerro, mitä aiheita haluat käsitellä.",

@@ -61,6 +61,8 @@ export const l10nFr: L10n = {
   f_subheader: "Sous-titre",
   file_upload_info: "Veuillez patienter pendant l’envoi de votre fichier",
   folders: "Dossiers",
+  generation_places_busy_msg:
+    "Tous vos emplacements de génération sont occupés. Attendez la fin d’une de vos générations, puis réessayez.",
   get_prompt_fail: "Impossible de charger la commande",
   h_format: "Format",
   h_imply_focus: "Précisez les sujets que vous voulez aborder.",

@@ -61,6 +61,8 @@ export const l10nId: L10n = {
   f_subheader: "Subjudul",
   file_upload_info: "Tunggu hingga file Anda selesai diunggah",
   folders: "Folder",
+  generation_places_busy_msg:
+    "Semua tempat pembuatan Anda sedang terpakai. Tunggu hingga salah satu pembuatan selesai, lalu coba lagi.",
   get_prompt_fail: "Perintah gagal dimuat",
   h_format: "Format",
   h_imply_focus: "Tentukan topik yang ingin Anda bahas.",

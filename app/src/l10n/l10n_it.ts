@@ -61,6 +61,8 @@ export const l10nIt: L10n = {
   f_subheader: "Sottotitolo",
   file_upload_info: "Attendi il caricamento del file",
   folders: "Cartelle",
+  generation_places_busy_msg:
+    "Tutti i tuoi posti di generazione sono occupati. Attendi che una delle tue generazioni finisca, poi riprova.",
   get_prompt_fail: "Impossibile caricare il comando",
   h_format: "Formato",
   h_imply_focus: "Indica gli argomenti che vuoi trattare.",

@@ -61,6 +61,8 @@ export const l10nJa: L10n = {
   f_subheader: "小見出し",
   file_upload_info: "ファイルのアップロードが完了するまでお待ちください",
   folders: "フォルダ",
+  generation_places_busy_msg:
+    "生成枠がすべて使用中です。実行中の生成が終わるまで待ってから、もう一度お試しください。",
   get_prompt_fail: "コマンドを取得できませんでした",
   h_format: "形式",
   h_imply_focus: "取り上げたいトピックを指定してください。",

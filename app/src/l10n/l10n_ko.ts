@@ -61,6 +61,8 @@ export const l10nKo: L10n = {
   f_subheader: "부제목",
   file_upload_info: "파일 업로드가 끝날 때까지 기다려 주세요",
   folders: "폴더",
+  generation_places_busy_msg:
+    "생성 자리가 모두 사용 중입니다. 진행 중인 생성 하나가 끝날 때까지 기다린 후 다시 시도해 주세요.",
   get_prompt_fail: "명령어를 불러올 수 없습니다",
   h_format: "형식",
   h_imply_focus: "다루고 싶은 주제를 지정하세요.",

@@ -61,6 +61,8 @@ export const l10nMs: L10n = {
   f_subheader: "Subtajuk",
   file_upload_info: "Sila tunggu sehingga fail anda selesai dimuat naik",
   folders: "Folder",
+  generation_places_busy_msg:
+    "Semua tempat penjanaan anda sedang digunakan. Tunggu sehingga salah satu penjanaan selesai, kemudian cuba lagi.",
   get_prompt_fail: "Arahan gagal dimuatkan",
   h_format: "Format",
   h_imply_focus: "Nyatakan topik yang anda mahu bincangkan.",

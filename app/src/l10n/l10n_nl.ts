@@ -61,6 +61,8 @@ export const l10nNl: L10n = {
   f_subheader: "Subkop",
   file_upload_info: "Wacht tot je bestand is geüpload",
   folders: "Mappen",
+  generation_places_busy_msg:
+    "Al je generatieplekken zijn bezet. Wacht tot een van je generaties klaar is en probeer het dan opnieuw.",
   get_prompt_fail: "Opdracht kan niet worden geladen",
   h_format: "Opmaak",
   h_imply_focus: "Geef aan welke onderwerpen je wilt behandelen.",

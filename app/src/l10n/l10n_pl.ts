@@ -61,6 +61,8 @@ export const l10nPl: L10n = {
   f_subheader: "Podtytuł",
   file_upload_info: "Poczekaj, aż plik zostanie przesłany",
   folders: "Foldery",
+  generation_places_busy_msg:
+    "Wszystkie Twoje miejsca na generowanie są zajęte. Poczekaj, aż jedno z generowań się zakończy, i spróbuj ponownie.",
   get_prompt_fail: "Nie udało się pobrać polecenia",
   h_format: "Format",
   h_imply_focus: "Wskaż tematy, które chcesz poruszyć.",

@@ -61,6 +61,8 @@ export const l10nPt: L10n = {
   f_subheader: "Subtítulo",
   file_upload_info: "Aguarde até o envio do arquivo terminar",
   folders: "Pastas",
+  generation_places_busy_msg:
+    "Todos os seus espaços de geração estão ocupados. Aguarde uma das suas gerações terminar e tente novamente.",
   get_prompt_fail: "Não foi possível carregar o comando",
   h_format: "Formato",
   h_imply_focus: "Indique os temas que você quer abordar.",

@@ -61,6 +61,8 @@ export const l10nSv: L10n = {
   f_subheader: "Underrubrik",
   file_upload_info: "Vänta tills filen har laddats upp",
   folders: "Mappar",
+  generation_places_busy_msg:
+    "Alla dina genereringsplatser är upptagna. Vänta tills en av dina genereringar är klar och försök sedan igen.",
   get_prompt_fail: "Kommandot kunde inte hämtas",
   h_format: "Format",
   h_imply_focus: "Ange de ämnen du vill ta upp.",

@@ -61,6 +61,8 @@ export const l10nTr: L10n = {
   f_subheader: "Alt Başlık",
   file_upload_info: "Lütfen dosyanız yüklenene kadar bekleyin",
   folders: "Klasörler",
+  generation_places_busy_msg:
+    "Tüm oluşturma yerleriniz dolu. Oluşturmalarınızdan biri bitene kadar bekleyin, sonra tekrar deneyin.",
   get_prompt_fail: "Komut alınamadı",
   h_format: "Biçim",
   h_imply_focus: "Ele almak istediğiniz konuları belirtin.",

@@ -61,6 +61,8 @@ export const l10nVi: L10n = {
   f_subheader: "Tiêu đề phụ",
   file_upload_info: "Vui lòng đợi đến khi tệp được tải lên",
   folders: "Thư mục",
+  generation_places_busy_msg:
+    "Tất cả vị trí tạo nội dung của bạn đang bận. Hãy đợi một lượt tạo kết thúc rồi thử lại.",
   get_prompt_fail: "Không thể tải lệnh",
   h_format: "Định dạng",
   h_imply_focus: "Nêu các chủ đề bạn muốn đề cập.",

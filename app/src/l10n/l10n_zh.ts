@@ -61,6 +61,7 @@ export const l10nZh: L10n = {
   f_subheader: "副标题",
   file_upload_info: "请等待文件上传完成",
   folders: "文件夹",
+  generation_places_busy_msg: "你的生成名额已全部占用。请等待其中一项生成完成后再试。",
   get_prompt_fail: "无法获取指令",
   h_format: "格式",
   h_imply_focus: "指定你想探讨的主题。",

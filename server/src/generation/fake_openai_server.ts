@@ -9,8 +9,10 @@ export interface FakeScript {
   failStatus?: number;
   /** Cut the connection after this many chunks, without finishing the stream. */
   breakAfter?: number;
-  /** Stop after this many chunks and wait until the client goes away. */
+  /** Stop after this many chunks and wait until the client goes away (or `holdUntil` settles). */
   hangAfter?: number;
+  /** With hangAfter: the rest of the chunks follow, and the stream ends, once this resolves. */
+  holdUntil?: Promise<void>;
 }
 
 export interface FakeRequest {
@@ -87,13 +89,17 @@ export async function startFakeOpenAi(script: FakeScript = { chunks: [] }): Prom
         res.socket?.destroy();
         return;
       }
-      if (s.hangAfter === i) return;
+      if (s.hangAfter === i) {
+        if (!s.holdUntil) return;
+        await s.holdUntil;
+      }
       if (record.aborted) return;
       if (s.delayMs) await sleep(s.delayMs);
       res.write(chunkEvent(c));
       fake.onChunk?.(i, process.hrtime.bigint());
     }
-    if (s.hangAfter !== undefined) return;
+    if (s.hangAfter !== undefined && !s.holdUntil) return;
+    if (record.aborted) return;
     ended = true;
     res.end("data: [DONE]\n\n");
   };

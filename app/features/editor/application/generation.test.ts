@@ -204,6 +204,7 @@ describe("a creation", () => {
 
   it.each([
     ["refuses it", [{ status_code: 402 }], { kind: "PromptResponseUnknown" }],
+    ["finds every place taken", [{ status_code: 429 }], { kind: "PromptResponsePlacesBusy" }],
     ["fails", [{ message: "Internal server error" }], { kind: "PromptResponseDataFail" }],
     ["sends garbage", ["not json"], { kind: "PromptResponseDataFail" }],
   ])(

@@ -85,6 +85,8 @@ export class GenerationDecoder {
     }
     if (m.status_code === 200) return { events: [{ kind: "start" }], stop: false, started: true };
     if (m.status_code === 402) return { events: [{ kind: "fail", code: 402 }], stop: true };
+    // Every generation place of the user is taken (on any server copy).
+    if (m.status_code === 429) return { events: [{ kind: "fail", code: 429 }], stop: true };
     if (m.message === "Internal server error") return { events: [{ kind: "fail", code: 400 }], stop: true };
     return { events: [], stop: false };
   }

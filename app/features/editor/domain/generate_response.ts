@@ -16,7 +16,7 @@ export interface GenerateText {
   readonly kind: "text";
   readonly text: string;
 }
-/** 402 when the server refused, 400 for a server error or an unreadable message. */
+/** 402 when the server refused, 429 when every generation place is taken, 400 for a server error or an unreadable message. */
 export interface GenerateFail {
   readonly kind: "fail";
   readonly code: number;

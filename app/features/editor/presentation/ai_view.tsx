@@ -38,6 +38,7 @@ export function AIView(): ReactNode {
   const container = useContainer();
   const snack = useSnackBar();
   const b10n = useB10n();
+  const l10n = useL10n();
   const status = useWatch(lineListStatusProvider);
   const aiMode = useWatch(aIModeProvider);
   const createBoard = useWatch(showsCreateBoardProvider);
@@ -53,7 +54,11 @@ export function AIView(): ReactNode {
   useListen(promptMessageProvider, (_previous, next) => {
     if (!next) return;
     snack.showSnackBar(
-      next.kind === "PromptResponseDataFail" ? b10n.x_unknownError : b10n.unknown_problem_msg,
+      next.kind === "PromptResponseDataFail"
+        ? b10n.x_unknownError
+        : next.kind === "PromptResponsePlacesBusy"
+          ? l10n.generation_places_busy_msg
+          : b10n.unknown_problem_msg,
     );
   });
 

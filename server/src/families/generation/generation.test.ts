@@ -5,7 +5,7 @@ import { createMessage } from "../../test/generation_messages.ts";
 import { startTestServer, type TestServer } from "../../test/server.ts";
 import { createUser, type TestUser } from "../../test/users.ts";
 import { createDocument } from "../documents/document_store.ts";
-import { END_TEXT, FAILED, REFUSED, STARTED, socketTimings } from "./generation.ts";
+import { END_TEXT, FAILED, PLACES_BUSY, REFUSED, STARTED, socketTimings } from "./generation.ts";
 
 interface Conversation {
   frames: string[];
@@ -211,7 +211,8 @@ describe("generation socket with an OpenAI-compatible generator", () => {
       },
     });
     expect(first.frames.slice(0, 1)).toEqual([STARTED]);
-    expect((await second)?.frames).toEqual([REFUSED]);
+    // The places' own message: the daily quota's refusal would tell the user to wait a day.
+    expect((await second)?.frames).toEqual([PLACES_BUSY]);
   });
 
   describe("generates nothing", () => {

@@ -2,13 +2,19 @@ import websocket from "@fastify/websocket";
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from "fastify";
 import type { RawData, WebSocket } from "ws";
 import type { Family, ServerContext } from "../../context.ts";
-import { forbidden } from "../../errors.ts";
+import { forbidden, HttpError } from "../../errors.ts";
 import type { Generator } from "../../generation/generator.ts";
 import { MarkdownRelay, type RelayMessage } from "../../generation/relay.ts";
 import { generatorFor } from "../../generation/select.ts";
 import { requireAuth, userOf } from "../../http/auth.ts";
 import { InvalidCommand, parseCommandMessage } from "./command_message.ts";
-import { ActiveGenerations, leaseMs, limitMigrations, refundDailyQuota, takeDailyQuota } from "./limits.ts";
+import {
+  ActiveGenerations,
+  leaseTimings,
+  limitMigrations,
+  refundDailyQuota,
+  takeDailyQuota,
+} from "./limits.ts";
 import { orderBelongsTo } from "./order_owner.ts";
 import { issueTicket, redeemTicket, ticketMigrations } from "./tickets.ts";
 
@@ -17,12 +23,16 @@ export const END_TEXT = '"Generation has ended, close connection!!!"';
 export const STARTED = JSON.stringify({ status_code: 200 });
 export const REFUSED = JSON.stringify({ status_code: 402 });
 export const FAILED = JSON.stringify({ message: "Internal server error" });
+/** All the user's generation places are taken (on any copy); not the daily quota's 402. */
+export const PLACES_BUSY = JSON.stringify({ status_code: 429 });
 
 const CLOSE_NORMAL = 1000;
 const CLOSE_INVALID_DATA = 1007;
 const CLOSE_POLICY = 1008;
 const CLOSE_TOO_BIG = 1009;
 const CLOSE_SERVER_ERROR = 1011;
+const CLOSE_RESTART = 1012;
+const CLOSE_TRY_AGAIN = 1013;
 
 /**
  * The command message must arrive this soon after connecting; a client that answers no ping within a
@@ -86,11 +96,52 @@ function frameSize(data: RawData): number {
   return (data as Buffer | ArrayBuffer).byteLength;
 }
 
+/**
+ * The generations this copy runs, so that a stop can let them finish for a grace period and then end
+ * the rest with the failure message (never a bare close, which reads as an empty generation).
+ */
+class RunningGenerations {
+  readonly #cuts = new Set<() => void>();
+  readonly #runs = new Set<Promise<void>>();
+  #stopping = false;
+
+  get stopping(): boolean {
+    return this.#stopping;
+  }
+
+  /** Tracks a socket's whole run; `cut` ends it with the failure message. */
+  track(run: Promise<void>): void {
+    this.#runs.add(run);
+    void run.finally(() => this.#runs.delete(run));
+  }
+
+  /** Until the returned function is called, a stop past its grace calls `cut`. */
+  cuttable(cut: () => void): () => void {
+    this.#cuts.add(cut);
+    return () => this.#cuts.delete(cut);
+  }
+
+  /** Takes no new generations, waits up to graceMs for the running ones, then ends the rest. */
+  async drain(graceMs: number): Promise<void> {
+    this.#stopping = true;
+    let timer: NodeJS.Timeout | undefined;
+    const graceOver = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, graceMs);
+    });
+    await Promise.race([Promise.allSettled([...this.#runs]), graceOver]);
+    clearTimeout(timer);
+    for (const cut of this.#cuts) cut();
+    // Each run releases its lease on its way out.
+    await Promise.allSettled([...this.#runs]);
+  }
+}
+
 /** One generation from ticket to end text. Every exit closes the socket; the upstream stops with it. */
 async function runGeneration(
   ctx: ServerContext,
   generator: Generator,
   active: ActiveGenerations,
+  running: RunningGenerations,
   socket: WebSocket,
   ticket: string,
   log: FastifyBaseLogger,
@@ -124,6 +175,17 @@ async function runGeneration(
   const finish = (code: number, reason = "") => {
     if (open()) close(code, reason);
   };
+  // Ended from outside (a stop past its grace, a session ended elsewhere): the user is told, and the
+  // lines that arrived stay theirs.
+  const cut = (code: number, reason: string) => {
+    send(FAILED);
+    finish(code, reason);
+    upstream.abort();
+  };
+  socket.on(
+    "close",
+    running.cuttable(() => cut(CLOSE_RESTART, "server stopping")),
+  );
   // The socket itself closes on a frame over its hard limit (1009); the client is told why first.
   socket.close = (code?: number, reason?: string | Buffer) => {
     if (code === CLOSE_TOO_BIG) send(FAILED);
@@ -131,6 +193,10 @@ async function runGeneration(
   };
 
   // A refused socket says so before it closes: a bare close would read as an empty generation.
+  if (running.stopping) {
+    send(FAILED);
+    return finish(CLOSE_TRY_AGAIN, "server stopping");
+  }
   const redeemed = await redeemTicket(ctx.db, ticket);
   // Signed out or reset since the ticket was bought: the ticket went with the session.
   const user =
@@ -174,13 +240,27 @@ async function runGeneration(
     return finish(CLOSE_POLICY, "not yours");
   }
   if (!open()) return;
+  if (running.stopping) {
+    send(FAILED);
+    return finish(CLOSE_TRY_AGAIN, "server stopping");
+  }
 
   const lease = await active.tryStart(user.uid, ctx.config.maxConcurrentGenerations);
   if (!lease) {
-    send(REFUSED);
+    send(PLACES_BUSY);
     return finish(CLOSE_POLICY, "too many generations at once");
   }
-  const renewal = setInterval(() => void active.renew(lease).catch(() => {}), leaseMs / 3);
+  // Each renewal also checks the session: a sign-out or reset on any copy ends the generation.
+  const renewOrEnd = async () => {
+    const kept = await active.renew(lease);
+    const live =
+      !user.sessionId || !ctx.auth.isSessionLive || (await ctx.auth.isSessionLive(user.uid, user.sessionId));
+    if (!kept || !live) cut(CLOSE_POLICY, "session ended");
+  };
+  const renewal = setInterval(
+    () => void renewOrEnd().catch((err) => log.warn({ err }, "generation lease not renewed")),
+    leaseTimings.renewMs,
+  );
   try {
     if (!(await takeDailyQuota(ctx.db, user.uid, ctx.config.dailyGenerationQuota))) {
       send(REFUSED);
@@ -219,6 +299,8 @@ export const generationFamily: Family = {
   async register(app, ctx) {
     const generator = await generatorFor(ctx);
     const active = new ActiveGenerations(ctx.db);
+    const running = new RunningGenerations();
+    ctx.onDrain((graceMs) => running.drain(graceMs));
     app.log.info({ generator: generator.name }, "text generator ready");
 
     ctx.onDeleteUser(async (user, tx) => {
@@ -228,7 +310,11 @@ export const generationFamily: Family = {
     });
 
     // Browsers cannot put a bearer token on a socket, so a signed-in request buys a one-time ticket.
-    app.post("/auth/v1/socket-ticket", { preHandler: requireAuth(ctx.auth) }, async (request) => {
+    app.post("/auth/v1/socket-ticket", { preHandler: requireAuth(ctx.auth) }, async (request, reply) => {
+      if (running.stopping) {
+        reply.header("retry-after", "1");
+        throw new HttpError(503, "service-unavailable", "This server is stopping; try again");
+      }
       return { ticket: await issueTicket(ctx.db, userOf(request)) };
     });
 
@@ -255,13 +341,15 @@ export const generationFamily: Family = {
       },
       (socket, request) => {
         const ticket = typeof request.query.ticket === "string" ? request.query.ticket : "";
-        runGeneration(ctx, generator, active, socket, ticket, request.log).catch((err) => {
-          request.log.error({ err }, "generation socket failed");
-          if (socket.readyState === socket.OPEN) {
-            socket.send(FAILED);
-            socket.close(CLOSE_SERVER_ERROR);
-          }
-        });
+        running.track(
+          runGeneration(ctx, generator, active, running, socket, ticket, request.log).catch((err) => {
+            request.log.error({ err }, "generation socket failed");
+            if (socket.readyState === socket.OPEN) {
+              socket.send(FAILED);
+              socket.close(CLOSE_SERVER_ERROR);
+            }
+          }),
+        );
       },
     );
   },

@@ -41,8 +41,12 @@ export async function refundDailyQuota(db: Db, uid: string, now = Date.now()): P
   ]);
 }
 
-/** How long a running generation holds its place without its server renewing it. */
-export const leaseMs = 90_000;
+/**
+ * How long a running generation holds its place without its server renewing it (renewed every
+ * `leaseTimings.renewMs`): a copy that dies frees its places this soon.
+ */
+export const leaseMs = 15_000;
+export const leaseTimings = { renewMs: 5_000 };
 
 /**
  * Generations running per user, counted in the database so that every server copy sees the same
@@ -80,12 +84,13 @@ export class ActiveGenerations {
     });
   }
 
-  /** Keeps a running generation's place. */
-  async renew(lease: string): Promise<void> {
-    await this.#db.query("update generation_leases set expires_at = $2 where id = $1", [
-      lease,
-      this.#now() + leaseMs,
-    ]);
+  /** Keeps a running generation's place; false when the lease is gone (the account was deleted). */
+  async renew(lease: string): Promise<boolean> {
+    const { rows } = await this.#db.query(
+      "update generation_leases set expires_at = $2 where id = $1 returning id",
+      [lease, this.#now() + leaseMs],
+    );
+    return rows.length > 0;
   }
 
   async finish(lease: string): Promise<void> {

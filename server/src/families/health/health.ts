@@ -7,17 +7,6 @@ type Probe = "ok" | "unavailable";
 /** Longest a health check waits for the database; a hung one reads as unavailable. */
 const DATABASE_PROBE_MS = 2_000;
 
-const stopping = new WeakSet<ServerContext>();
-
-/** From now on this copy answers health checks as not ready, so load balancers send it nothing new. */
-export function markStopping(ctx: ServerContext): void {
-  stopping.add(ctx);
-}
-
-export function isStopping(ctx: ServerContext): boolean {
-  return stopping.has(ctx);
-}
-
 function withDeadline<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
@@ -62,7 +51,7 @@ export const healthFamily: Family = {
     // read the status; the fields say which part is out.
     app.get("/healthz", async (_request, reply) => {
       const [db, store] = await Promise.all([database(), objects()]);
-      const draining = isStopping(ctx);
+      const draining = ctx.isStopping();
       const ready = db === "ok" && store === "ok" && !draining;
       if (!ready) reply.status(503).header("retry-after", String(OUTAGE_RETRY_AFTER_SECONDS));
       return {
