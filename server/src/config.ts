@@ -33,8 +33,10 @@ export interface Config {
   signUpLimitPerClient: number;
   /** Sign-in attempts (right or wrong) allowed per client address within 15 minutes. */
   signInLimitPerClient: number;
-  /** PDF and Word exports one user may have queued or rendering at once. */
+  /** Exports (of every kind) one user may have queued or rendering at once, over every server copy. */
   exportMaxPerUser: number;
+  /** Bytes of rendered files kept per user; the oldest beyond it go. */
+  exportBytesPerUser: number;
   /** PDF (or Word) exports the server holds queued or rendering at once, over every user. */
   exportQueueLimit: number;
   /** Body limit of the object store, in bytes. */
@@ -219,6 +221,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     signUpLimitPerClient: int(env, "SIGNUP_LIMIT_PER_CLIENT", 20, 1),
     signInLimitPerClient: int(env, "SIGNIN_LIMIT_PER_CLIENT", 100, 1),
     exportMaxPerUser: int(env, "EXPORT_MAX_PER_USER", 2, 1),
+    exportBytesPerUser: int(env, "EXPORT_BYTES_PER_USER", 100 * 1024 * 1024, 1),
     exportQueueLimit: int(env, "EXPORT_QUEUE_LIMIT", 20, 1),
     objectMaxBytes: int(env, "OBJECT_MAX_BYTES", 10 * 1024 * 1024, 1),
     objectUrlTtlSeconds: int(env, "OBJECT_URL_TTL_SECONDS", 15 * 60, 1),

@@ -1,9 +1,12 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import mammoth from "mammoth";
 import { extractText } from "unpdf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Exporter, type Renderer } from "../../export/exporter.ts";
 import type { AuthUser } from "../../http/auth.ts";
-import { startTestServer, type TestServer } from "../../test/server.ts";
+import { startTestServer, type TestServer, testPostgresUrl } from "../../test/server.ts";
 import { createUser, type TestUser } from "../../test/users.ts";
 import { createDocument, type Line, storeDocumentLines } from "../documents/document_store.ts";
 import { putJson } from "../files/testing.ts";
@@ -77,14 +80,63 @@ describe("GET /prod/fileexport/dispatcher", () => {
     }
   });
 
-  it("removes renders whose addresses have expired when the next export runs", async () => {
+  const kept = async () =>
+    (await server.ctx.db.query("select 1 from vellumix_exports where state = 'ready'")).rows.length;
+
+  it("removes renders whose addresses have expired when the next export runs, and each file once downloaded", async () => {
     const first = await (await server.request("GET", exportUrl(alice), { token: alice.idToken })).text();
     await server.ctx.db.query("update vellumix_exports set created_at = 0");
     const second = await (await server.request("GET", exportUrl(alice), { token: alice.idToken })).text();
     expect((await fetch(first)).status).toBe(404);
+    expect(await kept()).toBe(1);
     expect((await fetch(second)).status).toBe(200);
-    const { rows } = await server.ctx.db.query("select 1 from vellumix_exports");
-    expect(rows).toHaveLength(1);
+    await expect.poll(kept).toBe(0);
+    await expect.poll(async () => (await fetch(second)).status).toBe(404);
+  });
+
+  it("reuses the file of an export of an unchanged document until it is downloaded or the document changes", async () => {
+    const url = exportUrl(alice, { export_type: "txt" });
+    const ask = async () => (await server.request("GET", url, { token: alice.idToken })).text();
+    const keyOf = (address: string) => new URL(address).pathname;
+    const first = await ask();
+    const again = await ask();
+    expect(keyOf(again)).toBe(keyOf(first));
+    expect((await fetch(first)).status).toBe(200);
+    await expect.poll(async () => (await fetch(first)).status).toBe(404);
+    // Downloaded: the file is gone, so the next export renders anew.
+    const third = await ask();
+    expect(keyOf(third)).not.toBe(keyOf(first));
+    await storeDocumentLines(server.ctx, orderId, [
+      ...lines,
+      { text: "One more", tag: "sentence", order: 0 },
+    ]);
+    const changed = await ask();
+    expect(keyOf(changed)).not.toBe(keyOf(third));
+    expect(await (await fetch(changed)).text()).toContain("One more");
+    expect((await fetch(third)).status).toBe(200);
+    await storeDocumentLines(server.ctx, orderId, lines);
+  });
+
+  it("keeps a user's rendered files within their byte budget, dropping the oldest", async () => {
+    const dave = await createUser(server);
+    const user = (await server.ctx.auth.verifyIdToken(dave.idToken)) as AuthUser;
+    const addresses: string[] = [];
+    const before = server.config.exportBytesPerUser;
+    try {
+      for (const name of ["One", "Two", "Three"]) {
+        const doc = await createDocument(server.ctx, user, { name });
+        await storeDocumentLines(server.ctx, doc.orderId, [
+          { text: name.repeat(40), tag: "sentence", order: 0 },
+        ]);
+        // Room for two such files.
+        server.config.exportBytesPerUser = 2 * 40 * 5 + 10;
+        const url = exportUrl(dave, { order_id: doc.orderId, export_type: "txt" });
+        addresses.push(await (await server.request("GET", url, { token: dave.idToken })).text());
+      }
+    } finally {
+      server.config.exportBytesPerUser = before;
+    }
+    expect(await Promise.all(addresses.map(async (a) => (await fetch(a)).status))).toEqual([404, 200, 200]);
   });
 
   it("erases the user's renders with the account", async () => {
@@ -151,11 +203,9 @@ describe("download file name", () => {
   });
 });
 
-describe("export admission", () => {
-  let server: TestServer;
-  const held: Array<() => void> = [];
-  // Renders that finish only when the test lets them, so "under way" is a state, not a race.
-  const gated: Renderer = {
+/** Renders that finish only when the test lets them, so "under way" is a state, not a race. */
+function gatedRenderer(held: Array<() => void>): Renderer {
+  return {
     render: (type) =>
       new Promise((resolve) =>
         held.push(() =>
@@ -164,6 +214,12 @@ describe("export admission", () => {
       ),
     close: async () => {},
   };
+}
+
+describe("export admission", () => {
+  let server: TestServer;
+  const held: Array<() => void> = [];
+  const gated = gatedRenderer(held);
 
   beforeAll(async () => {
     server = await startTestServer({ EXPORT_QUEUE_LIMIT: "3" });
@@ -206,8 +262,9 @@ describe("export admission", () => {
     const first = [a(), a()];
     await expect.poll(() => held.length).toBe(2);
     expect(await code(await a())).toEqual([429, "too-many-exports"]);
-    // Plain text is never queued.
-    expect((await (await exporting(alice, "txt"))()).status).toBe(200);
+    // Every kind counts toward the user's cap; plain text is never queued behind PDFs.
+    expect(await code(await (await exporting(alice, "txt"))())).toEqual([429, "too-many-exports"]);
+    expect((await (await exporting(bob, "txt"))()).status).toBe(200);
     const bobs = b();
     await expect.poll(() => held.length).toBe(3);
     const busy = await c();
@@ -220,5 +277,59 @@ describe("export admission", () => {
     await expect.poll(() => held.length).toBe(1);
     held.splice(0)[0]?.();
     expect((await again).status).toBe(200);
+  });
+});
+
+describe("export places over server copies", () => {
+  // Copies share the database and the data directory (PostgreSQL only: the embedded one has one server).
+  const copies = testPostgresUrl ? [1, 2] : [1];
+  let dataDir: string;
+  let servers: TestServer[] = [];
+  const held: Array<() => void> = [];
+  const gated = gatedRenderer(held);
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), "vellumix-export-copies-"));
+    for (const _ of copies) {
+      const s = await startTestServer({ DATA_DIR: dataDir });
+      // Each copy has its own renderers and its own count in memory, as separate processes would.
+      exporterOf(s.ctx, new Exporter({ pdf: gated, docx: gated, limits: { perUser: 10, perPool: 10 } }));
+      servers.push(s);
+    }
+  });
+  afterAll(async () => {
+    for (const s of servers) await s.close();
+    servers = [];
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each(copies)("accepts at most the user's cap of simultaneous PDF exports over %i copies", async (n) => {
+    const [first] = servers as [TestServer];
+    const user = await createUser(first);
+    const u = (await first.ctx.auth.verifyIdToken(user.idToken)) as AuthUser;
+    const docs = await Promise.all(
+      [1, 2, 3, 4].map(async (i) => {
+        const doc = await createDocument(first.ctx, u, { name: `Doc ${i}` });
+        await storeDocumentLines(first.ctx, doc.orderId, lines);
+        return doc.orderId;
+      }),
+    );
+    const answers = docs.map((order_id, i) => {
+      const s = servers[i % n] as TestServer;
+      const q = new URLSearchParams({
+        hashed_id: user.hashedId,
+        order_id,
+        app: "vellumix",
+        platform: "android",
+        export_type: "pdf",
+      });
+      return s.request("GET", `/prod/fileexport/dispatcher?${q}`, { token: user.idToken });
+    });
+    const cap = first.config.exportMaxPerUser;
+    // The refused ones answer at once; the accepted ones wait in the renderers.
+    await expect.poll(() => held.length).toBe(cap);
+    for (const release of held.splice(0)) release();
+    const statuses = (await Promise.all(answers)).map((r) => r.status).sort();
+    expect(statuses).toEqual([...Array(cap).fill(200), ...Array(4 - cap).fill(429)]);
   });
 });

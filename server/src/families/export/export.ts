@@ -1,12 +1,15 @@
+import { createHash } from "node:crypto";
 import type { Family, ServerContext } from "../../context.ts";
+import type { Db } from "../../db/db.ts";
 import { badRequest, forbidden, HttpError } from "../../errors.ts";
 import { Exporter, ExportRefusedError } from "../../export/exporter.ts";
 import { EXPORT_TYPES, isExportType } from "../../export/index.ts";
 import { RenderError } from "../../export/render_pool.ts";
 import { requireAuth, userOf } from "../../http/auth.ts";
 import { newObjectKey, objectStoreOf } from "../../objects/objects.ts";
-import { getDocumentForUser } from "../documents/document_store.ts";
+import { getDocumentForUser, type StoredDocument } from "../documents/document_store.ts";
 import { queryObject, textField } from "../files/api.ts";
+import { onObjectDownloaded } from "../objects/objects.ts";
 
 /** Rendered files stay only as long as an address to them can still be used, plus a margin. */
 const SWEEP_GRACE_MS = 60_000;
@@ -34,17 +37,113 @@ export function contentDispositionFor(name: string, extension: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
 }
 
-/** Removes rendered files whose addresses have all expired. */
+/** A render holds its place this long at most (its own limit is two minutes from queueing). */
+const RENDER_LEASE_MS = 3 * 60_000;
+
+/**
+ * Removes rendered files whose addresses have all expired, and places held by renders that never
+ * ended (their server copy stopped).
+ */
 async function sweepExpired(ctx: ServerContext): Promise<void> {
-  const before = Date.now() - ctx.config.objectUrlTtlSeconds * 1000 - SWEEP_GRACE_MS;
+  const now = Date.now();
+  const before = now - ctx.config.objectUrlTtlSeconds * 1000 - SWEEP_GRACE_MS;
   const { rows } = await ctx.db.query<{ object_key: string }>(
     `delete from vellumix_exports where object_key in (
-       select object_key from vellumix_exports where created_at < $1 limit $2
+       select object_key from vellumix_exports
+       where (state = 'ready' and created_at < $1) or (state = 'rendering' and lease_until < $2)
+       limit $3
      ) returning object_key`,
-    [before, SWEEP_BATCH],
+    [before, now, SWEEP_BATCH],
   );
   const store = objectStoreOf(ctx);
   for (const r of rows) await store.delete(r.object_key);
+}
+
+/** What makes two exports the same file: the kind, the name it downloads as and every line. */
+function fingerprintOf(type: string, doc: StoredDocument): string {
+  return createHash("sha256")
+    .update(JSON.stringify([type, doc.fileName, doc.language, doc.lines]))
+    .digest("hex");
+}
+
+/**
+ * The kept file of an export of the same document, unchanged, whose address is still live: its
+ * time is moved on, so it lives as long as the address about to be handed out.
+ */
+async function reusable(
+  ctx: ServerContext,
+  owner: string,
+  doc: StoredDocument,
+  type: string,
+  fingerprint: string,
+): Promise<string | null> {
+  const now = Date.now();
+  const live = now - ctx.config.objectUrlTtlSeconds * 1000;
+  const { rows } = await ctx.db.query<{ object_key: string }>(
+    `update vellumix_exports set created_at = $6 where object_key = (
+       select object_key from vellumix_exports
+       where owner_id = $1 and order_id = $2 and export_type = $3 and fingerprint = $4
+         and state = 'ready' and created_at >= $5
+       order by created_at desc limit 1
+     ) returning object_key`,
+    [owner, doc.orderId, type, fingerprint, live, now],
+  );
+  return rows[0]?.object_key ?? null;
+}
+
+/**
+ * Takes one of the user's export places, in the database, so the cap is one cap over every server
+ * copy: the user's row is locked while the places in use are counted and the new one recorded.
+ */
+async function reservePlace(
+  ctx: ServerContext,
+  row: { key: string; owner: string; orderId: string; type: string; fingerprint: string },
+): Promise<void> {
+  const cap = ctx.config.exportMaxPerUser;
+  await ctx.db.transaction(async (tx: Db) => {
+    await tx.query("insert into vellumix_export_users (owner_id) values ($1) on conflict do nothing", [
+      row.owner,
+    ]);
+    await tx.query("select owner_id from vellumix_export_users where owner_id = $1 for update", [row.owner]);
+    const now = Date.now();
+    const { rows } = await tx.query<{ n: number }>(
+      "select count(*)::int as n from vellumix_exports where owner_id = $1 and state = 'rendering' and lease_until >= $2",
+      [row.owner, now],
+    );
+    const mine = Number(rows[0]?.n ?? 0);
+    if (mine >= cap)
+      throw new HttpError(
+        429,
+        "too-many-exports",
+        `${mine} exports of this user are under way; wait for one to finish`,
+      );
+    await tx.query(
+      `insert into vellumix_exports (object_key, owner_id, order_id, export_type, created_at, state, fingerprint, lease_until)
+       values ($1, $2, $3, $4, $5, 'rendering', $6, $7)`,
+      [row.key, row.owner, row.orderId, row.type, now, row.fingerprint, now + RENDER_LEASE_MS],
+    );
+  });
+}
+
+/**
+ * Keeps the user's kept files within their byte budget: the oldest beyond it go (never the one
+ * just made), and their addresses answer 404.
+ */
+async function keepWithinBudget(ctx: ServerContext, owner: string, newest: string): Promise<void> {
+  const { rows } = await ctx.db.query<{ object_key: string; bytes: string | number }>(
+    "select object_key, bytes from vellumix_exports where owner_id = $1 and state = 'ready' order by (object_key = $2) desc, created_at desc",
+    [owner, newest],
+  );
+  let used = 0;
+  const over: string[] = [];
+  for (const r of rows) {
+    used += Number(r.bytes);
+    if (used > ctx.config.exportBytesPerUser && r.object_key !== newest) over.push(r.object_key);
+  }
+  if (over.length === 0) return;
+  await ctx.db.query("delete from vellumix_exports where object_key = any($1)", [over]);
+  const store = objectStoreOf(ctx);
+  for (const key of over) await store.delete(key);
 }
 
 const exporters = new WeakMap<ServerContext, Exporter>();
@@ -89,6 +188,18 @@ export const exportFamily: Family = {
         create index vellumix_exports_created on vellumix_exports (created_at);
       `,
     },
+    {
+      id: "export-002",
+      // Every export holds a row from admission on, so places in use are counted over every copy.
+      sql: `
+        alter table vellumix_exports add column state text not null default 'ready';
+        alter table vellumix_exports add column fingerprint text;
+        alter table vellumix_exports add column bytes bigint not null default 0;
+        alter table vellumix_exports add column lease_until bigint;
+        create index vellumix_exports_reuse on vellumix_exports (owner_id, order_id, fingerprint);
+        create table vellumix_export_users (owner_id text primary key);
+      `,
+    },
   ],
   register(app, ctx) {
     // ctx.auth is read per request, so the verifier in force is the one the server ended up with.
@@ -99,10 +210,21 @@ export const exportFamily: Family = {
         "delete from vellumix_exports where owner_id = $1 returning object_key",
         [user.hashedId],
       );
+      await tx.query("delete from vellumix_export_users where owner_id = $1", [user.hashedId]);
       const store = objectStoreOf(ctx);
       afterCommit(async () => {
         for (const r of rows) await store.delete(r.object_key);
       });
+    });
+
+    // A rendered file is fetched once: it goes as soon as it has been sent, unless an export of the
+    // same document handed out its address again meanwhile.
+    onObjectDownloaded(ctx, "exports", async (key, startedAt) => {
+      const { rows } = await ctx.db.query(
+        "delete from vellumix_exports where object_key = $1 and state = 'ready' and created_at <= $2 returning object_key",
+        [key, startedAt],
+      );
+      if (rows.length > 0) await objectStoreOf(ctx).delete(key);
     });
 
     app.get("/prod/fileexport/dispatcher", async (request, reply) => {
@@ -118,36 +240,55 @@ export const exportFamily: Family = {
         );
       if (hashedId !== user.hashedId) throw forbidden("The hashed_id is not the signed-in user's");
       const doc = await getDocumentForUser(ctx, user, orderId);
-
-      const file = await exporterOf(ctx)
-        .render(user, type, doc.lines, { title: doc.fileName, language: doc.language })
-        .catch((e) => {
-          if (e instanceof ExportRefusedError) {
-            if (e.reason === "per-user") throw new HttpError(429, "too-many-exports", e.message);
-            reply.header("retry-after", "5");
-            throw new HttpError(503, "export-busy", e.message);
-          }
-          if (e instanceof RenderError && e.timedOut)
-            throw new HttpError(
-              503,
-              "export-timeout",
-              "The document took too long to render; try again later",
-            );
-          throw e;
-        });
-      const key = newObjectKey("exports", `.${file.extension}`);
       const store = objectStoreOf(ctx);
-      await store.put(key, file.bytes, {
-        contentType: file.contentType,
-        contentDisposition: contentDispositionFor(doc.fileName, file.extension),
-      });
-      await ctx.db.query(
-        "insert into vellumix_exports (object_key, owner_id, order_id, export_type, created_at) values ($1, $2, $3, $4, $5)",
-        [key, user.hashedId, doc.orderId, type, Date.now()],
-      );
+      const answer = (key: string) =>
+        reply.type("text/plain; charset=utf-8").send(store.signedUrl("GET", key));
       // Housekeeping must never cost the user the export they asked for.
       await sweepExpired(ctx).catch((err) => request.log.warn({ err }, "export sweep failed"));
-      return reply.type("text/plain; charset=utf-8").send(store.signedUrl("GET", key));
+
+      const fingerprint = fingerprintOf(type, doc);
+      const kept = await reusable(ctx, user.hashedId, doc, type, fingerprint);
+      if (kept) return answer(kept);
+
+      const key = newObjectKey("exports", `.${type}`);
+      await reservePlace(ctx, { key, owner: user.hashedId, orderId: doc.orderId, type, fingerprint });
+      const release = () =>
+        ctx.db
+          .query("delete from vellumix_exports where object_key = $1", [key])
+          .then(() => store.delete(key));
+      try {
+        const file = await exporterOf(ctx)
+          .render(user, type, doc.lines, { title: doc.fileName, language: doc.language })
+          .catch((e) => {
+            if (e instanceof ExportRefusedError) {
+              if (e.reason === "per-user") throw new HttpError(429, "too-many-exports", e.message);
+              reply.header("retry-after", "5");
+              throw new HttpError(503, "export-busy", e.message);
+            }
+            if (e instanceof RenderError && e.timedOut)
+              throw new HttpError(
+                503,
+                "export-timeout",
+                "The document took too long to render; try again later",
+              );
+            throw e;
+          });
+        await store.put(key, file.bytes, {
+          contentType: file.contentType,
+          contentDisposition: contentDispositionFor(doc.fileName, file.extension),
+        });
+        await ctx.db.query(
+          "update vellumix_exports set state = 'ready', bytes = $2, created_at = $3, lease_until = null where object_key = $1",
+          [key, file.bytes.length, Date.now()],
+        );
+      } catch (e) {
+        await release().catch((err) => request.log.warn({ err }, "export place not released"));
+        throw e;
+      }
+      await keepWithinBudget(ctx, user.hashedId, key).catch((err) =>
+        request.log.warn({ err }, "export budget not kept"),
+      );
+      return answer(key);
     });
   },
 };

@@ -86,10 +86,30 @@ function tooLargeReply(reply: FastifyReply, max: number) {
   throw new HttpError(413, "too-large", `The body is larger than the limit of ${max} bytes`);
 }
 
+/** Runs once an object under a key prefix has been sent whole, with the time its request began. */
+export type DownloadHandler = (key: string, startedAt: number) => Promise<void>;
+
+const downloadHandlers = new WeakMap<ServerContext, Array<{ prefix: string; fn: DownloadHandler }>>();
+
+export function onObjectDownloaded(ctx: ServerContext, prefix: string, fn: DownloadHandler): void {
+  const list = downloadHandlers.get(ctx) ?? [];
+  list.push({ prefix: prefix.endsWith("/") ? prefix : `${prefix}/`, fn });
+  downloadHandlers.set(ctx, list);
+}
+
 async function handleGet(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  const startedAt = Date.now();
   const key = checkSignature(ctx, request, "GET");
   const obj = await objectStoreOf(ctx).get(key);
   if (!obj) throw notFound("No object at this address");
+  const downloaded = downloadHandlers.get(ctx)?.find((h) => key.startsWith(h.prefix))?.fn;
+  // Only a body that went out whole counts: a cut download can be tried again.
+  if (downloaded)
+    reply.raw.once("finish", () => {
+      downloaded(key, startedAt).catch((err: Error) =>
+        request.log.warn({ err: { message: err.message } }, "downloaded object not removed"),
+      );
+    });
   reply
     .header("content-type", obj.contentType)
     .header("cache-control", "private, max-age=0")
@@ -101,7 +121,13 @@ async function handleGet(ctx: ServerContext, request: FastifyRequest, reply: Fas
   // read it; larger ones stream chunked, whose last chunk is written only as the response ends.
   if (obj.size <= BUFFERED_GET_BYTES) {
     const chunks: Buffer[] = [];
-    for await (const chunk of obj.body) chunks.push(chunk as Buffer);
+    try {
+      for await (const chunk of obj.body) chunks.push(chunk as Buffer);
+    } catch (e) {
+      // Removed between the look-up and the read (a downloaded export, a deleted document).
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") throw notFound("No object at this address");
+      throw e;
+    }
     return reply.send(Buffer.concat(chunks));
   }
   return reply.send(obj.body);
