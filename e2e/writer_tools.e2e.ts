@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fileApi } from "../server/src/families/files/testing.ts";
+import { fileApi, putJson } from "../server/src/families/files/testing.ts";
 import { type Harness, openHarness, signedIn } from "./support.ts";
 
 let h: Harness;
@@ -45,5 +45,52 @@ describe("the options sheet's counts", () => {
     await page.getByRole("button", { name: "More options" }).last().tap();
     await expect.poll(() => counts(page)).toMatch(/Selected lines\s+Words\s+4\s+Characters\s+23/);
     await shot(page, "counts-selection");
+  });
+});
+
+const line = (text: string, tag = "<p>", i = 1) => ({ text, tag, line_order: i, order: i });
+
+describe("version history", () => {
+  it("lists the saves, shows a kept one read-only and restores it into the editor", async () => {
+    const { user, page } = await signedIn(h);
+    const api = fileApi(h.server, user);
+    const doc = await api.document([line("Trip", "<h1>", 0), line("First draft of the plan.")]);
+    await api.renameFile(doc.folderId, doc.fileId, "Trip");
+    for (const text of ["Second draft of the plan.", "Third draft of the plan."]) {
+      const r = await api.save(doc.orderId, doc.folderId);
+      const { url_to_upload } = (await r.json()) as { url_to_upload: string };
+      expect((await putJson(url_to_upload, [line("Trip", "<h1>", 0), line(text)])).status).toBe(200);
+    }
+
+    await page.goto("/files");
+    await page.getByRole("listitem").filter({ hasText: "Trip" }).getByRole("button").first().tap();
+    await page.getByText("Third draft of the plan.").waitFor();
+    await page.getByRole("button", { name: "More options" }).last().tap();
+    await page.getByRole("button", { name: "Version history" }).tap();
+    const rows = page.getByRole("list", { name: "Version history" }).getByRole("listitem");
+    await expect.poll(() => rows.count()).toBe(3);
+    await expect.poll(() => rows.first().innerText()).toMatch(/Current version[\s\S]*You/);
+    await shot(page, "versions-list");
+
+    // The oldest kept version is the last row.
+    await rows.last().getByRole("button").tap();
+    await page.getByText("First draft of the plan.").waitFor();
+    expect(await page.getByRole("textbox").count()).toBe(0);
+    await shot(page, "versions-preview");
+    await page.getByRole("button", { name: "Restore this version" }).tap();
+    await page.getByRole("dialog").getByRole("button", { name: "Restore", exact: true }).tap();
+
+    await expect.poll(() => page.getByText("Version restored").count()).toBeGreaterThan(0);
+    await page.getByText("First draft of the plan.").waitFor();
+    expect(await page.getByText("Third draft of the plan.").count()).toBe(0);
+    await shot(page, "versions-restored");
+
+    // Nothing is unsaved: Back leaves at once, and the stored document is the restored one.
+    await page.getByRole("button", { name: "Back" }).first().tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/files");
+    const record = await api.record(doc.folderId, doc.fileId);
+    const stored = (await (await fetch(String(record.download_url))).json()) as { text: string }[];
+    expect(stored.map((l) => l.text)).toEqual(["Trip", "First draft of the plan."]);
+    expect(record.version).toBe(4);
   });
 });

@@ -110,6 +110,25 @@ export const l10nDe: L10n = {
   v_prompt_command: "Geben Sie den Befehl ein",
   v_prompt_folder: "Geben Sie einen Namen für den Ordner ein",
   v_prompt_title: "Geben Sie einen Namen für diesen Befehl ein.",
+  version_current: "Aktuelle Version",
+  version_discard_and_restore: "Verwerfen und wiederherstellen",
+  version_history: "Versionsverlauf",
+  version_load_fail:
+    "Die Versionen konnten nicht abgerufen werden. Prüfe deine Internetverbindung und versuche es erneut.",
+  version_none: "Noch keine früheren Versionen. Jedes Speichern behält die Version, die es ersetzt.",
+  version_preview: "Frühere Version",
+  version_restore: "Diese Version wiederherstellen",
+  version_restore_body:
+    "Das Dokument zeigt dann diese Version. Die ersetzten Zeilen bleiben im Versionsverlauf.",
+  version_restore_confirm: "Wiederherstellen",
+  version_restore_fail:
+    "Die Version konnte nicht wiederhergestellt werden. Prüfe deine Internetverbindung und versuche es erneut.",
+  version_restore_title: "Diese Version wiederherstellen?",
+  version_restore_unsaved:
+    "Du hast ungespeicherte Änderungen. Speichere sie zuerst, damit sie im Versionsverlauf bleiben, oder verwirf sie.",
+  version_restored: "Version wiederhergestellt",
+  version_save_and_restore: "Speichern und wiederherstellen",
+  version_you: "Du",
   writing_language: "Sprache",
   x_command: "Befehl",
   x_share: "Teilen",

@@ -110,6 +110,25 @@ export const l10nEs: L10n = {
   v_prompt_command: "Escribe el comando",
   v_prompt_folder: "Escribe un nombre para la carpeta",
   v_prompt_title: "Escribe un nombre para este comando.",
+  version_current: "Versión actual",
+  version_discard_and_restore: "Descartar y restaurar",
+  version_history: "Historial de versiones",
+  version_load_fail:
+    "No se pudieron obtener las versiones. Comprueba tu conexión a Internet e inténtalo de nuevo.",
+  version_none: "Aún no hay versiones anteriores. Cada guardado conserva la versión que reemplaza.",
+  version_preview: "Versión anterior",
+  version_restore: "Restaurar esta versión",
+  version_restore_body:
+    "El documento mostrará esta versión. Las líneas que reemplaza quedan en el historial de versiones.",
+  version_restore_confirm: "Restaurar",
+  version_restore_fail:
+    "No se pudo restaurar la versión. Comprueba tu conexión a Internet e inténtalo de nuevo.",
+  version_restore_title: "¿Restaurar esta versión?",
+  version_restore_unsaved:
+    "Tienes cambios sin guardar. Guárdalos primero para conservarlos en el historial, o descártalos.",
+  version_restored: "Versión restaurada",
+  version_save_and_restore: "Guardar y restaurar",
+  version_you: "Tú",
   writing_language: "Idioma",
   x_command: "Comando",
   x_share: "Compartir",

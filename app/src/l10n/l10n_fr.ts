@@ -110,6 +110,26 @@ export const l10nFr: L10n = {
   v_prompt_command: "Saisissez la commande",
   v_prompt_folder: "Saisissez un nom pour le dossier",
   v_prompt_title: "Saisissez un nom pour cette commande.",
+  version_current: "Version actuelle",
+  version_discard_and_restore: "Ignorer et restaurer",
+  version_history: "Historique des versions",
+  version_load_fail:
+    "Les versions n'ont pas pu être récupérées. Vérifiez votre connexion Internet et réessayez.",
+  version_none:
+    "Aucune version antérieure pour l'instant. Chaque enregistrement conserve la version qu'il remplace.",
+  version_preview: "Version antérieure",
+  version_restore: "Restaurer cette version",
+  version_restore_body:
+    "Le document affichera cette version. Les lignes remplacées restent dans l'historique des versions.",
+  version_restore_confirm: "Restaurer",
+  version_restore_fail:
+    "La version n'a pas pu être restaurée. Vérifiez votre connexion Internet et réessayez.",
+  version_restore_title: "Restaurer cette version ?",
+  version_restore_unsaved:
+    "Vous avez des modifications non enregistrées. Enregistrez-les d'abord pour les garder dans l'historique, ou ignorez-les.",
+  version_restored: "Version restaurée",
+  version_save_and_restore: "Enregistrer et restaurer",
+  version_you: "Vous",
   writing_language: "Langue",
   x_command: "Commande",
   x_share: "Partager",

@@ -109,6 +109,25 @@ export const l10nJa: L10n = {
   v_prompt_command: "コマンドを入力してください",
   v_prompt_folder: "フォルダ名を入力してください",
   v_prompt_title: "このコマンドの名前を入力してください。",
+  version_current: "現在のバージョン",
+  version_discard_and_restore: "破棄して復元",
+  version_history: "バージョン履歴",
+  version_load_fail:
+    "バージョンを取得できませんでした。インターネット接続を確認して、もう一度お試しください。",
+  version_none: "以前のバージョンはまだありません。保存するたびに、置き換えられたバージョンが残ります。",
+  version_preview: "以前のバージョン",
+  version_restore: "このバージョンを復元",
+  version_restore_body:
+    "ドキュメントにこのバージョンが表示されます。置き換えられた内容はバージョン履歴に残ります。",
+  version_restore_confirm: "復元",
+  version_restore_fail:
+    "バージョンを復元できませんでした。インターネット接続を確認して、もう一度お試しください。",
+  version_restore_title: "このバージョンを復元しますか？",
+  version_restore_unsaved:
+    "保存されていない変更があります。履歴に残すには先に保存するか、変更を破棄してください。",
+  version_restored: "バージョンを復元しました",
+  version_save_and_restore: "保存して復元",
+  version_you: "あなた",
   writing_language: "言語",
   x_command: "コマンド",
   x_share: "共有",

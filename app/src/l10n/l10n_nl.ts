@@ -110,6 +110,25 @@ export const l10nNl: L10n = {
   v_prompt_command: "Voer de opdracht in",
   v_prompt_folder: "Voer een naam in voor de map",
   v_prompt_title: "Voer een naam in voor deze opdracht.",
+  version_current: "Huidige versie",
+  version_discard_and_restore: "Verwerpen en herstellen",
+  version_history: "Versiegeschiedenis",
+  version_load_fail:
+    "De versies konden niet worden opgehaald. Controleer je internetverbinding en probeer het opnieuw.",
+  version_none: "Nog geen eerdere versies. Elke keer opslaan bewaart de versie die wordt vervangen.",
+  version_preview: "Eerdere versie",
+  version_restore: "Deze versie herstellen",
+  version_restore_body:
+    "Het document toont dan deze versie. De vervangen regels blijven in de versiegeschiedenis.",
+  version_restore_confirm: "Herstellen",
+  version_restore_fail:
+    "De versie kon niet worden hersteld. Controleer je internetverbinding en probeer het opnieuw.",
+  version_restore_title: "Deze versie herstellen?",
+  version_restore_unsaved:
+    "Je hebt niet-opgeslagen wijzigingen. Sla ze eerst op om ze in de geschiedenis te bewaren, of verwerp ze.",
+  version_restored: "Versie hersteld",
+  version_save_and_restore: "Opslaan en herstellen",
+  version_you: "Jij",
   writing_language: "Taal",
   x_command: "Opdracht",
   x_share: "Delen",

@@ -110,6 +110,25 @@ export const l10nPt: L10n = {
   v_prompt_command: "Digite o comando",
   v_prompt_folder: "Digite um nome para a pasta",
   v_prompt_title: "Digite um nome para este comando.",
+  version_current: "Versão atual",
+  version_discard_and_restore: "Descartar e restaurar",
+  version_history: "Histórico de versões",
+  version_load_fail:
+    "Não foi possível obter as versões. Verifique sua conexão com a internet e tente novamente.",
+  version_none: "Ainda não há versões anteriores. Cada salvamento mantém a versão que substitui.",
+  version_preview: "Versão anterior",
+  version_restore: "Restaurar esta versão",
+  version_restore_body:
+    "O documento mostrará esta versão. As linhas substituídas ficam no histórico de versões.",
+  version_restore_confirm: "Restaurar",
+  version_restore_fail:
+    "Não foi possível restaurar a versão. Verifique sua conexão com a internet e tente novamente.",
+  version_restore_title: "Restaurar esta versão?",
+  version_restore_unsaved:
+    "Você tem alterações não salvas. Salve-as primeiro para mantê-las no histórico, ou descarte-as.",
+  version_restored: "Versão restaurada",
+  version_save_and_restore: "Salvar e restaurar",
+  version_you: "Você",
   writing_language: "Idioma",
   x_command: "Comando",
   x_share: "Compartilhar",

@@ -42,6 +42,16 @@ const DownloadOptionsSheet = lazyPage(() =>
     (m) => m.DownloadOptionsSheet,
   ),
 );
+const VersionHistoryPage = lazyPage(() =>
+  import("../../features/editor/presentation/version_history/version_history_page.tsx").then(
+    (m) => m.VersionHistoryPage,
+  ),
+);
+const VersionPreviewPage = lazyPage(() =>
+  import("../../features/editor/presentation/version_history/version_preview_page.tsx").then(
+    (m) => m.VersionPreviewPage,
+  ),
+);
 const ChangeStyleSheet = lazyPage(() =>
   import("../../features/editor/presentation/sheets/change_style_sheet.tsx").then((m) => m.ChangeStyleSheet),
 );
@@ -114,6 +124,22 @@ export const editorChildRoutes: RouteSpec[] = [
     requiresExtra: true,
     build: () => <ShareOptionsSheet />,
     preload: ShareOptionsSheet.preload,
+  },
+  {
+    name: "versionHistory",
+    path: "versions",
+    page: "full",
+    requiresExtra: true,
+    build: () => <VersionHistoryPage />,
+    preload: VersionHistoryPage.preload,
+  },
+  {
+    name: "versionPreview",
+    path: "version",
+    page: "full",
+    requiresExtra: true,
+    build: () => <VersionPreviewPage />,
+    preload: VersionPreviewPage.preload,
   },
   ...promptEditorChildRoutes,
 ];

@@ -15,6 +15,7 @@ import {
   asyncNotifierProvider,
 } from "@vellumix/base/state/state.ts";
 import { lineRepositoryProvider } from "../data/line_repository.ts";
+import { versionRepositoryProvider } from "../data/version_repository.ts";
 import { EditorActions } from "../domain/editor_actions.ts";
 import { LineExceptionType } from "../domain/line_exception_type.ts";
 import type { LineModel } from "../domain/line_model.ts";
@@ -169,6 +170,33 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
     this.ref.read(fileIdentityProvider.notifier).set({ folderId: created.folderId ?? hashId, id: fileId });
     const title = titleOf(lines);
     if (title && file) await this.ref.read(listing.notifier).renameFile(file.copyWith({ name: title }));
+  }
+
+  /**
+   * Makes a kept version the document's lines and shows them in the editor; with `saveFirst` the open
+   * changes are saved first, so they stay among the versions. Answers whether the restore went through.
+   */
+  async restoreVersion(versionId: string, { saveFirst }: { saveFirst: boolean }): Promise<boolean> {
+    await this.#built();
+    const identity = this.ref.read(fileIdentityProvider);
+    if (!identity) return false;
+    if (saveFirst && this.isChanged) {
+      await this.save();
+      if (!this.#saveWent()) return false;
+    }
+    try {
+      const record = await this.ref.read(vellumixContentProvider(identity).future);
+      const version = await this.ref.read(versionRepositoryProvider).restore(record.orderId, versionId);
+      // The record and its lines are read again: the restored lines are what is stored now.
+      this.ref.invalidate(vellumixContentProvider(identity));
+      this.ref.invalidate(lineListProvider);
+      this.#saved = await this.ref.read(lineListProvider.future);
+      this.#baseVersion = { identity, version };
+      void this.ref.read(keptLinesProvider.notifier).clear(this.#saved);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async tryExit(): Promise<void> {
