@@ -171,6 +171,27 @@ export async function extractDocx(bytes: Buffer): Promise<Line[]> {
   return htmlToLines(html, numbers);
 }
 
+function roman(n: number): string {
+  const digits: Array<[number, string]> = [
+    [1000, "m"],
+    [900, "cm"],
+    [500, "d"],
+    [400, "cd"],
+    [100, "c"],
+    [90, "xc"],
+    [50, "l"],
+    [40, "xl"],
+    [10, "x"],
+    [9, "ix"],
+    [5, "v"],
+    [4, "iv"],
+    [1, "i"],
+  ];
+  let out = "";
+  for (const [value, letters] of digits) for (; n >= value; n -= value) out += letters;
+  return out;
+}
+
 /** Reads mammoth's HTML (well formed, a small set of tags) into lines. */
 export function htmlToLines(html: string, listNumbers: number[] | null = null): Line[] {
   const sink = new LineSink();
@@ -190,14 +211,42 @@ export function htmlToLines(html: string, listNumbers: number[] | null = null): 
     flush();
     block = { tag, order };
   };
-  const TOKEN = /<(\/?)([a-zA-Z0-9]+)[^>]*?(\/?)>|([^<]+)/g;
+  // Notes are marked as Word shows them: footnotes 1, 2, 3…, endnotes i, ii, iii…, each in the order
+  // the text refers to them (mammoth numbers both kinds together).
+  const noteMarks = new Map<string, string>();
+  const counts = { footnote: 0, endnote: 0 };
+  /** Inside a note's link back to its reference, whose arrow is no text of the note. */
+  let backLink = false;
+  /** Where each note's lines start: mammoth lists both kinds together, footnotes go first. */
+  const notes: Array<{ endnote: boolean; from: number }> = [];
+  /** Inside a reference to a note, whose text is replaced by the note's mark. */
+  let reference = false;
+  const TOKEN = /<(\/?)([a-zA-Z0-9]+)([^>]*?)(\/?)>|([^<]+)/g;
   for (const m of html.matchAll(TOKEN)) {
-    if (m[4] !== undefined) {
-      text += decodeEntities(m[4]);
+    if (m[5] !== undefined) {
+      if (!backLink && !reference) text += decodeEntities(m[5]);
       continue;
     }
     const closing = m[1] === "/";
     const name = (m[2] as string).toLowerCase();
+    const attrs = m[3] ?? "";
+    if (name === "a") {
+      if (closing) {
+        backLink = false;
+        reference = false;
+        continue;
+      }
+      const href = /href="#((foot|end)note)-([^"]+)"/.exec(attrs);
+      if (/\bid="(foot|end)note-ref-/.test(attrs) && href) {
+        const kind = href[1] as "footnote" | "endnote";
+        const n = ++counts[kind];
+        const mark = kind === "footnote" ? String(n) : roman(n);
+        noteMarks.set(`${kind}-${href[3]}`, mark);
+        text += `[${mark}]`;
+        reference = true;
+      } else if (/href="#(foot|end)note-ref-/.test(attrs)) backLink = true;
+      continue;
+    }
     if (name === "br") {
       text += " ";
       continue;
@@ -231,7 +280,16 @@ export function htmlToLines(html: string, listNumbers: number[] | null = null): 
         flush();
         block = null;
         const list = lists[lists.length - 1];
-        if (!closing && list) {
+        const note = closing ? null : /\bid="((?:foot|end)note-[^"]+)"/.exec(attrs)?.[1];
+        if (note) {
+          // A note is a plain line after the body, marked by its number.
+          notes.push({
+            endnote: note.startsWith("endnote"),
+            from: sink.lines.length + (text.trim() ? 1 : 0),
+          });
+          start("sentence");
+          text = `${noteMarks.get(note) ?? ""} `;
+        } else if (!closing && list) {
           if (list.ordered) start("orderedListItem", list.next++);
           else start("listItem");
         }
@@ -264,6 +322,19 @@ export function htmlToLines(html: string, listNumbers: number[] | null = null): 
     }
   }
   flush();
+  if (notes.some((n) => n.endnote) && notes.some((n) => !n.endnote)) {
+    const first = (notes[0] as { from: number }).from;
+    const parts = notes.map((n, i) => ({
+      endnote: n.endnote,
+      lines: sink.lines.slice(n.from, notes[i + 1]?.from ?? sink.lines.length),
+    }));
+    sink.lines.splice(
+      first,
+      sink.lines.length - first,
+      ...parts.filter((p) => !p.endnote).flatMap((p) => p.lines),
+      ...parts.filter((p) => p.endnote).flatMap((p) => p.lines),
+    );
+  }
   const lines = sink.finish();
   // Word's own numbers, when they account for every numbered item (tables and styles can hide some).
   const ordered = lines.filter((l) => l.tag === "orderedListItem");

@@ -1,5 +1,13 @@
 import { readFileSync } from "node:fs";
-import { Document, LevelFormat, Packer, Paragraph } from "docx";
+import {
+  Document,
+  EndnoteReferenceRun,
+  FootnoteReferenceRun,
+  LevelFormat,
+  Packer,
+  Paragraph,
+  TextRun,
+} from "docx";
 import { describe, expect, it } from "vitest";
 import { renderExport } from "../export/index.ts";
 import { extractLines } from "./extract.ts";
@@ -68,6 +76,70 @@ describe("extracting structure", () => {
       (await extractLines(bytes, "list.docx")).filter((l) => l.tag === "orderedListItem").map((l) => l.order);
     expect(await numbersOf(exported.bytes)).toEqual([3, 4, 9]);
     expect(await numbersOf(Buffer.from(await Packer.toBuffer(continued)))).toEqual([1, 2, 3]);
+  });
+
+  it("keeps a DOCX that starts with a list whole: no item becomes the title, and the numbers are Word's", async () => {
+    const numbered = (text: string) => new Paragraph({ text, numbering: { reference: "n", level: 0 } });
+    const doc = new Document({
+      numbering: {
+        config: [
+          { reference: "n", levels: [{ level: 0, format: LevelFormat.DECIMAL, text: "%1.", start: 1 }] },
+        ],
+      },
+      sections: [
+        {
+          children: [
+            numbered("Foo"),
+            numbered("Bar"),
+            numbered("Baz"),
+            new Paragraph({ text: "Between" }),
+            numbered("Bop"),
+          ],
+        },
+      ],
+    });
+    expect(await extractLines(Buffer.from(await Packer.toBuffer(doc)), "list.docx")).toEqual([
+      { text: "Foo", tag: "orderedListItem", order: 1 },
+      { text: "Bar", tag: "orderedListItem", order: 2 },
+      { text: "Baz", tag: "orderedListItem", order: 3 },
+      { text: "Between", tag: "sentence", order: 0 },
+      { text: "Bop", tag: "orderedListItem", order: 4 },
+    ]);
+  });
+
+  it("puts a DOCX's footnotes and endnotes after the body as plain lines, marked as Word numbers them", async () => {
+    const doc = new Document({
+      footnotes: {
+        1: { children: [new Paragraph("Test footnote.")] },
+        2: { children: [new Paragraph("Second footnote.")] },
+      },
+      endnotes: { 1: { children: [new Paragraph("An endnote.")] } },
+      sections: [
+        {
+          children: [
+            new Paragraph({ text: "Notes" }),
+            new Paragraph({
+              children: [
+                new TextRun("Claimed"),
+                new FootnoteReferenceRun(2),
+                new TextRun(" and checked"),
+                new EndnoteReferenceRun(1),
+                new TextRun(" twice"),
+                new FootnoteReferenceRun(1),
+                new TextRun("."),
+              ],
+            }),
+          ],
+        },
+      ],
+    });
+    expect(await extractLines(Buffer.from(await Packer.toBuffer(doc)), "notes.docx")).toEqual([
+      { text: "Notes", tag: "mainTitle", order: 0 },
+      { text: "Claimed[1] and checked[i] twice[2].", tag: "sentence", order: 0 },
+      { text: "1 Second footnote.", tag: "sentence", order: 0 },
+      { text: "2 Test footnote.", tag: "sentence", order: 0 },
+      { text: "i An endnote.", tag: "sentence", order: 0 },
+    ]);
   });
 
   it("reads a legacy Word file's paragraphs, the first as its title", async () => {

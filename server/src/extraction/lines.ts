@@ -41,11 +41,15 @@ export class LineSink {
     this.lines.push({ text: t, tag, order: tag === "orderedListItem" ? order : 0 });
   }
 
-  /** The finished document: the first line becomes the title when no line is one. */
+  /**
+   * The finished document: the first line becomes the title when no line is one, unless it is a list
+   * item (a document that starts with a list keeps it whole, numbers and all).
+   */
   finish(): Line[] {
     if (this.lines.length === 0) throw unreadable("The file holds no text");
     const first = this.lines[0] as Line;
-    if (!this.lines.some((l) => l.tag === "mainTitle"))
+    const listItem = first.tag === "listItem" || first.tag === "orderedListItem";
+    if (!listItem && !this.lines.some((l) => l.tag === "mainTitle"))
       this.lines[0] = { text: first.text, tag: "mainTitle", order: 0 };
     return this.lines;
   }
