@@ -28,6 +28,63 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 const fileNames = async (page: Page) =>
   (await page.locator("main ul > li").allInnerTexts()).map((t) => t.split("\n")[0]?.trim() ?? "");
 
+/** A tab of the tab bar, as a finger finds it. */
+const tab = (page: Page, name: string) =>
+  page.getByRole("link", { name }).or(page.getByRole("button", { name })).first();
+
+/** A new document started by hand from the home tab, with these lines typed. */
+async function typeNewDocument(page: Page, lines: string[]): Promise<void> {
+  await tab(page, "Home").tap();
+  await page.getByRole("button", { name: /^Manual/ }).tap();
+  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe("TEXTAREA");
+  for (const [i, text] of lines.entries()) {
+    if (i > 0) await page.keyboard.press("Enter");
+    await page.keyboard.type(text);
+  }
+}
+
+describe("a new document's name", () => {
+  it("shows in the files tab under its first line as soon as it is saved, with no pull", async () => {
+    const { page } = await signedIn(h);
+    await page.goto("/files");
+    await expect.poll(() => page.getByText(b10nEn.x_noTranscription).count()).toBe(1);
+    await typeNewDocument(page, ["  Letters from the lighthouse keeper's daughter, autumn", "Dear friend"]);
+    await page.getByRole("button", { name: "Back" }).tap();
+    await page.getByRole("dialog").getByRole("button", { name: "Save" }).tap();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await tab(page, "Files").tap();
+    await expect.poll(() => fileNames(page)).toEqual(["Letters from the lighthouse keeper's dau"]);
+    await shot(page, "files-new-document-named");
+  });
+
+  it("is kept when the tab closes between the upload and the rename", async () => {
+    const { page, context } = await signedIn(h);
+    await page.goto("/dashboard");
+    // The rename never reaches the server: the tab is closed while it is under way.
+    let renaming!: () => void;
+    const renameSent = new Promise<void>((done) => {
+      renaming = done;
+    });
+    await page.route("**/default/AA-API-RenameFile", async (route) => {
+      await route.abort();
+      renaming();
+    });
+    await typeNewDocument(page, ["Harbour notes", "The ferry was late."]);
+    await page.getByRole("button", { name: "Back" }).tap();
+    await page.getByRole("dialog").getByRole("button", { name: "Save" }).tap();
+    await renameSent;
+    await page.close();
+
+    const again = await context.newPage();
+    await again.goto("/dashboard");
+    await tab(again, "Files").tap();
+    await expect.poll(() => fileNames(again)).toEqual(["Harbour notes"]);
+    // The refused rename is the one error the page reports; the other tests count theirs from here.
+    expect(h.consoleErrors).toEqual(["Failed to load resource: net::ERR_FAILED"]);
+    h.consoleErrors.length = 0;
+  });
+});
+
 describe("the files tab", () => {
   it("selects, moves into a new folder, renames and deletes files, one snack bar each", async () => {
     const { user, page } = await signedIn(h);
