@@ -5,7 +5,7 @@ import {
   storeDocumentLines,
 } from "../server/src/families/documents/document_store.ts";
 import { objectStoreOf } from "../server/src/objects/objects.ts";
-import { lineTexts, scriptedHarness, shot } from "./editor_support.ts";
+import { keptCount, lineTexts, scriptedHarness, shot } from "./editor_support.ts";
 import { signedInPhone } from "./prompts_support.ts";
 
 const env = scriptedHarness();
@@ -121,20 +121,7 @@ describe("the editor", () => {
     await page.keyboard.press("End");
     await page.keyboard.type(" Then steep.");
     await page.keyboard.press("Enter");
-    const kept = () =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const open = indexedDB.open("vellumix-kept-lines");
-            open.onsuccess = () => {
-              const count = open.result.transaction("lines").objectStore("lines").count();
-              count.onsuccess = () => resolve(count.result);
-              count.onerror = () => resolve(-1);
-            };
-            open.onerror = () => resolve(-1);
-          }),
-      );
-    await expect.poll(kept).toBe(1);
+    await expect.poll(() => keptCount(page)).toBe(1);
     await page.close();
 
     const again = await context.newPage();

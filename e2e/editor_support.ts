@@ -34,3 +34,18 @@ export const lineTexts = (page: Page) =>
         (t.querySelector("textarea")?.value ?? t.textContent ?? "").replaceAll("\u200b", "").trim(),
       ),
     );
+
+/** How many kept copies the browser holds. */
+export const keptCount = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open("vellumix-kept-lines");
+        open.onsuccess = () => {
+          const count = open.result.transaction("lines").objectStore("lines").count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => resolve(-1);
+        };
+        open.onerror = () => resolve(-1);
+      }),
+  );

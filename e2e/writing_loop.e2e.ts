@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { lineTexts, scriptedHarness, shot } from "./editor_support.ts";
+import { keptCount, lineTexts, scriptedHarness, shot } from "./editor_support.ts";
 import { signedInPhone } from "./prompts_support.ts";
 
 const env = scriptedHarness();
@@ -9,6 +9,19 @@ const path_ = (page: Page) => new URL(page.url()).pathname;
 const tile = (page: Page, i: number) => page.locator("[data-line-key]").nth(i);
 const tab = (page: Page, name: string) =>
   page.getByRole("link", { name }).or(page.getByRole("button", { name })).first();
+
+/** The app goes to the background (another app comes to the front), then back. */
+async function hidePage(page: Page) {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    set("hidden");
+    window.dispatchEvent(new Event("pagehide"));
+    set("visible");
+  });
+}
 
 /** From the home tab, as a user: Draft, a subject, Continue, Create; the model writes `lines`. */
 async function draft(page: Page, subject: string, markdown: string[]) {
@@ -103,5 +116,17 @@ describe("the writing loop", () => {
     await expect.poll(() => path_(page)).toBe("/dashboard");
     await expect.poll(() => page.locator("[data-line-key]").count()).toBe(0);
     expect(warnings.filter((w) => w.includes("blocker"))).toEqual([]);
+
+    // A new document the app went to the background with, then left: it is stored nowhere.
+    await manual("Notes on water");
+    await hidePage(page);
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Leave" }).click();
+    await expect.poll(() => path_(page)).toBe("/dashboard");
+    await tab(page, "Files").click();
+    await expect.poll(() => page.getByText("Notes on coffee", { exact: true }).count()).toBe(1);
+    await expect.poll(() => page.getByText("Notes on tea", { exact: true }).count()).toBe(1);
+    expect(await page.getByText("Notes on water").count()).toBe(0);
+    await expect.poll(() => keptCount(page)).toBe(0);
   });
 });

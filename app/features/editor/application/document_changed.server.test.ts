@@ -126,3 +126,38 @@ describe("saving a document someone else saved meanwhile", () => {
     editor.close();
   });
 });
+
+describe("overlapping saves of one editor", () => {
+  type Controller = ReturnType<Awaited<ReturnType<typeof openEditor>>["controller"]>;
+  it.each<[string, (c: Controller) => Promise<void>[], string]>([
+    ["two page hides", (c) => [c.saveInBackground(), c.saveInBackground()], EditorActions.save],
+    [
+      "a page hide beside the leave dialog's Save",
+      (c) => [c.saveInBackground(), c.save(true)],
+      EditorActions.saveAndExit,
+    ],
+    [
+      "the leave dialog's Save beside a page hide",
+      (c) => [c.save(true), c.saveInBackground()],
+      EditorActions.save,
+    ],
+  ])(
+    "%s run one after the other, and neither counts the other as someone else's",
+    async (_name, run, last) => {
+      const doc = await api.document(line("Opened"));
+      const editor = await openEditor(doc);
+      await editor.type("Mine");
+      const outcomes: unknown[] = [];
+      const stop = editor.scope.listen(editorActionControllerProvider, (_p, next) => {
+        if (next.kind !== "loading") outcomes.push(next.kind === "data" ? next.value : next.kind);
+      });
+      await Promise.all(run(editor.controller()));
+      stop();
+      expect(outcomes).not.toContain(EditorActions.documentChanged);
+      expect(outcomes).not.toContain("error");
+      expect(outcomes.at(-1)).toBe(last);
+      expect(await storedText(doc)).toEqual(["Mine"]);
+      editor.close();
+    },
+  );
+});

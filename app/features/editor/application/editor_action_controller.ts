@@ -56,14 +56,36 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
     return this.#saved;
   }
 
-  async save(exit = false): Promise<void> {
+  /** The saves asked for, run one at a time: each sees the document and the version the one before stored. */
+  #queue: Promise<unknown> = Promise.resolve();
+
+  #serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(work, work);
+    this.#queue = run.catch(() => {});
+    return run;
+  }
+
+  save(exit = false): Promise<void> {
+    return this.#serial(() => this.#save(exit));
+  }
+
+  /**
+   * The page goes to the background: a document the user has saved (or opened from the store) is saved
+   * again; a new one the user never saved stays in the browser's kept lines, which hold it meanwhile.
+   */
+  async saveInBackground(): Promise<void> {
+    if (this.ref.read(fileIdentityProvider)) await this.save();
+  }
+
+  async #save(exit: boolean): Promise<void> {
     await this.#built();
     this.state = new AsyncLoading({ hasValue: false });
     const outcome = exit ? EditorActions.saveAndExit : EditorActions.save;
     try {
       const lines = await this.ref.read(lineListProvider.notifier).loaded();
       if (!lines) throw new Error("The document has no lines to save.");
-      if (!exit && lines === this.#saved) {
+      // Unchanged, or stored by the save just before this one: nothing to send.
+      if (lines === this.#saved) {
         this.state = new AsyncData(outcome);
         return;
       }
@@ -134,7 +156,13 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
     });
   }
 
-  async #resolveChange(step: (identity: DocumentIdentity, lines: Lines) => Promise<boolean>): Promise<void> {
+  #resolveChange(step: (identity: DocumentIdentity, lines: Lines) => Promise<boolean>): Promise<void> {
+    return this.#serial(() => this.#resolveChangeNow(step));
+  }
+
+  async #resolveChangeNow(
+    step: (identity: DocumentIdentity, lines: Lines) => Promise<boolean>,
+  ): Promise<void> {
     await this.#built();
     this.state = new AsyncLoading({ hasValue: false });
     try {

@@ -10,8 +10,10 @@ import { type FileApi, fileApi } from "../../../../server/src/families/files/tes
 import { type FakeOpenAi, startFakeOpenAi } from "../../../../server/src/generation/fake_openai_server.ts";
 import { startTestServer, type TestServer } from "../../../../server/src/test/server.ts";
 import { createUser } from "../../../../server/src/test/users.ts";
+import { CreatePromptRequest } from "../../prompt/domain/create_prompt_request.ts";
 import { fileIdentityProvider } from "../application/document_identity.ts";
 import { editorActionControllerProvider } from "../application/editor_action_controller.ts";
+import { keptLinesProvider, keptLinesStoreProvider } from "../application/kept_lines.ts";
 import { lineListProvider } from "../application/line_list.ts";
 import { promptLanguageProvider } from "../application/prompt_links.ts";
 import { textGenerationProvider } from "../application/text_generation.ts";
@@ -64,6 +66,7 @@ afterAll(async () => {
 const repository = () =>
   new LineRepository(new HttpClient({ fetch: recordingFetch }), async () => api.user.hashedId);
 const tea = linesOf("h1:Tea", "ol1:Boil", "ol2:Steep");
+const request = CreatePromptRequest.empty().copyWith({ title: "Tea", command: "Write about tea" });
 
 describe("the document store client", () => {
   it("creates a document, reads it when ready, and saves it by its record's order and folder", async () => {
@@ -194,6 +197,37 @@ describe("saving from the editor", () => {
     await editor.scope.read(lineListProvider.notifier).changeText(title as LineModel, "Tea");
     await controller().tryExit();
     expect(outcome().value).toBe(EditorActions.askSaveChanges);
+  });
+
+  it("creates a new document once when two saves overlap", async () => {
+    const { controller, outcome } = newEditor();
+    await controller().future;
+    const before = (await api.files()).length;
+    const [title] = editor.lines() as LineModel[];
+    await editor.scope.read(lineListProvider.notifier).changeText(title as LineModel, "Once");
+    await Promise.all([controller().save(), controller().save(true)]);
+    expect(outcome().value).toBe(EditorActions.saveAndExit);
+    expect((await api.files()).length).toBe(before + 1);
+  });
+
+  it("keeps a never-saved new document in the browser on page hides during a stream, not on the server", async () => {
+    const { controller } = newEditor();
+    editor.watch(textGenerationProvider);
+    editor.watch(keptLinesProvider);
+    await controller().future;
+    await editor.scope.read(keptLinesProvider.notifier).whenChecked();
+    const before = (await api.files()).length;
+    fake.script = { chunks: ["# Tea\n\n", "Boil the water.\n\n"], hangAfter: 2 };
+    await editor.scope.read(lineListProvider.notifier).generateCreateText(request);
+    await expect.poll(() => editor.texts()).toEqual(["Tea", "Boil the water."]);
+    const hides = [controller().saveInBackground(), controller().saveInBackground()];
+    editor.scope.read(textGenerationProvider.notifier).close();
+    await Promise.all(hides);
+    await editor.scope.read(keptLinesProvider.notifier).flush();
+    expect((await api.files()).length).toBe(before);
+    expect(editor.scope.read(fileIdentityProvider)).toBeNull();
+    const kept = await editor.root.read(keptLinesStoreProvider).all();
+    expect(kept.at(-1)?.lines.map((l) => l.text)).toEqual(["Tea", "Boil the water."]);
   });
 
   it("does not export when the save before it fails", async () => {

@@ -62,12 +62,13 @@ export function AIView(): ReactNode {
     );
   });
 
-  // Going to the background saves; the kept copy is written at once too, in case the page never returns.
+  // Going to the background saves a stored document; the kept copy is written at once too, in case the
+  // page never returns (for a new document the user has not saved, it is the only copy).
   useEffect(() => {
     const onHide = () => {
       if (document.visibilityState !== "hidden") return;
       void container.read(keptLinesProvider.notifier).flush();
-      void container.read(editorActionControllerProvider.notifier).save();
+      void container.read(editorActionControllerProvider.notifier).saveInBackground();
     };
     const onPageHide = () => void container.read(keptLinesProvider.notifier).flush();
     document.addEventListener("visibilitychange", onHide);
