@@ -127,6 +127,67 @@ describe("the home screen", () => {
     expect(where(page)).toBe("/dashboard");
   });
 
+  it("refuses a file over the upload limit before sending it, and says the limit", async () => {
+    const { page } = await signedInOnHome();
+    const puts: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "PUT") puts.push(r.url());
+    });
+    const chooser = page.waitForEvent("filechooser");
+    await tile(page, "Upload").tap();
+    await (await chooser).setFiles({
+      name: "big.txt",
+      mimeType: "text/plain",
+      buffer: Buffer.alloc(10 * 1024 * 1024 + 1, 0x61),
+    });
+    const told = page.getByText("This file is larger than the upload limit of 10 MB.");
+    await expect.poll(() => told.isVisible(), { timeout: 15_000 }).toBe(true);
+    await page.screenshot({ path: path.join(screenshotDir, "intake-too-large.png") });
+    expect(where(page)).toBe("/dashboard");
+    expect(puts).toEqual([]);
+  });
+
+  it("asks for notifications only from the running upload's own button", async () => {
+    const { page, context } = await signedIn(h);
+    await context.addInitScript(() => {
+      const asked = { count: 0 };
+      (globalThis as unknown as { asked: typeof asked }).asked = asked;
+      const request = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = (...args) => {
+        asked.count++;
+        return request(...args);
+      };
+    });
+    await page.goto("/dashboard");
+    await expect.poll(() => tile(page, "Upload").isVisible(), { timeout: 15_000 }).toBe(true);
+    const asked = () =>
+      page.evaluate(() => (globalThis as unknown as { asked: { count: number } }).asked.count);
+    // Hold the upload, so its page stays up.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/prod/textextractor/initiator", async (route) => {
+      await held;
+      await route.continue();
+    });
+    const chooser = page.waitForEvent("filechooser");
+    await tile(page, "Upload").tap();
+    await (await chooser).setFiles({
+      name: "notes.txt",
+      mimeType: "text/plain",
+      buffer: Buffer.from("# Notes\n"),
+    });
+    const notify = page.getByRole("button", { name: l10nEn.notify_when_ready });
+    await expect.poll(() => notify.isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await asked()).toBe(0);
+    await page.screenshot({ path: path.join(screenshotDir, "intake-notify-offer.png") });
+    await notify.tap();
+    await expect.poll(asked).toBe(1);
+    release();
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toMatch(/^\/files\/editor\//);
+  });
+
   it("leaves home as it was when the picker is closed without a file", async () => {
     const { page } = await signedInOnHome();
     const chooser = page.waitForEvent("filechooser");

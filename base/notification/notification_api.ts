@@ -62,6 +62,16 @@ export const NotificationApi = {
     await service?.show({ id, title, body, data });
   },
 
+  /** Whether asking for notifications would show the browser's question (not yet answered either way). */
+  canAskForPush(): boolean {
+    return (
+      service?.supported === true &&
+      typeof Notification !== "undefined" &&
+      Notification.permission === "default" &&
+      "PushManager" in globalThis
+    );
+  },
+
   /** Asks for permission (call it from a tap) and subscribes this browser for the signed-in user. */
   async enablePush(container: Pick<ProviderContainer, "read">): Promise<boolean> {
     if (!service || !(await service.requestPermission())) return false;

@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Arabic texts of the application catalogue. */
 export const l10nAr: L10n = {
+  file_too_large: "هذا الملف أكبر من حد الرفع البالغ {mb} ميغابايت.",
+  file_too_large_no_limit: "هذا الملف أكبر من حد الرفع.",
+  notify_when_ready: "أعلمني عندما يصبح جاهزًا",
+  notify_set: "سنخبرك عندما يصبح جاهزًا.",
   b_create: "إنشاء",
   b_create_new: "إنشاء جديد",
   b_format: "التنسيق",

@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Bengali texts of the application catalogue. */
 export const l10nBn: L10n = {
+  file_too_large: "এই ফাইলটি {mb} MB আপলোড সীমার চেয়ে বড়।",
+  file_too_large_no_limit: "এই ফাইলটি আপলোড সীমার চেয়ে বড়।",
+  notify_when_ready: "প্রস্তুত হলে আমাকে জানান",
+  notify_set: "প্রস্তুত হলে আমরা আপনাকে জানাব।",
   b_create: "তৈরি করুন",
   b_create_new: "নতুন তৈরি করুন",
   b_format: "ফরম্যাট",

@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** German texts of the application catalogue. */
 export const l10nDe: L10n = {
+  file_too_large: "Diese Datei ist größer als das Upload-Limit von {mb} MB.",
+  file_too_large_no_limit: "Diese Datei ist größer als das Upload-Limit.",
+  notify_when_ready: "Benachrichtigen, wenn es fertig ist",
+  notify_set: "Wir benachrichtigen Sie, wenn es fertig ist.",
   b_create: "Erstellen",
   b_create_new: "Neu erstellen",
   b_format: "Format",

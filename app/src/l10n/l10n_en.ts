@@ -1,5 +1,9 @@
 /** English texts of the application catalogue; the reference language every other one must match key for key. */
 export const l10nEn = {
+  file_too_large: "This file is larger than the upload limit of {mb} MB.",
+  file_too_large_no_limit: "This file is larger than the upload limit.",
+  notify_when_ready: "Notify me when it is ready",
+  notify_set: "We will let you know when it is ready.",
   b_create: "Create",
   b_create_new: "Create new",
   b_format: "Format",

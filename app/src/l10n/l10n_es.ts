@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Spanish texts of the application catalogue. */
 export const l10nEs: L10n = {
+  file_too_large: "Este archivo supera el límite de subida de {mb} MB.",
+  file_too_large_no_limit: "Este archivo supera el límite de subida.",
+  notify_when_ready: "Avísame cuando esté listo",
+  notify_set: "Te avisaremos cuando esté listo.",
   b_create: "Crear",
   b_create_new: "Crear nuevo",
   b_format: "Formato",

@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Finnish texts of the application catalogue. */
 export const l10nFi: L10n = {
+  file_too_large: "Tämä tiedosto on suurempi kuin {mb} Mt:n latausraja.",
+  file_too_large_no_limit: "Tämä tiedosto on suurempi kuin latausraja.",
+  notify_when_ready: "Ilmoita, kun se on valmis",
+  notify_set: "Ilmoitamme, kun se on valmis.",
   b_create: "Luo",
   b_create_new: "Luo uusi",
   b_format: "Muoto",

@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** French texts of the application catalogue. */
 export const l10nFr: L10n = {
+  file_too_large: "Ce fichier dépasse la limite d'envoi de {mb} Mo.",
+  file_too_large_no_limit: "Ce fichier dépasse la limite d'envoi.",
+  notify_when_ready: "Me prévenir quand c'est prêt",
+  notify_set: "Nous vous préviendrons quand ce sera prêt.",
   b_create: "Créer",
   b_create_new: "Nouveau",
   b_format: "Format",

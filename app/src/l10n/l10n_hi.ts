@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Hindi texts of the application catalogue. */
 export const l10nHi: L10n = {
+  file_too_large: "यह फ़ाइल {mb} MB की अपलोड सीमा से बड़ी है।",
+  file_too_large_no_limit: "यह फ़ाइल अपलोड सीमा से बड़ी है।",
+  notify_when_ready: "तैयार होने पर मुझे सूचित करें",
+  notify_set: "तैयार होने पर हम आपको सूचित करेंगे।",
   b_create: "बनाएं",
   b_create_new: "नया बनाएं",
   b_format: "फ़ॉर्मैट",

@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Indonesian texts of the application catalogue. */
 export const l10nId: L10n = {
+  file_too_large: "File ini lebih besar dari batas unggahan {mb} MB.",
+  file_too_large_no_limit: "File ini lebih besar dari batas unggahan.",
+  notify_when_ready: "Beri tahu saya saat sudah siap",
+  notify_set: "Kami akan memberi tahu Anda saat sudah siap.",
   b_create: "Buat",
   b_create_new: "Buat baru",
   b_format: "Format",

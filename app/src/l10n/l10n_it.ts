@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Italian texts of the application catalogue. */
 export const l10nIt: L10n = {
+  file_too_large: "Questo file supera il limite di caricamento di {mb} MB.",
+  file_too_large_no_limit: "Questo file supera il limite di caricamento.",
+  notify_when_ready: "Avvisami quando è pronto",
+  notify_set: "Ti avviseremo quando sarà pronto.",
   b_create: "Crea",
   b_create_new: "Crea nuovo",
   b_format: "Formato",

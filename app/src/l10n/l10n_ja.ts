@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Japanese texts of the application catalogue. */
 export const l10nJa: L10n = {
+  file_too_large: "このファイルはアップロードの上限 {mb} MB を超えています。",
+  file_too_large_no_limit: "このファイルはアップロードの上限を超えています。",
+  notify_when_ready: "準備ができたら通知する",
+  notify_set: "準備ができたらお知らせします。",
   b_create: "作成",
   b_create_new: "新規作成",
   b_format: "形式",

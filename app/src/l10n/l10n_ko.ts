@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Korean texts of the application catalogue. */
 export const l10nKo: L10n = {
+  file_too_large: "이 파일은 업로드 한도인 {mb}MB보다 큽니다.",
+  file_too_large_no_limit: "이 파일은 업로드 한도보다 큽니다.",
+  notify_when_ready: "준비되면 알림 받기",
+  notify_set: "준비되면 알려 드리겠습니다.",
   b_create: "만들기",
   b_create_new: "새로 만들기",
   b_format: "형식",

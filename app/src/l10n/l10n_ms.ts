@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Malay texts of the application catalogue. */
 export const l10nMs: L10n = {
+  file_too_large: "Fail ini lebih besar daripada had muat naik {mb} MB.",
+  file_too_large_no_limit: "Fail ini lebih besar daripada had muat naik.",
+  notify_when_ready: "Maklumkan saya apabila ia sedia",
+  notify_set: "Kami akan memaklumkan anda apabila ia sedia.",
   b_create: "Buat",
   b_create_new: "Buat baharu",
   b_format: "Format",

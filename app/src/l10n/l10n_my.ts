@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Burmese texts of the application catalogue. */
 export const l10nMy: L10n = {
+  file_too_large: "ဤဖိုင်သည် အပ်လုဒ်ကန့်သတ်ချက် {mb} MB ထက် ကြီးနေသည်။",
+  file_too_large_no_limit: "ဤဖိုင်သည် အပ်လုဒ်ကန့်သတ်ချက်ထက် ကြီးနေသည်။",
+  notify_when_ready: "အဆင်သင့်ဖြစ်သောအခါ အသိပေးပါ",
+  notify_set: "အဆင်သင့်ဖြစ်သောအခါ အသိပေးပါမည်။",
   b_create: "ဖန်တီးရန်",
   b_create_new: "အသစ်ဖန်တီးရန်",
   b_format: "ပုံစံ",

@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Dutch texts of the application catalogue. */
 export const l10nNl: L10n = {
+  file_too_large: "Dit bestand is groter dan de uploadlimiet van {mb} MB.",
+  file_too_large_no_limit: "Dit bestand is groter dan de uploadlimiet.",
+  notify_when_ready: "Laat het me weten als het klaar is",
+  notify_set: "We laten het je weten als het klaar is.",
   b_create: "Maken",
   b_create_new: "Nieuw maken",
   b_format: "Opmaak",

@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Polish texts of the application catalogue. */
 export const l10nPl: L10n = {
+  file_too_large: "Ten plik przekracza limit przesyłania wynoszący {mb} MB.",
+  file_too_large_no_limit: "Ten plik przekracza limit przesyłania.",
+  notify_when_ready: "Powiadom mnie, gdy będzie gotowe",
+  notify_set: "Powiadomimy Cię, gdy będzie gotowe.",
   b_create: "Utwórz",
   b_create_new: "Utwórz nowy",
   b_format: "Format",

@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Portuguese texts of the application catalogue. */
 export const l10nPt: L10n = {
+  file_too_large: "Este arquivo é maior que o limite de envio de {mb} MB.",
+  file_too_large_no_limit: "Este arquivo é maior que o limite de envio.",
+  notify_when_ready: "Avise-me quando estiver pronto",
+  notify_set: "Avisaremos quando estiver pronto.",
   b_create: "Criar",
   b_create_new: "Criar novo",
   b_format: "Formato",

@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Russian texts of the application catalogue. */
 export const l10nRu: L10n = {
+  file_too_large: "Этот файл больше допустимого размера загрузки — {mb} МБ.",
+  file_too_large_no_limit: "Этот файл больше допустимого размера загрузки.",
+  notify_when_ready: "Сообщить, когда будет готово",
+  notify_set: "Мы сообщим, когда будет готово.",
   b_create: "Создать",
   b_create_new: "Создать новый",
   b_format: "Формат",

@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Swedish texts of the application catalogue. */
 export const l10nSv: L10n = {
+  file_too_large: "Den här filen är större än uppladdningsgränsen på {mb} MB.",
+  file_too_large_no_limit: "Den här filen är större än uppladdningsgränsen.",
+  notify_when_ready: "Meddela mig när det är klart",
+  notify_set: "Vi meddelar dig när det är klart.",
   b_create: "Skapa",
   b_create_new: "Skapa ny",
   b_format: "Format",

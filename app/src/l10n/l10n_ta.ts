@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Tamil texts of the application catalogue. */
 export const l10nTa: L10n = {
+  file_too_large: "இந்தக் கோப்பு {mb} MB பதிவேற்ற வரம்பை விடப் பெரியது.",
+  file_too_large_no_limit: "இந்தக் கோப்பு பதிவேற்ற வரம்பை விடப் பெரியது.",
+  notify_when_ready: "தயாரானதும் எனக்குத் தெரிவிக்கவும்",
+  notify_set: "தயாரானதும் உங்களுக்குத் தெரிவிப்போம்.",
   b_create: "உருவாக்கு",
   b_create_new: "புதிதாக உருவாக்கு",
   b_format: "வடிவம்",

@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Telugu texts of the application catalogue. */
 export const l10nTe: L10n = {
+  file_too_large: "ఈ ఫైల్ {mb} MB అప్‌లోడ్ పరిమితి కంటే పెద్దది.",
+  file_too_large_no_limit: "ఈ ఫైల్ అప్‌లోడ్ పరిమితి కంటే పెద్దది.",
+  notify_when_ready: "సిద్ధమైనప్పుడు నాకు తెలియజేయండి",
+  notify_set: "సిద్ధమైనప్పుడు మేము మీకు తెలియజేస్తాము.",
   b_create: "సృష్టించండి",
   b_create_new: "కొత్తది సృష్టించండి",
   b_format: "ఫార్మాట్",

@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Thai texts of the application catalogue. */
 export const l10nTh: L10n = {
+  file_too_large: "ไฟล์นี้มีขนาดใหญ่เกินขีดจำกัดการอัปโหลด {mb} MB",
+  file_too_large_no_limit: "ไฟล์นี้มีขนาดใหญ่เกินขีดจำกัดการอัปโหลด",
+  notify_when_ready: "แจ้งเตือนฉันเมื่อพร้อม",
+  notify_set: "เราจะแจ้งให้คุณทราบเมื่อพร้อม",
   b_create: "สร้าง",
   b_create_new: "สร้างใหม่",
   b_format: "รูปแบบ",

@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Turkish texts of the application catalogue. */
 export const l10nTr: L10n = {
+  file_too_large: "Bu dosya {mb} MB yükleme sınırından büyük.",
+  file_too_large_no_limit: "Bu dosya yükleme sınırından büyük.",
+  notify_when_ready: "Hazır olduğunda bana bildir",
+  notify_set: "Hazır olduğunda size bildireceğiz.",
   b_create: "Oluştur",
   b_create_new: "Yeni oluştur",
   b_format: "Biçim",

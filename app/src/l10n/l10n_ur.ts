@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Urdu texts of the application catalogue. */
 export const l10nUr: L10n = {
+  file_too_large: "یہ فائل {mb} MB کی اپ لوڈ حد سے بڑی ہے۔",
+  file_too_large_no_limit: "یہ فائل اپ لوڈ حد سے بڑی ہے۔",
+  notify_when_ready: "تیار ہونے پر مجھے مطلع کریں",
+  notify_set: "تیار ہونے پر ہم آپ کو مطلع کریں گے۔",
   b_create: "بنائیں",
   b_create_new: "نیا بنائیں",
   b_format: "فارمیٹ",

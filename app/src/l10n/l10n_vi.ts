@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Vietnamese texts of the application catalogue. */
 export const l10nVi: L10n = {
+  file_too_large: "Tệp này lớn hơn giới hạn tải lên {mb} MB.",
+  file_too_large_no_limit: "Tệp này lớn hơn giới hạn tải lên.",
+  notify_when_ready: "Thông báo cho tôi khi sẵn sàng",
+  notify_set: "Chúng tôi sẽ thông báo cho bạn khi sẵn sàng.",
   b_create: "Tạo",
   b_create_new: "Tạo mới",
   b_format: "Định dạng",

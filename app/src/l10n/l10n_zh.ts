@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Chinese (Simplified) texts of the application catalogue. */
 export const l10nZh: L10n = {
+  file_too_large: "此文件超过了 {mb} MB 的上传上限。",
+  file_too_large_no_limit: "此文件超过了上传上限。",
+  notify_when_ready: "准备好时通知我",
+  notify_set: "准备好后我们会通知您。",
   b_create: "创建",
   b_create_new: "新建",
   b_format: "格式",

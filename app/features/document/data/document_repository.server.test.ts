@@ -59,7 +59,13 @@ describe("uploading a file and starting its extraction", () => {
       { address: Response.json({ the_url: "http://x/objects/u" }) },
       "createPreSignedUrl",
     ],
-    ["the upload is refused", { put: new Response("", { status: 413 }) }, "uploadFileToS3"],
+    ["the upload is refused", { put: new Response("", { status: 500 }) }, "uploadFileToS3"],
+    ["the upload is over the limit", { put: new Response("", { status: 413 }) }, "fileTooLarge"],
+    [
+      "the file is over the limit the address names",
+      { address: Response.json({ the_url: "http://127.0.0.1:1/objects/u", key: "k", max_bytes: 0.5 }) },
+      "fileTooLarge",
+    ],
     ["the start is refused", { start: new Response("", { status: 404 }) }, "initiateExtraction"],
     ["the start has no SK", { start: Response.json({ order_id: "o1" }) }, "initiateExtraction"],
     [
@@ -77,6 +83,24 @@ describe("uploading a file and starting its extraction", () => {
       .getExtraction(new File(["x"], "a.txt"))
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ code });
+  });
+
+  it("sends nothing of a file over the server's limit", async () => {
+    const puts: string[] = [];
+    const http = new HttpClient();
+    const repository = new DocumentRepository(
+      {
+        api: http,
+        upload: new HttpClient({ fetch: async (url) => (puts.push(String(url)), new Response("")) }),
+      },
+      async () => user.hashedId,
+      async () => null,
+    );
+    const error = await repository
+      .getExtraction(new File([new Uint8Array(server.ctx.config.objectMaxBytes + 1)], "big.txt"))
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: "fileTooLarge", maxBytes: server.ctx.config.objectMaxBytes });
+    expect(puts).toEqual([]);
   });
 
   it("reads the file id after the SK's prefix and the folder as the user's own root", async () => {

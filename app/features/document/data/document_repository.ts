@@ -7,6 +7,7 @@ import { provider } from "@vellumix/base/state/state.ts";
 import { LineExceptionType, lineException } from "../../editor/domain/line_exception_type.ts";
 import type { ExtractionModel } from "../domain/extraction_model.ts";
 import { UploadConfiguration } from "../domain/upload_configuration.ts";
+import { FileTooLargeException } from "../domain/upload_exception.ts";
 import { browserFilePicker, type FilePicker } from "./file_picker.ts";
 
 /** The four kinds the back end reads, by extension and by type (some pickers filter only by one). */
@@ -90,10 +91,21 @@ export class DocumentRepository {
     const hashId = await this.#hashId();
     const fileName = file.name;
     const config = await this.#uploadConfiguration(hashId, fileName);
+    // Refused before a byte is sent: the server closes the connection on a body over its limit,
+    // which the browser reports as a lost connection rather than as the answer.
+    if (config.maxBytes !== null && file.size > config.maxBytes)
+      throw new FileTooLargeException(config.maxBytes);
     const form = new FormData();
     form.append("file", new Blob([file], { type: "application/octet-stream" }), fileName);
     await step(
-      () => this.#http.upload.request({ method: "PUT", url: config.url, body: form, responseType: "text" }),
+      () =>
+        this.#http.upload
+          .request({ method: "PUT", url: config.url, body: form, responseType: "text" })
+          .catch((e: unknown) => {
+            if (e instanceof HttpClientFailure && e.status === 413)
+              throw new FileTooLargeException(config.maxBytes);
+            throw e;
+          }),
       uploadFailure,
     );
     const started = await step(
@@ -131,8 +143,9 @@ export class DocumentRepository {
     );
     const body = jsonObjectOf(res.data, addressFailure);
     if (typeof body.the_url !== "string" || typeof body.key !== "string") throw addressFailure();
+    const maxBytes = typeof body.max_bytes === "number" && body.max_bytes > 0 ? body.max_bytes : null;
     // Absolute or nothing: a relative address would resolve against the page and upload somewhere else.
-    return new UploadConfiguration(new URL(body.the_url).toString(), { key: body.key });
+    return new UploadConfiguration(new URL(body.the_url).toString(), { key: body.key }, maxBytes);
   }
 }
 

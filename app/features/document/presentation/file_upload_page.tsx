@@ -1,15 +1,18 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useSnackBar } from "@vellumix/base/app/snack_bar.tsx";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
+import { useLanguageInUse } from "@vellumix/base/l10n/localizations.ts";
+import { NotificationApi } from "@vellumix/base/notification/notification_api.ts";
 import { useLeaveGuard } from "@vellumix/base/routing/leave_guard.ts";
 import { useAppNavigator, useRouteState } from "@vellumix/base/routing/route_context.ts";
-import { useListen, useNotifier, useWatch } from "@vellumix/base/state/state.ts";
-import { useEffect } from "react";
+import { useContainer, useListen, useNotifier, useWatch } from "@vellumix/base/state/state.ts";
+import { useEffect, useState } from "react";
 import { useL10n } from "../../../src/l10n/l10n.ts";
-import { getLineExceptionLocalized } from "../../editor/domain/line_exception_type.ts";
 import { uploadControllerProvider } from "../application/upload_controller.ts";
+import { getUploadExceptionLocalized } from "../domain/upload_exception.ts";
 
 /**
  * Uploads the file it was opened with and starts its extraction, then gives way to the editor, which
@@ -20,7 +23,18 @@ export function FileUploadPage() {
   const b = useB10n();
   const nav = useAppNavigator();
   const snackBar = useSnackBar();
+  const language = useLanguageInUse();
+  const container = useContainer();
   const { extra } = useRouteState();
+  // Asked from here, once the upload runs, and only on a tap: never beside the file chooser's own prompt.
+  const [notify, setNotify] = useState<"offer" | "asking" | "on" | "none">(() =>
+    NotificationApi.canAskForPush() ? "offer" : "none",
+  );
+  const askToNotify = async () => {
+    setNotify("asking");
+    const on = await NotificationApi.enablePush(container).catch(() => false);
+    setNotify(on ? "on" : "none");
+  };
   useWatch(uploadControllerProvider);
   const controller = useNotifier(uploadControllerProvider);
   useLeaveGuard(() => true);
@@ -32,7 +46,7 @@ export function FileUploadPage() {
         queryParameters: { withFormat: "true" },
       });
     } else if (next.kind === "error") {
-      snackBar.showSnackBar(getLineExceptionLocalized(next.error, b.unknown_problem_msg));
+      snackBar.showSnackBar(getUploadExceptionLocalized(next.error, { ...b, ...l }, language));
       void nav.go("home");
     }
   });
@@ -61,6 +75,21 @@ export function FileUploadPage() {
       <Typography role="status" sx={{ marginBlockStart: "32px", fontSize: "1rem" }}>
         {l.file_upload_info}
       </Typography>
+      {(notify === "offer" || notify === "asking") && (
+        <Button
+          variant="outlined"
+          disabled={notify === "asking"}
+          onClick={() => void askToNotify()}
+          sx={{ marginBlockStart: "24px", minHeight: "48px", borderRadius: "24px", textTransform: "none" }}
+        >
+          {l.notify_when_ready}
+        </Button>
+      )}
+      {notify === "on" && (
+        <Typography role="status" sx={{ marginBlockStart: "24px" }}>
+          {l.notify_set}
+        </Typography>
+      )}
     </Box>
   );
 }

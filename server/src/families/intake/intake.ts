@@ -98,7 +98,12 @@ export const intakeFamily: Family = {
           created_at: now,
           expires_at: now + ttl * 1000,
         });
-        return { the_url: objectStoreOf(ctx).signedUrl("PUT", key, ttl), key };
+        return {
+          the_url: objectStoreOf(ctx).signedUrl("PUT", key, ttl),
+          key,
+          // The client refuses a larger file before sending it.
+          max_bytes: ctx.config.objectMaxBytes,
+        };
       });
 
       api.post("/prod/textextractor/initiator", async (request) => {

@@ -5,7 +5,6 @@ import { accountServiceProvider } from "@vellumix/base/features/account/applicat
 import { visuallyHidden } from "@vellumix/base/features/auth/presentation/widgets/auth_scaffold.tsx";
 import { PullToRefresh } from "@vellumix/base/features/file/presentation/widgets/pull_to_refresh.tsx";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
-import { NotificationApi } from "@vellumix/base/notification/notification_api.ts";
 import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
 import { useContainer, useListen } from "@vellumix/base/state/state.ts";
 import { useCallback, useRef } from "react";
@@ -59,8 +58,7 @@ export function HomePage() {
       case "chat":
         return void nav.push("comingSoon");
       case "file": {
-        // A file's text arrives later as a notification; this tap is the gesture the permission asks for.
-        void NotificationApi.enablePush(container).catch(() => {});
+        // Notifications are offered once the upload runs (its page asks), not beside the file chooser.
         const file = await container.read(documentRepositoryProvider).pickFile();
         if (file) openUpload(file);
         return;

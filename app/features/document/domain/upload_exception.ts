@@ -1,0 +1,52 @@
+import { GeneralException } from "@vellumix/base/exceptions/general_exception.ts";
+import { HttpClientFailure, type HttpFailureKind } from "@vellumix/base/net/http_client.ts";
+
+/** A picked file over the back end's upload limit, refused before or while it was sent. */
+export class FileTooLargeException extends GeneralException<"fileTooLarge"> {
+  override name = "FileTooLargeException";
+  /** The limit in bytes, when the back end said it. */
+  readonly maxBytes: number | null;
+  constructor(maxBytes: number | null) {
+    super(
+      `The file is larger than the upload limit${maxBytes === null ? "" : ` of ${maxBytes} bytes`}.`,
+      "fileTooLarge",
+    );
+    this.maxBytes = maxBytes;
+  }
+}
+
+export interface UploadFailureTexts {
+  file_too_large: string;
+  file_too_large_no_limit: string;
+  check_connection: string;
+  unknown_problem_msg: string;
+}
+
+const mebibyte = 1024 * 1024;
+const connectionLost: readonly HttpFailureKind[] = [
+  "connectionError",
+  "connectionTimeout",
+  "sendTimeout",
+  "receiveTimeout",
+];
+
+/**
+ * The user's text for a failed upload: a file over the limit says the limit in megabytes, a lost
+ * connection asks to check it, anything else is the general problem message.
+ */
+export function getUploadExceptionLocalized(
+  error: unknown,
+  texts: UploadFailureTexts,
+  language: string,
+): string {
+  if (error instanceof FileTooLargeException) {
+    if (error.maxBytes === null) return texts.file_too_large_no_limit;
+    const megabytes = new Intl.NumberFormat(language, { maximumFractionDigits: 1 }).format(
+      error.maxBytes / mebibyte,
+    );
+    return texts.file_too_large.replace("{mb}", megabytes);
+  }
+  if (error instanceof HttpClientFailure && connectionLost.includes(error.kind))
+    return texts.check_connection;
+  return texts.unknown_problem_msg;
+}
