@@ -9,7 +9,7 @@ const quoted = String.raw`"(?:[\x20\x21\x23-\x5b\x5d-\x7e${wide}]|\\[\x20-\x7e${
 const localPattern = new RegExp(String.raw`^(?:${atomChar}+(?:\.${atomChar}+)*|${quoted})@`);
 const domainChar = new RegExp(String.raw`^[a-z\d\-._~${wide}]+$`);
 const labelEdge = new RegExp(String.raw`[a-z\d${wide}]`);
-const letter = new RegExp(String.raw`[a-z${wide}]`);
+const letter = new RegExp(`[a-z${wide}]`);
 
 /**
  * Whether a domain is one or more labels, each followed by a dot, and a last label: a label

@@ -91,7 +91,12 @@ describe("uploading a file and starting its extraction", () => {
     const repository = new DocumentRepository(
       {
         api: http,
-        upload: new HttpClient({ fetch: async (url) => (puts.push(String(url)), new Response("")) }),
+        upload: new HttpClient({
+          fetch: async (url) => {
+            puts.push(String(url));
+            return new Response("");
+          },
+        }),
       },
       async () => user.hashedId,
       async () => null,
