@@ -56,7 +56,7 @@ export class Exporter {
     opts: { pdf?: Renderer; docx?: Renderer; timeoutMs?: number; limits?: Partial<ExportLimits> } = {},
   ) {
     const timeout = opts.timeoutMs !== undefined ? { timeoutMs: opts.timeoutMs } : {};
-    this.#pdf = opts.pdf ?? new RenderPool(timeout);
+    this.#pdf = opts.pdf ?? new RenderPool({ ...timeout, idleLane: true });
     this.#docx = opts.docx ?? new RenderPool({ size: 1, ...timeout });
     this.#limits = { ...DEFAULT_EXPORT_LIMITS, ...opts.limits };
   }

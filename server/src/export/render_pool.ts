@@ -47,9 +47,15 @@ export class RenderPool {
   #lastStart = new Map<string, number>();
   #starts = 0;
 
-  constructor(opts: { size?: number; timeoutMs?: number } = {}) {
+  /** One worker more than `size`, taken only by an owner with nothing running. */
+  readonly idleLane: boolean;
+  readonly #workerFile: URL;
+
+  constructor(opts: { size?: number; timeoutMs?: number; idleLane?: boolean; workerFile?: URL } = {}) {
     this.size = Math.max(1, opts.size ?? Math.min(2, availableParallelism() - 1));
     this.timeoutMs = opts.timeoutMs ?? 120_000;
+    this.idleLane = opts.idleLane ?? false;
+    this.#workerFile = opts.workerFile ?? new URL("./render_worker.ts", import.meta.url);
   }
 
   render(
@@ -91,19 +97,25 @@ export class RenderPool {
    * The queued task of the owner with the fewest running; among equals, of the owner whose last
    * task started longest ago (turns go round), then the oldest.
    */
-  #next(): Task {
+  #next(idleOwnersOnly: boolean): Task | undefined {
     const running = new Map<string, number>();
     for (const s of this.#slots) if (s.task) running.set(s.task.owner, (running.get(s.task.owner) ?? 0) + 1);
     const rank = (t: Task): [number, number] => [
       running.get(t.owner) ?? 0,
       this.#lastStart.get(t.owner) ?? 0,
     ];
-    let best = 0;
-    for (let i = 1; i < this.#queue.length; i++) {
+    let best = -1;
+    for (let i = 0; i < this.#queue.length; i++) {
       const [load, last] = rank(this.#queue[i] as Task);
+      if (idleOwnersOnly && load > 0) continue;
+      if (best === -1) {
+        best = i;
+        continue;
+      }
       const [bestLoad, bestLast] = rank(this.#queue[best] as Task);
       if (load < bestLoad || (load === bestLoad && last < bestLast)) best = i;
     }
+    if (best === -1) return undefined;
     const task = this.#queue.splice(best, 1)[0] as Task;
     this.#lastStart.set(task.owner, ++this.#starts);
     // Owners with nothing left here need no turn kept.
@@ -125,18 +137,22 @@ export class RenderPool {
   }
 
   #pump(): void {
+    const capacity = this.size + (this.idleLane ? 1 : 0);
     while (this.#queue.length > 0) {
-      let slot = this.#slots.find((s) => s.task === null);
-      if (!slot && this.#slots.length < this.size) slot = this.#spawn();
-      if (!slot) return;
-      const task = this.#next();
+      const busy = this.#slots.filter((s) => s.task !== null).length;
+      if (busy >= capacity) return;
+      // The last free place is the lane: a small export of someone with nothing running never waits
+      // behind another user's long ones.
+      const task = this.#next(this.idleLane && busy === capacity - 1);
+      if (!task) return;
+      const slot = this.#slots.find((s) => s.task === null) ?? this.#spawn();
       slot.task = task;
       slot.worker.postMessage(task.req);
     }
   }
 
   #spawn(): Slot {
-    const worker = new Worker(new URL("./render_worker.ts", import.meta.url));
+    const worker = new Worker(this.#workerFile);
     const slot: Slot = { worker, task: null };
     worker.on("message", (res: RenderResponse) => {
       const task = slot.task;

@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { BroadcastChannel } from "node:worker_threads";
 import mammoth from "mammoth";
 import { extractText } from "unpdf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Exporter, type Renderer } from "../../export/exporter.ts";
+import { RenderPool } from "../../export/render_pool.ts";
 import type { AuthUser } from "../../http/auth.ts";
 import { startTestServer, type TestServer, testPostgresUrl } from "../../test/server.ts";
 import { createUser, type TestUser } from "../../test/users.ts";
@@ -331,5 +333,61 @@ describe("export places over server copies", () => {
     for (const release of held.splice(0)) release();
     const statuses = (await Promise.all(answers)).map((r) => r.status).sort();
     expect(statuses).toEqual([...Array(cap).fill(200), ...Array(4 - cap).fill(429)]);
+  });
+});
+
+describe("the lane for users with nothing running", () => {
+  let server: TestServer;
+  // One worker and the lane; renders finish when the test releases them.
+  const pdf = new RenderPool({
+    size: 1,
+    idleLane: true,
+    workerFile: new URL("../../test/held_render_worker.ts", import.meta.url),
+  });
+  const channel = new BroadcastChannel("held-renders");
+  const started: string[] = [];
+  channel.onmessage = (event) => {
+    const m = String((event as { data: unknown }).data);
+    if (m.startsWith("started ")) started.push(m.slice("started ".length));
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    exporterOf(server.ctx, new Exporter({ pdf }));
+  });
+  afterAll(async () => {
+    channel.postMessage("all");
+    channel.close();
+    await server?.close();
+  });
+
+  async function exporting(user: TestUser, name: string) {
+    const u = (await server.ctx.auth.verifyIdToken(user.idToken)) as AuthUser;
+    const doc = await createDocument(server.ctx, u, { name });
+    await storeDocumentLines(server.ctx, doc.orderId, lines);
+    const query = new URLSearchParams({
+      hashed_id: user.hashedId,
+      order_id: doc.orderId,
+      app: "vellumix",
+      platform: "android",
+      export_type: "pdf",
+    });
+    return server.request("GET", `/prod/fileexport/dispatcher?${query}`, { token: user.idToken });
+  }
+
+  it("gives another user's small export a worker while one user's long ones hold the rest", async () => {
+    const [alice, bob] = await Promise.all([createUser(server), createUser(server)]);
+    const one = exporting(alice, "long one");
+    await expect.poll(() => started).toEqual(["long one"]);
+    const two = exporting(alice, "long two");
+    await expect.poll(() => pdf.pending(alice.hashedId)).toBe(2);
+    // Alice has one running: her second waits for the worker, not the lane; Bob's takes the lane.
+    const quick = await exporting(bob, "quick");
+    expect(quick.status).toBe(200);
+    expect(started).toEqual(["long one"]);
+    channel.postMessage("long one");
+    await expect.poll(() => started).toEqual(["long one", "long two"]);
+    channel.postMessage("long two");
+    expect((await Promise.all([one, two])).map((r) => r.status)).toEqual([200, 200]);
   });
 });
