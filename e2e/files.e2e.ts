@@ -148,7 +148,7 @@ describe("the files tab", () => {
     expect(h.consoleErrors).toEqual([]);
   });
 
-  it("opens the status dialog for a file that is still processing, and for one that failed", async () => {
+  it("opens the status dialog of a file still processing or failed, and deletes such files like any other", async () => {
     const { user, page } = await signedIn(h);
     const api = fileApi(h.server, user);
     const failed = await api.document();
@@ -157,12 +157,17 @@ describe("the files tab", () => {
       "update vellumix_files set status = 'Failed', fail_code = 'LT6' where order_id = $1",
       [failed.orderId],
     );
+    // Two new documents whose lines never came: one is past its upload address and reads as a failed upload.
     await api.create();
+    await api.create();
+    const [, expired] = await api.files();
+    await h.server.ctx.db.query("update vellumix_files set upload_deadline = 1 where order_id = $1", [
+      expired?.OrderID?.S,
+    ]);
     await page.goto("/files");
-    const processing = page.locator("main ul > li").first();
-    await expect.poll(() => page.locator("main ul > li").count()).toBe(2);
-    // It cannot be selected: a long press does nothing, and it has no control of its own.
-    expect(await processing.getByRole("button", { name: b10nEn.more_options }).count()).toBe(0);
+    const rows = page.locator("main ul > li");
+    await expect.poll(() => rows.count()).toBe(3);
+    const processing = rows.first();
     await processing.getByRole("button").first().tap();
     const dialog = page.getByRole("dialog");
     await expect.poll(() => dialog.getByText(b10nEn.processingStatus).count()).toBe(1);
@@ -174,6 +179,27 @@ describe("the files tab", () => {
     expect(await dialog.getByRole("button", { name: b10nEn.support }).count()).toBe(1);
     await dialog.getByRole("button", { name: b10nEn.x_close }).tap();
     await expect.poll(() => dialog.count()).toBe(0);
+    await rows.nth(1).getByRole("button").first().tap();
+    await expect.poll(() => dialog.getByText(b10nEn.uploadFailStatus).count()).toBe(1);
+    await dialog.getByRole("button", { name: b10nEn.x_close }).tap();
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    // The processing one is selected by a long press, the failed upload by a tap; both go at once.
+    await longPress(page, processing);
+    await rows.nth(1).getByRole("button").first().tap();
+    await expect.poll(() => page.getByText("2 Selected").count()).toBe(1);
+    await shot(page, "files-processing-selected");
+    await page.getByRole("toolbar", { name: "Selected" }).getByRole("button", { name: "Delete" }).tap();
+    await page.getByRole("dialog").getByRole("button", { name: "Delete" }).tap();
+    await expect.poll(() => page.getByText(b10nEn.file_delete_multiple).count()).toBe(1);
+    await expect.poll(() => fileNames(page)).toEqual(["Too long"]);
+
+    // The failed one through its own menu.
+    await row(page, "Too long").getByRole("button", { name: b10nEn.more_options }).tap();
+    await page.getByRole("menuitem", { name: "Delete" }).tap();
+    await page.getByRole("dialog").getByRole("button", { name: "Delete" }).tap();
+    await expect.poll(() => page.getByText(b10nEn.x_noTranscription).count()).toBe(1);
+    expect(await api.files()).toEqual([]);
   });
 
   it("says once that a listing failed, and a pull down lists the files", async () => {

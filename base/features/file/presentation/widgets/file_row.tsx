@@ -6,7 +6,6 @@ import DriveFileRenameOutlineIcon from "@mui/icons-material/DriveFileRenameOutli
 import GroupsOutlinedIcon from "@mui/icons-material/GroupsOutlined";
 import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
-import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { CustomPopupMenuButton } from "@vellumix/widgets/components/custom_popup_menu_button.tsx";
 import { FileTile } from "@vellumix/widgets/components/file_tile.tsx";
@@ -38,7 +37,6 @@ function FileRowTile({ file }: { file: GeneralFile }) {
   const selectMode = useWatch(selectModeProvider);
   const selection = useWatch(selectedFilesProvider);
   const selected = selection.some((f) => f.equals(file));
-  const processing = file.status === FileStatus.processing;
   const toggle = () => {
     const s = container.read(selectedFilesProvider.notifier);
     if (selected) s.unselect(file);
@@ -50,9 +48,10 @@ function FileRowTile({ file }: { file: GeneralFile }) {
     else void dialogs.push("fileStatus", { extra: file.failure });
   };
 
+  // Every file can be selected and acted on whatever its status: one that never finishes processing
+  // (its upload never came) must still be deletable.
   let trailing: React.ReactNode;
-  if (processing) trailing = <Box sx={{ width: 48, height: 48 }} />;
-  else if (selectMode)
+  if (selectMode)
     trailing = (
       <IconButton aria-label={file.name || b.selected} aria-pressed={selected} onClick={toggle}>
         {selected ? <CheckCircleIcon color="primary" /> : <RadioButtonUncheckedIcon />}
@@ -98,8 +97,8 @@ function FileRowTile({ file }: { file: GeneralFile }) {
     <FileTile
       title={file.name}
       subtitle={formatFileDate(file.date, dateFormattingLocale())}
-      onClick={() => (selectMode && !processing ? toggle() : open())}
-      onLongPress={processing ? undefined : toggle}
+      onClick={() => (selectMode ? toggle() : open())}
+      onLongPress={toggle}
       trailing={trailing}
       statusMark={statusMark}
     />
