@@ -19,8 +19,9 @@ export class AnalyticEventMixin extends AnalyticPropertyMixin {
     return this.logEvent("dashboard_language", { from, to });
   }
 
-  fileAction(orderId: string, type: string): Promise<void> {
-    return this.logEvent("file_action", { item_id: cut(orderId), type });
+  /** What was done to a document; which document stays out of analytics (its id opened its old share link). */
+  fileAction(type: string): Promise<void> {
+    return this.logEvent("file_action", { type });
   }
 
   multiFileAction(itemsCount: number, type: string): Promise<void> {

@@ -154,14 +154,14 @@ describe("failures", () => {
 });
 
 describe("events", () => {
-  it("cuts ids to their first 100 characters", async () => {
+  it("cuts ids to their first 100 characters, and names no document", async () => {
     const { facade, calls } = harness();
     const long = "f".repeat(150);
     await facade.switchFolder(long, "to", long);
-    await facade.fileAction(`${"o".repeat(100)}tail`, "delete");
+    await facade.fileAction("delete");
     expect(calls).toEqual([
       ["event", "switch_folder", { from: "f".repeat(100), to: "to", parent: "f".repeat(100) }],
-      ["event", "file_action", { item_id: "o".repeat(100), type: "delete" }],
+      ["event", "file_action", { type: "delete" }],
     ]);
   });
 

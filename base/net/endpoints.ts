@@ -64,6 +64,8 @@ export const endpoints = {
   getDocumentVersion: own("core", "/prod/filedirectory/getdocumentversion", "GET"),
   restoreDocumentVersion: own("core", "/prod/filedirectory/restoredocumentversion", "POST"),
   fileExportDispatcher: own("core", "/prod/fileexport/dispatcher", "GET"),
+  createShareLink: own("core", "/prod/sharing/createlink", "POST"),
+  stopShareLink: own("core", "/prod/sharing/stoplink", "POST"),
   textExtractorInitiator: own("core", "/prod/textextractor/initiator", "POST"),
   getMobileAppVersions: own("core", "/prod/internaltools/getmobileappversions", "POST"),
   generatePrompt: own("suggestion", "/vellumixcore/generateprompt", "GET"),

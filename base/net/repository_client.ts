@@ -14,6 +14,7 @@ export const clientTimeouts = {
   /** The file upload of the document intake: its answer comes only once the whole file is sent. */
   DocumentUpload: { connectTimeoutMs: 180_000, receiveTimeoutMs: 30_000 },
   RemoteExportRepository: { connectTimeoutMs: null, receiveTimeoutMs: null },
+  ShareLinkRepository: { connectTimeoutMs: 10_000, receiveTimeoutMs: 30_000 },
   GenerateRepository: { connectTimeoutMs: null, receiveTimeoutMs: null },
 } as const satisfies Record<string, HttpClientOptions>;
 

@@ -106,6 +106,8 @@ export const l10nAr: L10n = {
   save_prompt_fail: "تعذّر حفظ الأمر",
   share_link: "مشاركة الرابط",
   share_text: "مشاركة النص",
+  share_stop: "إيقاف المشاركة",
+  share_stopped: "لم يعد الرابط يفتح هذا المستند",
   t_focus: "التركيز",
   t_write_about: "اكتب ما تريد الكتابة عنه...",
   title_upper: "العنوان",

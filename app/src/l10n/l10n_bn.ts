@@ -106,6 +106,8 @@ export const l10nBn: L10n = {
   save_prompt_fail: "কমান্ড সেভ করা যায়নি",
   share_link: "লিংক শেয়ার করুন",
   share_text: "টেক্সট শেয়ার করুন",
+  share_stop: "শেয়ার করা বন্ধ করুন",
+  share_stopped: "লিংকটি আর এই ডকুমেন্ট খোলে না",
   t_focus: "মূল বিষয়",
   t_write_about: "কী লিখতে চান, তা লিখুন...",
   title_upper: "শিরোনাম",

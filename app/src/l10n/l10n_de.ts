@@ -107,6 +107,8 @@ export const l10nDe: L10n = {
   save_prompt_fail: "Befehl konnte nicht gespeichert werden",
   share_link: "Link teilen",
   share_text: "Text teilen",
+  share_stop: "Teilen beenden",
+  share_stopped: "Der Link öffnet dieses Dokument nicht mehr",
   t_focus: "Schwerpunkt",
   t_write_about: "Beschreiben Sie, worüber Sie schreiben möchten …",
   title_upper: "Titel",

@@ -105,6 +105,8 @@ export const l10nEn = {
   save_prompt_fail: "save prompt failed",
   share_link: "Share Link",
   share_text: "Share Text",
+  share_stop: "Stop Sharing",
+  share_stopped: "The link no longer opens this document",
   t_focus: "Focus",
   t_write_about: "Write down what you want to write...",
   title_upper: "Title",

@@ -107,6 +107,8 @@ export const l10nEs: L10n = {
   save_prompt_fail: "No se ha podido guardar el comando",
   share_link: "Compartir enlace",
   share_text: "Compartir texto",
+  share_stop: "Dejar de compartir",
+  share_stopped: "El enlace ya no abre este documento",
   t_focus: "Enfoque",
   t_write_about: "Describe lo que quieres escribir...",
   title_upper: "Título",

@@ -107,6 +107,8 @@ export const l10nFi: L10n = {
   save_prompt_fail: "Komentoa ei voitu tallentaa",
   share_link: "Jaa linkki",
   share_text: "Jaa teksti",
+  share_stop: "Lopeta jakaminen",
+  share_stopped: "Linkki ei enää avaa tätä asiakirjaa",
   t_focus: "Painopiste",
   t_write_about: "Kerro, mistä haluat kirjoittaa...",
   title_upper: "Otsikko",

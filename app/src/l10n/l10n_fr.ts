@@ -107,6 +107,8 @@ export const l10nFr: L10n = {
   save_prompt_fail: "Impossible d’enregistrer la commande",
   share_link: "Partager le lien",
   share_text: "Partager le texte",
+  share_stop: "Arrêter le partage",
+  share_stopped: "Le lien n’ouvre plus ce document",
   t_focus: "Axe",
   t_write_about: "Décrivez ce que vous voulez écrire…",
   title_upper: "Titre",

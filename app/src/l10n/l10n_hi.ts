@@ -106,6 +106,8 @@ export const l10nHi: L10n = {
   save_prompt_fail: "कमांड सेव नहीं हो सकी",
   share_link: "लिंक शेयर करें",
   share_text: "टेक्स्ट शेयर करें",
+  share_stop: "शेयर करना बंद करें",
+  share_stopped: "लिंक से अब यह दस्तावेज़ नहीं खुलता",
   t_focus: "फ़ोकस",
   t_write_about: "बताएं कि आप क्या लिखना चाहते हैं...",
   title_upper: "शीर्षक",

@@ -107,6 +107,8 @@ export const l10nId: L10n = {
   save_prompt_fail: "Perintah gagal disimpan",
   share_link: "Bagikan Tautan",
   share_text: "Bagikan Teks",
+  share_stop: "Berhenti Berbagi",
+  share_stopped: "Tautan tidak lagi membuka dokumen ini",
   t_focus: "Fokus",
   t_write_about: "Tuliskan apa yang ingin Anda tulis...",
   title_upper: "Judul",

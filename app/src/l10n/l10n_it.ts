@@ -107,6 +107,8 @@ export const l10nIt: L10n = {
   save_prompt_fail: "Impossibile salvare il comando",
   share_link: "Condividi link",
   share_text: "Condividi testo",
+  share_stop: "Interrompi condivisione",
+  share_stopped: "Il link non apre più questo documento",
   t_focus: "Focus",
   t_write_about: "Descrivi cosa vuoi scrivere...",
   title_upper: "Titolo",

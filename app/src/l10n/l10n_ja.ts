@@ -106,6 +106,8 @@ export const l10nJa: L10n = {
   save_prompt_fail: "コマンドを保存できませんでした",
   share_link: "リンクを共有",
   share_text: "テキストを共有",
+  share_stop: "共有を停止",
+  share_stopped: "このリンクではもうこのドキュメントを開けません",
   t_focus: "焦点",
   t_write_about: "書きたい内容を入力してください…",
   title_upper: "タイトル",

@@ -106,6 +106,8 @@ export const l10nKo: L10n = {
   save_prompt_fail: "명령어를 저장할 수 없습니다",
   share_link: "링크 공유",
   share_text: "텍스트 공유",
+  share_stop: "공유 중지",
+  share_stopped: "이제 이 링크로 이 문서를 열 수 없습니다",
   t_focus: "초점",
   t_write_about: "쓰고 싶은 내용을 적어 주세요...",
   title_upper: "제목",

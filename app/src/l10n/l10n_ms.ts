@@ -107,6 +107,8 @@ export const l10nMs: L10n = {
   save_prompt_fail: "Arahan gagal disimpan",
   share_link: "Kongsi Pautan",
   share_text: "Kongsi Teks",
+  share_stop: "Berhenti Berkongsi",
+  share_stopped: "Pautan tidak lagi membuka dokumen ini",
   t_focus: "Fokus",
   t_write_about: "Tuliskan perkara yang anda mahu tulis...",
   title_upper: "Tajuk",

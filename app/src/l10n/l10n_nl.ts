@@ -107,6 +107,8 @@ export const l10nNl: L10n = {
   save_prompt_fail: "Opdracht kan niet worden opgeslagen",
   share_link: "Link delen",
   share_text: "Tekst delen",
+  share_stop: "Delen stoppen",
+  share_stopped: "De link opent dit document niet meer",
   t_focus: "Focus",
   t_write_about: "Beschrijf wat je wilt schrijven...",
   title_upper: "Titel",

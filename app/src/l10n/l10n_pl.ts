@@ -107,6 +107,8 @@ export const l10nPl: L10n = {
   save_prompt_fail: "Nie udało się zapisać polecenia",
   share_link: "Udostępnij link",
   share_text: "Udostępnij tekst",
+  share_stop: "Zatrzymaj udostępnianie",
+  share_stopped: "Link nie otwiera już tego dokumentu",
   t_focus: "Główny temat",
   t_write_about: "Opisz, o czym chcesz napisać...",
   title_upper: "Tytuł",

@@ -107,6 +107,8 @@ export const l10nPt: L10n = {
   save_prompt_fail: "Não foi possível salvar o comando",
   share_link: "Compartilhar link",
   share_text: "Compartilhar texto",
+  share_stop: "Parar de compartilhar",
+  share_stopped: "O link não abre mais este documento",
   t_focus: "Foco",
   t_write_about: "Descreva o que você quer escrever...",
   title_upper: "Título",

@@ -107,6 +107,8 @@ export const l10nRu: L10n = {
   save_prompt_fail: "Не удалось сохранить команду",
   share_link: "Поделиться ссылкой",
   share_text: "Поделиться текстом",
+  share_stop: "Закрыть доступ",
+  share_stopped: "Ссылка больше не открывает этот документ",
   t_focus: "Акцент",
   t_write_about: "Опишите, о чём хотите написать...",
   title_upper: "Название",

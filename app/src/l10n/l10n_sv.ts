@@ -107,6 +107,8 @@ export const l10nSv: L10n = {
   save_prompt_fail: "Kommandot kunde inte sparas",
   share_link: "Dela länk",
   share_text: "Dela text",
+  share_stop: "Sluta dela",
+  share_stopped: "Länken öppnar inte längre det här dokumentet",
   t_focus: "Fokus",
   t_write_about: "Beskriv vad du vill skriva...",
   title_upper: "Titel",

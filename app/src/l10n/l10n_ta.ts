@@ -106,6 +106,8 @@ export const l10nTa: L10n = {
   save_prompt_fail: "கட்டளையைச் சேமிக்க முடியவில்லை",
   share_link: "இணைப்பைப் பகிர்",
   share_text: "உரையைப் பகிர்",
+  share_stop: "பகிர்வதை நிறுத்து",
+  share_stopped: "இணைப்பு இனி இந்த ஆவணத்தைத் திறக்காது",
   t_focus: "மையக்கருத்து",
   t_write_about: "நீங்கள் எழுத விரும்புவதை விவரியுங்கள்...",
   title_upper: "தலைப்பு",

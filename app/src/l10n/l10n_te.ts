@@ -105,6 +105,8 @@ export const l10nTe: L10n = {
   save_prompt_fail: "కమాండ్‌ను సేవ్ చేయలేకపోయాం",
   share_link: "లింక్ షేర్ చేయండి",
   share_text: "టెక్స్ట్ షేర్ చేయండి",
+  share_stop: "షేర్ చేయడం ఆపండి",
+  share_stopped: "ఈ లింక్ ఇకపై ఈ పత్రాన్ని తెరవదు",
   t_focus: "ప్రధానాంశం",
   t_write_about: "మీరు ఏం రాయాలనుకుంటున్నారో వివరించండి...",
   title_upper: "శీర్షిక",

@@ -106,6 +106,8 @@ export const l10nTh: L10n = {
   save_prompt_fail: "บันทึกคำสั่งไม่ได้",
   share_link: "แชร์ลิงก์",
   share_text: "แชร์ข้อความ",
+  share_stop: "หยุดแชร์",
+  share_stopped: "ลิงก์นี้เปิดเอกสารนี้ไม่ได้อีกต่อไป",
   t_focus: "ประเด็นหลัก",
   t_write_about: "บอกเราว่าคุณอยากเขียนอะไร...",
   title_upper: "ชื่อเรื่อง",

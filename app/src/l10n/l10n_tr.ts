@@ -107,6 +107,8 @@ export const l10nTr: L10n = {
   save_prompt_fail: "Komut kaydedilemedi",
   share_link: "Bağlantıyı Paylaş",
   share_text: "Metni Paylaş",
+  share_stop: "Paylaşımı Durdur",
+  share_stopped: "Bağlantı artık bu belgeyi açmıyor",
   t_focus: "Odak",
   t_write_about: "Ne yazmak istediğinizi anlatın...",
   title_upper: "Başlık",

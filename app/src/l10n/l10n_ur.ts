@@ -107,6 +107,8 @@ export const l10nUr: L10n = {
   save_prompt_fail: "کمانڈ محفوظ نہیں ہو سکی",
   share_link: "لنک شیئر کریں",
   share_text: "متن شیئر کریں",
+  share_stop: "شیئر کرنا بند کریں",
+  share_stopped: "یہ لنک اب اس دستاویز کو نہیں کھولتا",
   t_focus: "توجہ",
   t_write_about: "لکھیں کہ آپ کیا لکھنا چاہتے ہیں...",
   title_upper: "عنوان",

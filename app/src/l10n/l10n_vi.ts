@@ -107,6 +107,8 @@ export const l10nVi: L10n = {
   save_prompt_fail: "Không thể lưu lệnh",
   share_link: "Chia sẻ liên kết",
   share_text: "Chia sẻ văn bản",
+  share_stop: "Ngừng chia sẻ",
+  share_stopped: "Liên kết không còn mở được tài liệu này",
   t_focus: "Trọng tâm",
   t_write_about: "Hãy mô tả điều bạn muốn viết...",
   title_upper: "Tiêu đề",

@@ -105,6 +105,8 @@ export const l10nZh: L10n = {
   save_prompt_fail: "无法保存指令",
   share_link: "分享链接",
   share_text: "分享文本",
+  share_stop: "停止分享",
+  share_stopped: "此链接已无法打开该文档",
   t_focus: "重点",
   t_write_about: "写下你想写的内容…",
   title_upper: "标题",

@@ -2,6 +2,7 @@ import { GeneralException } from "@vellumix/base/exceptions/general_exception.ts
 import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
 import { ShareExportHelper } from "@vellumix/base/features/export/application/share_export_helper.ts";
 import { remoteExportRepositoryProvider } from "@vellumix/base/features/export/data/remote_export_repository.ts";
+import { shareLinkRepositoryProvider } from "@vellumix/base/features/export/data/share_link_repository.ts";
 import type { RemoteExportType } from "@vellumix/base/features/export/domain/remote_export_type.ts";
 import { filesServiceProvider } from "@vellumix/base/features/file/application/files_service.ts";
 import type { GeneralFile } from "@vellumix/base/features/file/domain/general_file.ts";
@@ -269,12 +270,23 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
     this.state = await this.#guard(async () => {
       if (asLink) {
         const record = await this.#record();
-        await ShareExportHelper.share({ asLink: true, shareId: record.orderId });
+        const shareToken = await this.ref.read(shareLinkRepositoryProvider).createLink(record.orderId);
+        await ShareExportHelper.share({ asLink: true, shareToken });
       } else {
         const lines = (await this.ref.read(lineListProvider.notifier).loaded()) ?? [];
         await ShareExportHelper.share({ lineArray: lines });
       }
     });
+  }
+
+  /** Ends the document's share link; resolves whether it did (a failure shows as the error state). */
+  async stopSharing(): Promise<boolean> {
+    this.state = new AsyncLoading({ hasValue: false });
+    this.state = await this.#guard(async () => {
+      const record = await this.#record();
+      await this.ref.read(shareLinkRepositoryProvider).stopLink(record.orderId);
+    });
+    return this.state.kind === "data";
   }
 
   /** Whether the save before an export or a share went through (not failed, nor refused as changed). */

@@ -23,9 +23,9 @@ export function productAddress(): string {
   return setting("VELLUMIX_PRODUCT_URL") ?? webAppAddress();
 }
 
-/** The link that opens a document's read-only page. */
-export function sharingLink(shareId: string): string {
-  return `${webAppAddress()}/sharing?oid=${encodeURIComponent(shareId)}`;
+/** The link that opens a document's read-only page, by the share token the back end made for it. */
+export function sharingLink(shareToken: string): string {
+  return `${webAppAddress()}/sharing?t=${encodeURIComponent(shareToken)}`;
 }
 
 // The editor marks the focused line with a zero-width space; it never leaves the app.
@@ -42,10 +42,10 @@ export function sharedText(lines: readonly { text: string }[]): string {
 export const ShareExportHelper = {
   share(args: {
     asLink?: boolean;
-    shareId?: string;
+    shareToken?: string;
     lineArray?: readonly { text: string }[];
   }): Promise<"shared" | "copied"> {
-    const text = args.asLink ? sharingLink(args.shareId ?? "") : sharedText(args.lineArray ?? []);
+    const text = args.asLink ? sharingLink(args.shareToken ?? "") : sharedText(args.lineArray ?? []);
     return shareSheet()
       .shareText(text)
       .then((outcome) => {

@@ -33,7 +33,7 @@ export class FilesController extends AsyncNotifier<FileAction | null> {
     return this.#run(
       FileAction.rename,
       () => this.#service().renameFile(file.copyWith({ name: newName })),
-      () => AnalyticServiceBase.instance.fileAction(file.shareId, "rename"),
+      () => AnalyticServiceBase.instance.fileAction("rename"),
     );
   }
 
@@ -41,7 +41,7 @@ export class FilesController extends AsyncNotifier<FileAction | null> {
     return this.#run(
       FileAction.delete,
       () => this.#service().deleteFile(file),
-      () => AnalyticServiceBase.instance.fileAction(file.shareId, "delete"),
+      () => AnalyticServiceBase.instance.fileAction("delete"),
     );
   }
 
@@ -58,7 +58,7 @@ export class FilesController extends AsyncNotifier<FileAction | null> {
     return this.#run(
       toTeam ? FileAction.share : FileAction.move,
       () => this.#service().moveFile(file, targetId),
-      () => AnalyticServiceBase.instance.fileAction(file.shareId, toTeam ? "moveToTeam" : "moveToFolder"),
+      () => AnalyticServiceBase.instance.fileAction(toTeam ? "moveToTeam" : "moveToFolder"),
     );
   }
 

@@ -258,8 +258,7 @@ export const sharingFamily: Family = {
           .headers({ ...HEADERS, "retry-after": "60" })
           .send(busyPage(ctx));
       const file = await sharedFile(ctx.db, (request.query ?? {}) as Record<string, unknown>);
-      if (!file || file.status !== "Completed")
-        return reply.code(404).headers(HEADERS).send(notFoundPage(ctx));
+      if (file?.status !== "Completed") return reply.code(404).headers(HEADERS).send(notFoundPage(ctx));
       const key = `${file.order_id}\n${file.version}\n${file.language}\n${file.name}`;
       const cached = cache.get(key);
       if (cached !== undefined) return reply.headers(HEADERS).send(cached);
