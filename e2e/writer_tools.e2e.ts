@@ -1,20 +1,15 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { fileApi, putJson } from "../server/src/families/files/testing.ts";
-import { type Harness, openHarness, signedIn } from "./support.ts";
+import { lineTexts, scriptedHarness, shot } from "./editor_support.ts";
+import { signedIn } from "./support.ts";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await openHarness();
-});
-afterAll(() => h?.close());
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/${name}.png` });
+const env = scriptedHarness();
 
 /** A signed-in phone with a saved document opened from the files tab, as a user opens it. */
 async function openSaved(name: string, lines: { text: string; tag: string }[]): Promise<Page> {
-  const { user, page } = await signedIn(h);
-  const api = fileApi(h.server, user);
+  const { user, page } = await signedIn(env.h);
+  const api = fileApi(env.h.server, user);
   const doc = await api.document(lines.map((l, i) => ({ ...l, line_order: i, order: i })));
   await api.renameFile(doc.folderId, doc.fileId, name);
   await page.goto("/files");
@@ -52,8 +47,8 @@ const line = (text: string, tag = "<p>", i = 1) => ({ text, tag, line_order: i, 
 
 describe("version history", () => {
   it("lists the saves, shows a kept one read-only and restores it into the editor", async () => {
-    const { user, page } = await signedIn(h);
-    const api = fileApi(h.server, user);
+    const { user, page } = await signedIn(env.h);
+    const api = fileApi(env.h.server, user);
     const doc = await api.document([line("Trip", "<h1>", 0), line("First draft of the plan.")]);
     await api.renameFile(doc.folderId, doc.fileId, "Trip");
     for (const text of ["Second draft of the plan.", "Third draft of the plan."]) {
@@ -92,5 +87,58 @@ describe("version history", () => {
     const stored = (await (await fetch(String(record.download_url))).json()) as { text: string }[];
     expect(stored.map((l) => l.text)).toEqual(["Trip", "First draft of the plan."]);
     expect(record.version).toBe(4);
+  });
+});
+
+describe("redo", () => {
+  it("steps forward again through what Revert stepped back, by button and by keyboard", async () => {
+    const page = await openSaved("Autumn", [
+      { text: "Autumn", tag: "<h1>" },
+      { text: "The leaves turn red and gold before they fall.", tag: "<p>" },
+      { text: "Evenings get shorter.", tag: "<p>" },
+    ]);
+    await page.getByText("The leaves turn red and gold before they fall.").tap();
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("1");
+    await page.getByRole("button", { name: "Modify", exact: true }).tap();
+    env.fake.script = { chunks: ["Leaves fall."] };
+    await page.getByLabel("Enter your command here").fill("Shorter");
+    await page.getByRole("button", { name: "Send command" }).tap();
+    const rewritten = ["Autumn", "Leaves fall.", "Evenings get shorter."];
+    const original = ["Autumn", "The leaves turn red and gold before they fall.", "Evenings get shorter."];
+    await expect.poll(() => lineTexts(page)).toEqual(rewritten);
+    expect(await page.getByRole("button", { name: "Redo" }).count()).toBe(0);
+
+    await page.getByRole("button", { name: "Revert" }).tap();
+    await expect.poll(() => lineTexts(page)).toEqual(original);
+    await shot(page, "redo-offered");
+    await page.getByRole("button", { name: "Redo" }).tap();
+    await expect.poll(() => lineTexts(page)).toEqual(rewritten);
+    await expect.poll(() => page.getByRole("button", { name: "Redo" }).count()).toBe(0);
+
+    await page.locator("body").press("Control+z");
+    await expect.poll(() => lineTexts(page)).toEqual(original);
+    await page.locator("body").press("Control+Shift+Z");
+    await expect.poll(() => lineTexts(page)).toEqual(rewritten);
+
+    // A second rewrite, then Revert: both steps are offered side by side.
+    await page.getByText("Leaves fall.").tap();
+    await page.getByRole("button", { name: "Modify", exact: true }).tap();
+    env.fake.script = { chunks: ["Leaves drop."] };
+    await page.getByLabel("Enter your command here").fill("Other words");
+    await page.getByRole("button", { name: "Send command" }).tap();
+    await expect.poll(() => lineTexts(page)).toContain("Leaves drop.");
+    await page.getByRole("button", { name: "Revert" }).tap();
+    await expect.poll(() => lineTexts(page)).toEqual(rewritten);
+    const [revert, redo, ai] = await Promise.all(
+      [
+        page.getByRole("button", { name: "Revert" }),
+        page.getByRole("button", { name: "Redo" }),
+        page.getByText("AI", { exact: true }),
+      ].map((l) => l.boundingBox()),
+    );
+    expect(revert && redo && ai).toBeTruthy();
+    // Neither button covers the switch's label.
+    expect((revert?.x ?? 0) >= (ai?.x ?? 0) + (ai?.width ?? 0)).toBe(true);
+    await shot(page, "redo-and-revert");
   });
 });

@@ -56,6 +56,7 @@ export const l10nAr: L10n = {
   editor_delete_line: "حذف السطر",
   editor_mode_switch: "وضع الذكاء الاصطناعي",
   editor_more_options: "خيارات إضافية",
+  editor_redo: "إعادة",
   editor_revert: "تراجع",
   editor_stop: "إيقاف",
   empty_field_warning: "لا يمكن ترك هذا الحقل فارغًا.",

@@ -56,6 +56,7 @@ export const l10nBn: L10n = {
   editor_delete_line: "লাইন মুছুন",
   editor_mode_switch: "এআই মোড",
   editor_more_options: "আরও বিকল্প",
+  editor_redo: "আবার করুন",
   editor_revert: "আগের অবস্থায় ফেরান",
   editor_stop: "থামান",
   empty_field_warning: "এই ঘরটি খালি রাখা যাবে না।",

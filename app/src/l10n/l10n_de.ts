@@ -56,6 +56,7 @@ export const l10nDe: L10n = {
   editor_delete_line: "Zeile löschen",
   editor_mode_switch: "KI-Modus",
   editor_more_options: "Weitere Optionen",
+  editor_redo: "Wiederholen",
   editor_revert: "Rückgängig",
   editor_stop: "Stoppen",
   empty_field_warning: "Dieses Feld darf nicht leer sein.",

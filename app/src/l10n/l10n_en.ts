@@ -54,6 +54,7 @@ export const l10nEn = {
   editor_delete_line: "Delete line",
   editor_mode_switch: "AI mode",
   editor_more_options: "More options",
+  editor_redo: "Redo",
   editor_revert: "Revert",
   editor_stop: "Stop",
   empty_field_warning: "This field can't be empty.",

@@ -56,6 +56,7 @@ export const l10nEs: L10n = {
   editor_delete_line: "Eliminar línea",
   editor_mode_switch: "Modo IA",
   editor_more_options: "Más opciones",
+  editor_redo: "Rehacer",
   editor_revert: "Deshacer cambio",
   editor_stop: "Detener",
   empty_field_warning: "Este campo no puede estar vacío.",

@@ -56,6 +56,7 @@ export const l10nFi: L10n = {
   editor_delete_line: "Poista rivi",
   editor_mode_switch: "Tekoälytila",
   editor_more_options: "Lisää vaihtoehtoja",
+  editor_redo: "Tee uudelleen",
   editor_revert: "Peru muutos",
   editor_stop: "Pysäytä",
   empty_field_warning: "Kenttä ei voi olla tyhjä.",

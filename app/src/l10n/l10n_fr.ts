@@ -56,6 +56,7 @@ export const l10nFr: L10n = {
   editor_delete_line: "Supprimer la ligne",
   editor_mode_switch: "Mode IA",
   editor_more_options: "Plus d’options",
+  editor_redo: "Rétablir",
   editor_revert: "Annuler la modification",
   editor_stop: "Arrêter",
   empty_field_warning: "Ce champ ne peut pas être vide.",

@@ -56,6 +56,7 @@ export const l10nHi: L10n = {
   editor_delete_line: "पंक्ति हटाएँ",
   editor_mode_switch: "एआई मोड",
   editor_more_options: "और विकल्प",
+  editor_redo: "फिर से करें",
   editor_revert: "पहले जैसा करें",
   editor_stop: "रोकें",
   empty_field_warning: "यह फ़ील्ड खाली नहीं हो सकता।",

@@ -56,6 +56,7 @@ export const l10nId: L10n = {
   editor_delete_line: "Hapus baris",
   editor_mode_switch: "Mode AI",
   editor_more_options: "Opsi lainnya",
+  editor_redo: "Ulangi",
   editor_revert: "Kembalikan",
   editor_stop: "Hentikan",
   empty_field_warning: "Kolom ini tidak boleh kosong.",

@@ -56,6 +56,7 @@ export const l10nIt: L10n = {
   editor_delete_line: "Elimina riga",
   editor_mode_switch: "Modalità IA",
   editor_more_options: "Altre opzioni",
+  editor_redo: "Ripeti",
   editor_revert: "Annulla modifica",
   editor_stop: "Interrompi",
   empty_field_warning: "Questo campo non può essere vuoto.",

@@ -56,6 +56,7 @@ export const l10nJa: L10n = {
   editor_delete_line: "行を削除",
   editor_mode_switch: "AI モード",
   editor_more_options: "その他のオプション",
+  editor_redo: "やり直す",
   editor_revert: "元に戻す",
   editor_stop: "停止",
   empty_field_warning: "この項目は空欄にできません。",

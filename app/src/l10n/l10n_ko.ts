@@ -56,6 +56,7 @@ export const l10nKo: L10n = {
   editor_delete_line: "줄 삭제",
   editor_mode_switch: "AI 모드",
   editor_more_options: "추가 옵션",
+  editor_redo: "다시 실행",
   editor_revert: "되돌리기",
   editor_stop: "중지",
   empty_field_warning: "이 항목은 비워 둘 수 없습니다.",

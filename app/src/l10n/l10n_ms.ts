@@ -56,6 +56,7 @@ export const l10nMs: L10n = {
   editor_delete_line: "Padam baris",
   editor_mode_switch: "Mod AI",
   editor_more_options: "Lagi pilihan",
+  editor_redo: "Buat semula",
   editor_revert: "Kembalikan",
   editor_stop: "Hentikan",
   empty_field_warning: "Medan ini tidak boleh kosong.",

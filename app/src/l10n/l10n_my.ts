@@ -56,6 +56,7 @@ export const l10nMy: L10n = {
   editor_delete_line: "စာကြောင်းဖျက်ရန်",
   editor_mode_switch: "AI မုဒ်",
   editor_more_options: "နောက်ထပ်ရွေးချယ်စရာများ",
+  editor_redo: "ပြန်လုပ်ရန်",
   editor_revert: "ပြန်ပြင်ရန်",
   editor_stop: "ရပ်ရန်",
   empty_field_warning: "ဤအကွက်ကို အလွတ်မထားရပါ။",

@@ -56,6 +56,7 @@ export const l10nNl: L10n = {
   editor_delete_line: "Regel verwijderen",
   editor_mode_switch: "AI-modus",
   editor_more_options: "Meer opties",
+  editor_redo: "Opnieuw",
   editor_revert: "Terugdraaien",
   editor_stop: "Stoppen",
   empty_field_warning: "Dit veld mag niet leeg zijn.",

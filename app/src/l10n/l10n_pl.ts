@@ -56,6 +56,7 @@ export const l10nPl: L10n = {
   editor_delete_line: "Usuń wiersz",
   editor_mode_switch: "Tryb AI",
   editor_more_options: "Więcej opcji",
+  editor_redo: "Ponów",
   editor_revert: "Cofnij",
   editor_stop: "Zatrzymaj",
   empty_field_warning: "To pole nie może być puste.",

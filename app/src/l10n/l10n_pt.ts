@@ -56,6 +56,7 @@ export const l10nPt: L10n = {
   editor_delete_line: "Excluir linha",
   editor_mode_switch: "Modo IA",
   editor_more_options: "Mais opções",
+  editor_redo: "Refazer",
   editor_revert: "Reverter",
   editor_stop: "Parar",
   empty_field_warning: "Este campo não pode ficar vazio.",

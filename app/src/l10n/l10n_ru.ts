@@ -56,6 +56,7 @@ export const l10nRu: L10n = {
   editor_delete_line: "Удалить строку",
   editor_mode_switch: "Режим ИИ",
   editor_more_options: "Другие параметры",
+  editor_redo: "Повторить",
   editor_revert: "Отменить изменение",
   editor_stop: "Остановить",
   empty_field_warning: "Поле не может быть пустым.",

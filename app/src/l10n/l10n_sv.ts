@@ -56,6 +56,7 @@ export const l10nSv: L10n = {
   editor_delete_line: "Ta bort rad",
   editor_mode_switch: "AI-läge",
   editor_more_options: "Fler alternativ",
+  editor_redo: "Gör om",
   editor_revert: "Ångra",
   editor_stop: "Stoppa",
   empty_field_warning: "Fältet får inte vara tomt.",

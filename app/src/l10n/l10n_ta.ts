@@ -56,6 +56,7 @@ export const l10nTa: L10n = {
   editor_delete_line: "வரியை நீக்கு",
   editor_mode_switch: "AI பயன்முறை",
   editor_more_options: "மேலும் விருப்பங்கள்",
+  editor_redo: "மீண்டும் செய்",
   editor_revert: "முந்தைய நிலைக்குத் திருப்பு",
   editor_stop: "நிறுத்து",
   empty_field_warning: "இந்தப் புலம் காலியாக இருக்கக் கூடாது.",

@@ -56,6 +56,7 @@ export const l10nTe: L10n = {
   editor_delete_line: "పంక్తిని తొలగించు",
   editor_mode_switch: "AI మోడ్",
   editor_more_options: "మరిన్ని ఎంపికలు",
+  editor_redo: "మళ్లీ చేయి",
   editor_revert: "మునుపటి స్థితికి మార్చు",
   editor_stop: "ఆపు",
   empty_field_warning: "ఈ ఫీల్డ్ ఖాళీగా ఉండకూడదు.",

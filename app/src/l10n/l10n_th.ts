@@ -56,6 +56,7 @@ export const l10nTh: L10n = {
   editor_delete_line: "ลบบรรทัด",
   editor_mode_switch: "โหมด AI",
   editor_more_options: "ตัวเลือกเพิ่มเติม",
+  editor_redo: "ทำซ้ำ",
   editor_revert: "ย้อนกลับ",
   editor_stop: "หยุด",
   empty_field_warning: "ช่องนี้ต้องไม่เว้นว่าง",

@@ -56,6 +56,7 @@ export const l10nTr: L10n = {
   editor_delete_line: "Satırı sil",
   editor_mode_switch: "Yapay zekâ modu",
   editor_more_options: "Diğer seçenekler",
+  editor_redo: "Yinele",
   editor_revert: "Geri al",
   editor_stop: "Durdur",
   empty_field_warning: "Bu alan boş bırakılamaz.",

@@ -56,6 +56,7 @@ export const l10nUr: L10n = {
   editor_delete_line: "سطر حذف کریں",
   editor_mode_switch: "اے آئی موڈ",
   editor_more_options: "مزید اختیارات",
+  editor_redo: "دوبارہ کریں",
   editor_revert: "واپس کریں",
   editor_stop: "روکیں",
   empty_field_warning: "یہ خانہ خالی نہیں ہو سکتا۔",

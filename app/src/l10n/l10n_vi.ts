@@ -56,6 +56,7 @@ export const l10nVi: L10n = {
   editor_delete_line: "Xóa dòng",
   editor_mode_switch: "Chế độ AI",
   editor_more_options: "Tùy chọn khác",
+  editor_redo: "Làm lại",
   editor_revert: "Hoàn tác",
   editor_stop: "Dừng",
   empty_field_warning: "Không được để trống trường này.",

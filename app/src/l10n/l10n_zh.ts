@@ -56,6 +56,7 @@ export const l10nZh: L10n = {
   editor_delete_line: "删除此行",
   editor_mode_switch: "AI 模式",
   editor_more_options: "更多选项",
+  editor_redo: "重做",
   editor_revert: "撤销",
   editor_stop: "停止",
   empty_field_warning: "此字段不能为空。",

@@ -65,21 +65,11 @@ export function EditorPageAppBar(): ReactNode {
       <IconButton aria-label={b10n.x_back} onClick={back} sx={{ width: 48, height: 48 }}>
         <ArrowBack sx={{ "[dir=rtl] &": { transform: "scaleX(-1)" } }} />
       </IconButton>
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          position: "relative",
-        }}
-      >
+      <Box sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <SwitchRowWidget />
-        <Box sx={{ position: "absolute", insetInlineEnd: 0 }}>
-          <RevertButton />
-        </Box>
       </Box>
+      {/* Beside the switch, not over it: with Redo there are two buttons. */}
+      <RevertButton />
       <IconButton aria-label={l10n.editor_more_options} onClick={options} sx={{ width: 56, height: 56 }}>
         <MoreHoriz />
       </IconButton>

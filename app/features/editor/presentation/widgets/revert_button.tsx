@@ -1,27 +1,62 @@
+import Redo from "@mui/icons-material/Redo";
 import RotateLeft from "@mui/icons-material/RotateLeft";
+import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { useContainer, useWatch } from "@vellumix/base/state/state.ts";
-import type { ReactNode } from "react";
+import { type ProviderContainer, useContainer, useWatch } from "@vellumix/base/state/state.ts";
+import { type ReactNode, useEffect } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
-import { changeHistoryProvider } from "../../application/change_history.ts";
-import { lineListProvider } from "../../application/line_list.ts";
+import { changeHistoryProvider, redoHistoryProvider, stepHistory } from "../../application/change_history.ts";
 
-/** Steps back to the previous version of the document; shown while there is one. */
+const isTextField = (target: EventTarget | null) =>
+  target instanceof HTMLElement &&
+  (target.isContentEditable || target.tagName === "TEXTAREA" || target.tagName === "INPUT");
+
+/**
+ * Ctrl+Z steps back, Ctrl+Shift+Z (or Ctrl+Y) forward, ⌘ on Apple keyboards; a text field being edited
+ * keeps these keys for its own undo.
+ */
+function useHistoryKeys(container: ProviderContainer): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || event.altKey || isTextField(event.target)) return;
+      const key = event.key.toLowerCase();
+      if (key !== "z" && key !== "y") return;
+      event.preventDefault();
+      stepHistory(container, key === "y" || event.shiftKey ? "forward" : "back");
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [container]);
+}
+
+/** Steps back to the previous version of the document, and forward again after that; each shown while it can. */
 export function RevertButton(): ReactNode {
   const history = useWatch(changeHistoryProvider);
+  const redo = useWatch(redoHistoryProvider);
   const container = useContainer();
   const l10n = useL10n();
-  if (history.length === 0) return null;
-  const revert = () => {
-    // A turn later, so a field that commits its text on this tap is in the history first.
-    setTimeout(() => {
-      const newest = container.read(changeHistoryProvider)[0];
-      if (newest) container.read(lineListProvider.notifier).revertChanges(newest);
-    }, 0);
-  };
+  useHistoryKeys(container);
+  if (history.length === 0 && redo.length === 0) return null;
   return (
-    <IconButton aria-label={l10n.editor_revert} onClick={revert} sx={{ width: 48, height: 48 }}>
-      <RotateLeft />
-    </IconButton>
+    <Box sx={{ display: "flex" }}>
+      {history.length > 0 && (
+        <IconButton
+          aria-label={l10n.editor_revert}
+          onClick={() => stepHistory(container, "back")}
+          sx={{ width: 48, height: 48 }}
+        >
+          <RotateLeft />
+        </IconButton>
+      )}
+      {redo.length > 0 && (
+        <IconButton
+          aria-label={l10n.editor_redo}
+          onClick={() => stepHistory(container, "forward")}
+          sx={{ width: 48, height: 48 }}
+        >
+          <Redo sx={{ "[dir=rtl] &": { transform: "scaleX(-1)" } }} />
+        </IconButton>
+      )}
+    </Box>
   );
 }
