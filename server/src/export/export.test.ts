@@ -4,6 +4,7 @@ import { extractText } from "unpdf";
 import { describe, expect, it } from "vitest";
 import { renderDocx } from "./docx.ts";
 import { Exporter, type Renderer } from "./exporter.ts";
+import { renderExport } from "./index.ts";
 import type { ExportLine } from "./lines.ts";
 import { layoutParagraph } from "./pdf/layout.ts";
 import { renderPdf } from "./pdf/pdf.ts";
@@ -97,6 +98,15 @@ describe("PDF", () => {
     expectInOrder(text, ["w0 ", "w700 ", "w1499", "Tail"]);
   });
 
+  it("names the characters no font can draw, once each, and draws everything else", async () => {
+    const file = await renderExport("pdf", [line("sentence", "ok \ue000 \u{10000} \ue000 ሰላም")], {
+      title: "m",
+    });
+    expect(file.undrawn).toEqual(["\ue000", "\u{10000}"]);
+    expect(await pdfText(file.bytes)).toContain("ሰላም");
+    expect((await renderExport("pdf", report, { title: "r" })).undrawn).toBeUndefined();
+  });
+
   it("renders an empty document as one blank page", async () => {
     const pdf = await renderPdf([], { title: "Empty" });
     expect(await pageCount(pdf)).toBe(1);
@@ -137,14 +147,19 @@ describe("line layout", () => {
   });
 
   it("orders runs for display: a right-to-left line reads from the right, digits stay left to right", () => {
-    // Left-to-right line with an Arabic phrase: the phrase stays in place, handed to the shaper as written.
+    // Left-to-right line with an Arabic phrase: the phrase stays in place, as written.
     expect(segments("abc مرحبا def")?.join("")).toBe("abc مرحبا def");
     // Right-to-left line: the Latin word ends up leftmost.
     const rtl = segments("مرحبا abc") ?? [];
     expect(rtl[0]).toBe("abc");
     expect(rtl[rtl.length - 1]).toBe("مرحبا ");
-    // Arabic-Indic digits read left to right; the shaper would reverse them, so they arrive reversed.
-    expect(segments("رقم ١٢٣")).toEqual(["٣٢١", "رقم "]);
+    // Arabic-Indic digits read left to right: they go to the left of the word before them, unreversed.
+    expect(segments("رقم ١٢٣")).toEqual(["١٢٣", "رقم "]);
+    expect(
+      layoutParagraph("رقم ١٢٣", { size: 11, bold: false }, 1000, undefined).lines[0]?.segments.map(
+        (s) => s.rtl,
+      ),
+    ).toEqual([false, true]);
   });
 });
 

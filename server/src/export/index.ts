@@ -10,8 +10,8 @@ export type { ExportLine, ExportMeta } from "./lines.ts";
 export const EXPORT_TYPES = {
   pdf: {
     contentType: "application/pdf",
-    render: async (lines: readonly ExportLine[], meta: ExportMeta) =>
-      (await import("./pdf/pdf.ts")).renderPdf(lines, meta),
+    render: async (lines: readonly ExportLine[], meta: ExportMeta, missing: Set<string>) =>
+      (await import("./pdf/pdf.ts")).renderPdf(lines, meta, missing),
   },
   docx: {
     contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
@@ -33,6 +33,8 @@ export interface RenderedFile {
   bytes: Buffer;
   contentType: string;
   extension: ExportType;
+  /** Characters of the document that no font could draw (each once), for the server's log. */
+  undrawn?: string[];
 }
 
 /** Renders the document's lines as a file of the given type. */
@@ -42,5 +44,7 @@ export async function renderExport(
   meta: ExportMeta,
 ): Promise<RenderedFile> {
   const { contentType, render } = EXPORT_TYPES[type];
-  return { bytes: await render(lines, meta), contentType, extension: type };
+  const missing = new Set<string>();
+  const bytes = await render(lines, meta, missing);
+  return { bytes, contentType, extension: type, ...(missing.size > 0 ? { undrawn: [...missing] } : {}) };
 }

@@ -163,6 +163,7 @@ export class RenderPool {
           bytes: Buffer.from(res.bytes.buffer, res.bytes.byteOffset, res.bytes.byteLength),
           contentType: res.contentType,
           extension: task.req.type,
+          ...(res.undrawn ? { undrawn: res.undrawn } : {}),
         });
       } else {
         task.reject(new RenderError(res.message));

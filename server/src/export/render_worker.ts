@@ -11,7 +11,7 @@ export interface RenderRequest {
 }
 
 export type RenderResponse =
-  | { id: number; ok: true; bytes: Uint8Array; contentType: string }
+  | { id: number; ok: true; bytes: Uint8Array; contentType: string; undrawn?: string[] }
   | { id: number; ok: false; message: string };
 
 const port = parentPort;
@@ -22,6 +22,7 @@ port.on("message", async (req: RenderRequest) => {
   try {
     const file = await renderExport(req.type, req.lines, req.meta);
     res = { id: req.id, ok: true, bytes: file.bytes, contentType: file.contentType };
+    if (file.undrawn) res.undrawn = file.undrawn;
   } catch (e) {
     res = { id: req.id, ok: false, message: e instanceof Error ? (e.stack ?? e.message) : String(e) };
   }

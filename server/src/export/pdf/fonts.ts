@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
-import { create, type Font, type Glyph, type GlyphRun } from "fontkit";
-import { bidi } from "../bidi.ts";
+import { create, type Font } from "fontkit";
+import * as hb from "harfbuzzjs";
+import { sfntOf } from "./sfnt.ts";
 
 const require = createRequire(import.meta.url);
 
@@ -26,6 +27,7 @@ export const FACES = [
   "lao",
   "khmer",
   "myanmar",
+  "ethiopic",
   "sc",
   "jp",
   "kr",
@@ -59,139 +61,163 @@ function fontPath(face: Face, bold: boolean): string {
     return path.join(root, "fonts", bold ? whole.bold : whole.regular);
   }
   // The other scripts ship per-subset files; the script's own subset carries its shaping tables.
-  // WOFF rather than WOFF2: the subsetter mishandles composite glyphs of WOFF2 files.
+  // WOFF rather than WOFF2: it unpacks with zlib alone (sfnt.ts).
   const weight = bold ? 700 : 400;
   const family = face === "emoji" ? "noto-emoji" : `noto-sans-${face}`;
   return require.resolve(`@fontsource/${family}/files/${family}-${face}-${weight}-normal.woff`);
 }
 
+/** A text shaped in one font and direction: glyphs in visual order, in font units. */
+export interface Shaped {
+  glyphs: Uint32Array;
+  /** Index in the shaped text (UTF-16 units) of the first character of each glyph's cluster. */
+  clusters: Uint32Array;
+  advances: Int32Array;
+  xOffsets: Int32Array;
+  yOffsets: Int32Array;
+  /** Sum of the advances. */
+  width: number;
+}
+
 export interface LoadedFont {
   /** Name under which the font is registered with a PDF document. */
   name: string;
+  /** For the PDF writer's subsetting and embedding. */
   font: Font;
-  /** The same font for pdfkit, with shaping results remembered (see withLayoutCache). */
-  pdfFont: Font;
   /** Size factor that evens out the face's apparent size beside the Latin one. */
   scale: number;
-  /** The font's metrics, read once (fontkit computes them on every access). */
   unitsPerEm: number;
   ascent: number;
   descent: number;
-  /** Advance width of a text in font units, remembered. */
-  advance(text: string): number;
+  hasCodePoint(cp: number): boolean;
+  /** The glyph's own advance (what a PDF reader assumes), in font units. */
+  glyphAdvance(glyph: number): number;
+  /**
+   * The characters a glyph stands for in the PDF's character map: the character the font maps to
+   * it (the lowest when several are), else the text it first stood for.
+   */
+  unicodeOf(glyph: number, text: string): string;
+  shape(text: string, rtl: boolean, language: string | undefined): Shaped;
 }
 
 // Naskh letters sit small on their body; at equal size Arabic looks a size smaller than Latin.
 const SCALE: Partial<Record<Face, number>> = { arabic: 1.15 };
+const MAX_SHAPED = 20_000;
+// Longer texts are shaped without being remembered: they come once (a word cut across lines).
+const MAX_CACHED_LENGTH = 64;
+
+const buffer = new hb.Buffer();
+
+function shapeWith(font: hb.Font, text: string, rtl: boolean, language: string | undefined): Shaped {
+  buffer.clearContents();
+  buffer.addText(text);
+  buffer.guessSegmentProperties();
+  // The bidi algorithm settles the direction (digits in a right-to-left line read left to right).
+  buffer.setDirection(rtl ? hb.Direction.RTL : hb.Direction.LTR);
+  if (language) buffer.setLanguage(language);
+  buffer.setFlags(hb.BufferFlag.BOT | hb.BufferFlag.EOT);
+  hb.shape(font, buffer);
+  const infos = buffer.getGlyphInfos();
+  const positions = buffer.getGlyphPositions();
+  const n = infos.length;
+  const out: Shaped = {
+    glyphs: new Uint32Array(n),
+    clusters: new Uint32Array(n),
+    advances: new Int32Array(n),
+    xOffsets: new Int32Array(n),
+    yOffsets: new Int32Array(n),
+    width: 0,
+  };
+  for (let i = 0; i < n; i++) {
+    const info = infos[i] as hb.GlyphInfo;
+    const pos = positions[i] as hb.GlyphPosition;
+    out.glyphs[i] = info.codepoint;
+    out.clusters[i] = info.cluster;
+    out.advances[i] = pos.xAdvance;
+    out.xOffsets[i] = pos.xOffset;
+    out.yOffsets[i] = pos.yOffset;
+    out.width += pos.xAdvance;
+  }
+  return out;
+}
+
+// Presentation forms and compatibility ideographs share glyphs with the letters they stand for: a glyph
+// named after them would read as the form, not as the letter written.
+const COMPATIBILITY: Array<[number, number]> = [
+  [0x2e80, 0x2fdf],
+  [0xf900, 0xfaff],
+  [0xfb00, 0xfdff],
+  [0xfe30, 0xfe4f],
+  [0xfe70, 0xfeff],
+  [0x2f800, 0x2fa1f],
+];
+const isCompatibilityForm = (cp: number) => COMPATIBILITY.some(([a, b]) => cp >= a && cp <= b);
 
 const cache = new Map<string, LoadedFont>();
-const MAX_RUNS = 5_000;
 
-/**
- * pdfkit shapes a run several times to draw it once (to measure, to place, to encode) and keeps no
- * cache when OpenType features are given, and Indic shaping costs about a millisecond a call. This
- * wraps the font so a text is shaped once; each caller gets its own positions, which pdfkit scales
- * in place.
- */
-function withLayoutCache(
-  font: Font,
-  mapGlyphs: (glyphs: Glyph[]) => Glyph[] = (g) => g,
-  own: Record<string, unknown> = {},
-): Font {
-  const runs = new Map<string, GlyphRun>();
-  const layout = (text: string, features?: unknown) => {
-    const plain = features === undefined || (Array.isArray(features) && features.length === 0);
-    const key = plain ? text : `${JSON.stringify(features)}\u0000${text}`;
-    let run = runs.get(key);
-    if (!run) {
-      run = font.layout(text, features as string[]);
-      run = { ...run, glyphs: mapGlyphs(run.glyphs), positions: run.positions } as GlyphRun;
-      if (runs.size >= MAX_RUNS) runs.clear();
-      runs.set(key, run);
-    }
-    let advanceWidth = 0;
-    // pdfkit scales positions in place: each caller gets plain copies (a literal copies fastest).
-    const positions = run.positions.map((p) => {
-      advanceWidth += p.xAdvance;
-      return { xAdvance: p.xAdvance, yAdvance: p.yAdvance, xOffset: p.xOffset, yOffset: p.yOffset };
-    });
-    return { glyphs: run.glyphs, positions, advanceWidth };
-  };
-  const bound = new Map<PropertyKey, unknown>();
-  return new Proxy(font, {
-    get(target, prop) {
-      if (prop === "layout") return layout;
-      if (typeof prop === "string" && Object.hasOwn(own, prop)) return own[prop];
-      let value = bound.get(prop);
-      if (value !== undefined) return value;
-      value = Reflect.get(target, prop, target);
-      // Bound once: pdfkit calls the font's methods for every run it writes.
-      if (typeof value === "function") {
-        value = value.bind(target);
-        bound.set(prop, value);
+function load(face: Face, bold: boolean, name: string): LoadedFont {
+  const bytes = sfntOf(readFileSync(fontPath(face, bold)));
+  const font = create(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)) as Font;
+  const hbFace = new hb.Face(new hb.Blob(bytes));
+  const hbFont = new hb.Font(hbFace);
+  const shaped = new Map<string, Shaped>();
+  const advances = new Map<number, number>();
+  const covered = new Map<number, boolean>();
+  let reverse: Map<number, string> | undefined;
+  const firstText = new Map<number, string>();
+  return {
+    name,
+    font,
+    scale: SCALE[face] ?? 1,
+    unitsPerEm: font.unitsPerEm,
+    ascent: font.ascent,
+    descent: font.descent,
+    hasCodePoint(cp) {
+      let has = covered.get(cp);
+      if (has === undefined) {
+        has = (hbFont.nominalGlyph(cp) ?? 0) !== 0;
+        covered.set(cp, has);
       }
-      return value;
+      return has;
     },
-  });
-}
-
-/** Advance widths of texts in font units, shaped without extra features (what measuring asks for). */
-function advanceCache(font: Font): (text: string) => number {
-  const widths = new Map<string, number>();
-  return (text) => {
-    let w = widths.get(text);
-    if (w === undefined) {
-      w = font.layout(text, []).advanceWidth;
-      if (widths.size >= MAX_RUNS * 4) widths.clear();
-      widths.set(text, w);
-    }
-    return w;
+    glyphAdvance(glyph) {
+      let a = advances.get(glyph);
+      if (a === undefined) {
+        a = hbFont.glyphHAdvance(glyph);
+        advances.set(glyph, a);
+      }
+      return a;
+    },
+    unicodeOf(glyph, text) {
+      if (!reverse) {
+        reverse = new Map();
+        for (const cp of hbFace.collectUnicodes()) {
+          if (isCompatibilityForm(cp)) continue;
+          const g = hbFont.nominalGlyph(cp);
+          if (g && !reverse.has(g)) reverse.set(g, String.fromCodePoint(cp));
+        }
+      }
+      const own = reverse.get(glyph);
+      if (own !== undefined) return own;
+      let first = firstText.get(glyph);
+      if (first === undefined) {
+        first = text;
+        firstText.set(glyph, first);
+      }
+      return first;
+    },
+    shape(text, rtl, language) {
+      if (text.length > MAX_CACHED_LENGTH) return shapeWith(hbFont, text, rtl, language);
+      const key = `${rtl ? "r" : "l"}${language ?? ""}\u0000${text}`;
+      let s = shaped.get(key);
+      if (!s) {
+        s = shapeWith(hbFont, text, rtl, language);
+        if (shaped.size >= MAX_SHAPED) shaped.clear();
+        shaped.set(key, s);
+      }
+      return s;
+    },
   };
-}
-
-const mirroredGlyphs = new WeakMap<Glyph, Glyph>();
-
-/** A glyph that says it stands for the mirror of its own characters. */
-function mirroredGlyph(g: Glyph): Glyph {
-  let m = mirroredGlyphs.get(g);
-  if (!m) {
-    const codePoints = g.codePoints.map(
-      (c) => bidi.getMirroredCharacter(String.fromCodePoint(c))?.codePointAt(0) ?? c,
-    );
-    m = new Proxy(g, {
-      get(target, prop) {
-        if (prop === "codePoints") return codePoints;
-        const value = Reflect.get(target, prop, target);
-        return typeof value === "function" ? value.bind(target) : value;
-      },
-    });
-    mirroredGlyphs.set(g, m);
-  }
-  return m;
-}
-
-const mirroredCache = new Map<string, LoadedFont>();
-
-/**
- * The same face registered a second time for mirrored characters of right-to-left text: a bracket drawn
- * mirrored keeps the glyph of its mirror, but readers are told the bracket as written (the glyph's
- * character map is per registration, so the plain one stays right for left-to-right text).
- */
-export function mirroredFont(base: LoadedFont): LoadedFont {
-  let m = mirroredCache.get(base.name);
-  if (!m) {
-    m = {
-      ...base,
-      name: `${base.name}-mirrored`,
-      // pdfkit keeps one embedded font per PostScript name; this one must be a font of its own.
-      pdfFont: withLayoutCache(base.font, (glyphs) => glyphs.map(mirroredGlyph), {
-        postscriptName: `${base.font.postscriptName}-Mirrored`,
-      }),
-      advance: base.advance,
-    };
-    mirroredCache.set(base.name, m);
-  }
-  return m;
 }
 
 /** Loads a face on first use only: most documents need two or three of them. */
@@ -199,18 +225,7 @@ export function loadFont(face: Face, bold: boolean): LoadedFont {
   const name = `${face}-${bold ? "bold" : "regular"}`;
   let loaded = cache.get(name);
   if (!loaded) {
-    const font = create(readFileSync(fontPath(face, bold))) as Font;
-    const pdfFont = withLayoutCache(font);
-    loaded = {
-      name,
-      font,
-      pdfFont,
-      scale: SCALE[face] ?? 1,
-      unitsPerEm: font.unitsPerEm,
-      ascent: font.ascent,
-      descent: font.descent,
-      advance: advanceCache(pdfFont),
-    };
+    loaded = load(face, bold, name);
     cache.set(name, loaded);
   }
   return loaded;

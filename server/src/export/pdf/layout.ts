@@ -1,18 +1,25 @@
-import { bidi, levelRuns, levelsOf } from "../bidi.ts";
-import { type LoadedFont, loadFont, mirroredFont } from "./fonts.ts";
+import { levelsOf } from "../bidi.ts";
+import { type LoadedFont, loadFont, type Shaped } from "./fonts.ts";
 import { assignFonts } from "./script.ts";
 
-/** One stretch of a laid-out line in one font, ready to draw left to right. */
-export interface Segment {
-  /** Text as handed to the shaper: mirrored and, where the shaper will not, reversed for right-to-left. */
+/** A stretch of a line in one font and direction, shaped as one piece. */
+export interface Atom {
+  /** The text as written (logical order). */
   text: string;
-  /**
-   * What a reader should extract instead of the glyphs' own characters (as written, in logical order),
-   * where the glyphs do not say it: shaped left-to-right runs (reordered and merged glyphs) and mirrored
-   * characters of right-to-left runs. Undefined where the glyphs read right as they are.
-   */
-  actual: string | undefined;
+  shaped: Shaped;
+  /** Offset from the line's left edge, in points. */
+  x: number;
+  width: number;
+}
+
+/** Neighbouring atoms of one font and direction, ready to draw left to right. */
+export interface Segment {
+  /** The text as written (logical order). */
+  text: string;
   font: LoadedFont;
+  rtl: boolean;
+  /** In visual order. */
+  atoms: Atom[];
   /** Offset from the line's left edge, in points. */
   x: number;
   width: number;
@@ -35,21 +42,21 @@ const NO_SPACE =
   /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]/u;
 const OPENING = /^[\p{Ps}\p{Pi}]/u;
 const SPACE = /^\s+$/u;
-// Text whose glyphs the shaper reorders, merges or splits (marks, conjuncts, vowels written before
-// their consonant): readers are told the text itself. Plain letters read right from their glyphs.
-const SHAPED =
-  /[\p{M}\p{Script=Devanagari}\p{Script=Bengali}\p{Script=Gurmukhi}\p{Script=Gujarati}\p{Script=Oriya}\p{Script=Tamil}\p{Script=Telugu}\p{Script=Kannada}\p{Script=Malayalam}\p{Script=Sinhala}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}\p{Script=Tibetan}]/u;
-// The shaper reverses runs of these scripts by itself.
-const SHAPER_RTL = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
+// A word longer than this is cut for the line by a window of its text at a time, so that an endless
+// run (a pasted blob without spaces) costs time in proportion to its length, never its square.
+const WINDOW = 512;
+// Nor does a line take more of one such run than this, whatever its width (zero-width characters).
+const MAX_CUT = 4 * WINDOW;
 
 const words = new Intl.Segmenter(undefined, { granularity: "word" });
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 
-export function textWidth(text: string, font: LoadedFont, size: number): number {
+const points = (font: LoadedFont, units: number, size: number) =>
+  (units / font.unitsPerEm) * size * font.scale;
+
+export function textWidth(text: string, font: LoadedFont, size: number, language?: string): number {
   if (text === "") return 0;
-  // The same shaping call the PDF writer makes, through the same cache, so measuring a word
-  // shapes it for drawing too and measured and drawn widths agree.
-  return (font.advance(text) / font.unitsPerEm) * size * font.scale;
+  return points(font, font.shape(text, false, language).width, size);
 }
 
 interface Piece {
@@ -79,8 +86,9 @@ function pieces(text: string): Piece[] {
       out.push({ start, end, space });
       continue;
     }
-    const before = text.slice(prev.start, prev.end);
-    const lastChar = Array.from(before).pop() ?? "";
+    const lastChar = String.fromCodePoint(
+      text.codePointAt(prev.end - 1 - (isLowSurrogate(text, prev.end - 1) ? 1 : 0)) ?? 0,
+    );
     const afterOpening = OPENING.test(lastChar);
     const breakable =
       space ||
@@ -94,75 +102,50 @@ function pieces(text: string): Piece[] {
   return out;
 }
 
+function isLowSurrogate(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  return c >= 0xdc00 && c <= 0xdfff && i > 0;
+}
+
+interface Span {
+  start: number;
+  end: number;
+  font: LoadedFont;
+  level: number;
+}
+
 /**
- * Width of text[start, end) in its assigned fonts, measured piece by piece (`cuts` marks where
- * pieces begin) so that the cached width of each word serves every line it appears on. Shaping
- * never reaches across a space or a word boundary that a line may break at, so the sum holds.
+ * [start, end) cut where the font or the embedding level changes, or where a piece begins (`cuts`):
+ * the units shaped one at a time. Shaping never reaches across a break opportunity, so a word is
+ * shaped once (and remembered) for measuring and drawing wherever it appears.
  */
-function rangeWidth(
-  text: string,
+function spans(
   fonts: LoadedFont[],
+  levels: Uint8Array,
   cuts: Uint8Array,
   start: number,
   end: number,
-  size: number,
-): number {
-  let width = 0;
-  let runStart = start;
+): Span[] {
+  const out: Span[] = [];
+  let s = start;
   for (let i = start + 1; i <= end; i++) {
-    if (i === end || fonts[i] !== fonts[runStart] || cuts[i] === 1) {
-      width += textWidth(text.slice(runStart, i), fonts[runStart] as LoadedFont, size);
-      runStart = i;
+    if (i === end || fonts[i] !== fonts[s] || levels[i] !== levels[s] || cuts[i] === 1) {
+      out.push({ start: s, end: i, font: fonts[s] as LoadedFont, level: levels[s] ?? 0 });
+      s = i;
     }
   }
-  return width;
-}
-
-function reverseGraphemes(text: string): string {
-  return Array.from(graphemes.segment(text), (g) => g.segment)
-    .reverse()
-    .join("");
-}
-
-function mirror(text: string): string {
-  let out = "";
-  for (const ch of text) out += bidi.getMirroredCharacter(ch) ?? ch;
   return out;
 }
 
-/** [start, end) split so that every character with a mirrored form stands alone, in logical order. */
-function mirrorParts(text: string, start: number, end: number): Array<readonly [number, number]> {
-  const parts: Array<readonly [number, number]> = [];
-  let from = start;
-  for (let i = start; i < end; ) {
-    const cp = text.codePointAt(i) ?? 0;
-    const len = cp > 0xffff ? 2 : 1;
-    if (bidi.getMirroredCharacter(String.fromCodePoint(cp))) {
-      if (i > from) parts.push([from, i]);
-      parts.push([i, i + len]);
-      from = i + len;
-    }
-    i += len;
-  }
-  if (from < end) parts.push([from, end]);
-  return parts;
-}
-
-/** Logical runs of one level and one font, put in visual order by the bidi reordering rule. */
-function visualRuns(levels: Uint8Array, fonts: LoadedFont[], start: number, end: number) {
-  const runs: Array<{ start: number; end: number; level: number; font: LoadedFont }> = [];
-  for (const lr of levelRuns({ levels, paragraphs: [] }, start, end)) {
-    let s = lr.start;
-    for (let i = lr.start + 1; i <= lr.end; i++) {
-      if (i === lr.end || fonts[i] !== fonts[s]) {
-        runs.push({ start: s, end: i, level: lr.level, font: fonts[s] as LoadedFont });
-        s = i;
-      }
-    }
-  }
+/** Spans put in visual order by the bidi reordering rule. */
+function visualOrder<T extends { level: number }>(runs: T[]): T[] {
   if (runs.length === 0) return runs;
-  const max = Math.max(...runs.map((r) => r.level));
-  const minOdd = Math.min(...runs.map((r) => (r.level % 2 === 1 ? r.level : r.level + 1)));
+  let max = 0;
+  let minOdd = 255;
+  for (const r of runs) {
+    max = Math.max(max, r.level);
+    if (r.level % 2 === 1) minOdd = Math.min(minOdd, r.level);
+  }
   for (let level = max; level >= minOdd; level--) {
     for (let i = 0; i < runs.length; ) {
       if ((runs[i]?.level ?? 0) < level) {
@@ -190,12 +173,68 @@ export function layoutParagraph(
   width: number,
   language: string | undefined,
   direction?: "ltr" | "rtl",
+  missing?: Set<string>,
 ): { lines: LaidLine[]; rtl: boolean } {
   const text = raw.replace(/\t/g, " ");
-  const { levels, rtl } = levelsOf(text, direction);
+  const { levels: embedding, rtl } = levelsOf(text, direction);
+  const levels = embedding.levels;
   const { size } = style;
   if (text.trim() === "") return { lines: [emptyLine(style)], rtl };
-  const fonts = assignFonts(text, style.bold, language);
+  const fonts = assignFonts(text, style.bold, language, missing);
+  const shapeSpan = (sp: Span) => sp.font.shape(text.slice(sp.start, sp.end), sp.level % 2 === 1, language);
+  const spanWidth = (sp: Span) => points(sp.font, shapeSpan(sp).width, size);
+
+  const all = pieces(text);
+  const cuts = new Uint8Array(text.length + 1);
+  for (const piece of all) cuts[piece.start] = 1;
+  const widthOf = (start: number, end: number) => {
+    let w = 0;
+    for (const sp of spans(fonts, levels, cuts, start, end)) w += spanWidth(sp);
+    return w;
+  };
+
+  /**
+   * The furthest grapheme boundary after `from` (at most `end`) up to which the text fits `room`, or
+   * `from` when not even one grapheme does. One window of text is shaped at a time and its widths
+   * summed by cluster; the cut found is then measured as it will be drawn.
+   */
+  const cutAt = (from: number, end: number, room: number): number => {
+    const limit = Math.min(end, from + MAX_CUT);
+    let fit = from;
+    let fitWidth = 0;
+    while (fit < limit) {
+      const windowEnd = Math.min(limit, fit + WINDOW);
+      const prefix = new Float64Array(windowEnd - fit + 1);
+      for (const sp of spans(fonts, levels, cuts, fit, windowEnd)) {
+        const shaped = sp.font.shape(text.slice(sp.start, sp.end), sp.level % 2 === 1, language);
+        for (let g = 0; g < shaped.glyphs.length; g++)
+          prefix[sp.start - fit + (shaped.clusters[g] as number) + 1] =
+            (prefix[sp.start - fit + (shaped.clusters[g] as number) + 1] as number) +
+            points(sp.font, shaped.advances[g] as number, size);
+      }
+      for (let i = 1; i < prefix.length; i++) prefix[i] = (prefix[i] as number) + (prefix[i - 1] as number);
+      let next = fit;
+      for (const g of graphemes.segment(text.slice(fit, windowEnd))) {
+        const b = fit + g.index + g.segment.length;
+        // The window's last grapheme may go on past it, unless the window reaches the end.
+        if (b === windowEnd && windowEnd < end && next > fit) break;
+        if (fitWidth + (prefix[b - fit] as number) > room) break;
+        next = b;
+      }
+      if (next === fit) break;
+      fitWidth += prefix[next - fit] as number;
+      fit = next;
+      if (fit < windowEnd) break;
+    }
+    // Joined letters change shape at the cut: step back until the text as drawn fits.
+    while (fit > from && widthOf(from, fit) > room) {
+      let back = from;
+      for (const g of graphemes.segment(text.slice(Math.max(from, fit - 64), fit)))
+        if (Math.max(from, fit - 64) + g.index > from) back = Math.max(from, fit - 64) + g.index;
+      fit = back;
+    }
+    return fit;
+  };
 
   // Greedy filling; a piece wider than a whole line is cut between graphemes.
   const ranges: Array<[number, number]> = [];
@@ -212,51 +251,33 @@ export function layoutParagraph(
     lineEnd = end;
     used += w;
   };
-  const all = pieces(text);
-  const cuts = new Uint8Array(text.length + 1);
-  for (const piece of all) cuts[piece.start] = 1;
-  const widthOf = (start: number, end: number) => rangeWidth(text, fonts, cuts, start, end, size);
   for (const piece of all) {
     if (piece.space) {
       if (lineStart >= 0) used += widthOf(piece.start, piece.end);
       continue;
     }
-    const w = widthOf(piece.start, piece.end);
+    const long = piece.end - piece.start > WINDOW;
+    const w = long ? Number.POSITIVE_INFINITY : widthOf(piece.start, piece.end);
     if (lineStart >= 0 && used + w > width) flush();
     if (w <= width) {
       place(piece.start, piece.end, w);
       continue;
     }
-    // Wider than a whole line: cut between graphemes where the shaped width of what is on the line ends
-    // (joined letters are narrower than the same letters measured one by one).
-    const bounds: number[] = [];
-    for (const g of graphemes.segment(text.slice(piece.start, piece.end)))
-      bounds.push(piece.start + g.index + g.segment.length);
+    // Wider than a whole line: cut between graphemes where the shaped width of what is on the line
+    // ends (joined letters are narrower than the same letters measured one by one).
     let from = piece.start;
-    let next = 0;
-    while (next < bounds.length) {
+    while (from < piece.end) {
       const room = width - (lineStart >= 0 ? used : 0);
-      let lo = next;
-      let hi = bounds.length - 1;
-      let fit = -1;
-      while (lo <= hi) {
-        const mid = (lo + hi) >> 1;
-        if (widthOf(from, bounds[mid] as number) <= room) {
-          fit = mid;
-          lo = mid + 1;
-        } else hi = mid - 1;
-      }
-      if (fit < 0 && lineStart >= 0) {
+      const cut = cutAt(from, piece.end, room);
+      if (cut === from && lineStart >= 0) {
         flush();
         continue;
       }
       // Not even one grapheme fits an empty line: it goes alone.
-      if (fit < 0) fit = next;
-      const end = bounds[fit] as number;
+      const end = cut > from ? cut : nextGrapheme(text, from, piece.end);
       place(from, end, widthOf(from, end));
       from = end;
-      next = fit + 1;
-      if (next < bounds.length) flush();
+      if (from < piece.end) flush();
     }
   }
   flush();
@@ -264,30 +285,21 @@ export function layoutParagraph(
   const lines = ranges.map(([start, end]): LaidLine => {
     const segments: Segment[] = [];
     let x = 0;
-    for (const run of visualRuns(levels.levels, fonts, start, end)) {
-      const odd = run.level % 2 === 1;
-      // A right-to-left run is drawn in pieces, each mirrored character on its own, so that it can carry
-      // the character it stands for; readers order the other pieces from their glyphs themselves.
-      const parts = odd ? mirrorParts(text, run.start, run.end).reverse() : [[run.start, run.end] as const];
-      for (const [ps, pe] of parts) {
-        const logical = text.slice(ps, pe);
-        let s = odd ? mirror(logical) : logical;
-        // Display order: reversed at odd levels. The shaper reverses its own right-to-left scripts,
-        // so reverse here exactly when it would get the order wrong.
-        if (odd !== SHAPER_RTL.test(s)) s = reverseGraphemes(s);
-        const w = widthOf(ps, pe);
-        // A mirrored character is drawn in the font's mirrored registration, whose glyphs tell readers the
-        // character as written; the rest of a right-to-left run reads right from its glyphs as it is.
-        const mirrored = odd && s !== logical && SHAPER_RTL.test(logical) === false && pe - ps <= 2;
-        segments.push({
-          text: s,
-          actual: !odd && SHAPED.test(logical) ? logical : undefined,
-          font: mirrored ? mirroredFont(run.font) : run.font,
-          x,
-          width: w,
-        });
-        x += w;
+    for (const sp of visualOrder(spans(fonts, levels, cuts, start, end))) {
+      const shaped = shapeSpan(sp);
+      const w = points(sp.font, shaped.width, size);
+      const atom: Atom = { text: text.slice(sp.start, sp.end), shaped, x, width: w };
+      const odd = sp.level % 2 === 1;
+      const last = segments[segments.length - 1];
+      if (last && last.font === sp.font && last.rtl === odd) {
+        last.atoms.push(atom);
+        // Logical order: a right-to-left segment grows leftwards in the text as it goes right on the page.
+        last.text = odd ? atom.text + last.text : last.text + atom.text;
+        last.width += w;
+      } else {
+        segments.push({ text: atom.text, font: sp.font, rtl: odd, atoms: [atom], x, width: w });
       }
+      x += w;
     }
     return {
       segments,
@@ -299,6 +311,12 @@ export function layoutParagraph(
     };
   });
   return { lines, rtl };
+}
+
+function nextGrapheme(text: string, from: number, end: number): number {
+  const window = text.slice(from, Math.min(end, from + 64));
+  const first = graphemes.segment(window)[Symbol.iterator]().next().value;
+  return from + (first?.segment.length ?? 1);
 }
 
 function metrics(fonts: LoadedFont[], size: number): { ascent: number; descent: number } {

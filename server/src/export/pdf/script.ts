@@ -1,4 +1,4 @@
-import { type Face, type LoadedFont, loadFont } from "./fonts.ts";
+import { FACES, type Face, type LoadedFont, loadFont } from "./fonts.ts";
 
 // Scripts whose face is fixed; Han is settled per line (Chinese, Japanese or Korean glyph forms).
 const SCRIPT_FACES: Array<[RegExp, Face | "han"]> = [
@@ -23,6 +23,7 @@ const SCRIPT_FACES: Array<[RegExp, Face | "han"]> = [
   [/\p{Script=Myanmar}/u, "myanmar"],
   [/\p{Script=Armenian}/u, "armenian"],
   [/\p{Script=Georgian}/u, "georgian"],
+  [/\p{Script=Ethiopic}/u, "ethiopic"],
 ];
 
 const INHERITED = /\p{Script=Inherited}/u;
@@ -35,8 +36,12 @@ const EMOJI_VS = "\ufe0f";
 const KEYCAP = "\u20e3";
 const KANA = /\p{Script=Hiragana}|\p{Script=Katakana}/u;
 const HANGUL = /\p{Script=Hangul}/u;
-// Faces tried for a character that its own face lacks (symbols, full-width forms, stray scripts).
+// Faces tried for a character that its own face lacks (symbols, full-width forms, stray scripts): the
+// likely ones first, then every other.
 const FALLBACKS: Face[] = ["latin", "sc", "jp", "kr", "emoji"];
+for (const f of FACES) if (!FALLBACKS.includes(f)) FALLBACKS.push(f);
+// Characters that draw nothing of their own (joiners, selectors, marks of direction): never missing.
+const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\p{Cc}\s]/u;
 
 function scriptFace(ch: string, han: Face): Face | null {
   for (const [re, face] of SCRIPT_FACES) if (re.test(ch)) return face === "han" ? han : face;
@@ -73,30 +78,20 @@ export function hanFace(language: string | undefined): Face {
   return "sc";
 }
 
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
 /**
  * The font of every UTF-16 unit of a line. Letters take their script's face; combining marks
  * stay with their base; spaces, digits and punctuation join the face before them when it has the
- * glyph (so a run is not broken at every comma), else the one after, else a fallback.
+ * glyph (so a run is not broken at every comma), else the one after, else a fallback. A character
+ * no face has is added to `missing`.
  */
-const glyphChecks = new WeakMap<LoadedFont, Map<number, boolean>>();
-
-function hasGlyph(font: LoadedFont, cp: number): boolean {
-  let checks = glyphChecks.get(font);
-  if (!checks) {
-    checks = new Map();
-    glyphChecks.set(font, checks);
-  }
-  let has = checks.get(cp);
-  if (has === undefined) {
-    has = font.font.hasGlyphForCodePoint(cp);
-    checks.set(cp, has);
-  }
-  return has;
-}
-
-const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
-
-export function assignFonts(text: string, bold: boolean, language: string | undefined): LoadedFont[] {
+export function assignFonts(
+  text: string,
+  bold: boolean,
+  language: string | undefined,
+  missing?: Set<string>,
+): LoadedFont[] {
   // The Latin face has every printable ASCII character.
   if (PRINTABLE_ASCII.test(text)) return new Array<LoadedFont>(text.length).fill(loadFont("latin", bold));
   const han = hanFace(language);
@@ -110,7 +105,7 @@ export function assignFonts(text: string, bold: boolean, language: string | unde
     faces.push(emoji ? "emoji" : PICTOGRAPH.test(ch) ? null : scriptFace(ch, han));
     inherit.push(INHERITED.test(ch));
   });
-  const has = (face: Face, ch: string) => hasGlyph(loadFont(face, bold), ch.codePointAt(0) ?? 0);
+  const has = (face: Face, ch: string) => loadFont(face, bold).hasCodePoint(ch.codePointAt(0) ?? 0);
   // The next letter's face after each position, for neutrals that start a line or follow a gap.
   const nextFace: Array<Face | undefined> = new Array(chars.length);
   for (let i = chars.length - 2; i >= 0; i--) nextFace[i] = faces[i + 1] ?? nextFace[i + 1];
@@ -129,7 +124,11 @@ export function assignFonts(text: string, bold: boolean, language: string | unde
       const next = nextFace[i];
       if (next && !(next === "emoji" && SPACE.test(ch)) && has(next, ch)) face = next;
     }
-    face ??= FALLBACKS.find((f) => has(f, ch)) ?? own ?? "latin";
+    face ??= FALLBACKS.find((f) => has(f, ch));
+    if (!face) {
+      if (!INVISIBLE.test(ch)) missing?.add(ch);
+      face = previous ?? own ?? "latin";
+    }
     resolved.push(face);
   }
   const out: LoadedFont[] = [];

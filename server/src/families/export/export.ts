@@ -37,6 +37,10 @@ export function contentDispositionFor(name: string, extension: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
 }
 
+/** "U+1F600": a character named in the log by its code point, not copied from the user's text. */
+const codePointLabel = (ch: string) =>
+  `U+${(ch.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0")}`;
+
 /** A render holds its place this long at most (its own limit is two minutes from queueing). */
 const RENDER_LEASE_MS = 3 * 60_000;
 
@@ -271,8 +275,21 @@ export const exportFamily: Family = {
                 "export-timeout",
                 "The document took too long to render; try again later",
               );
+            if (e instanceof RenderError) {
+              request.log.error({ err: e }, "export: render failed");
+              throw new HttpError(
+                422,
+                "export-failed",
+                `This document could not be rendered as ${type.toUpperCase()}`,
+              );
+            }
             throw e;
           });
+        if (file.undrawn)
+          request.log.warn(
+            { orderId: doc.orderId, characters: file.undrawn.slice(0, 100).map(codePointLabel) },
+            "export: characters no font can draw",
+          );
         await store.put(key, file.bytes, {
           contentType: file.contentType,
           contentDisposition: contentDispositionFor(doc.fileName, file.extension),
