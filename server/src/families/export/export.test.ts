@@ -23,6 +23,17 @@ const lines: Line[] = [
   { text: "שלום", tag: "sentence", order: 0 },
 ];
 
+/** The editor's export request for a document, a PDF unless the fields say otherwise. */
+const dispatcherPath = (user: TestUser, orderId: string, fields: Record<string, string> = {}) =>
+  `/prod/fileexport/dispatcher?${new URLSearchParams({
+    hashed_id: user.hashedId,
+    order_id: orderId,
+    app: "vellumix",
+    platform: "android",
+    export_type: "pdf",
+    ...fields,
+  })}`;
+
 describe("GET /prod/fileexport/dispatcher", () => {
   let server: TestServer;
   let alice: TestUser;
@@ -30,14 +41,7 @@ describe("GET /prod/fileexport/dispatcher", () => {
   let orderId: string;
 
   const exportUrl = (user: TestUser, fields: Record<string, string> = {}) =>
-    `/prod/fileexport/dispatcher?${new URLSearchParams({
-      hashed_id: user.hashedId,
-      order_id: orderId,
-      app: "vellumix",
-      platform: "android",
-      export_type: "pdf",
-      ...fields,
-    })}`;
+    dispatcherPath(user, orderId, fields);
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -240,14 +244,8 @@ describe("export admission", () => {
     const u = (await server.ctx.auth.verifyIdToken(user.idToken)) as AuthUser;
     const doc = await createDocument(server.ctx, u, { name: "Notes" });
     await storeDocumentLines(server.ctx, doc.orderId, lines);
-    const query = new URLSearchParams({
-      hashed_id: user.hashedId,
-      order_id: doc.orderId,
-      app: "vellumix",
-      platform: "android",
-      export_type: type,
-    });
-    return () => server.request("GET", `/prod/fileexport/dispatcher?${query}`, { token: user.idToken });
+    const url = dispatcherPath(user, doc.orderId, { export_type: type });
+    return () => server.request("GET", url, { token: user.idToken });
   }
   const code = async (r: Response) => [
     r.status,
@@ -318,14 +316,7 @@ describe("export places over server copies", () => {
     );
     const answers = docs.map((order_id, i) => {
       const s = servers[i % n] as TestServer;
-      const q = new URLSearchParams({
-        hashed_id: user.hashedId,
-        order_id,
-        app: "vellumix",
-        platform: "android",
-        export_type: "pdf",
-      });
-      return s.request("GET", `/prod/fileexport/dispatcher?${q}`, { token: user.idToken });
+      return s.request("GET", dispatcherPath(user, order_id), { token: user.idToken });
     });
     const cap = first.config.exportMaxPerUser;
     // The refused ones answer at once; the accepted ones wait in the renderers.
@@ -365,14 +356,7 @@ describe("the lane for users with nothing running", () => {
     const u = (await server.ctx.auth.verifyIdToken(user.idToken)) as AuthUser;
     const doc = await createDocument(server.ctx, u, { name });
     await storeDocumentLines(server.ctx, doc.orderId, lines);
-    const query = new URLSearchParams({
-      hashed_id: user.hashedId,
-      order_id: doc.orderId,
-      app: "vellumix",
-      platform: "android",
-      export_type: "pdf",
-    });
-    return server.request("GET", `/prod/fileexport/dispatcher?${query}`, { token: user.idToken });
+    return server.request("GET", dispatcherPath(user, doc.orderId), { token: user.idToken });
   }
 
   it("gives another user's small export a worker while one user's long ones hold the rest", async () => {
