@@ -191,7 +191,7 @@ describe("dropped uploads", () => {
 });
 
 describe("staged uploads left by a stopped server", () => {
-  it("are swept at start once older than the upload time limit; younger ones stay", async () => {
+  it("are swept at start once older than the upload time limit, staged line uploads too; younger ones stay", async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), "vellumix-staging-"));
     const tmp = path.join(dataDir, "objects", "tmp");
     mkdirSync(tmp, { recursive: true });
@@ -199,9 +199,25 @@ describe("staged uploads left by a stopped server", () => {
     writeFileSync(path.join(tmp, "in-flight"), "");
     const old = new Date(Date.now() - 10 * 60_000);
     utimesSync(path.join(tmp, "stale"), old, old);
+    // Staged line uploads whose check a crash cut, with their metadata.
+    const objects = path.join(dataDir, "objects");
+    const staged = (name: string) => `staging/lines/0f3c/anyone/any/${name}.json`;
+    for (const name of ["cut", "arriving"]) {
+      for (const [dir, file] of [
+        ["data", staged(name)],
+        ["meta", `${staged(name)}.json`],
+      ] as const) {
+        mkdirSync(path.dirname(path.join(objects, dir, file)), { recursive: true });
+        writeFileSync(path.join(objects, dir, file), "[]");
+      }
+    }
+    utimesSync(path.join(objects, "data", staged("cut")), old, old);
     const restarted = await startTestServer({ DATA_DIR: dataDir, UPLOAD_TIMEOUT_MS: String(5 * 60_000) });
     try {
       expect(readdirSync(tmp)).toEqual(["in-flight"]);
+      expect(existsSync(path.join(objects, "data", staged("cut")))).toBe(false);
+      expect(existsSync(path.join(objects, "meta", `${staged("cut")}.json`))).toBe(false);
+      expect(existsSync(path.join(objects, "data", staged("arriving")))).toBe(true);
     } finally {
       await restarted.close();
       rmSync(dataDir, { recursive: true, force: true });

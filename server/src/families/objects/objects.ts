@@ -1,9 +1,11 @@
+import { readdir, stat } from "node:fs/promises";
+import path from "node:path";
 import { Readable } from "node:stream";
 import multipart from "@fastify/multipart";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, forbidden, HttpError, notFound } from "../../errors.ts";
-import { ObjectTooLargeError } from "../../objects/object_store.ts";
+import { isValidObjectKey, ObjectTooLargeError } from "../../objects/object_store.ts";
 import { localObjectStoreOf, objectStoreOf, uploadHandlerFor } from "../../objects/objects.ts";
 
 /** Content types stored as declared; anything else is kept as plain bytes so the origin never serves markup. */
@@ -133,6 +135,43 @@ async function handleGet(ctx: ServerContext, request: FastifyRequest, reply: Fas
   return reply.send(obj.body);
 }
 
+/** Keys under this prefix are uploads waiting for their family's check (a document's lines). */
+const STAGING_PREFIX = "staging";
+
+/**
+ * Removes staged objects of the local store older than maxAgeMs: uploads whose check a crash cut
+ * (a staged upload is checked and moved or removed as soon as it is written). With a bucket the
+ * local store holds no objects.
+ */
+async function sweepStagedObjects(ctx: ServerContext, maxAgeMs: number): Promise<number> {
+  if (ctx.config.s3) return 0;
+  const root = path.join(ctx.config.dataDir, "objects", "data");
+  let entries: Array<{ parentPath: string; name: string; isFile(): boolean }>;
+  try {
+    entries = await readdir(path.join(root, STAGING_PREFIX), { recursive: true, withFileTypes: true });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "ENOENT") return 0;
+    throw e;
+  }
+  const store = localObjectStoreOf(ctx);
+  const now = Date.now();
+  let removed = 0;
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const key = path.relative(root, file).split(path.sep).join("/");
+    if (!isValidObjectKey(key)) continue;
+    try {
+      if (now - (await stat(file)).mtimeMs < maxAgeMs) continue;
+    } catch {
+      continue;
+    }
+    await store.delete(key);
+    removed++;
+  }
+  return removed;
+}
+
 /** The signed object-store addresses: the signature is the credential, so no token is asked for. */
 export const objectsFamily: Family = {
   name: "objects",
@@ -141,6 +180,9 @@ export const objectsFamily: Family = {
     await localObjectStoreOf(ctx)
       .sweepStaging(ctx.config.uploadTimeoutMs)
       .catch((err: Error) => app.log.warn({ err: { message: err.message } }, "staged uploads not swept"));
+    await sweepStagedObjects(ctx, ctx.config.uploadTimeoutMs).catch((err: Error) =>
+      app.log.warn({ err: { message: err.message } }, "staged objects not swept"),
+    );
     // Bodies here are streamed to disk under the store's own limit, not parsed.
     app.removeAllContentTypeParsers();
     await app.register(multipart);
