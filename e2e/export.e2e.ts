@@ -1,7 +1,8 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { b10nEn } from "../base/l10n/b10n_en.ts";
 import { fileApi } from "../server/src/families/files/testing.ts";
 import { type Harness, openHarness, phoneContext, screenshotDir, signedIn } from "./support.ts";
 
@@ -52,6 +53,20 @@ describe("export and share from a saved document", () => {
     expect(file.suggestedFilename()).toBe("Trip plan.pdf");
     const bytes = readFileSync(await file.path());
     expect(bytes.subarray(0, 5).toString("latin1")).toBe("%PDF-");
+    await expect
+      .poll(() => page.getByText("“Trip plan.pdf” was saved to your downloads.").isVisible())
+      .toBe(true);
+  });
+
+  it.each([
+    ["refused", (route: Route) => route.fulfill({ status: 429, body: "" }), b10nEn.download_refused],
+    ["cut off", (route: Route) => route.abort("connectionreset"), b10nEn.download_failed],
+  ])("says when a download is %s", async (_case, answer, text) => {
+    const page = await openSavedDocument();
+    await page.route("**/prod/fileexport/dispatcher**", answer);
+    await openSheet(page, "Download");
+    await page.getByRole("button", { name: "Download TXT" }).tap();
+    await expect.poll(() => page.getByText(text).isVisible()).toBe(true);
   });
 
   it("shares a link whose page shows the document to a signed-out browser, until sharing is stopped", async () => {

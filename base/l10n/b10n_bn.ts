@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Bengali texts of the shared catalogue. */
 export const b10nBn: B10n = {
+  download_saved: "“{name}” আপনার ডাউনলোডে সংরক্ষিত হয়েছে।",
+  download_failed: "ডাউনলোড থেমে গেছে: আপনার ইন্টারনেট সংযোগ পরীক্ষা করে আবার চেষ্টা করুন।",
+  download_refused: "এই মুহূর্তে ফাইলটি তৈরি করা যায়নি। একটু পরে আবার চেষ্টা করুন।",
   session_ended: "আপনার সেশন শেষ হয়ে গেছে। আবার সাইন ইন করুন।",
   about_us: "আমাদের সম্পর্কে",
   account_exists_with_different_credential_msg:

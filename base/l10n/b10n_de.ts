@@ -2,6 +2,10 @@ import type { B10n } from "./b10n_en.ts";
 
 /** German texts of the shared catalogue. */
 export const b10nDe: B10n = {
+  download_saved: "„{name}“ wurde in Ihren Downloads gespeichert.",
+  download_failed:
+    "Der Download wurde unterbrochen: Prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.",
+  download_refused: "Die Datei konnte gerade nicht erstellt werden. Versuchen Sie es gleich noch einmal.",
   session_ended: "Ihre Sitzung wurde beendet. Melden Sie sich erneut an.",
   about_us: "Über uns",
   account_exists_with_different_credential_msg:

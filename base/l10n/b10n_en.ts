@@ -1,5 +1,8 @@
 /** English texts of the shared catalogue; the reference language every other one must match key for key. */
 export const b10nEn = {
+  download_saved: "“{name}” was saved to your downloads.",
+  download_failed: "The download stopped: check your internet connection and try again.",
+  download_refused: "The file could not be prepared right now. Try again in a moment.",
   session_ended: "Your session has ended. Sign in again.",
   about_us: "About us",
   account_exists_with_different_credential_msg:

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Spanish texts of the shared catalogue. */
 export const b10nEs: B10n = {
+  download_saved: "«{name}» se guardó en tus descargas.",
+  download_failed: "La descarga se interrumpió: comprueba tu conexión a internet y vuelve a intentarlo.",
+  download_refused: "No se pudo preparar el archivo en este momento. Vuelve a intentarlo en un rato.",
   session_ended: "Tu sesión ha terminado. Vuelve a iniciar sesión.",
   about_us: "Sobre nosotros",
   account_exists_with_different_credential_msg:

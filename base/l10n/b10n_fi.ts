@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Finnish texts of the shared catalogue. */
 export const b10nFi: B10n = {
+  download_saved: "”{name}” tallennettiin latauksiisi.",
+  download_failed: "Lataus keskeytyi: tarkista internetyhteys ja yritä uudelleen.",
+  download_refused: "Tiedostoa ei voitu valmistella juuri nyt. Yritä hetken kuluttua uudelleen.",
   session_ended: "Istuntosi on päättynyt. Kirjaudu sisään uudelleen.",
   about_us: "Tietoa meistä",
   account_exists_with_different_credential_msg:

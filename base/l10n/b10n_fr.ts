@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** French texts of the shared catalogue. */
 export const b10nFr: B10n = {
+  download_saved: "« {name} » a été enregistré dans vos téléchargements.",
+  download_failed: "Le téléchargement s'est interrompu : vérifiez votre connexion Internet et réessayez.",
+  download_refused: "Le fichier n'a pas pu être préparé pour le moment. Réessayez dans un instant.",
   session_ended: "Votre session a pris fin. Reconnectez-vous.",
   about_us: "À propos",
   account_exists_with_different_credential_msg:

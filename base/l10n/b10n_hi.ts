@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Hindi texts of the shared catalogue. */
 export const b10nHi: B10n = {
+  download_saved: "“{name}” आपके डाउनलोड में सहेजी गई।",
+  download_failed: "डाउनलोड रुक गया: अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।",
+  download_refused: "अभी फ़ाइल तैयार नहीं की जा सकी। थोड़ी देर बाद फिर से कोशिश करें।",
   session_ended: "आपका सत्र समाप्त हो गया है। फिर से साइन इन करें।",
   about_us: "हमारे बारे में",
   account_exists_with_different_credential_msg:

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Indonesian texts of the shared catalogue. */
 export const b10nId: B10n = {
+  download_saved: "“{name}” telah disimpan ke unduhan Anda.",
+  download_failed: "Unduhan terhenti: periksa koneksi internet Anda lalu coba lagi.",
+  download_refused: "File tidak dapat disiapkan saat ini. Coba lagi sebentar lagi.",
   session_ended: "Sesi Anda telah berakhir. Masuk lagi.",
   about_us: "Tentang kami",
   account_exists_with_different_credential_msg:

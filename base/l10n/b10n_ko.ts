@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Korean texts of the shared catalogue. */
 export const b10nKo: B10n = {
+  download_saved: "“{name}” 파일을 다운로드에 저장했습니다.",
+  download_failed: "다운로드가 중단되었습니다. 인터넷 연결을 확인한 후 다시 시도하세요.",
+  download_refused: "지금은 파일을 준비할 수 없습니다. 잠시 후 다시 시도하세요.",
   session_ended: "세션이 종료되었습니다. 다시 로그인하세요.",
   about_us: "회사 소개",
   account_exists_with_different_credential_msg:

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Malay texts of the shared catalogue. */
 export const b10nMs: B10n = {
+  download_saved: "“{name}” telah disimpan ke muat turun anda.",
+  download_failed: "Muat turun terhenti: semak sambungan internet anda dan cuba lagi.",
+  download_refused: "Fail tidak dapat disediakan sekarang. Cuba lagi sebentar lagi.",
   session_ended: "Sesi anda telah tamat. Log masuk semula.",
   about_us: "Tentang kami",
   account_exists_with_different_credential_msg:

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Burmese texts of the shared catalogue. */
 export const b10nMy: B10n = {
+  download_saved: "“{name}” ကို သင်၏ ဒေါင်းလုဒ်များတွင် သိမ်းဆည်းပြီးပါပြီ။",
+  download_failed: "ဒေါင်းလုဒ် ရပ်သွားသည်- သင်၏ အင်တာနက်ချိတ်ဆက်မှုကို စစ်ဆေးပြီး ထပ်စမ်းကြည့်ပါ။",
+  download_refused: "ယခု ဖိုင်ကို ပြင်ဆင်၍ မရပါ။ ခဏနေမှ ထပ်စမ်းကြည့်ပါ။",
   session_ended: "သင်၏ စက်ရှင် ပြီးဆုံးသွားပါပြီ။ ထပ်မံ အကောင့်ဝင်ပါ။",
   about_us: "ကျွန်ုပ်တို့အကြောင်း",
   account_exists_with_different_credential_msg:

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Dutch texts of the shared catalogue. */
 export const b10nNl: B10n = {
+  download_saved: "‘{name}’ is opgeslagen in je downloads.",
+  download_failed: "Het downloaden is gestopt: controleer je internetverbinding en probeer het opnieuw.",
+  download_refused: "Het bestand kan nu niet worden gemaakt. Probeer het zo opnieuw.",
   session_ended: "Je sessie is beëindigd. Log opnieuw in.",
   about_us: "Over ons",
   account_exists_with_different_credential_msg:

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Polish texts of the shared catalogue. */
 export const b10nPl: B10n = {
+  download_saved: "Zapisano „{name}” w pobranych plikach.",
+  download_failed: "Pobieranie zostało przerwane: sprawdź połączenie z internetem i spróbuj ponownie.",
+  download_refused: "Nie udało się teraz przygotować pliku. Spróbuj ponownie za chwilę.",
   session_ended: "Twoja sesja wygasła. Zaloguj się ponownie.",
   about_us: "O nas",
   account_exists_with_different_credential_msg:

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Russian texts of the shared catalogue. */
 export const b10nRu: B10n = {
+  download_saved: "«{name}» сохранён в загрузках.",
+  download_failed: "Загрузка прервалась: проверьте подключение к интернету и повторите попытку.",
+  download_refused: "Сейчас не удалось подготовить файл. Повторите попытку чуть позже.",
   session_ended: "Ваш сеанс завершён. Войдите снова.",
   about_us: "О нас",
   account_exists_with_different_credential_msg:

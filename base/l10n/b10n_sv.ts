@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Swedish texts of the shared catalogue. */
 export const b10nSv: B10n = {
+  download_saved: "”{name}” sparades i dina hämtade filer.",
+  download_failed: "Hämtningen avbröts: kontrollera din internetanslutning och försök igen.",
+  download_refused: "Filen kunde inte förberedas just nu. Försök igen om en stund.",
   session_ended: "Din session har avslutats. Logga in igen.",
   about_us: "Om oss",
   account_exists_with_different_credential_msg:

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Tamil texts of the shared catalogue. */
 export const b10nTa: B10n = {
+  download_saved: "“{name}” உங்கள் பதிவிறக்கங்களில் சேமிக்கப்பட்டது.",
+  download_failed: "பதிவிறக்கம் நின்றது: உங்கள் இணைய இணைப்பைச் சரிபார்த்து மீண்டும் முயலவும்.",
+  download_refused: "இப்போது கோப்பைத் தயாரிக்க முடியவில்லை. சிறிது நேரம் கழித்து மீண்டும் முயலவும்.",
   session_ended: "உங்கள் அமர்வு முடிந்தது. மீண்டும் உள்நுழையவும்.",
   about_us: "எங்களைப் பற்றி",
   account_exists_with_different_credential_msg:

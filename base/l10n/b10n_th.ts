@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Thai texts of the shared catalogue. */
 export const b10nTh: B10n = {
+  download_saved: "บันทึก “{name}” ไว้ในดาวน์โหลดของคุณแล้ว",
+  download_failed: "การดาวน์โหลดหยุดลง: ตรวจสอบการเชื่อมต่ออินเทอร์เน็ตแล้วลองอีกครั้ง",
+  download_refused: "ไม่สามารถเตรียมไฟล์ได้ในขณะนี้ โปรดลองอีกครั้งในอีกสักครู่",
   session_ended: "เซสชันของคุณสิ้นสุดแล้ว โปรดลงชื่อเข้าใช้อีกครั้ง",
   about_us: "เกี่ยวกับเรา",
   account_exists_with_different_credential_msg:

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Turkish texts of the shared catalogue. */
 export const b10nTr: B10n = {
+  download_saved: "“{name}” indirilenlere kaydedildi.",
+  download_failed: "İndirme durdu: internet bağlantınızı kontrol edip yeniden deneyin.",
+  download_refused: "Dosya şu anda hazırlanamadı. Birazdan yeniden deneyin.",
   session_ended: "Oturumunuz sona erdi. Yeniden oturum açın.",
   about_us: "Hakkımızda",
   account_exists_with_different_credential_msg:

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Urdu texts of the shared catalogue. */
 export const b10nUr: B10n = {
+  download_saved: "“{name}” آپ کے ڈاؤن لوڈز میں محفوظ ہو گئی۔",
+  download_failed: "ڈاؤن لوڈ رک گیا: اپنا انٹرنیٹ کنکشن چیک کریں اور دوبارہ کوشش کریں۔",
+  download_refused: "اس وقت فائل تیار نہیں ہو سکی۔ تھوڑی دیر بعد دوبارہ کوشش کریں۔",
   session_ended: "آپ کا سیشن ختم ہو گیا ہے۔ دوبارہ سائن ان کریں۔",
   about_us: "ہمارے بارے میں",
   account_exists_with_different_credential_msg:

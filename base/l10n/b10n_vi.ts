@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Vietnamese texts of the shared catalogue. */
 export const b10nVi: B10n = {
+  download_saved: "Đã lưu “{name}” vào mục tải xuống của bạn.",
+  download_failed: "Quá trình tải xuống đã dừng: hãy kiểm tra kết nối internet rồi thử lại.",
+  download_refused: "Hiện không thể chuẩn bị tệp. Hãy thử lại sau giây lát.",
   session_ended: "Phiên của bạn đã kết thúc. Hãy đăng nhập lại.",
   about_us: "Giới thiệu",
   account_exists_with_different_credential_msg:

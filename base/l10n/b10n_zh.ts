@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Chinese (Simplified) texts of the shared catalogue. */
 export const b10nZh: B10n = {
+  download_saved: "“{name}”已保存到您的下载内容。",
+  download_failed: "下载已中断：请检查网络连接后重试。",
+  download_refused: "目前无法生成该文件。请稍后重试。",
   session_ended: "您的会话已结束。请重新登录。",
   about_us: "关于我们",
   account_exists_with_different_credential_msg:

@@ -36,6 +36,18 @@ export class HttpClientFailure extends Error {
   }
 }
 
+const connectionKinds: readonly HttpFailureKind[] = [
+  "connectionError",
+  "connectionTimeout",
+  "sendTimeout",
+  "receiveTimeout",
+];
+
+/** Whether a failure is the connection giving out on the way, as opposed to an answer or a cancel. */
+export function isConnectionLost(error: unknown): boolean {
+  return error instanceof HttpClientFailure && connectionKinds.includes(error.kind);
+}
+
 export type ResponseType = "json" | "text" | "blob" | "arrayBuffer";
 
 export interface HttpRequest {

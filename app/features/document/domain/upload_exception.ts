@@ -1,5 +1,6 @@
 import { GeneralException } from "@vellumix/base/exceptions/general_exception.ts";
-import { HttpClientFailure, type HttpFailureKind } from "@vellumix/base/net/http_client.ts";
+import { fill } from "@vellumix/base/l10n/fill.ts";
+import { isConnectionLost } from "@vellumix/base/net/http_client.ts";
 
 /** A picked file over the back end's upload limit, refused before or while it was sent. */
 export class FileTooLargeException extends GeneralException<"fileTooLarge"> {
@@ -23,12 +24,6 @@ export interface UploadFailureTexts {
 }
 
 const mebibyte = 1024 * 1024;
-const connectionLost: readonly HttpFailureKind[] = [
-  "connectionError",
-  "connectionTimeout",
-  "sendTimeout",
-  "receiveTimeout",
-];
 
 /**
  * The user's text for a failed upload: a file over the limit says the limit in megabytes, a lost
@@ -44,9 +39,8 @@ export function getUploadExceptionLocalized(
     const megabytes = new Intl.NumberFormat(language, { maximumFractionDigits: 1 }).format(
       error.maxBytes / mebibyte,
     );
-    return texts.file_too_large.replace("{mb}", megabytes);
+    return fill(texts.file_too_large, { mb: megabytes });
   }
-  if (error instanceof HttpClientFailure && connectionLost.includes(error.kind))
-    return texts.check_connection;
+  if (isConnectionLost(error)) return texts.check_connection;
   return texts.unknown_problem_msg;
 }

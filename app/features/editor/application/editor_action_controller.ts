@@ -1,11 +1,18 @@
+import { globalSnackBar } from "@vellumix/base/app/snack_bar.tsx";
 import { GeneralException } from "@vellumix/base/exceptions/general_exception.ts";
 import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
+import {
+  exportFailureText,
+  exportSavedText,
+} from "@vellumix/base/features/export/application/export_messages.ts";
 import { ShareExportHelper } from "@vellumix/base/features/export/application/share_export_helper.ts";
 import { remoteExportRepositoryProvider } from "@vellumix/base/features/export/data/remote_export_repository.ts";
 import { shareLinkRepositoryProvider } from "@vellumix/base/features/export/data/share_link_repository.ts";
 import type { RemoteExportType } from "@vellumix/base/features/export/domain/remote_export_type.ts";
 import { filesServiceProvider } from "@vellumix/base/features/file/application/files_service.ts";
 import type { GeneralFile } from "@vellumix/base/features/file/domain/general_file.ts";
+import { b10nDelegate } from "@vellumix/base/l10n/b10n.ts";
+import { catalogueInUse } from "@vellumix/base/l10n/localizations.ts";
 import { fileSaver } from "@vellumix/base/platform/file_saver.ts";
 import {
   AsyncData,
@@ -256,10 +263,17 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
     this.state = new AsyncLoading({ hasValue: false });
     this.state = await this.#guard(async () => {
       const record = await this.#record();
-      const file = await this.ref
-        .read(remoteExportRepositoryProvider)
-        .downloadExport(record.orderId, type, record.fileName);
-      await fileSaver().save(file);
+      const texts = catalogueInUse(b10nDelegate);
+      try {
+        const file = await this.ref
+          .read(remoteExportRepositoryProvider)
+          .downloadExport(record.orderId, type, record.fileName);
+        await fileSaver().save(file);
+        // On a phone nothing else shows that a file arrived.
+        globalSnackBar.showSnackBar(exportSavedText(file.fileName, texts));
+      } catch (error) {
+        globalSnackBar.showSnackBar(exportFailureText(error, texts));
+      }
     });
   }
 
