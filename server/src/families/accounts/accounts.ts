@@ -98,6 +98,7 @@ function registerRoutes(app: FastifyInstance, accounts: Accounts): void {
       providerId: "password",
     });
     if (!account) throw authError.emailInUse();
+    await throttle.markKnown(email, request.ip);
     return accounts.signInResponse(account, true);
   });
 
@@ -111,10 +112,7 @@ function registerRoutes(app: FastifyInstance, accounts: Accounts): void {
     // No account can have a longer password, so there is nothing to hash.
     const ok =
       password.length <= MAX_PASSWORD_LENGTH && (await checkPassword(account?.password_hash, password));
-    if (!account || !ok) {
-      await attempt.failed();
-      throw authError.wrongPassword();
-    }
+    if (!account || !ok) throw authError.wrongPassword();
     await attempt.succeeded();
     if (account.disabled) throw authError.userDisabled();
     return accounts.signInResponse(account, false);

@@ -100,30 +100,36 @@ describe("sign-in attempts are counted before the password is checked", () => {
   // A wrong password answers 401 only once it has been checked; every other attempt of the burst must
   // be refused unchecked, on one copy or spread over two on one database.
   it.each([
-    [10, 1],
-    [50, 1],
-    [10, 2],
-    [50, 2],
-  ])("%i wrong sign-ins at once over %i copies: at most 5 checked", async (burst, copies) => {
-    if (copies > 1 && !testPostgresUrl) return; // copies share a database only on PostgreSQL
-    server = await startTestServer();
-    const user = await createUser(server);
-    const targets = [server];
-    if (copies > 1) {
-      second = await startTestServer({
-        DATABASE_URL: server.config.databaseUrl as string,
-        SECRET: server.config.secret as string,
-      });
-      targets.push(second);
-    }
-    const answers = await Promise.all(
-      Array.from({ length: burst }, (_, i) =>
-        signIn(targets[i % targets.length] as TestServer, user.email, "wrong"),
-      ),
-    );
-    expect(answers.filter(([status]) => status === 401)).toHaveLength(5);
-    expect(answers.filter(([, code]) => code === "too-many-requests")).toHaveLength(burst - 5);
-  });
+    [10, 1, 1, 5],
+    [50, 1, 1, 5],
+    [10, 2, 1, 5],
+    [50, 2, 1, 5],
+    [100, 1, 100, 50],
+    [100, 2, 100, 50],
+  ])(
+    "%i wrong sign-ins at once over %i copies from %i clients: at most %i checked",
+    async (burst, copies, clients, limit) => {
+      if (copies > 1 && !testPostgresUrl) return; // copies share a database only on PostgreSQL
+      server = await startTestServer({ TRUST_PROXY_HOPS: "1" });
+      const user = await createUser(server);
+      const targets = [server];
+      if (copies > 1) {
+        second = await startTestServer({
+          TRUST_PROXY_HOPS: "1",
+          DATABASE_URL: server.config.databaseUrl as string,
+          SECRET: server.config.secret as string,
+        });
+        targets.push(second);
+      }
+      const answers = await Promise.all(
+        Array.from({ length: burst }, (_, i) =>
+          signIn(targets[i % targets.length] as TestServer, user.email, "wrong", `203.0.113.${i % clients}`),
+        ),
+      );
+      expect(answers.filter(([status]) => status === 401)).toHaveLength(limit);
+      expect(answers.filter(([, code]) => code === "too-many-requests")).toHaveLength(burst - limit);
+    },
+  );
 });
 
 describe("failures count per address and client together", () => {
@@ -139,14 +145,22 @@ describe("failures count per address and client together", () => {
     expect((await signIn(server, user.email, user.password, "198.51.100.7"))[0]).toBe(200);
   });
 
-  it("slows an attack from many clients to one try each, and the owner still gets in", async () => {
+  it("stops an attack from many clients at 50 failures, while the owner's known clients still get in", async () => {
     server = await startTestServer({ TRUST_PROXY_HOPS: "1" });
     const user = await createUser(server);
-    for (let client = 1; client <= 4; client++)
-      for (let i = 0; i < 5; i++) await signIn(server, user.email, "wrong", `203.0.113.${client}`);
-    expect(await signIn(server, user.email, "wrong", "203.0.113.50")).toEqual([401, "wrong-password"]);
-    expect(await signIn(server, user.email, "wrong", "203.0.113.50")).toEqual([429, "too-many-requests"]);
+    // The owner signed in from home before; the office is new to the account.
     expect((await signIn(server, user.email, user.password, "198.51.100.7"))[0]).toBe(200);
+    for (let client = 1; client <= 10; client++)
+      for (let i = 0; i < 5; i++)
+        expect(await signIn(server, user.email, "wrong", `203.0.113.${client}`)).toEqual([
+          401,
+          "wrong-password",
+        ]);
+    expect(await signIn(server, user.email, "wrong", "203.0.113.50")).toEqual([429, "too-many-requests"]);
+    expect(await signIn(server, user.email, user.password, "192.0.2.80")).toEqual([429, "too-many-requests"]);
+    expect((await signIn(server, user.email, user.password, "198.51.100.7"))[0]).toBe(200);
+    // The client the account signed up from is known to it too.
+    expect((await signIn(server, user.email, user.password, "127.0.0.1"))[0]).toBe(200);
   });
 
   it("limits a client's attempts, right passwords included", async () => {

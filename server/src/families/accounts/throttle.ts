@@ -4,10 +4,10 @@ export interface ThrottleLimits {
   /** Failed sign-ins allowed per address from one client address within one window. */
   perAddress: number;
   /**
-   * Failures of one address, from every client together, past which each further client address gets
-   * a single try per window for it: an attack from many addresses slows, the owner still gets in.
+   * Failed sign-ins allowed per address from all the client addresses it has not signed in from
+   * lately, together: an attack from many addresses stops there, while the owner's own keep going.
    */
-  perAddressEverywhere: number;
+  perAddressFromStrangers: number;
   /** Failed sign-ins allowed per client address within one window (shared networks need room). */
   perClient: number;
   /** Sign-in attempts, right or wrong, allowed per client address within one window. */
@@ -17,14 +17,21 @@ export interface ThrottleLimits {
 
 export const DEFAULT_THROTTLE: ThrottleLimits = {
   perAddress: 5,
-  perAddressEverywhere: 20,
+  perAddressFromStrangers: 50,
   perClient: 50,
   attemptsPerClient: 100,
   windowSeconds: 15 * 60,
 };
 
+/** How long a client address that signed in to an account stays known to it. */
+export const KNOWN_CLIENT_DAYS = 30;
+/** Keys of the throttle table that outlive its window: the clients each account knows. */
+export const KNOWN_KEYS_PREFIX = "known:";
+
 /** The key of one address's failures from one client; the prefix up to the line break names the address. */
 const pairPrefix = (email: string) => `pair:${email}\n`;
+/** The key that marks a client address as one the account signed in from (kept KNOWN_CLIENT_DAYS). */
+const knownPrefix = (email: string) => `${KNOWN_KEYS_PREFIX}${email}\n`;
 
 // Adds one to a key's count in the current window (a finished window starts again at one), unless the
 // count has reached the limit: then no row comes back. The row lock makes concurrent takes queue.
@@ -53,10 +60,9 @@ export async function takeInWindow(
   return r.rows.length > 0;
 }
 
-/** A password check that may go ahead; settle it with its outcome. */
+/** A password check that may go ahead: a wrong password leaves it counted; a right one settles it. */
 export interface SignInReservation {
   succeeded(): Promise<void>;
-  failed(): Promise<void>;
 }
 
 /**
@@ -76,32 +82,25 @@ export class SignInThrottle {
     return takeInWindow(db, key, this.limits.windowSeconds, limit);
   }
 
-  /** The count of a key in the current window. */
-  private async count(key: string): Promise<number> {
-    const r = await this.db.query<{ failures: number }>(
-      "select failures from account_throttle where key = $1 and window_start > now() - make_interval(secs => $2)",
-      [key, this.limits.windowSeconds],
-    );
-    return r.rows[0]?.failures ?? 0;
-  }
-
   /**
    * Takes one attempt of this client at this address: its place among the client's attempts, the
-   * client's failures and the address's failures from this client, all or none. Null when any is used
+   * client's failures, the address's failures from this client and, from a client the account has not
+   * signed in from lately, the address's failures from such clients; all or none. Null when any is used
    * up: the password must then not be checked.
    */
   async reserve(email: string, clientIp: string): Promise<SignInReservation | null> {
     const { limits } = this;
     const pair = `${pairPrefix(email)}${clientIp}`;
     const client = `ip:${clientIp}`;
-    const underAttack = (await this.count(`mail:${email}`)) >= limits.perAddressEverywhere;
-    const pairLimit = underAttack ? 1 : limits.perAddress;
+    const strangers = `strangers:${email}`;
+    const known = await this.isKnown(email, clientIp);
     const taken = await this.db
       .transaction(async (tx) => {
         const all =
           (await this.take(tx, `try:${clientIp}`, limits.attemptsPerClient)) &&
           (await this.take(tx, client, limits.perClient)) &&
-          (await this.take(tx, pair, pairLimit));
+          (await this.take(tx, pair, limits.perAddress)) &&
+          (known || (await this.take(tx, strangers, limits.perAddressFromStrangers)));
         // Rolled back, so a refused attempt uses up nothing.
         if (!all) throw new Refused();
         return true;
@@ -111,20 +110,36 @@ export class SignInThrottle {
         throw e;
       });
     if (!taken) return null;
-    return {
-      // A right password was no failure: it gives the client's place back and clears the address's
-      // count from this client.
-      succeeded: async () => {
-        await this.db.query(
-          "update account_throttle set failures = greatest(failures - 1, 0) where key = $1",
-          [client],
-        );
-        await this.db.query("delete from account_throttle where key = $1", [pair]);
-      },
-      failed: async () => {
-        await this.db.query(TAKE, [`mail:${email}`, limits.windowSeconds, Number.MAX_SAFE_INTEGER]);
-      },
+    // A right password was no failure: its places among the failures are given back, the address's
+    // count from this client is cleared, and the client becomes one the account knows.
+    const succeeded = async () => {
+      const back = known ? [client] : [client, strangers];
+      await this.db.query(
+        "update account_throttle set failures = greatest(failures - 1, 0) where key = any($1::text[])",
+        [back],
+      );
+      await this.db.query("delete from account_throttle where key = $1", [pair]);
+      await this.markKnown(email, clientIp);
     };
+    return { succeeded };
+  }
+
+  /** Whether the account signed in from this client address within KNOWN_CLIENT_DAYS. */
+  private async isKnown(email: string, clientIp: string): Promise<boolean> {
+    const r = await this.db.query(
+      "select 1 from account_throttle where key = $1 and window_start > now() - make_interval(days => $2)",
+      [`${knownPrefix(email)}${clientIp}`, KNOWN_CLIENT_DAYS],
+    );
+    return r.rows.length > 0;
+  }
+
+  /** Records that the account signed in (or signed up) from this client address. */
+  async markKnown(email: string, clientIp: string): Promise<void> {
+    await this.db.query(
+      `insert into account_throttle (key, window_start, failures) values ($1, now(), 0)
+       on conflict (key) do update set window_start = now()`,
+      [`${knownPrefix(email)}${clientIp}`],
+    );
   }
 
   /**
@@ -141,20 +156,28 @@ export class SignInThrottle {
     return (r.rows[0]?.failures ?? 0) <= limit;
   }
 
-  /** A password reset clears the address's counts from every client (not the clients' own). */
+  /** A password reset clears the address's counts from every client (not the clients' own, nor the known clients). */
   async clearAddress(email: string): Promise<void> {
-    await forgetAddress(this.db, email);
+    const pair = pairPrefix(email);
+    await this.db.query("delete from account_throttle where key = $1 or left(key, $2) = $3", [
+      `strangers:${email}`,
+      pair.length,
+      pair,
+    ]);
   }
 }
 
 class Refused extends Error {}
 
-/** Drops every count kept for an address (a reset, or the account's deletion). */
+/** Drops every count kept for an address, and the clients it knows (a reset, or the account's deletion). */
 export async function forgetAddress(db: Db, email: string): Promise<void> {
-  const prefix = pairPrefix(email);
-  await db.query("delete from account_throttle where key = $1 or left(key, $2) = $3", [
-    `mail:${email}`,
-    prefix.length,
-    prefix,
+  const pair = pairPrefix(email);
+  const known = knownPrefix(email);
+  await db.query("delete from account_throttle where key = $1 or left(key, $2) = $3 or left(key, $4) = $5", [
+    `strangers:${email}`,
+    pair.length,
+    pair,
+    known.length,
+    known,
   ]);
 }
