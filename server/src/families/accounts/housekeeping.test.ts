@@ -30,7 +30,9 @@ it("sweeps finished windows and long-revoked sessions, and keeps live ones", asy
   ).rows.map((r) => r.key);
   expect(keys).toEqual(["ip:new"]);
   // The clients an account signed in from are kept for a month.
-  const known = await db.query<{ key: string }>("select key from account_throttle where key like 'known:a@example.com%'");
+  const known = await db.query<{ key: string }>(
+    "select key from account_throttle where key like 'known:a@example.com%'",
+  );
   expect(known.rows.map((r) => r.key)).toEqual(["known:a@example.com 203.0.113.1"]);
   const sessions = await db.query<{ uid: string }>("select uid from account_sessions");
   expect(sessions.rows.map((r) => r.uid)).toEqual([live.uid]);
