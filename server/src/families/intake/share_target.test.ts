@@ -1,5 +1,5 @@
-import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { endlessChunked } from "../../test/raw_request.ts";
 import { startTestServer, type TestServer } from "../../test/server.ts";
 
 // The limit is the upload limit plus room for a form's boundaries (64 KiB).
@@ -47,23 +47,10 @@ describe("POST /share-target", () => {
   });
 
   it("stops reading a chunked body that never ends", async () => {
-    const { port } = new URL(server.url);
-    const socket = connect(Number(port), "127.0.0.1");
-    await new Promise((resolve) => socket.once("connect", resolve));
-    let answer = "";
-    socket.on("data", (d) => {
-      answer += d.toString("latin1");
-    });
-    socket.on("error", () => {});
-    const closed = new Promise((resolve) => socket.once("close", resolve));
-    socket.write("POST /share-target HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n");
-    const piece = `4000\r\n${"a".repeat(0x4000)}\r\n`;
-    // The client would send for ever: the server answers and hangs up once the limit is passed.
-    const timer = setInterval(() => {
-      if (socket.writable) socket.write(piece);
-    }, 1);
-    await closed;
-    clearInterval(timer);
+    const answer = await endlessChunked(
+      `${server.url}/share-target`,
+      "POST /share-target HTTP/1.1\r\nHost: x",
+    );
     expect(answer).toMatch(/^HTTP\/1\.1 413 /);
   });
 });

@@ -5,6 +5,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isValidObjectKey } from "../../objects/object_store.ts";
 import { newObjectKey, objectStoreOf } from "../../objects/objects.ts";
+import { endlessChunked } from "../../test/raw_request.ts";
 import { startTestServer, type TestServer } from "../../test/server.ts";
 import { createUser } from "../../test/users.ts";
 import { fileApi, putJson } from "../files/testing.ts";
@@ -154,6 +155,28 @@ describe("upload size limit", () => {
       expect(storedFiles()).toEqual(before);
     },
   );
+
+  it.each([
+    ["without a content type", "test", null],
+    ["of plain text", "test", "text/plain"],
+    ["to a lines address, without a type", "lines", null],
+    ["to a lines address, as JSON", "lines", "application/json"],
+  ])("answers 413 to a chunked body %s that never ends", async (_what, to, type) => {
+    let url = store().signedUrl("PUT", newObjectKey("test"));
+    if (to === "lines") {
+      const api = fileApi(server, await createUser(server));
+      const doc = await api.document([{ text: "kept", tag: "<p>" }]);
+      url = ((await (await api.save(doc.orderId, doc.folderId)).json()) as { url_to_upload: string })
+        .url_to_upload;
+    }
+    const u = new URL(url);
+    const answer = await endlessChunked(
+      url,
+      `PUT ${u.pathname}${u.search} HTTP/1.1\r\nHost: x${type ? `\r\nContent-Type: ${type}` : ""}`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toContain('"too-large"');
+  });
 
   it("keeps a document's lines when an oversized save arrives", async () => {
     const api = fileApi(server, await createUser(server));
