@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Arabic texts of the shared catalogue. */
 export const b10nAr: B10n = {
+  doc_ready_title: "«{name}» جاهز",
+  doc_ready_generic: "مستندك جاهز",
+  doc_ready_body: "اضغط لفتحه في المحرر.",
   download_saved: "تم حفظ «{name}» في التنزيلات.",
   download_failed: "توقف التنزيل: تحقق من اتصالك بالإنترنت وحاول مرة أخرى.",
   download_refused: "تعذّر تجهيز الملف الآن. حاول مرة أخرى بعد قليل.",

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Bengali texts of the shared catalogue. */
 export const b10nBn: B10n = {
+  doc_ready_title: "“{name}” প্রস্তুত",
+  doc_ready_generic: "আপনার ডকুমেন্ট প্রস্তুত",
+  doc_ready_body: "এডিটরে খুলতে ট্যাপ করুন।",
   download_saved: "“{name}” আপনার ডাউনলোডে সংরক্ষিত হয়েছে।",
   download_failed: "ডাউনলোড থেমে গেছে: আপনার ইন্টারনেট সংযোগ পরীক্ষা করে আবার চেষ্টা করুন।",
   download_refused: "এই মুহূর্তে ফাইলটি তৈরি করা যায়নি। একটু পরে আবার চেষ্টা করুন।",

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** German texts of the shared catalogue. */
 export const b10nDe: B10n = {
+  doc_ready_title: "„{name}“ ist fertig",
+  doc_ready_generic: "Ihr Dokument ist fertig",
+  doc_ready_body: "Tippen Sie, um es im Editor zu öffnen.",
   download_saved: "„{name}“ wurde in Ihren Downloads gespeichert.",
   download_failed:
     "Der Download wurde unterbrochen: Prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.",

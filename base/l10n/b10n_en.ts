@@ -1,5 +1,8 @@
 /** English texts of the shared catalogue; the reference language every other one must match key for key. */
 export const b10nEn = {
+  doc_ready_title: "“{name}” is ready",
+  doc_ready_generic: "Your document is ready",
+  doc_ready_body: "Tap to open it in the editor.",
   download_saved: "“{name}” was saved to your downloads.",
   download_failed: "The download stopped: check your internet connection and try again.",
   download_refused: "The file could not be prepared right now. Try again in a moment.",

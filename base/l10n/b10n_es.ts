@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Spanish texts of the shared catalogue. */
 export const b10nEs: B10n = {
+  doc_ready_title: "«{name}» está listo",
+  doc_ready_generic: "Tu documento está listo",
+  doc_ready_body: "Toca para abrirlo en el editor.",
   download_saved: "«{name}» se guardó en tus descargas.",
   download_failed: "La descarga se interrumpió: comprueba tu conexión a internet y vuelve a intentarlo.",
   download_refused: "No se pudo preparar el archivo en este momento. Vuelve a intentarlo en un rato.",

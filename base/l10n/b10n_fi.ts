@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Finnish texts of the shared catalogue. */
 export const b10nFi: B10n = {
+  doc_ready_title: "”{name}” on valmis",
+  doc_ready_generic: "Asiakirjasi on valmis",
+  doc_ready_body: "Avaa se editorissa napauttamalla.",
   download_saved: "”{name}” tallennettiin latauksiisi.",
   download_failed: "Lataus keskeytyi: tarkista internetyhteys ja yritä uudelleen.",
   download_refused: "Tiedostoa ei voitu valmistella juuri nyt. Yritä hetken kuluttua uudelleen.",

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** French texts of the shared catalogue. */
 export const b10nFr: B10n = {
+  doc_ready_title: "« {name} » est prêt",
+  doc_ready_generic: "Votre document est prêt",
+  doc_ready_body: "Touchez pour l'ouvrir dans l'éditeur.",
   download_saved: "« {name} » a été enregistré dans vos téléchargements.",
   download_failed: "Le téléchargement s'est interrompu : vérifiez votre connexion Internet et réessayez.",
   download_refused: "Le fichier n'a pas pu être préparé pour le moment. Réessayez dans un instant.",

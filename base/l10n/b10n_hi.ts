@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Hindi texts of the shared catalogue. */
 export const b10nHi: B10n = {
+  doc_ready_title: "“{name}” तैयार है",
+  doc_ready_generic: "आपका दस्तावेज़ तैयार है",
+  doc_ready_body: "इसे एडिटर में खोलने के लिए टैप करें।",
   download_saved: "“{name}” आपके डाउनलोड में सहेजी गई।",
   download_failed: "डाउनलोड रुक गया: अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।",
   download_refused: "अभी फ़ाइल तैयार नहीं की जा सकी। थोड़ी देर बाद फिर से कोशिश करें।",

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Indonesian texts of the shared catalogue. */
 export const b10nId: B10n = {
+  doc_ready_title: "“{name}” sudah siap",
+  doc_ready_generic: "Dokumen Anda sudah siap",
+  doc_ready_body: "Ketuk untuk membukanya di editor.",
   download_saved: "“{name}” telah disimpan ke unduhan Anda.",
   download_failed: "Unduhan terhenti: periksa koneksi internet Anda lalu coba lagi.",
   download_refused: "File tidak dapat disiapkan saat ini. Coba lagi sebentar lagi.",

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Italian texts of the shared catalogue. */
 export const b10nIt: B10n = {
+  doc_ready_title: "“{name}” è pronto",
+  doc_ready_generic: "Il tuo documento è pronto",
+  doc_ready_body: "Tocca per aprirlo nell'editor.",
   download_saved: "“{name}” è stato salvato nei download.",
   download_failed: "Il download si è interrotto: controlla la connessione a Internet e riprova.",
   download_refused: "Al momento non è stato possibile preparare il file. Riprova tra poco.",

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Japanese texts of the shared catalogue. */
 export const b10nJa: B10n = {
+  doc_ready_title: "「{name}」の準備ができました",
+  doc_ready_generic: "ドキュメントの準備ができました",
+  doc_ready_body: "タップするとエディターで開きます。",
   download_saved: "「{name}」をダウンロードに保存しました。",
   download_failed: "ダウンロードが中断されました。インターネット接続を確認して、もう一度お試しください。",
   download_refused: "現在ファイルを作成できませんでした。しばらくしてからもう一度お試しください。",

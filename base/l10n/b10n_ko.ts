@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Korean texts of the shared catalogue. */
 export const b10nKo: B10n = {
+  doc_ready_title: "“{name}” 준비 완료",
+  doc_ready_generic: "문서가 준비되었습니다",
+  doc_ready_body: "탭하여 편집기에서 여세요.",
   download_saved: "“{name}” 파일을 다운로드에 저장했습니다.",
   download_failed: "다운로드가 중단되었습니다. 인터넷 연결을 확인한 후 다시 시도하세요.",
   download_refused: "지금은 파일을 준비할 수 없습니다. 잠시 후 다시 시도하세요.",

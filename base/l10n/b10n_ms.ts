@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Malay texts of the shared catalogue. */
 export const b10nMs: B10n = {
+  doc_ready_title: "“{name}” sudah sedia",
+  doc_ready_generic: "Dokumen anda sudah sedia",
+  doc_ready_body: "Ketik untuk membukanya dalam editor.",
   download_saved: "“{name}” telah disimpan ke muat turun anda.",
   download_failed: "Muat turun terhenti: semak sambungan internet anda dan cuba lagi.",
   download_refused: "Fail tidak dapat disediakan sekarang. Cuba lagi sebentar lagi.",

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Burmese texts of the shared catalogue. */
 export const b10nMy: B10n = {
+  doc_ready_title: "“{name}” အဆင်သင့်ဖြစ်ပါပြီ",
+  doc_ready_generic: "သင်၏ စာရွက်စာတမ်း အဆင်သင့်ဖြစ်ပါပြီ",
+  doc_ready_body: "အယ်ဒီတာတွင် ဖွင့်ရန် တို့ပါ။",
   download_saved: "“{name}” ကို သင်၏ ဒေါင်းလုဒ်များတွင် သိမ်းဆည်းပြီးပါပြီ။",
   download_failed: "ဒေါင်းလုဒ် ရပ်သွားသည်- သင်၏ အင်တာနက်ချိတ်ဆက်မှုကို စစ်ဆေးပြီး ထပ်စမ်းကြည့်ပါ။",
   download_refused: "ယခု ဖိုင်ကို ပြင်ဆင်၍ မရပါ။ ခဏနေမှ ထပ်စမ်းကြည့်ပါ။",

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Dutch texts of the shared catalogue. */
 export const b10nNl: B10n = {
+  doc_ready_title: "‘{name}’ is klaar",
+  doc_ready_generic: "Je document is klaar",
+  doc_ready_body: "Tik om het in de editor te openen.",
   download_saved: "‘{name}’ is opgeslagen in je downloads.",
   download_failed: "Het downloaden is gestopt: controleer je internetverbinding en probeer het opnieuw.",
   download_refused: "Het bestand kan nu niet worden gemaakt. Probeer het zo opnieuw.",

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Polish texts of the shared catalogue. */
 export const b10nPl: B10n = {
+  doc_ready_title: "„{name}” jest gotowy",
+  doc_ready_generic: "Twój dokument jest gotowy",
+  doc_ready_body: "Dotknij, aby otworzyć go w edytorze.",
   download_saved: "Zapisano „{name}” w pobranych plikach.",
   download_failed: "Pobieranie zostało przerwane: sprawdź połączenie z internetem i spróbuj ponownie.",
   download_refused: "Nie udało się teraz przygotować pliku. Spróbuj ponownie za chwilę.",

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Portuguese texts of the shared catalogue. */
 export const b10nPt: B10n = {
+  doc_ready_title: "“{name}” está pronto",
+  doc_ready_generic: "Seu documento está pronto",
+  doc_ready_body: "Toque para abri-lo no editor.",
   download_saved: "“{name}” foi salvo nos seus downloads.",
   download_failed: "O download foi interrompido: verifique sua conexão com a internet e tente novamente.",
   download_refused: "Não foi possível preparar o arquivo agora. Tente novamente em instantes.",

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Russian texts of the shared catalogue. */
 export const b10nRu: B10n = {
+  doc_ready_title: "«{name}» готов",
+  doc_ready_generic: "Ваш документ готов",
+  doc_ready_body: "Нажмите, чтобы открыть его в редакторе.",
   download_saved: "«{name}» сохранён в загрузках.",
   download_failed: "Загрузка прервалась: проверьте подключение к интернету и повторите попытку.",
   download_refused: "Сейчас не удалось подготовить файл. Повторите попытку чуть позже.",

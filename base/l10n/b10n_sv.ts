@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Swedish texts of the shared catalogue. */
 export const b10nSv: B10n = {
+  doc_ready_title: "”{name}” är klart",
+  doc_ready_generic: "Ditt dokument är klart",
+  doc_ready_body: "Tryck för att öppna det i redigeraren.",
   download_saved: "”{name}” sparades i dina hämtade filer.",
   download_failed: "Hämtningen avbröts: kontrollera din internetanslutning och försök igen.",
   download_refused: "Filen kunde inte förberedas just nu. Försök igen om en stund.",

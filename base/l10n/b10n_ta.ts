@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Tamil texts of the shared catalogue. */
 export const b10nTa: B10n = {
+  doc_ready_title: "“{name}” தயாராக உள்ளது",
+  doc_ready_generic: "உங்கள் ஆவணம் தயாராக உள்ளது",
+  doc_ready_body: "எடிட்டரில் திறக்கத் தட்டவும்.",
   download_saved: "“{name}” உங்கள் பதிவிறக்கங்களில் சேமிக்கப்பட்டது.",
   download_failed: "பதிவிறக்கம் நின்றது: உங்கள் இணைய இணைப்பைச் சரிபார்த்து மீண்டும் முயலவும்.",
   download_refused: "இப்போது கோப்பைத் தயாரிக்க முடியவில்லை. சிறிது நேரம் கழித்து மீண்டும் முயலவும்.",

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Telugu texts of the shared catalogue. */
 export const b10nTe: B10n = {
+  doc_ready_title: "“{name}” సిద్ధంగా ఉంది",
+  doc_ready_generic: "మీ పత్రం సిద్ధంగా ఉంది",
+  doc_ready_body: "ఎడిటర్‌లో తెరవడానికి నొక్కండి.",
   download_saved: "“{name}” మీ డౌన్‌లోడ్‌లలో సేవ్ చేయబడింది.",
   download_failed: "డౌన్‌లోడ్ ఆగిపోయింది: మీ ఇంటర్నెట్ కనెక్షన్‌ను తనిఖీ చేసి మళ్లీ ప్రయత్నించండి.",
   download_refused: "ప్రస్తుతం ఫైల్‌ను సిద్ధం చేయలేకపోయాము. కొద్దిసేపటి తర్వాత మళ్లీ ప్రయత్నించండి.",

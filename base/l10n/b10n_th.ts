@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Thai texts of the shared catalogue. */
 export const b10nTh: B10n = {
+  doc_ready_title: "“{name}” พร้อมแล้ว",
+  doc_ready_generic: "เอกสารของคุณพร้อมแล้ว",
+  doc_ready_body: "แตะเพื่อเปิดในตัวแก้ไข",
   download_saved: "บันทึก “{name}” ไว้ในดาวน์โหลดของคุณแล้ว",
   download_failed: "การดาวน์โหลดหยุดลง: ตรวจสอบการเชื่อมต่ออินเทอร์เน็ตแล้วลองอีกครั้ง",
   download_refused: "ไม่สามารถเตรียมไฟล์ได้ในขณะนี้ โปรดลองอีกครั้งในอีกสักครู่",

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Turkish texts of the shared catalogue. */
 export const b10nTr: B10n = {
+  doc_ready_title: "“{name}” hazır",
+  doc_ready_generic: "Belgeniz hazır",
+  doc_ready_body: "Düzenleyicide açmak için dokunun.",
   download_saved: "“{name}” indirilenlere kaydedildi.",
   download_failed: "İndirme durdu: internet bağlantınızı kontrol edip yeniden deneyin.",
   download_refused: "Dosya şu anda hazırlanamadı. Birazdan yeniden deneyin.",

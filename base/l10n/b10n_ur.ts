@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Urdu texts of the shared catalogue. */
 export const b10nUr: B10n = {
+  doc_ready_title: "“{name}” تیار ہے",
+  doc_ready_generic: "آپ کی دستاویز تیار ہے",
+  doc_ready_body: "اسے ایڈیٹر میں کھولنے کے لیے ٹیپ کریں۔",
   download_saved: "“{name}” آپ کے ڈاؤن لوڈز میں محفوظ ہو گئی۔",
   download_failed: "ڈاؤن لوڈ رک گیا: اپنا انٹرنیٹ کنکشن چیک کریں اور دوبارہ کوشش کریں۔",
   download_refused: "اس وقت فائل تیار نہیں ہو سکی۔ تھوڑی دیر بعد دوبارہ کوشش کریں۔",

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Vietnamese texts of the shared catalogue. */
 export const b10nVi: B10n = {
+  doc_ready_title: "“{name}” đã sẵn sàng",
+  doc_ready_generic: "Tài liệu của bạn đã sẵn sàng",
+  doc_ready_body: "Nhấn để mở trong trình chỉnh sửa.",
   download_saved: "Đã lưu “{name}” vào mục tải xuống của bạn.",
   download_failed: "Quá trình tải xuống đã dừng: hãy kiểm tra kết nối internet rồi thử lại.",
   download_refused: "Hiện không thể chuẩn bị tệp. Hãy thử lại sau giây lát.",

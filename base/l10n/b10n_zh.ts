@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Chinese (Simplified) texts of the shared catalogue. */
 export const b10nZh: B10n = {
+  doc_ready_title: "“{name}”已准备就绪",
+  doc_ready_generic: "您的文档已准备就绪",
+  doc_ready_body: "点按即可在编辑器中打开。",
   download_saved: "“{name}”已保存到您的下载内容。",
   download_failed: "下载已中断：请检查网络连接后重试。",
   download_refused: "目前无法生成该文件。请稍后重试。",

@@ -4,8 +4,9 @@ import { foregroundNotification, messageHash, readyBody } from "./foreground_mes
 
 const german = {
   ...b10nEn,
-  the_transcribing_notif2: "Fertig",
-  the_transcribing_notif_body2: "Bitte prüfen ",
+  doc_ready_title: "„{name}“ ist fertig",
+  doc_ready_generic: "Ihr Dokument ist fertig",
+  doc_ready_body: "Zum Öffnen tippen.",
 };
 const up = { up: true, b10n: () => german };
 const down = { up: false, b10n: () => german };
@@ -22,16 +23,30 @@ describe("a push while the app is open", () => {
       shown: { title: "notes.pdf", body: "This file could not be read.", data: { orderId: "o1" } },
     },
     {
-      name: "the ready message is shown in the user's language",
-      message: { notification: { title: "notes.pdf", body: readyBody }, data: { orderId: "o2" } },
+      name: "the ready message names the document in the user's language",
+      message: {
+        notification: { title: "notes", body: readyBody },
+        data: { orderId: "o2", fileName: "Meeting notes" },
+      },
       screens: up,
-      shown: { id: 1, title: "Fertig...", body: "Bitte prüfen ", data: { orderId: "o2" } },
+      shown: {
+        id: 1,
+        title: "„Meeting notes“ ist fertig",
+        body: "Zum Öffnen tippen.",
+        data: { orderId: "o2" },
+      },
     },
     {
-      name: "a data-only message is shown in the user's language",
+      name: "the former ready message is read the same way, by its title without a name in the data",
+      message: { notification: { title: "notes.pdf", body: "Your transcription is ready" } },
+      screens: up,
+      shown: { id: 1, title: "„notes.pdf“ ist fertig", body: "Zum Öffnen tippen." },
+    },
+    {
+      name: "a data-only message without a name says a document is ready",
       message: { data: { orderId: "o3" } },
       screens: up,
-      shown: { id: 1, title: "Fertig...", body: "Bitte prüfen ", data: { orderId: "o3" } },
+      shown: { id: 1, title: "Ihr Dokument ist fertig", body: "Zum Öffnen tippen.", data: { orderId: "o3" } },
     },
     {
       name: "without the screens a data-only message shows nothing",

@@ -1,4 +1,5 @@
 import type { B10n } from "../l10n/b10n.ts";
+import { fill } from "../l10n/fill.ts";
 import type { LocalNotification } from "../platform/notifications.ts";
 
 /** A push as the server sends it: what to show, and data the app can act on. */
@@ -8,7 +9,9 @@ export interface PushMessage {
 }
 
 /** The body by which the server says a document is ready; the app shows its own text for it. */
-export const readyBody = "Your transcription is ready";
+export const readyBody = "Your document is ready to open.";
+/** The same, as servers before it said it. */
+const formerReadyBody = "Your transcription is ready";
 
 /** A stable number for a message, as its notification's id. */
 export function messageHash(message: PushMessage): number {
@@ -28,9 +31,11 @@ export function foregroundNotification(
 ): LocalNotification | null {
   const data = message.data ?? {};
   const n = message.notification;
-  if (n && n.body !== readyBody)
+  if (n && n.body !== readyBody && n.body !== formerReadyBody)
     return { id: messageHash(message), title: n.title ?? "", body: n.body ?? "", data };
   if (!screens.up) return null;
   const b = screens.b10n();
-  return { id: 1, title: `${b.the_transcribing_notif2}...`, body: b.the_transcribing_notif_body2, data };
+  const name = typeof data.fileName === "string" && data.fileName ? data.fileName : n?.title;
+  const title = name ? fill(b.doc_ready_title, { name }) : b.doc_ready_generic;
+  return { id: 1, title, body: b.doc_ready_body, data };
 }

@@ -3,7 +3,7 @@ import { type ExtractionOutcome, onExtractionSettled } from "../intake/settled.t
 import type { PushMessage, PushSender } from "./push_sender.ts";
 
 /** The body the app recognises as "your document is ready" and shows in the user's language. */
-export const readyBody = "Your transcription is ready";
+export const readyBody = "Your document is ready to open.";
 
 const failureText: Record<NonNullable<ExtractionOutcome["failCode"]>, string> = {
   IFT: "This file could not be read. Please try again with a valid PDF, DOCX, DOC or TXT file.",
