@@ -4,6 +4,7 @@ import { access, mkdir, readdir, readFile, rename, rm, stat, writeFile } from "n
 import path from "node:path";
 import { Readable } from "node:stream";
 import {
+  decodeStored,
   isValidObjectKey,
   type ObjectStore,
   ObjectTooLargeError,
@@ -73,6 +74,7 @@ export class LocalObjectStore implements ObjectStore {
       const meta = {
         contentType: opts.contentType ?? "application/octet-stream",
         contentDisposition: opts.contentDisposition,
+        ...(opts.contentEncoding ? { contentEncoding: opts.contentEncoding } : {}),
       };
       await writeFile(p.meta, JSON.stringify(meta), { mode: FILE_MODE });
       // rename is atomic on one file system: a reader sees the old object or the new one, never a part.
@@ -119,27 +121,26 @@ export class LocalObjectStore implements ObjectStore {
       if (isMissing(e)) return null;
       throw e;
     }
-    let meta: { contentType?: string; contentDisposition?: string } = {};
-    try {
-      meta = JSON.parse(await readFile(p.meta, "utf8"));
-    } catch {
-      // An object without metadata is served as plain bytes.
-    }
+    const meta = await readMeta(p.meta);
     return {
       body: createReadStream(p.data),
       size,
       contentType: meta.contentType ?? "application/octet-stream",
       ...(meta.contentDisposition ? { contentDisposition: meta.contentDisposition } : {}),
+      ...(meta.contentEncoding ? { contentEncoding: meta.contentEncoding } : {}),
     };
   }
 
   async getBuffer(key: string): Promise<Buffer | null> {
+    const p = this.#paths(key);
+    let bytes: Buffer;
     try {
-      return await readFile(this.#paths(key).data);
+      bytes = await readFile(p.data);
     } catch (e) {
       if (isMissing(e)) return null;
       throw e;
     }
+    return decodeStored(bytes, (await readMeta(p.meta)).contentEncoding);
   }
 
   async delete(key: string): Promise<void> {
@@ -184,6 +185,21 @@ export class LocalObjectStore implements ObjectStore {
 
   #now(): number {
     return this.#opts.now ? this.#opts.now() : Date.now();
+  }
+}
+
+interface Meta {
+  contentType?: string;
+  contentDisposition?: string;
+  contentEncoding?: string;
+}
+
+async function readMeta(file: string): Promise<Meta> {
+  try {
+    return JSON.parse(await readFile(file, "utf8"));
+  } catch {
+    // An object without metadata is served as plain bytes.
+    return {};
   }
 }
 

@@ -1,4 +1,6 @@
 import type { Readable } from "node:stream";
+import { promisify } from "node:util";
+import { gunzip } from "node:zlib";
 
 export type SignedMethod = "GET" | "PUT";
 
@@ -41,7 +43,7 @@ export interface ObjectStore {
   put(key: string, body: Buffer | string | Readable, opts?: PutOptions): Promise<{ size: number }>;
   /** The object, or null when there is none. */
   get(key: string): Promise<StoredObject | null>;
-  /** The whole object in memory (callers bound it by the store's size limit), or null. */
+  /** The whole object in memory, as it was given (a stored encoding undone), or null. */
   getBuffer(key: string): Promise<Buffer | null>;
   /** Removes the object; a missing one is not an error. */
   delete(key: string): Promise<void>;
@@ -56,4 +58,11 @@ const KEY_PATTERN = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9._-]*)*$/;
 /** Keys are lower-case path segments without dots at their start, so no key can climb out of the store. */
 export function isValidObjectKey(key: string): boolean {
   return key.length > 0 && key.length <= 512 && KEY_PATTERN.test(key);
+}
+
+const gunzipAsync = promisify(gunzip);
+
+/** An object's bytes as they were given: stored ones kept compressed are inflated (off the main thread). */
+export async function decodeStored(bytes: Buffer, encoding: string | undefined): Promise<Buffer> {
+  return encoding === "gzip" ? gunzipAsync(bytes) : bytes;
 }

@@ -1,8 +1,9 @@
 import { randomUUID } from "node:crypto";
 import path from "node:path";
+import type { Readable } from "node:stream";
 import type { ServerContext } from "../context.ts";
 import { LocalObjectStore } from "./local_object_store.ts";
-import { isValidObjectKey, type ObjectStore } from "./object_store.ts";
+import { isValidObjectKey, type ObjectStore, ObjectTooLargeError } from "./object_store.ts";
 import { S3ObjectStore } from "./s3_object_store.ts";
 
 const stores = new WeakMap<ServerContext, LocalObjectStore>();
@@ -61,14 +62,100 @@ export function newObjectKey(prefix: string, extension = ""): string {
  */
 export type UploadHandler = (ctx: ServerContext, key: string) => Promise<void>;
 
-const handlers = new WeakMap<ServerContext, Array<{ prefix: string; fn: UploadHandler }>>();
+/** Functions registered per server under key prefixes; the first whose prefix a key starts with answers. */
+function prefixRegistry<F>() {
+  const lists = new WeakMap<ServerContext, Array<{ prefix: string; fn: F }>>();
+  return {
+    add(ctx: ServerContext, prefix: string, fn: F): void {
+      const list = lists.get(ctx) ?? [];
+      list.push({ prefix: prefix.endsWith("/") ? prefix : `${prefix}/`, fn });
+      lists.set(ctx, list);
+    },
+    find: (ctx: ServerContext, key: string): F | undefined =>
+      lists.get(ctx)?.find((h) => key.startsWith(h.prefix))?.fn,
+  };
+}
+
+const uploadHandlers = prefixRegistry<UploadHandler>();
 
 export function onObjectUploaded(ctx: ServerContext, prefix: string, fn: UploadHandler): void {
-  const list = handlers.get(ctx) ?? [];
-  list.push({ prefix: prefix.endsWith("/") ? prefix : `${prefix}/`, fn });
-  handlers.set(ctx, list);
+  uploadHandlers.add(ctx, prefix, fn);
 }
 
 export function uploadHandlerFor(ctx: ServerContext, key: string): UploadHandler | undefined {
-  return handlers.get(ctx)?.find((h) => key.startsWith(h.prefix))?.fn;
+  return uploadHandlers.find(ctx, key);
+}
+
+/**
+ * Takes the body of an upload to a signed address under its prefix instead of the store staging it:
+ * the handler reads it (under `maxBytes`, failing with ObjectTooLargeError past it), checks it and
+ * stores what it keeps, so an upload costs the store one write. A throw rejects the upload (an
+ * HttpError is answered as it stands).
+ */
+export type BodyHandler = (
+  ctx: ServerContext,
+  key: string,
+  body: Readable,
+  limits: { maxBytes: number },
+) => Promise<void>;
+
+const bodyHandlers = prefixRegistry<BodyHandler>();
+
+export function onObjectBody(ctx: ServerContext, prefix: string, fn: BodyHandler): void {
+  bodyHandlers.add(ctx, prefix, fn);
+}
+
+export function bodyHandlerFor(ctx: ServerContext, key: string): BodyHandler | undefined {
+  return bodyHandlers.find(ctx, key);
+}
+
+/**
+ * Reads a body whole, stopping with ObjectTooLargeError as soon as it passes maxBytes. `check` sees
+ * each chunk as it arrives and may throw to stop reading early (a body that cannot be what is wanted).
+ */
+export function readLimited(
+  body: Readable,
+  maxBytes: number,
+  check?: (chunk: Buffer, received: number) => void,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const fail = (err: unknown) => {
+      if (settled) return;
+      settled = true;
+      detach();
+      // Paused, not destroyed: the HTTP handler can still answer on the same connection.
+      body.pause();
+      reject(err);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBytes) return fail(new ObjectTooLargeError(maxBytes));
+      try {
+        check?.(chunk, size - chunk.length);
+      } catch (e) {
+        return fail(e);
+      }
+      chunks.push(chunk);
+    };
+    const onEnd = () => {
+      if (settled) return;
+      settled = true;
+      detach();
+      resolve(Buffer.concat(chunks, size));
+    };
+    const onClose = () => fail(new Error("upload ended before its body was complete"));
+    const detach = () => {
+      body.off("data", onData);
+      body.off("end", onEnd);
+      body.off("error", fail);
+      body.off("close", onClose);
+    };
+    body.on("data", onData);
+    body.on("end", onEnd);
+    body.on("error", fail);
+    body.on("close", onClose);
+  });
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { Readable } from "node:stream";
+import { gzipSync } from "node:zlib";
 import S3rver from "s3rver";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ObjectTooLargeError } from "./object_store.ts";
@@ -64,6 +65,14 @@ describe("objects in an S3-compatible bucket", () => {
     expect((await store.getBuffer(key))?.toString()).toBe("[1,2,3]");
     await store.delete(key);
     expect(await store.get(key)).toBeNull();
+    await store.delete(key);
+  });
+
+  it("keeps a compressed object's encoding, and hands its bytes back as they were given", async () => {
+    const key = "lines/packed.json";
+    await store.put(key, gzipSync("[1,2,3]"), { contentType: "application/json", contentEncoding: "gzip" });
+    expect(await store.get(key)).toMatchObject({ contentEncoding: "gzip" });
+    expect((await store.getBuffer(key))?.toString()).toBe("[1,2,3]");
     await store.delete(key);
   });
 

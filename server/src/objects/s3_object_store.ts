@@ -2,6 +2,7 @@ import { Readable, Transform } from "node:stream";
 import type { GetObjectCommandOutput, S3Client } from "@aws-sdk/client-s3";
 import { isNetworkFailure, ServiceUnavailableError } from "../outage.ts";
 import {
+  decodeStored,
   isValidObjectKey,
   type ObjectStore,
   ObjectTooLargeError,
@@ -237,7 +238,7 @@ export class S3ObjectStore implements ObjectStore {
       if (!isUnreachable(e)) throw e;
       throw new ServiceUnavailableError("objects", "the bucket stopped sending an object", { cause: e });
     }
-    return Buffer.concat(chunks);
+    return decodeStored(Buffer.concat(chunks), obj.contentEncoding);
   }
 
   async delete(key: string): Promise<void> {

@@ -1,4 +1,6 @@
 import { randomBytes } from "node:crypto";
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
 import type { ServerContext } from "../../context.ts";
 import { HttpError, notFound } from "../../errors.ts";
 import type { AuthUser } from "../../http/auth.ts";
@@ -34,7 +36,7 @@ export interface StoredDocument extends DocumentInfo {
   lines: Line[];
 }
 
-/** The staged uploads of a document's lines live under this prefix until they have been checked. */
+/** Upload addresses of a document's lines name keys under this prefix; nothing is stored under it. */
 export const LINES_STAGING_PREFIX = "staging/lines";
 
 export const NEW_DOCUMENT_NAME = "Untitled document";
@@ -229,7 +231,11 @@ export async function replaceLines(
 ): Promise<number> {
   const store = objectStoreOf(ctx);
   const key = newObjectKey("lines", ".json");
-  await store.put(key, json, { contentType: "application/json" });
+  // Kept compressed: downloads send these bytes as they are, never compressing them again.
+  await store.put(key, await gzipAsync(json, { level: LINES_GZIP_LEVEL }), {
+    contentType: "application/json",
+    contentEncoding: "gzip",
+  });
   let outcome: { version: number; stale: string[] };
   try {
     outcome = await ctx.db.transaction(async (tx) => {
@@ -251,7 +257,8 @@ export async function replaceLines(
            values ($1, $2, $3, $4, $5, $6, $7)`,
           [newVersionId(), orderId, version, current.lines_key, current.saved_at, current.saved_by, now],
         );
-      } else {
+      } else if (version > 0) {
+        // Lines once stored and then set aside (a failed rewrite); a document never stored has none.
         stale.push(String(current.lines_key));
       }
       await tx.query(
@@ -280,6 +287,10 @@ export async function replaceLines(
 }
 
 const newVersionId = () => randomBytes(12).toString("hex");
+
+const gzipAsync = promisify(gzip);
+/** Most of the best ratio for a fraction of its time; compressed off the main thread, once per save. */
+const LINES_GZIP_LEVEL = 6;
 
 export interface DocumentVersion {
   versionId: string;

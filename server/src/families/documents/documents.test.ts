@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { newObjectKey, objectStoreOf } from "../../objects/objects.ts";
 import { startTestServer, type TestServer } from "../../test/server.ts";
 import { createUser } from "../../test/users.ts";
 import { type FileApi, fileApi, putJson } from "../files/testing.ts";
@@ -25,6 +28,19 @@ const authUser = (api: FileApi) => ({
   hashedId: api.user.hashedId,
   emailVerified: true,
 });
+
+/** A GET that sends only the given headers and leaves the body as it came (fetch would inflate it). */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    httpRequest(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    })
+      .on("error", reject)
+      .end();
+  });
+}
 
 async function linesAt(record: Record<string, unknown>): Promise<unknown> {
   const r = await fetch(record.download_url as string);
@@ -128,6 +144,49 @@ describe("creating and saving documents", () => {
     const edited = [{ text: "New title", tag: "<h2>", line_order: 0, order: 0 }];
     expect((await putJson(url_to_upload, edited)).status).toBe(200);
     expect(await linesAt(await alice.record(doc.folderId, doc.fileId))).toEqual(edited);
+  });
+
+  it("stores a save with one write to the store, kept compressed and sent as stored", async () => {
+    const store = objectStoreOf(server.ctx);
+    /** The store calls a step makes, as "method prefix". */
+    async function storeCalls(step: () => Promise<unknown>): Promise<string[]> {
+      const calls: string[] = [];
+      const spies = (["put", "get", "getBuffer", "delete"] as const).map((m) => {
+        const original = store[m].bind(store) as (...a: unknown[]) => Promise<unknown>;
+        return vi.spyOn(store, m).mockImplementation(((...args: unknown[]) => {
+          calls.push(`${m} ${String(args[0]).split("/")[0]}`);
+          return original(...args);
+        }) as never);
+      });
+      try {
+        await step();
+      } finally {
+        for (const s of spies) s.mockRestore();
+      }
+      return calls;
+    }
+    // A new document's first lines, then a save over them: no staging copy written, read back and
+    // deleted, and nothing to delete for a document that never had lines.
+    const { presigned_url } = (await (await alice.create()).json()) as { presigned_url: string };
+    expect(
+      await storeCalls(async () => expect((await putJson(presigned_url, LINES)).status).toBe(200)),
+    ).toEqual(["put lines"]);
+    const doc = await alice.document(LINES);
+    const { url_to_upload } = (await (await alice.save(doc.orderId, doc.folderId)).json()) as {
+      url_to_upload: string;
+    };
+    const edited = Array.from({ length: 200 }, (_, i) => ({ text: `Line ${i}`, tag: "<p>", order: 0 }));
+    expect(
+      await storeCalls(async () => expect((await putJson(url_to_upload, edited)).status).toBe(200)),
+    ).toEqual(["put lines"]);
+
+    const { download_url } = await alice.record(doc.folderId, doc.fileId);
+    const packed = await rawGet(download_url as string, { "accept-encoding": "gzip" });
+    expect(packed.headers["content-encoding"]).toBe("gzip");
+    expect(JSON.parse(gunzipSync(packed.body).toString())).toEqual(edited);
+    const plain = await rawGet(download_url as string, {});
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(JSON.parse(plain.body.toString())).toEqual(edited);
   });
 
   it("accepts what the reading rules accept: unknown tags, null or missing numbers, empty documents", async () => {
@@ -249,6 +308,18 @@ describe("document store for other families", () => {
     await expect(assertOwnsOrder(server.ctx, authUser(alice), "missing")).rejects.toMatchObject({
       statusCode: 404,
     });
+  });
+
+  it("still reads line files stored as they were uploaded, before they were kept compressed", async () => {
+    const doc = await alice.document(LINES);
+    const key = newObjectKey("lines", ".json");
+    await objectStoreOf(server.ctx).put(key, JSON.stringify(LINES), { contentType: "application/json" });
+    await server.ctx.db.query("update vellumix_files set lines_key = $2 where order_id = $1", [
+      doc.orderId,
+      key,
+    ]);
+    expect((await getDocumentForUser(server.ctx, authUser(alice), doc.orderId)).lines).toHaveLength(2);
+    expect(await linesAt(await alice.record(doc.folderId, doc.fileId))).toEqual(LINES);
   });
 
   it("does not hand out a document whose lines have not arrived", async () => {

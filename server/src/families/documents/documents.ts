@@ -1,8 +1,9 @@
+import type { Readable } from "node:stream";
 import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, conflict, forbidden, notFound } from "../../errors.ts";
 import { normalizeLanguage } from "../../generation/languages.ts";
 import { type AuthUser, userOf } from "../../http/auth.ts";
-import { objectStoreOf, onObjectUploaded } from "../../objects/objects.ts";
+import { objectStoreOf, onObjectBody, readLimited } from "../../objects/objects.ts";
 import { authUserByHashedId } from "../accounts/store.ts";
 import { bodyObject, jsonApi, prefixed, queryObject, textField } from "../files/api.ts";
 import {
@@ -30,26 +31,39 @@ function assertOwnHashedId(user: AuthUser, hashedId: string): void {
   if (hashedId !== user.hashedId) throw forbidden("The hashed_id is not the signed-in user's");
 }
 
-/** A staged upload of lines: checked as a line array, then put in place of the document's lines. */
-async function commitStagedLines(ctx: ServerContext, key: string): Promise<void> {
+const notLines = (why: string) => badRequest(`The upload is not an array of lines: ${why}`, "invalid-lines");
+
+/**
+ * An upload of lines, read as it arrives (a body that does not open a JSON array is refused at its
+ * first bytes), checked as a line array once whole and stored once in place of the document's lines.
+ */
+async function takeUploadedLines(
+  ctx: ServerContext,
+  key: string,
+  body: Readable,
+  limits: { maxBytes: number },
+): Promise<void> {
   const { orderId, intent } = parseStagingKey(key);
-  const store = objectStoreOf(ctx);
-  const buf = await store.getBuffer(key);
-  if (!buf) throw new Error(`staged upload ${key} vanished`);
+  let opened = false;
+  const buf = await readLimited(body, limits.maxBytes, (chunk) => {
+    if (opened) return;
+    for (const byte of chunk) {
+      // JSON's white space, and a UTF-8 byte-order mark, may come before the array.
+      if (byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d || byte >= 0xbb) continue;
+      if (byte !== 0x5b) throw notLines("the body is not a JSON array of lines");
+      opened = true;
+      return;
+    }
+  });
   let lines: Line[];
   try {
     lines = parseLineArray(buf.toString("utf8"));
   } catch (e) {
-    if (e instanceof LineMapError)
-      throw badRequest(`The upload is not an array of lines: ${e.message}`, "invalid-lines");
+    if (e instanceof LineMapError) throw notLines(e.message);
     throw e;
   }
-  try {
-    if (intent.savedBy) await assertSaverMayWrite(ctx, orderId, intent.savedBy);
-    await replaceLines(ctx, orderId, buf, intent);
-  } finally {
-    await store.delete(key);
-  }
+  if (intent.savedBy) await assertSaverMayWrite(ctx, orderId, intent.savedBy);
+  await replaceLines(ctx, orderId, buf, intent);
   // Named before the upload is answered: the listing the client reads next shows the name.
   await nameFromLines(ctx, orderId, lines);
 }
@@ -85,7 +99,7 @@ export const documentsFamily: Family = {
   name: "documents",
   register(app, ctx) {
     jsonApi(app, ctx);
-    onObjectUploaded(ctx, LINES_STAGING_PREFIX, commitStagedLines);
+    onObjectBody(ctx, LINES_STAGING_PREFIX, takeUploadedLines);
 
     app.get("/prod/filedirectory/getvellumixcontent", async (request) => {
       const user = userOf(request);

@@ -1,12 +1,18 @@
 import { readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import { Readable } from "node:stream";
+import { createGunzip } from "node:zlib";
 import multipart from "@fastify/multipart";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, forbidden, HttpError, notFound } from "../../errors.ts";
 import { isValidObjectKey, ObjectTooLargeError } from "../../objects/object_store.ts";
-import { localObjectStoreOf, objectStoreOf, uploadHandlerFor } from "../../objects/objects.ts";
+import {
+  bodyHandlerFor,
+  localObjectStoreOf,
+  objectStoreOf,
+  uploadHandlerFor,
+} from "../../objects/objects.ts";
 
 /** Content types stored as declared; anything else is kept as plain bytes so the origin never serves markup. */
 const SAFE_TYPES = new Set([
@@ -49,13 +55,19 @@ async function handlePut(ctx: ServerContext, request: FastifyRequest, reply: Fas
   // Stop before reading a byte when the client says up front that the body is too large
   // (a form carries its boundaries and part headers beside the file's bytes).
   if (declared > max + (request.isMultipart() ? FORM_OVERHEAD_BYTES : 0)) return tooLargeReply(reply, max);
+  const taker = bodyHandlerFor(ctx, key);
   try {
     if (request.isMultipart()) {
       // The picked-file upload: one part named "file" carrying the bytes.
       const part = await request.file({ limits: { fileSize: max, files: 1, fields: 10, fieldSize: 1024 } });
       if (part?.fieldname !== "file") throw badRequest('Expected a form part named "file"');
-      await store.put(key, part.file, { contentType: "application/octet-stream", maxBytes: max });
+      if (taker) await taker(ctx, key, part.file, { maxBytes: max });
+      else await store.put(key, part.file, { contentType: "application/octet-stream", maxBytes: max });
       if (part.file.truncated) throw new ObjectTooLargeError(max);
+    } else if (taker) {
+      // Checked and stored by its family as it arrives: nothing is staged.
+      const body = request.body instanceof Readable ? request.body : request.raw;
+      await taker(ctx, key, body, { maxBytes: max });
     } else {
       // No parser runs for a body without a content type; the request itself is then the stream.
       const body = request.body instanceof Readable ? request.body : request.raw;
@@ -65,11 +77,14 @@ async function handlePut(ctx: ServerContext, request: FastifyRequest, reply: Fas
       });
     }
   } catch (e) {
-    await store.delete(key);
+    if (!taker) await store.delete(key);
     if (e instanceof ObjectTooLargeError || (e as HttpError).statusCode === 413)
       return tooLargeReply(reply, max);
+    // A refused body was not read to its end: the connection cannot carry another request.
+    if (taker && e instanceof HttpError) reply.header("connection", "close");
     throw e;
   }
+  if (taker) return reply.status(200).send();
   const handler = uploadHandlerFor(ctx, key);
   if (handler) {
     try {
@@ -80,6 +95,15 @@ async function handlePut(ctx: ServerContext, request: FastifyRequest, reply: Fas
     }
   }
   return reply.status(200).send();
+}
+
+function acceptsGzip(header: string | string[] | undefined): boolean {
+  return String(header ?? "")
+    .split(",")
+    .some((part) => {
+      const [name, q] = part.trim().toLowerCase().split(";");
+      return (name === "gzip" || name === "*") && !/^\s*q\s*=\s*0(\.0*)?\s*$/.test(q ?? "");
+    });
 }
 
 function tooLargeReply(reply: FastifyReply, max: number) {
@@ -119,6 +143,16 @@ async function handleGet(ctx: ServerContext, request: FastifyRequest, reply: Fas
     .header("content-security-policy", "default-src 'none'; sandbox; frame-ancestors 'none'")
     .header("x-frame-options", "DENY");
   if (obj.contentDisposition) reply.header("content-disposition", obj.contentDisposition);
+  if (obj.contentEncoding === "gzip") {
+    // Kept compressed since its upload: sent as stored to a client that takes gzip (nearly all),
+    // inflated on the way for one that does not.
+    reply.header("vary", "Accept-Encoding");
+    if (acceptsGzip(request.headers["accept-encoding"])) {
+      reply.header("content-encoding", "gzip");
+    } else {
+      return reply.send(obj.body.pipe(createGunzip()));
+    }
+  }
   // Small objects go out in one write, so the response has finished by the time the client has
   // read it; larger ones stream chunked, whose last chunk is written only as the response ends.
   if (obj.size <= BUFFERED_GET_BYTES) {
