@@ -126,7 +126,7 @@ describe("the files tab", () => {
     await expect.poll(() => fileNames(page)).toEqual(["Gamma", "Alpha"]);
     await row(page, "Alpha").getByRole("button", { name: "More options" }).tap();
     await page.getByRole("menuitem", { name: "Rename" }).tap();
-    const field = page.getByLabel("Folder Name");
+    const field = page.getByLabel("File Name");
     await expect.poll(() => field.inputValue()).toBe("Alpha");
     await field.fill("Alpha two");
     await page.getByRole("button", { name: "Rename" }).tap();
@@ -240,6 +240,9 @@ describe("the files tab", () => {
     };
     let picker = await openPicker();
     await expect.poll(() => picker.getByText(b10nEn.no_workspaces).count()).toBe(1);
+    // Named as the menu entry, and saying what the entry does: the file moves into the workspace.
+    expect(await page.getByRole("dialog", { name: b10nEn.share_with_team }).count()).toBe(1);
+    expect(await picker.getByText(b10nEn.share_to_team_desc).count()).toBe(1);
     await picker.getByRole("button", { name: b10nEn.x_close }).tap();
     await expect.poll(() => picker.count()).toBe(0);
 

@@ -27,7 +27,7 @@ describe("a busy back end", () => {
     const row = page.getByRole("listitem").filter({ hasText: "Report" });
     await row.getByRole("button", { name: "More options" }).tap();
     await page.getByRole("menuitem", { name: "Rename" }).tap();
-    await page.getByLabel("Folder Name").fill("Report two");
+    await page.getByLabel("File Name").fill("Report two");
     await page.getByRole("button", { name: "Rename" }).tap();
     await expect.poll(() => page.getByText(b10nEn.service_busy_msg).count()).toBe(1);
     expect(await page.getByText(b10nEn.x_unknownError).count()).toBe(0);

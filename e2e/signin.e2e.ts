@@ -236,7 +236,9 @@ describe("signing up and in", () => {
     await page.getByRole("button", { name: "Reset Password" }).click();
     expect(JSON.parse((await sent).postData() ?? "{}").email).toBe(email);
     await expect
-      .poll(() => page.getByText("Verification email sent. Please check your inbox.").isVisible())
+      .poll(() =>
+        page.getByText("We sent you a link to reset your password. Please check your inbox.").isVisible(),
+      )
       .toBe(true);
     await expect.poll(() => path(page)).toBe("/signIn");
 

@@ -2,6 +2,10 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Arabic texts of the shared catalogue. */
 export const b10nAr: B10n = {
+  file_name_label: "اسم الملف",
+  share_to_team_desc:
+    "اختر مساحة عمل لمشاركة الملف معها. ينتقل الملف إلى مساحة العمل هذه، حيث يمكن لجميع أعضائها فتحه.",
+  reset_link_sent: "أرسلنا إليك رابطًا لإعادة تعيين كلمة المرور. يرجى التحقق من بريدك الوارد.",
   doc_ready_title: "«{name}» جاهز",
   doc_ready_generic: "مستندك جاهز",
   doc_ready_body: "اضغط لفتحه في المحرر.",

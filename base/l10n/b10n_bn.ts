@@ -2,6 +2,10 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Bengali texts of the shared catalogue. */
 export const b10nBn: B10n = {
+  file_name_label: "ফাইলের নাম",
+  share_to_team_desc:
+    "যে ওয়ার্কস্পেসের সাথে ফাইলটি শেয়ার করবেন সেটি বেছে নিন। ফাইলটি সেই ওয়ার্কস্পেসে চলে যাবে, যেখানে এর সব সদস্য এটি খুলতে পারবেন।",
+  reset_link_sent: "আপনার পাসওয়ার্ড রিসেট করার একটি লিঙ্ক পাঠানো হয়েছে। অনুগ্রহ করে আপনার ইনবক্স দেখুন।",
   doc_ready_title: "“{name}” প্রস্তুত",
   doc_ready_generic: "আপনার ডকুমেন্ট প্রস্তুত",
   doc_ready_body: "এডিটরে খুলতে ট্যাপ করুন।",

@@ -2,6 +2,11 @@ import type { B10n } from "./b10n_en.ts";
 
 /** German texts of the shared catalogue. */
 export const b10nDe: B10n = {
+  file_name_label: "Dateiname",
+  share_to_team_desc:
+    "Wählen Sie einen Arbeitsbereich, mit dem Sie die Datei teilen. Die Datei wird in diesen Arbeitsbereich verschoben, wo alle Mitglieder sie öffnen können.",
+  reset_link_sent:
+    "Wir haben Ihnen einen Link zum Zurücksetzen Ihres Passworts gesendet. Bitte sehen Sie in Ihrem Posteingang nach.",
   doc_ready_title: "„{name}“ ist fertig",
   doc_ready_generic: "Ihr Dokument ist fertig",
   doc_ready_body: "Tippen Sie, um es im Editor zu öffnen.",

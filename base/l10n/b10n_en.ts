@@ -1,5 +1,9 @@
 /** English texts of the shared catalogue; the reference language every other one must match key for key. */
 export const b10nEn = {
+  file_name_label: "File Name",
+  share_to_team_desc:
+    "Choose a workspace to share the file with. The file moves into that workspace, where all its members can open it.",
+  reset_link_sent: "We sent you a link to reset your password. Please check your inbox.",
   doc_ready_title: "“{name}” is ready",
   doc_ready_generic: "Your document is ready",
   doc_ready_body: "Tap to open it in the editor.",

@@ -2,6 +2,10 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Spanish texts of the shared catalogue. */
 export const b10nEs: B10n = {
+  file_name_label: "Nombre del archivo",
+  share_to_team_desc:
+    "Elige un espacio de trabajo con el que compartir el archivo. El archivo se mueve a ese espacio, donde todos sus miembros pueden abrirlo.",
+  reset_link_sent: "Te enviamos un enlace para restablecer tu contraseña. Revisa tu bandeja de entrada.",
   doc_ready_title: "«{name}» está listo",
   doc_ready_generic: "Tu documento está listo",
   doc_ready_body: "Toca para abrirlo en el editor.",

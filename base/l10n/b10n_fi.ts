@@ -2,6 +2,10 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Finnish texts of the shared catalogue. */
 export const b10nFi: B10n = {
+  file_name_label: "Tiedoston nimi",
+  share_to_team_desc:
+    "Valitse työtila, jonka kanssa jaat tiedoston. Tiedosto siirtyy siihen työtilaan, jossa kaikki sen jäsenet voivat avata sen.",
+  reset_link_sent: "Lähetimme sinulle linkin salasanan vaihtamiseen. Tarkista saapuneet viestisi.",
   doc_ready_title: "”{name}” on valmis",
   doc_ready_generic: "Asiakirjasi on valmis",
   doc_ready_body: "Avaa se editorissa napauttamalla.",

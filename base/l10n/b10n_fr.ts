@@ -2,6 +2,11 @@ import type { B10n } from "./b10n_en.ts";
 
 /** French texts of the shared catalogue. */
 export const b10nFr: B10n = {
+  file_name_label: "Nom du fichier",
+  share_to_team_desc:
+    "Choisissez un espace de travail avec lequel partager le fichier. Le fichier est déplacé dans cet espace, où tous ses membres peuvent l'ouvrir.",
+  reset_link_sent:
+    "Nous vous avons envoyé un lien pour réinitialiser votre mot de passe. Consultez votre boîte de réception.",
   doc_ready_title: "« {name} » est prêt",
   doc_ready_generic: "Votre document est prêt",
   doc_ready_body: "Touchez pour l'ouvrir dans l'éditeur.",

@@ -2,6 +2,10 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Hindi texts of the shared catalogue. */
 export const b10nHi: B10n = {
+  file_name_label: "फ़ाइल का नाम",
+  share_to_team_desc:
+    "वह वर्कस्पेस चुनें जिसके साथ फ़ाइल साझा करनी है। फ़ाइल उस वर्कस्पेस में चली जाएगी, जहाँ उसके सभी सदस्य उसे खोल सकेंगे।",
+  reset_link_sent: "हमने आपको पासवर्ड रीसेट करने का लिंक भेजा है। कृपया अपना इनबॉक्स देखें।",
   doc_ready_title: "“{name}” तैयार है",
   doc_ready_generic: "आपका दस्तावेज़ तैयार है",
   doc_ready_body: "इसे एडिटर में खोलने के लिए टैप करें।",

@@ -2,6 +2,11 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Indonesian texts of the shared catalogue. */
 export const b10nId: B10n = {
+  file_name_label: "Nama File",
+  share_to_team_desc:
+    "Pilih ruang kerja untuk berbagi file. File akan dipindahkan ke ruang kerja itu, tempat semua anggotanya dapat membukanya.",
+  reset_link_sent:
+    "Kami telah mengirimkan tautan untuk mengatur ulang kata sandi Anda. Silakan periksa kotak masuk Anda.",
   doc_ready_title: "“{name}” sudah siap",
   doc_ready_generic: "Dokumen Anda sudah siap",
   doc_ready_body: "Ketuk untuk membukanya di editor.",

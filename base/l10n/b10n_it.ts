@@ -2,6 +2,11 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Italian texts of the shared catalogue. */
 export const b10nIt: B10n = {
+  file_name_label: "Nome del file",
+  share_to_team_desc:
+    "Scegli uno spazio di lavoro con cui condividere il file. Il file viene spostato in quello spazio, dove tutti i membri possono aprirlo.",
+  reset_link_sent:
+    "Ti abbiamo inviato un link per reimpostare la password. Controlla la tua casella di posta.",
   doc_ready_title: "“{name}” è pronto",
   doc_ready_generic: "Il tuo documento è pronto",
   doc_ready_body: "Tocca per aprirlo nell'editor.",

@@ -2,6 +2,10 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Japanese texts of the shared catalogue. */
 export const b10nJa: B10n = {
+  file_name_label: "ファイル名",
+  share_to_team_desc:
+    "ファイルを共有するワークスペースを選んでください。ファイルはそのワークスペースに移動し、すべてのメンバーが開けるようになります。",
+  reset_link_sent: "パスワードを再設定するためのリンクを送信しました。受信トレイをご確認ください。",
   doc_ready_title: "「{name}」の準備ができました",
   doc_ready_generic: "ドキュメントの準備ができました",
   doc_ready_body: "タップするとエディターで開きます。",

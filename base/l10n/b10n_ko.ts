@@ -2,6 +2,10 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Korean texts of the shared catalogue. */
 export const b10nKo: B10n = {
+  file_name_label: "파일 이름",
+  share_to_team_desc:
+    "파일을 공유할 워크스페이스를 선택하세요. 파일이 해당 워크스페이스로 이동하며, 모든 구성원이 열 수 있습니다.",
+  reset_link_sent: "비밀번호를 재설정할 수 있는 링크를 보냈습니다. 받은편지함을 확인하세요.",
   doc_ready_title: "“{name}” 준비 완료",
   doc_ready_generic: "문서가 준비되었습니다",
   doc_ready_body: "탭하여 편집기에서 여세요.",

@@ -2,6 +2,11 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Malay texts of the shared catalogue. */
 export const b10nMs: B10n = {
+  file_name_label: "Nama Fail",
+  share_to_team_desc:
+    "Pilih ruang kerja untuk berkongsi fail. Fail akan dipindahkan ke ruang kerja itu, di mana semua ahlinya boleh membukanya.",
+  reset_link_sent:
+    "Kami telah menghantar pautan untuk menetapkan semula kata laluan anda. Sila semak peti masuk anda.",
   doc_ready_title: "“{name}” sudah sedia",
   doc_ready_generic: "Dokumen anda sudah sedia",
   doc_ready_body: "Ketik untuk membukanya dalam editor.",

@@ -2,6 +2,10 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Dutch texts of the shared catalogue. */
 export const b10nNl: B10n = {
+  file_name_label: "Bestandsnaam",
+  share_to_team_desc:
+    "Kies een werkruimte om het bestand mee te delen. Het bestand gaat naar die werkruimte, waar alle leden het kunnen openen.",
+  reset_link_sent: "We hebben je een link gestuurd om je wachtwoord opnieuw in te stellen. Kijk in je inbox.",
   doc_ready_title: "‘{name}’ is klaar",
   doc_ready_generic: "Je document is klaar",
   doc_ready_body: "Tik om het in de editor te openen.",

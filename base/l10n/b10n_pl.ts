@@ -2,6 +2,10 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Polish texts of the shared catalogue. */
 export const b10nPl: B10n = {
+  file_name_label: "Nazwa pliku",
+  share_to_team_desc:
+    "Wybierz obszar roboczy, któremu chcesz udostępnić plik. Plik zostanie przeniesiony do tego obszaru, gdzie wszyscy jego członkowie będą mogli go otworzyć.",
+  reset_link_sent: "Wysłaliśmy Ci link do zresetowania hasła. Sprawdź swoją skrzynkę odbiorczą.",
   doc_ready_title: "„{name}” jest gotowy",
   doc_ready_generic: "Twój dokument jest gotowy",
   doc_ready_body: "Dotknij, aby otworzyć go w edytorze.",

@@ -2,6 +2,10 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Portuguese texts of the shared catalogue. */
 export const b10nPt: B10n = {
+  file_name_label: "Nome do arquivo",
+  share_to_team_desc:
+    "Escolha um espaço de trabalho para compartilhar o arquivo. O arquivo é movido para esse espaço, onde todos os membros podem abri-lo.",
+  reset_link_sent: "Enviamos um link para redefinir sua senha. Verifique sua caixa de entrada.",
   doc_ready_title: "“{name}” está pronto",
   doc_ready_generic: "Seu documento está pronto",
   doc_ready_body: "Toque para abri-lo no editor.",

@@ -2,6 +2,10 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Russian texts of the shared catalogue. */
 export const b10nRu: B10n = {
+  file_name_label: "Имя файла",
+  share_to_team_desc:
+    "Выберите рабочее пространство, с которым хотите поделиться файлом. Файл переместится в это пространство, и все его участники смогут его открыть.",
+  reset_link_sent: "Мы отправили вам ссылку для сброса пароля. Проверьте входящие.",
   doc_ready_title: "«{name}» готов",
   doc_ready_generic: "Ваш документ готов",
   doc_ready_body: "Нажмите, чтобы открыть его в редакторе.",

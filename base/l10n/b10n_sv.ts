@@ -2,6 +2,10 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Swedish texts of the shared catalogue. */
 export const b10nSv: B10n = {
+  file_name_label: "Filnamn",
+  share_to_team_desc:
+    "Välj en arbetsyta att dela filen med. Filen flyttas till den arbetsytan, där alla medlemmar kan öppna den.",
+  reset_link_sent: "Vi har skickat en länk för att återställa ditt lösenord. Kolla din inkorg.",
   doc_ready_title: "”{name}” är klart",
   doc_ready_generic: "Ditt dokument är klart",
   doc_ready_body: "Tryck för att öppna det i redigeraren.",

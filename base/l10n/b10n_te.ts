@@ -2,6 +2,10 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Telugu texts of the shared catalogue. */
 export const b10nTe: B10n = {
+  file_name_label: "ఫైల్ పేరు",
+  share_to_team_desc:
+    "ఫైల్‌ను షేర్ చేయాల్సిన వర్క్‌స్పేస్‌ను ఎంచుకోండి. ఫైల్ ఆ వర్క్‌స్పేస్‌లోకి తరలించబడుతుంది, అక్కడ దాని సభ్యులందరూ దాన్ని తెరవగలరు.",
+  reset_link_sent: "మీ పాస్‌వర్డ్‌ను రీసెట్ చేయడానికి లింక్ పంపాము. దయచేసి మీ ఇన్‌బాక్స్ చూడండి.",
   doc_ready_title: "“{name}” సిద్ధంగా ఉంది",
   doc_ready_generic: "మీ పత్రం సిద్ధంగా ఉంది",
   doc_ready_body: "ఎడిటర్‌లో తెరవడానికి నొక్కండి.",

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Thai texts of the shared catalogue. */
 export const b10nTh: B10n = {
+  file_name_label: "ชื่อไฟล์",
+  share_to_team_desc: "เลือกพื้นที่ทำงานที่จะแชร์ไฟล์ด้วย ไฟล์จะถูกย้ายไปยังพื้นที่ทำงานนั้น ซึ่งสมาชิกทุกคนสามารถเปิดได้",
+  reset_link_sent: "เราได้ส่งลิงก์สำหรับรีเซ็ตรหัสผ่านให้คุณแล้ว โปรดตรวจสอบกล่องจดหมาย",
   doc_ready_title: "“{name}” พร้อมแล้ว",
   doc_ready_generic: "เอกสารของคุณพร้อมแล้ว",
   doc_ready_body: "แตะเพื่อเปิดในตัวแก้ไข",

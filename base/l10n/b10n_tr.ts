@@ -2,6 +2,10 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Turkish texts of the shared catalogue. */
 export const b10nTr: B10n = {
+  file_name_label: "Dosya Adı",
+  share_to_team_desc:
+    "Dosyayı paylaşacağınız çalışma alanını seçin. Dosya o çalışma alanına taşınır ve tüm üyeleri onu açabilir.",
+  reset_link_sent: "Şifrenizi sıfırlamanız için bir bağlantı gönderdik. Lütfen gelen kutunuzu kontrol edin.",
   doc_ready_title: "“{name}” hazır",
   doc_ready_generic: "Belgeniz hazır",
   doc_ready_body: "Düzenleyicide açmak için dokunun.",

@@ -2,6 +2,10 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Urdu texts of the shared catalogue. */
 export const b10nUr: B10n = {
+  file_name_label: "فائل کا نام",
+  share_to_team_desc:
+    "وہ ورک اسپیس منتخب کریں جس کے ساتھ فائل شیئر کرنی ہے۔ فائل اس ورک اسپیس میں منتقل ہو جائے گی، جہاں اس کے تمام ارکان اسے کھول سکیں گے۔",
+  reset_link_sent: "ہم نے آپ کو پاس ورڈ ری سیٹ کرنے کا لنک بھیجا ہے۔ براہ کرم اپنا ان باکس دیکھیں۔",
   doc_ready_title: "“{name}” تیار ہے",
   doc_ready_generic: "آپ کی دستاویز تیار ہے",
   doc_ready_body: "اسے ایڈیٹر میں کھولنے کے لیے ٹیپ کریں۔",

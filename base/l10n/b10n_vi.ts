@@ -2,6 +2,10 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Vietnamese texts of the shared catalogue. */
 export const b10nVi: B10n = {
+  file_name_label: "Tên tệp",
+  share_to_team_desc:
+    "Chọn không gian làm việc để chia sẻ tệp. Tệp sẽ được chuyển vào không gian đó, nơi mọi thành viên đều có thể mở.",
+  reset_link_sent: "Chúng tôi đã gửi cho bạn liên kết để đặt lại mật khẩu. Vui lòng kiểm tra hộp thư đến.",
   doc_ready_title: "“{name}” đã sẵn sàng",
   doc_ready_generic: "Tài liệu của bạn đã sẵn sàng",
   doc_ready_body: "Nhấn để mở trong trình chỉnh sửa.",

@@ -2,6 +2,9 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Chinese (Simplified) texts of the shared catalogue. */
 export const b10nZh: B10n = {
+  file_name_label: "文件名",
+  share_to_team_desc: "选择要共享此文件的工作区。文件将移入该工作区，其所有成员都可以打开它。",
+  reset_link_sent: "我们已向您发送重置密码的链接。请查看收件箱。",
   doc_ready_title: "“{name}”已准备就绪",
   doc_ready_generic: "您的文档已准备就绪",
   doc_ready_body: "点按即可在编辑器中打开。",

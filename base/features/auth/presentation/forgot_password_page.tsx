@@ -26,7 +26,7 @@ export function ForgotPasswordPage() {
   const email = useRef<AuthFieldHandle>(null);
   useListen(forgotPasswordControllerProvider, (_prev, next) => {
     if (next.kind === "data" && next.value === FormStatus.success) {
-      snack.showSnackBar(b.verify_email_sent);
+      snack.showSnackBar(b.reset_link_sent);
       void nav.pop();
     } else if (next.kind === "error") {
       showAuthError(next.error);

@@ -59,8 +59,8 @@ export function MoveToWorkspaceDialog() {
   return (
     <InfoDialog
       icon={<GroupsOutlinedIcon />}
-      title={b.the_move}
-      body={b.move_to_team_desc}
+      title={b.share_with_team}
+      body={b.share_to_team_desc}
       content={<PickerList rows={rows} empty={b.no_workspaces} />}
       buttonLabel={b.x_close}
       onButton={() => void nav.pop()}

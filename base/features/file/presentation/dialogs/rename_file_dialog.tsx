@@ -17,6 +17,7 @@ export function RenameFileDialog() {
   const run = useRunWithOverlay();
   return (
     <RenameDialog
+      of="file"
       controller={controller}
       onSubmit={(text) => {
         if (file) run(container.read(filesControllerProvider.notifier).renameFile(file, text));

@@ -19,6 +19,7 @@ export function RenameFolderDialog() {
   const run = useRunWithOverlay();
   return (
     <RenameDialog
+      of="folder"
       controller={controller}
       onSubmit={(text) => {
         if (folder)
