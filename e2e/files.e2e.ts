@@ -202,6 +202,23 @@ describe("the files tab", () => {
     expect(await api.files()).toEqual([]);
   });
 
+  it("lists a deleted folder's documents in the open root at once", async () => {
+    const { user, page } = await signedIn(h);
+    const api = fileApi(h.server, user);
+    const doc = await api.document();
+    await api.renameFile(doc.folderId, doc.fileId, "Packing list");
+    const trip = await api.folder("Trip");
+    await api.moveFile(doc.folderId, doc.fileId, trip);
+    await page.goto("/files");
+    await expect.poll(() => page.getByText(b10nEn.x_noTranscription).count()).toBe(1);
+    // A phone's browser asks for the context menu on a long press.
+    await page.getByRole("button", { name: "Trip" }).dispatchEvent("contextmenu");
+    await page.getByRole("menuitem", { name: b10nEn.x_deleteFolder }).tap();
+    await page.getByRole("dialog").getByRole("button", { name: b10nEn.the_delete_but }).tap();
+    await expect.poll(() => page.getByRole("button", { name: "Trip" }).count()).toBe(0);
+    await expect.poll(() => fileNames(page)).toEqual(["Packing list"]);
+  });
+
   it("says once that a listing failed, and a pull down lists the files", async () => {
     const { user, page } = await signedIn(h);
     const api = fileApi(h.server, user);

@@ -227,6 +227,39 @@ describe("listing and multi-selection", () => {
   });
 });
 
+describe("deleting a folder", () => {
+  it("lists the root again with the folder's documents, whichever folder is open", async () => {
+    const hid = api.user.hashedId;
+    for (const open of ["the root", "another folder"]) {
+      const kept = await api.document();
+      await api.renameFile(hid, kept.fileId, `kept with ${open} open`);
+      const work = await api.folder("Work");
+      const other = await api.folder("Other");
+      const moved = await api.document();
+      await api.renameFile(hid, moved.fileId, `moved with ${open} open`);
+      await api.moveFile(hid, moved.fileId, work);
+      const s = screen();
+      await until(() => (s.folders.read().value ?? []).some((f) => f.id === work), "folders listed");
+      await until(() => s.names().includes(`kept with ${open} open`), "root listed");
+      if (open !== "the root") {
+        s.nav().switchFolder(other);
+        await until(
+          () => s.scope.read(currentFolderServiceProvider) === other && s.files().length === 0,
+          open,
+        );
+      }
+      const folder = (s.folders.read().value ?? []).find((f) => f.id === work);
+      await s.scope.read(folderServiceProvider.notifier).deleteFolder(folder as never);
+      // The root's kept list, on screen or not, is fetched again.
+      const rootList = await root.read(filesServiceProvider(hid).future);
+      expect(rootList.map((f) => f.name)).toContain(`moved with ${open} open`);
+      if (open === "the root")
+        await until(() => s.names().includes(`moved with ${open} open`), "the moved document on screen");
+      s.scope.dispose();
+    }
+  });
+});
+
 describe("sorted insertion", () => {
   const day = (d: number, name: string) =>
     new GeneralFile({

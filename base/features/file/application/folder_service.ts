@@ -4,6 +4,7 @@ import { fileRepositoryProvider } from "../data/file_repository.ts";
 import { GeneralFolder } from "../domain/general_folder.ts";
 import { currentFolderServiceProvider } from "./current_folder_service.ts";
 import { currentParentIdProvider } from "./current_parent_id_provider.ts";
+import { filesServiceProvider } from "./files_service.ts";
 
 /** The folders of the screen's space, root first. Failures stay in the state, where the folder bar shows them. */
 export class FolderService extends AsyncNotifier<GeneralFolder[]> {
@@ -46,10 +47,17 @@ export class FolderService extends AsyncNotifier<GeneralFolder[]> {
   }
 
   async deleteFolder(folder: GeneralFolder): Promise<void> {
-    await this.#act(async (list) => {
+    const wasOpen = this.ref.read(currentFolderServiceProvider) === folder.id;
+    const ok = await this.#act(async (list) => {
       await this.ref.read(fileRepositoryProvider).deleteFolder(folder.parentId ?? this.#parentId, folder.id);
       return list.filter((f) => f.id !== folder.id);
     });
+    // Its documents moved to the root: the root's list is fetched again (going back to the root from
+    // the deleted folder fetches it already), and the folder's own list is gone.
+    if (ok) {
+      if (!wasOpen) this.ref.invalidate(filesServiceProvider(this.#parentId));
+      this.ref.invalidate(filesServiceProvider(folder.id));
+    }
     void AnalyticServiceBase.instance.folderAction(folder.id, "delete").catch(() => {});
   }
 }
