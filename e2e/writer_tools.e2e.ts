@@ -142,3 +142,51 @@ describe("redo", () => {
     await shot(page, "redo-and-revert");
   });
 });
+
+describe("find in the document", () => {
+  it("steps through the matches of a long document and replaces them all in one Revert", async () => {
+    const body = Array.from({ length: 2000 }, (_, i) =>
+      i === 150 || i === 1200 || i === 1998 ? `Line ${i} holds a needle.` : `Line ${i} of hay.`,
+    );
+    const page = await openSaved("Haystack", [
+      { text: "Haystack", tag: "<h1>" },
+      ...body.map((text) => ({ text, tag: "<p>" })),
+    ]);
+    await page.getByRole("button", { name: "More options" }).last().tap();
+    await page.getByRole("button", { name: "Find", exact: true }).tap();
+    const field = page.getByRole("textbox", { name: "Find in document" });
+    await field.fill("NEEDLE");
+    const count = page.getByRole("search").getByText(/of 3$/);
+    await expect.poll(() => count.textContent()).toBe("1 of 3");
+    const visible = (text: string) => page.getByText(text, { exact: true }).isVisible();
+    await expect.poll(() => visible("Line 150 holds a needle.")).toBe(true);
+    const currentMarked = () =>
+      page.evaluate(
+        () =>
+          (CSS as unknown as { highlights: Map<string, { size: number }> }).highlights.get(
+            "editor-find-current",
+          )?.size ?? 0,
+      );
+    await expect.poll(currentMarked).toBe(1);
+
+    await page.getByRole("button", { name: "Next match" }).tap();
+    await expect.poll(() => count.textContent()).toBe("2 of 3");
+    await expect.poll(() => visible("Line 1200 holds a needle.")).toBe(true);
+    await expect.poll(currentMarked).toBe(1);
+    await shot(page, "find-second-match");
+    await field.press("Shift+Enter");
+    await expect.poll(() => count.textContent()).toBe("1 of 3");
+
+    // Replacing is for manual mode; all three go in one change.
+    await page.getByRole("switch", { name: "AI mode" }).tap();
+    await page.getByRole("textbox", { name: "Replace with" }).fill("pin");
+    await page.getByRole("button", { name: "Replace all" }).tap();
+    await expect.poll(() => page.getByRole("search").getByText("No matches").count()).toBe(1);
+    await expect.poll(() => visible("Line 150 holds a pin.")).toBe(true);
+    await shot(page, "find-replaced");
+    await page.getByRole("button", { name: "Revert" }).tap();
+    await expect.poll(() => count.textContent()).toBe("1 of 3");
+    await page.getByRole("button", { name: "Close find" }).tap();
+    await expect.poll(() => page.getByRole("search").count()).toBe(0);
+  });
+});

@@ -63,6 +63,16 @@ describe("catalogues", () => {
       expect(base?.[title], `${code}.${title}`).toBe((where === "app" ? app : base)?.[twin]);
   });
 
+  it.each(languageCodesByOrder.filter((c) => c !== "en"))(
+    "%s keeps the {placeholders} of the English",
+    (code) => {
+      const names = (s: string) => (s.match(/\{[a-z]+\}/g) ?? []).sort();
+      for (const [catalogue, en] of both(code))
+        for (const [key, english] of Object.entries(en))
+          expect(names(catalogue[key] ?? ""), `${code}.${key}`).toEqual(names(english));
+    },
+  );
+
   it.each(languageCodesByOrder.filter((c) => c !== "en"))("%s translates every text", (code) => {
     const untranslated = both(code).flatMap(([catalogue, en]) =>
       Object.entries(en)

@@ -20,6 +20,7 @@ import {
   showsInitialProvider,
   singleEmptyLineProvider,
 } from "./editor_view_flags.ts";
+import { findMatchesProvider, findStateProvider } from "./find_state.ts";
 import { focusedFieldProvider } from "./focused_field.ts";
 import { keptLinesProvider } from "./kept_lines.ts";
 import { formatActiveHelperProvider, lastEditedLineProvider, lineActionProvider } from "./line_action.ts";
@@ -49,6 +50,8 @@ export const editorScopedProviders: ScopedEntry[] = [
   fileIdentityProvider,
   changeHistoryProvider,
   redoHistoryProvider,
+  findStateProvider,
+  findMatchesProvider,
   editorActionControllerProvider,
   vellumixContentProvider,
   lineListProvider,

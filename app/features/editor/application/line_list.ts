@@ -132,6 +132,12 @@ export class LineList extends AsyncNotifier<Lines> {
     return lines.map((l) => l.text).join("\n");
   }
 
+  /** Puts these lines in place of the document's, as one change (a replace over the whole document). */
+  replaceAll(lines: Lines): void {
+    if (this.state.kind !== "data") return;
+    this.#set(lines);
+  }
+
   revertChanges(lines: Lines): void {
     if (this.state.kind === "loading") return;
     this.state = new AsyncData(lines);

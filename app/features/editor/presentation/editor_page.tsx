@@ -28,6 +28,7 @@ import {
 import { LineViewStore, LineViewStoreContext } from "./line_view_store.ts";
 import { BottomOptions } from "./widgets/bottom_options.tsx";
 import { EditorPageAppBar } from "./widgets/editor_page_app_bar.tsx";
+import { FindBar } from "./widgets/find_bar.tsx";
 
 /** The editor of one document (route `fileDetail`) or of a new one (route `newEditor`). */
 export function EditorPage(props: { route: RouteState }): ReactNode {
@@ -150,6 +151,7 @@ function EditorScreen(props: { route: RouteState }): ReactNode {
         sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
       >
         <EditorPageAppBar />
+        <FindBar />
         <Box component="main" sx={{ position: "relative", flex: 1, minHeight: 0 }}>
           <AIView />
           <BottomOptions />

@@ -2,6 +2,7 @@ import ContentCopyOutlined from "@mui/icons-material/ContentCopyOutlined";
 import FileDownloadOutlined from "@mui/icons-material/FileDownloadOutlined";
 import HistoryOutlined from "@mui/icons-material/HistoryOutlined";
 import IosShare from "@mui/icons-material/IosShare";
+import SearchOutlined from "@mui/icons-material/SearchOutlined";
 import { useSnackBar } from "@vellumix/base/app/snack_bar.tsx";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
@@ -11,6 +12,7 @@ import { CustomSheetTile } from "@vellumix/widgets/sheets/custom_sheet_tile.tsx"
 import type { ReactNode } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { fileIdentityProvider } from "../../application/document_identity.ts";
+import { findStateProvider } from "../../application/find_state.ts";
 import { lineListProvider } from "../../application/line_list.ts";
 import { editorNavigation } from "../editor_navigation.ts";
 import { copyText } from "../widgets/clipboard.ts";
@@ -40,6 +42,12 @@ export function GeneralOptionsSheet(): ReactNode {
           await copyText(await container.read(lineListProvider.notifier).getCopyString());
           snack.showSnackBar(b10n.copy_clip);
         }}
+      />
+      <CustomSheetTile
+        icon={<SearchOutlined />}
+        title={l10n.find}
+        close
+        onClick={() => container.read(findStateProvider.notifier).open()}
       />
       <CustomSheetTile
         icon={<FileDownloadOutlined />}
