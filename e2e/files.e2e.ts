@@ -176,9 +176,23 @@ describe("the files tab", () => {
 
     await row(page, "Too long").getByRole("button").first().tap();
     await expect.poll(() => dialog.getByText(b10nEn.tooLongStatus).count()).toBe(1);
-    expect(await dialog.getByRole("button", { name: b10nEn.support }).count()).toBe(1);
-    await dialog.getByRole("button", { name: b10nEn.x_close }).tap();
-    await expect.poll(() => dialog.count()).toBe(0);
+    // Support goes the way every support entry goes, told to analytics as such.
+    const collected: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/api/v1/collect")) collected.push(r.postData() ?? "");
+    });
+    await dialog.getByRole("button", { name: b10nEn.support }).tap();
+    await expect.poll(() => dialog.getByText(b10nEn.tooLongStatus).count()).toBe(0);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect.poll(() => collected.some((body) => /go_help.*conversation/.test(body))).toBe(true);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+    });
+    await page.goto("/files");
+    await expect.poll(() => rows.count()).toBe(3);
     await rows.nth(1).getByRole("button").first().tap();
     await expect.poll(() => dialog.getByText(b10nEn.uploadFailStatus).count()).toBe(1);
     await dialog.getByRole("button", { name: b10nEn.x_close }).tap();

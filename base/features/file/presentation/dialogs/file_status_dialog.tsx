@@ -2,7 +2,7 @@ import CloudUploadOutlinedIcon from "@mui/icons-material/CloudUploadOutlined";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { InfoDialog } from "@vellumix/widgets/dialogs/info_dialog.tsx";
 import { TwoOptionDialog } from "@vellumix/widgets/dialogs/two_option_dialog.tsx";
-import { BaseBoot } from "../../../../app/base_boot.ts";
+import { GleapHelper } from "../../../../engagement/gleap_helper.ts";
 import { type B10n, useB10n } from "../../../../l10n/b10n.ts";
 import { useAppNavigator, useRouteState } from "../../../../routing/route_context.ts";
 import { FileFailure } from "../../domain/file_status.ts";
@@ -45,7 +45,8 @@ export function FileStatusDialog() {
       primaryLabel={b.support}
       onPrimary={() => {
         void nav.pop();
-        void BaseBoot.instance.platform.feedback.open("conversation").catch(() => {});
+        // The same way as everywhere else: the configured support address, and its analytics event.
+        void GleapHelper.startConversation().catch(() => {});
       }}
       secondaryLabel={b.x_close}
       onSecondary={() => void nav.pop()}
