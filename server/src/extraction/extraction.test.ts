@@ -209,6 +209,129 @@ describe("extracting structure", () => {
   });
 });
 
+describe("reading PDFs", () => {
+  const read = (pdf: Buffer) => extractLines(pdf, "read.pdf");
+  const words = (n: number) =>
+    Array.from({ length: n }, (_, i) => ["alpha", "beta", "gamma", "delta", "epsilon"][i % 5]).join(" ");
+
+  // One line of each kind, long ones wrapping over several rows, in each script our exports draw.
+  it.each([
+    ["Latin", "The quick brown fox jumps over the lazy dog", " "],
+    ["Greek and Cyrillic", "Καλημέρα κόσμε, привет мир", " "],
+    ["Hindi", "यह हिन्दी का अनुच्छेद है जिसमें क्षत्रिय और श्री आते हैं", " "],
+    ["Bengali", "আমি বাংলায় গান গাই এবং কবিতা লিখি", " "],
+    ["Tamil", "தமிழ் மொழி மிகவும் பழமையானது", " "],
+    ["Gujarati", "ગુજરાતી ભાષા", " "],
+    ["Kannada", "ಕನ್ನಡ ಭಾಷೆ", " "],
+    ["Sinhala", "සිංහල භාෂාව", " "],
+    ["Khmer", "ភាសាខ្មែរ", ""],
+    ["Myanmar", "မြန်မာဘာသာ", ""],
+    ["Thai", "ภาษาไทยเป็นภาษาที่สวยงาม", ""],
+    ["Arabic", "مرحبا بالعالم وهذا نص عربي طويل", " "],
+    ["Hebrew", "שלום עולם וזה טקסט בעברית", " "],
+    ["Chinese", "这是一个中文句子，我们写汉字。", ""],
+    ["Japanese", "日本語の文章です。漢字とかなを書きます。", ""],
+    ["Korean", "한국어 문장입니다", " "],
+  ])("reads our own export back line for line in %s", async (_script, text, joiner) => {
+    const long = Array.from({ length: 12 }, () => text).join(joiner);
+    const lines: Line[] = [
+      { text: "Title", tag: "mainTitle", order: 0 },
+      { text, tag: "header", order: 0 },
+      { text: long, tag: "sentence", order: 0 },
+      { text, tag: "listItem", order: 0 },
+      { text: long, tag: "listItem", order: 0 },
+      { text, tag: "orderedListItem", order: 1 },
+      { text: long, tag: "orderedListItem", order: 2 },
+      { text, tag: "subHeader", order: 0 },
+      { text, tag: "sentence", order: 0 },
+    ];
+    const file = await renderExport("pdf", lines, { title: "Title" });
+    expect(await read(file.bytes)).toEqual(lines);
+  });
+
+  it("keeps every row of a list item that wraps over many rows", async () => {
+    const item = words(330);
+    const file = await renderExport(
+      "pdf",
+      [
+        { text: "Terms", tag: "mainTitle", order: 0 },
+        { text: item, tag: "orderedListItem", order: 1 },
+        { text: "short", tag: "orderedListItem", order: 2 },
+      ],
+      { title: "Terms" },
+    );
+    expect((await read(file.bytes)).map((l) => [l.tag, l.text.length])).toEqual([
+      ["mainTitle", 5],
+      ["orderedListItem", item.length],
+      ["orderedListItem", 5],
+    ]);
+  });
+
+  it("reads numbered section headings as headings, and the items under them as a list", async () => {
+    const pdf = await pdfOf((doc) => {
+      doc.font("Helvetica-Bold").fontSize(20).text("A study");
+      doc.fontSize(16).text("1. Introduction");
+      doc.font("Helvetica").fontSize(11).text("Some words of the first section.");
+      doc.text("1. A first point");
+      doc.text("2. A second point");
+      doc.font("Helvetica-Bold").fontSize(16).text("2. Method");
+      doc.font("Helvetica").fontSize(11).text("More words.");
+    });
+    expect(await read(pdf)).toEqual([
+      { text: "A study", tag: "mainTitle", order: 0 },
+      { text: "1. Introduction", tag: "header", order: 0 },
+      { text: "Some words of the first section.", tag: "sentence", order: 0 },
+      { text: "A first point", tag: "orderedListItem", order: 1 },
+      { text: "A second point", tag: "orderedListItem", order: 2 },
+      { text: "2. Method", tag: "header", order: 0 },
+      { text: "More words.", tag: "sentence", order: 0 },
+    ]);
+  });
+
+  it("drops running heads and feet repeated on every page, and keeps text that only looks like one", async () => {
+    const pdf = await pdfOf((doc) => {
+      for (let p = 1; p <= 4; p++) {
+        if (p > 1) doc.addPage();
+        doc.font("Helvetica").fontSize(9).text("Annual report 2026", 72, 30, { lineBreak: false });
+        doc.text(`Chapter one · ${p + 10}`, 72, 760, { lineBreak: false });
+        // A heading at the top of two pages, numbered but not in step with them.
+        if (p % 2 === 0) doc.fontSize(11).text(`Part ${p * 3}`, 72, 60, { lineBreak: false });
+        doc.fontSize(11).text(`Page ${p} body text stands here.`, 72, 200);
+      }
+    });
+    expect((await read(pdf)).map((l) => l.text)).toEqual([
+      "Page 1 body text stands here.",
+      "Part 6",
+      "Page 2 body text stands here.",
+      "Page 3 body text stands here.",
+      "Part 12",
+      "Page 4 body text stands here.",
+    ]);
+  });
+
+  it("joins TeX's spacing accents to their letters, in either order", async () => {
+    const pdf = await pdfOf((doc) => {
+      doc.font("Helvetica").fontSize(12);
+      // As TeX sets them: each accent drawn first, centred over the letter drawn after it.
+      const pieces: Array<[string, number]> = [
+        ["prot", 72],
+        ["\u00b4", 94],
+        ["e", 92.68],
+        ["g", 99.35],
+        ["\u00b4", 107.35],
+        ["e", 106.02],
+      ];
+      for (const [t, x] of pieces) doc.text(t, x, 100, { lineBreak: false });
+      // As other readers order them: each accent after its letter.
+      doc.text("prote\u00b4ge\u00b4 and na\u00a8ive, but code `ls` stays", 72, 300, { lineBreak: false });
+    });
+    expect((await read(pdf)).map((l) => l.text)).toEqual([
+      "protégé",
+      "protégé and naïve, but code `ls` stays",
+    ]);
+  });
+});
+
 describe("refusing files", () => {
   const docxParts = [
     { name: "[Content_Types].xml", data: Buffer.from("<Types/>") },

@@ -57,10 +57,15 @@ export class LineSink {
 
 const BULLET = /^[\uf0b7\uf0a7\uf076\uf0d8\uf0fc•●○◦▪▫■□‣∙·⁃–—*+-]\s+/u;
 const NUMBERED = /^(\d{1,4})[.)]\s+/;
+// Right-to-left text read in drawing order may show a number's full stop before it (".1").
+const NUMBERED_RTL = /^[.)](\d{1,4})\s+/;
 
-/** A list item recognised by its marker, with the marker removed; null for any other text. */
-export function listItemOf(text: string): { tag: LineTag; order: number; text: string } | null {
-  const n = NUMBERED.exec(text);
+/**
+ * A list item recognised by its marker, with the marker removed; null for any other text. `rtl`: the
+ * text is right-to-left, whose number may read with its full stop first.
+ */
+export function listItemOf(text: string, rtl = false): { tag: LineTag; order: number; text: string } | null {
+  const n = NUMBERED.exec(text) ?? (rtl ? NUMBERED_RTL.exec(text) : null);
   if (n) return { tag: "orderedListItem", order: Number(n[1]), text: text.slice(n[0].length) };
   const b = BULLET.exec(text);
   if (b) return { tag: "listItem", order: 0, text: text.slice(b[0].length) };

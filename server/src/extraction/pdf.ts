@@ -9,17 +9,22 @@ import {
   overLimits,
   unreadable,
 } from "./lines.ts";
+import { actualTextsOfPage } from "./pdf_actual_text.ts";
 import { checkPdfStreams } from "./pdf_streams.ts";
 
 interface Row {
   page: number;
   text: string;
+  /** Left and right edges. */
   x: number;
   y: number;
-  /** Right edge, for telling a paragraph's last (short) line. */
   right: number;
   size: number;
   bold: boolean;
+  /** Set mostly in a right-to-left script: its indent and marker sit on the right. */
+  rtl: boolean;
+  /** In the top or bottom margin band of its page, where running heads and feet live. */
+  margin: boolean;
 }
 
 interface Block {
@@ -27,6 +32,7 @@ interface Block {
   text: string;
   size: number;
   bold: boolean;
+  rtl: boolean;
   marker: ReturnType<typeof listItemOf>;
 }
 
@@ -58,33 +64,112 @@ async function boldFonts(page: PdfPage, names: Set<string>): Promise<Set<string>
   return bold;
 }
 
+interface MarkedItem {
+  type: "beginMarkedContent" | "beginMarkedContentProps" | "endMarkedContent";
+}
+
+const isText = (i: PdfTextItem | MarkedItem): i is PdfTextItem => typeof (i as PdfTextItem).str === "string";
+
+/**
+ * The page's text items with each span that carries an ActualText read as that text: one item from
+ * where the span's first item starts to where its last ends. `spans` lists the ActualText of every
+ * span the page's content opens, in order; when it does not match the spans the reader reports, the
+ * glyphs' own text is used.
+ */
+function withActualText(
+  items: Array<PdfTextItem | MarkedItem>,
+  spans: Array<string | null> | null,
+): PdfTextItem[] {
+  const opened = items.filter((i) => !isText(i) && i.type === "beginMarkedContentProps").length;
+  if (!spans || spans.length === 0 || opened !== spans.length) return items.filter(isText);
+  const out: PdfTextItem[] = [];
+  const stack: Array<{ actual: string | null; items: PdfTextItem[] }> = [];
+  let k = 0;
+  const close = () => {
+    const span = stack.pop();
+    if (!span) return;
+    const into = stack[stack.length - 1]?.items ?? out;
+    // The reader's own spaces between drawn runs stay; the span's extent is that of its glyphs.
+    const lead = span.items.findIndex((t) => t.str.trim() !== "");
+    const texts = lead < 0 ? [] : span.items.slice(lead);
+    const first = texts[0];
+    if (span.actual === null || !first) {
+      into.push(...span.items);
+      return;
+    }
+    into.push(...span.items.slice(0, lead));
+    const left = Math.min(...texts.map((t) => t.transform[4] ?? 0));
+    const right = Math.max(...texts.map((t) => (t.transform[4] ?? 0) + t.width));
+    const transform = [...first.transform];
+    transform[4] = left;
+    into.push({ ...first, str: span.actual, transform, width: right - left });
+  };
+  for (const item of items) {
+    if (isText(item)) (stack[stack.length - 1]?.items ?? out).push(item);
+    else if (item.type === "endMarkedContent") close();
+    else
+      stack.push({
+        actual: item.type === "beginMarkedContentProps" ? (spans[k++] ?? null) : null,
+        items: [],
+      });
+  }
+  while (stack.length > 0) close();
+  return out;
+}
+
+const RTL_LETTER = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/gu;
+const LETTER = /\p{L}/gu;
+/** Scripts written without spaces between words: their rows join without one. */
+const UNSPACED =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}\u3000-\u303f\uff00-\uffef]/u;
+
 /** The page's visual rows, in reading order, without page numbers in the margins. */
-async function rowsOf(page: PdfPage, pageIndex: number): Promise<Row[]> {
-  const content = await page.getTextContent();
-  const items = (content.items as PdfTextItem[]).filter((i) => typeof i.str === "string");
+async function rowsOf(page: PdfPage, pageIndex: number, spans: Array<string | null> | null): Promise<Row[]> {
+  const content = await page.getTextContent({ includeMarkedContent: spans !== null && spans.length > 0 });
+  const items = withActualText(content.items as Array<PdfTextItem | MarkedItem>, spans);
   if (!items.some((i) => i.str.trim() !== "")) return [];
   const bold = await boldFonts(page, new Set(items.map((i) => i.fontName)));
   const rows: Array<Row & { boldChars: number; chars: number }> = [];
   let row: (typeof rows)[number] | null = null;
-  for (const item of items) {
+  // An accent drawn on its own sits over a letter: no space on either side of it.
+  const lone = (i: PdfTextItem | undefined) => i !== undefined && ACCENT_ONLY.test(i.str);
+  let afterAccent = false;
+  for (const [index, item] of items.entries()) {
+    if (item.str.trim() === "" && (lone(items[index - 1]) || lone(items[index + 1]))) continue;
     const [a = 0, b = 0, c = 0, d = 0, x = 0, y = 0] = item.transform;
     const size = Math.hypot(c, d) || Math.hypot(a, b);
-    if (item.str === "") {
-      continue;
-    }
+    if (item.str === "") continue;
+    const str = item.str;
+    const right = x + item.width;
     if (!row || Math.abs(y - row.y) > 0.5 * Math.max(size, row.size)) {
-      row = { page: pageIndex, text: "", x, y, right: x, size, bold: false, boldChars: 0, chars: 0 };
+      row = {
+        page: pageIndex,
+        text: "",
+        x,
+        y,
+        right,
+        size,
+        bold: false,
+        rtl: false,
+        margin: false,
+        boldChars: 0,
+        chars: 0,
+      };
       rows.push(row);
-    } else if (x - row.right > 0.15 * size && !row.text.endsWith(" ") && !item.str.startsWith(" ")) {
-      row.text += " ";
+    } else {
+      // Apart from what the row holds on either side (right-to-left text is drawn leftwards).
+      const apart = Math.max(x - row.right, row.x - right) > 0.15 * size && !afterAccent && !lone(item);
+      if (apart && !row.text.endsWith(" ") && !str.startsWith(" ")) row.text += " ";
     }
-    row.text += item.str;
-    row.right = Math.max(row.right, x + item.width);
-    const n = item.str.trim().length;
+    afterAccent = lone(item);
+    row.text += str;
+    row.x = Math.min(row.x, x);
+    row.right = Math.max(row.right, right);
+    const n = str.trim().length;
     if (n > 0) {
       row.chars += n;
       if (bold.has(item.fontName)) row.boldChars += n;
-      if (size > row.size || row.text.trim().length === item.str.trim().length) row.size = size;
+      if (size > row.size || row.text.trim().length === str.trim().length) row.size = size;
     }
   }
   const [, y0 = 0, , y1 = 792] = page.view;
@@ -92,38 +177,131 @@ async function rowsOf(page: PdfPage, pageIndex: number): Promise<Row[]> {
   let upward = 0;
   for (let i = 1; i < rows.length; i++) if ((rows[i] as Row).y > (rows[i - 1] as Row).y + 1) upward++;
   const out: Row[] = rows
-    .map((r) => ({ ...r, text: r.text.trim(), bold: r.chars > 0 && r.boldChars * 2 >= r.chars }))
+    .map(({ boldChars, chars, ...r }) => {
+      const text = composeAccents(r.text.trim());
+      const letters = text.match(LETTER)?.length ?? 0;
+      return {
+        ...r,
+        text,
+        bold: chars > 0 && boldChars * 2 >= chars,
+        rtl: (text.match(RTL_LETTER)?.length ?? 0) * 2 > letters,
+        margin: r.y < y0 + (y1 - y0) * 0.15 || r.y > y1 - (y1 - y0) * 0.15,
+      };
+    })
     .filter((r) => r.text !== "" && !(PAGE_NUMBER.test(r.text) && (r.y < y0 + margin || r.y > y1 - margin)));
   // Content written bottom-up still reads top-down.
   if (upward * 2 > rows.length) out.sort((p, q) => q.y - p.y || p.x - q.x);
   return out;
 }
 
+// TeX draws an accent as a character of its own next to its letter: "prote´ge´", "na¨ıve".
+const SPACING_ACCENTS: Record<string, string> = {
+  "\u00b4": "\u0301",
+  "\u02dd": "\u030b",
+  "\u02c6": "\u0302",
+  "\u02dc": "\u0303",
+  "\u00a8": "\u0308",
+  "\u02d8": "\u0306",
+  "\u02c7": "\u030c",
+  "\u00af": "\u0304",
+  "\u02d9": "\u0307",
+  "\u02da": "\u030a",
+  "\u00b8": "\u0327",
+  "\u02db": "\u0328",
+  "`": "\u0300",
+};
+const ACCENT = new RegExp(`[${Object.keys(SPACING_ACCENTS).join("")}]`);
+const ACCENT_ONLY = new RegExp(`^\\s*[${Object.keys(SPACING_ACCENTS).join("")}]\\s*$`);
+// TeX's dotless i and j take the accent in place of the dot.
+const DOTLESS: Record<string, string> = { "\u0131": "i", "\u0237": "j" };
+const composed = (letter: string, accent: string) => {
+  const c = `${DOTLESS[letter] ?? letter}${SPACING_ACCENTS[accent]}`.normalize("NFC");
+  return [...c].length === 1 ? c : null;
+};
+
+const VOWEL = /[aeiouyAEIOUY\u0131]/;
+
+/**
+ * Spacing accents set beside a letter, joined to it ("prote´ge´" and "prot´eg´e" → "protégé"): to the
+ * letter after it, unless only the letter before is a vowel; only where the pair makes one precomposed
+ * letter, and a grave accent only between letters, since a backquote is common text.
+ */
+export function composeAccents(text: string): string {
+  if (!ACCENT.test(text)) return text;
+  const chars = [...text];
+  const out: string[] = [];
+  for (let i = 0; i < chars.length; i++) {
+    const ch = chars[i] as string;
+    if (!(ch in SPACING_ACCENTS)) {
+      out.push(ch);
+      continue;
+    }
+    const next = chars[i + 1] ?? "";
+    // The reader may see a gap before an accent drawn over the next letter: "prot ´eg".
+    if (out[out.length - 1] === " " && /\p{L}/u.test(out[out.length - 2] ?? "") && composed(next, ch))
+      out.pop();
+    const prev = out[out.length - 1] ?? "";
+    const prevLetter = /\p{L}/u.test(prev);
+    const nextLetter = /\p{L}/u.test(next);
+    if (ch === "`" && !(prevLetter && nextLetter)) {
+      out.push(ch);
+      continue;
+    }
+    const backwards = prevLetter && (!nextLetter || (VOWEL.test(prev) && !VOWEL.test(next)));
+    const joined = backwards ? composed(prev, ch) : nextLetter ? composed(next, ch) : null;
+    if (joined === null) out.push(ch);
+    else if (backwards) out[out.length - 1] = joined;
+    else {
+      out.push(joined);
+      i++;
+    }
+  }
+  return out.join("");
+}
+
 /** Rows of one paragraph, heading or list item joined into blocks. */
 function blocksOf(rows: Row[]): Block[] {
+  const leading = leadingOf(rows);
   const blocks: Block[] = [];
   let cur: (Block & { gap: number | null; width: number }) | null = null;
   for (const r of rows) {
-    const marker = listItemOf(r.text);
+    const marker = listItemOf(r.text, r.rtl);
     let joins = false;
     if (cur && !marker && cur.rows[0]?.page === r.page) {
+      const first = cur.rows[0] as Row;
       const last = cur.rows[cur.rows.length - 1] as Row;
       const gap = last.y - r.y;
       const sameLook = Math.abs(r.size - cur.size) <= 0.5 && r.bold === cur.bold;
-      const normalGap = gap > 0 && gap <= r.size * 1.9 && (cur.gap === null || gap <= cur.gap * 1.3);
+      // Tall scripts (Myanmar, Sinhala) are set with more leading: the document's own says how much.
+      const lead = leading.get(round(r.size)) ?? 0;
+      const most = Math.max(r.size * 1.9, Math.min(lead * 1.15 + 0.5, r.size * 2.6));
+      const normalGap = gap > 0 && gap <= most && (cur.gap === null || gap <= cur.gap * 1.3);
       // A line that stops well before the block's right edge after a full stop ends its paragraph.
-      const endedShort = /[.!?:]$/.test(last.text) && last.right < last.x + cur.width * 0.8;
-      joins = sameLook && normalGap && !endedShort && (!cur.marker || r.x > (cur.rows[0] as Row).x);
+      const endedShort = /[.!?:。！？]$/.test(last.text) && last.right - last.x < cur.width * 0.8;
+      // A list item's own rows are indented past its marker, which stands out on the side text starts.
+      const underMarker = !cur.marker || (cur.rtl ? r.right < first.right - 1 : r.x > first.x + 1);
+      joins = sameLook && normalGap && !endedShort && underMarker;
       if (joins) {
         const hyphenated = /\p{L}-$/u.test(cur.text) && /^\p{Ll}/u.test(r.text);
-        cur.text = hyphenated ? cur.text.slice(0, -1) + r.text : `${cur.text} ${r.text}`;
+        const unspaced = UNSPACED.test(cur.text.slice(-1)) && UNSPACED.test(r.text[0] ?? "");
+        if (hyphenated) cur.text = cur.text.slice(0, -1) + r.text;
+        else cur.text = unspaced ? cur.text + r.text : `${cur.text} ${r.text}`;
         cur.rows.push(r);
         cur.gap = cur.gap ?? gap;
         cur.width = Math.max(cur.width, r.right - r.x);
       }
     }
     if (!joins) {
-      cur = { rows: [r], text: r.text, size: r.size, bold: r.bold, marker, gap: null, width: r.right - r.x };
+      cur = {
+        rows: [r],
+        text: r.text,
+        size: r.size,
+        bold: r.bold,
+        rtl: r.rtl,
+        marker,
+        gap: null,
+        width: r.right - r.x,
+      };
       blocks.push(cur);
     }
   }
@@ -131,6 +309,27 @@ function blocksOf(rows: Row[]): Block[] {
 }
 
 const round = (n: number) => Math.round(n * 2) / 2;
+
+/** The most common distance between a row and the next of the same size, for each size. */
+function leadingOf(rows: Row[]): Map<number, number> {
+  const counts = new Map<number, Map<number, number>>();
+  for (let i = 1; i < rows.length; i++) {
+    const [p, r] = [rows[i - 1] as Row, rows[i] as Row];
+    const gap = round(p.y - r.y);
+    if (p.page !== r.page || round(p.size) !== round(r.size) || gap <= 0) continue;
+    const bySize = counts.get(round(r.size)) ?? new Map<number, number>();
+    bySize.set(gap, (bySize.get(gap) ?? 0) + 1);
+    counts.set(round(r.size), bySize);
+  }
+  const out = new Map<number, number>();
+  for (const [size, gaps] of counts) {
+    let best = 0;
+    let n = 0;
+    for (const [gap, c] of gaps) if (c > n || (c === n && gap < best)) [best, n] = [gap, c];
+    out.set(size, best);
+  }
+  return out;
+}
 
 /** The size most of the text is set in. */
 function bodySize(rows: Row[]): number {
@@ -147,7 +346,8 @@ function bodySize(rows: Row[]): number {
  * size (larger than the body text) and weight (a short bold line), list items from their markers.
  */
 export async function extractPdf(bytes: Uint8Array): Promise<Line[]> {
-  checkPdfStreams(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const { actualText } = checkPdfStreams(file);
   let pdf: Awaited<ReturnType<typeof getDocumentProxy>>;
   try {
     // Pictures carry no text: none is decoded.
@@ -162,11 +362,13 @@ export async function extractPdf(bytes: Uint8Array): Promise<Line[]> {
     const rows: Row[] = [];
     for (let i = 1; i <= pdf.numPages; i++) {
       const page = await pdf.getPage(i);
-      rows.push(...(await rowsOf(page, i)));
+      const spans = actualText && page.ref ? actualTextsOfPage(file, page.ref) : null;
+      rows.push(...(await rowsOf(page, i, spans)));
       page.cleanup();
     }
     if (rows.length === 0) throw unreadable("The PDF has no text layer");
-    return classify(blocksOf(rows), bodySize(rows));
+    const body = bodySize(rows);
+    return classify(blocksOf(withoutRunningLines(rows, pdf.numPages, body)), body);
   } catch (e) {
     if (e instanceof ExtractionFailure) throw e;
     throw unreadable(`The PDF could not be read: ${(e as Error).message}`);
@@ -176,8 +378,16 @@ export async function extractPdf(bytes: Uint8Array): Promise<Line[]> {
 }
 
 function classify(blocks: Block[], body: number): Line[] {
+  // A numbered line set larger or in bold on its own is a section heading ("1. Introduction").
+  const numberedHeading = (b: Block) =>
+    b.marker?.tag === "orderedListItem" &&
+    b.rows.length === 1 &&
+    b.text.length <= 120 &&
+    !/[.,;:]$/.test(b.text) &&
+    (b.size >= body * 1.15 || b.bold);
+  const listed = (b: Block) => b.marker !== null && !numberedHeading(b);
   const isHeading = (b: Block) =>
-    !b.marker &&
+    !listed(b) &&
     b.text.length <= 200 &&
     (b.size >= body * 1.15 || (b.bold && b.text.length <= 120 && !/[.,;]$/.test(b.text)));
   const sizes = [
@@ -185,15 +395,46 @@ function classify(blocks: Block[], body: number): Line[] {
   ].sort((p, q) => q - p);
   // The largest size names the document only when it is used once or twice; otherwise it marks sections.
   const top = sizes[0];
-  const topCount = blocks.filter((b) => isHeading(b) && round(b.size) === top).length;
-  const levels: LineTag[] = topCount <= 2 ? ["mainTitle", "header", "subHeader"] : ["header", "subHeader"];
+  const topBlocks = blocks.filter((b) => isHeading(b) && round(b.size) === top);
+  // Numbered headings are sections, never the document's name.
+  const named = topBlocks.length <= 2 && !topBlocks.some(numberedHeading);
+  const levels: LineTag[] = named ? ["mainTitle", "header", "subHeader"] : ["header", "subHeader"];
   const sink = new LineSink();
   for (const b of blocks) {
-    if (b.marker) sink.add(b.marker.tag, b.marker.text, b.marker.order);
-    else if (!isHeading(b)) sink.add("sentence", b.text);
+    if (b.marker && listed(b)) {
+      // The whole item, every row of it, without the marker its first row starts with.
+      const markerLength = (b.rows[0] as Row).text.length - b.marker.text.length;
+      sink.add(b.marker.tag, b.text.slice(markerLength), b.marker.order);
+    } else if (!isHeading(b)) sink.add("sentence", b.text);
     else if (b.size >= body * 1.15)
       sink.add(levels[Math.min(sizes.indexOf(round(b.size)), levels.length - 1)] as LineTag, b.text);
     else sink.add(sizes.length > 0 ? "subHeader" : "header", b.text);
   }
   return sink.finish();
+}
+
+/**
+ * Without running heads and feet: rows in a page's margin band, in body size or smaller, that recur at
+ * the same height on most pages, the same text or the same but for a number that keeps step with the
+ * page ("Chapter 2 · 14").
+ */
+function withoutRunningLines(rows: Row[], pages: number, body: number): Row[] {
+  if (pages < 2) return rows;
+  const needed = pages <= 3 ? pages : Math.ceil(pages * 0.4);
+  const groups = new Map<string, Row[]>();
+  for (const r of rows) {
+    if (!r.margin || r.size > body * 1.15) continue;
+    const key = r.text.replace(/\d+/g, "#");
+    groups.set(key, [...(groups.get(key) ?? []), r]);
+  }
+  const running = new Set<Row>();
+  for (const group of groups.values()) {
+    if (new Set(group.map((r) => r.page)).size < needed) continue;
+    const ys = group.map((r) => r.y);
+    if (Math.max(...ys) - Math.min(...ys) > 3) continue;
+    const same = group.every((r) => r.text === group[0]?.text);
+    const offsets = new Set(group.map((r) => Number(/\d+/.exec(r.text)?.[0]) - r.page));
+    if (same || offsets.size === 1) for (const r of group) running.add(r);
+  }
+  return running.size === 0 ? rows : rows.filter((r) => !running.has(r));
 }

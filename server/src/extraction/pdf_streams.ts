@@ -16,6 +16,13 @@ export const PDF_STREAM_LIMITS: PdfStreamLimits = {
 const STREAM = Buffer.from("stream");
 const END_STREAM = Buffer.from("endstream");
 const OBJ = Buffer.from("obj");
+const ACTUAL_TEXT = Buffer.from("/ActualText");
+
+/** What the check saw on the way. */
+export interface PdfStreamFacts {
+  /** Some content marks spans with their replacement text. */
+  actualText: boolean;
+}
 
 /**
  * Inflates every Flate-compressed stream the text reader would decode (content, fonts, object and
@@ -23,19 +30,20 @@ const OBJ = Buffer.from("obj");
  * limits, so that a small file that would inflate to gigabytes is refused before it is read. Streams
  * this cannot decode (encrypted, other filters first) are left to the reader's process limits.
  */
-export function checkPdfStreams(bytes: Buffer, limits: PdfStreamLimits = PDF_STREAM_LIMITS): void {
+export function checkPdfStreams(bytes: Buffer, limits: PdfStreamLimits = PDF_STREAM_LIMITS): PdfStreamFacts {
+  const facts = { actualText: bytes.includes(ACTUAL_TEXT) };
   let left = limits.maxTotalBytes;
   let from = 0;
   for (;;) {
     const at = bytes.indexOf(STREAM, from);
-    if (at < 0) return;
+    if (at < 0) return facts;
     from = at + STREAM.length;
     if (!isStreamKeyword(bytes, at)) continue;
     let start = from;
     if (bytes[start] === 0x0d) start++;
     if (bytes[start] === 0x0a) start++;
     const end = bytes.indexOf(END_STREAM, start);
-    if (end < 0) return;
+    if (end < 0) return facts;
     from = end + END_STREAM.length;
     const objStart = bytes.lastIndexOf(OBJ, at);
     const dict = bytes.toString("latin1", Math.max(objStart, at - 4096, 0), at);
@@ -56,6 +64,7 @@ export function checkPdfStreams(bytes: Buffer, limits: PdfStreamLimits = PDF_STR
       continue;
     }
     left -= out.length;
+    if (!facts.actualText && out.includes(ACTUAL_TEXT)) facts.actualText = true;
   }
 }
 
