@@ -16,6 +16,7 @@ import { capConnections, connectionServerOptions, guardSlowBodies } from "./http
 import { signedOutPageFile, signedOutPaths } from "./http/first_screen_page.ts";
 import { refuseRepeatedQueryFields } from "./http/query.ts";
 import { installSecurityHeaders, rawSecurityHeaders } from "./http/security_headers.ts";
+import { cachingVerifier } from "./http/session_cache.ts";
 import { OutageLog } from "./outage.ts";
 import { loadOrCreateSecret } from "./secret.ts";
 
@@ -116,7 +117,7 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
     config,
     db,
     secret,
-    auth: overrides.auth ?? accountTokenVerifier(db, secret),
+    auth: overrides.auth ?? cachingVerifier(accountTokenVerifier(db, secret), db),
     outages,
     userCleaners: [],
     onDeleteUser(fn) {

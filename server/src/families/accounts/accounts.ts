@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Family, ServerContext } from "../../context.ts";
 import { HttpError } from "../../errors.ts";
 import { bearerToken, requireAuth, userOf } from "../../http/auth.ts";
+import { sessionRevisionMigrations } from "../../http/session_cache.ts";
 import { createMailer, type Mailer } from "../../mail/mailer.ts";
 import { type GoogleIdentity, googleTokenChecker } from "./google.ts";
 import { sweepAccounts } from "./housekeeping.ts";
@@ -227,7 +228,7 @@ const SWEEP_INTERVAL_MS = 6 * 60 * 60 * 1000;
 
 export const accountsFamily: Family = {
   name: "accounts",
-  migrations: accountMigrations,
+  migrations: [...accountMigrations, ...sessionRevisionMigrations],
   register(app, ctx) {
     const accounts = createAccounts(ctx, (m) => app.log.warn(m));
     registerRoutes(app, accounts);
