@@ -1,23 +1,12 @@
-import { GeneralException } from "../../../exceptions/general_exception.ts";
-import {
-  isServiceBusy,
-  NetworkException,
-  NetworkExceptionTypes,
-} from "../../../exceptions/network_exception.ts";
+import { failureCode, otherFailureMessage } from "../../../exceptions/failure_message.ts";
+import { isServiceBusy } from "../../../exceptions/network_exception.ts";
 import type { B10n } from "../../../l10n/b10n.ts";
 import { FileExceptionType, FolderExceptionType } from "../domain/file_exception_type.ts";
-
-const networkCodes = new Set<string>(Object.values(NetworkExceptionTypes));
-
-function codeOf(error: unknown): string | undefined {
-  if (error instanceof GeneralException || error instanceof NetworkException) return String(error.code);
-  return undefined;
-}
 
 /** The message a failed file operation shows. */
 export function getFileExceptionLocalized(b10n: B10n, error: unknown): string {
   if (isServiceBusy(error)) return b10n.service_busy_msg;
-  const code = codeOf(error);
+  const code = failureCode(error);
   switch (code) {
     case FileExceptionType.deleteFile:
       return b10n.delete_file_fail;
@@ -32,13 +21,13 @@ export function getFileExceptionLocalized(b10n: B10n, error: unknown): string {
     case FileExceptionType.moveFilePartial:
       return b10n.move_file_partial_fail;
   }
-  return code !== undefined && networkCodes.has(code) ? b10n.unknown_problem_msg : b10n.x_unknownError;
+  return otherFailureMessage(b10n, code);
 }
 
 /** The message a failed folder operation shows. */
 export function getFolderExceptionLocalized(b10n: B10n, error: unknown): string {
   if (isServiceBusy(error)) return b10n.service_busy_msg;
-  const code = codeOf(error);
+  const code = failureCode(error);
   switch (code) {
     case FolderExceptionType.createFolder:
       return b10n.create_folder_fail;
@@ -49,5 +38,5 @@ export function getFolderExceptionLocalized(b10n: B10n, error: unknown): string 
     case FolderExceptionType.renameFolder:
       return b10n.rename_folder_fail;
   }
-  return code !== undefined && networkCodes.has(code) ? b10n.unknown_problem_msg : b10n.x_unknownError;
+  return otherFailureMessage(b10n, code);
 }

@@ -111,12 +111,12 @@ describe("TeamsService and TeamPageController against the server", () => {
     expect(await s.names()).toEqual(["Orchard", "Attic"]);
     shared = shared.copyWith({ name: "Orchard" });
 
-    // A workspace the server does not know: the rename fails (the HTTP client's own failure, so the
-    // network message), and the list stays.
+    // A workspace the server does not know: the rename fails (an answer, not a lost connection, so
+    // not the network message, as in the files family), and the list stays.
     const ghost = new Team({ name: "Ghost", teamId: "0".repeat(40), owner: shared.owner });
     await s.page().renameTeam(ghost, "Still a ghost");
     expect(s.outcome().hasError).toBe(true);
-    expect(getTeamExceptionLocalized(b10nEn, s.outcome().error)).toBe(b10nEn.unknown_problem_msg);
+    expect(getTeamExceptionLocalized(b10nEn, s.outcome().error)).toBe(b10nEn.x_unknownError);
     const afterFailure = await s.teams();
     expect(afterFailure.value?.map((t) => t.name)).toEqual(["Orchard", "Attic"]);
 

@@ -19,11 +19,11 @@ describe("getTeamExceptionLocalized", () => {
     expect(getTeamExceptionLocalized(b10nEn, new GeneralException("x", code))).toBe(text);
   });
 
-  it("reads failures of the HTTP client as network trouble, and anything else as unknown", () => {
+  it("reads a lost connection as network trouble, and anything else as unknown", () => {
     const refused = new HttpClientFailure("badResponse", "403", {
       response: { status: 403, data: "", headers: new Headers() } as never,
     });
-    expect(getTeamExceptionLocalized(b10nEn, refused)).toBe(b10nEn.unknown_problem_msg);
+    expect(getTeamExceptionLocalized(b10nEn, refused)).toBe(b10nEn.x_unknownError);
     expect(getTeamExceptionLocalized(b10nEn, new HttpClientFailure("connectionError", "down"))).toBe(
       b10nEn.unknown_problem_msg,
     );

@@ -1,24 +1,12 @@
-import { GeneralException } from "../../../exceptions/general_exception.ts";
-import {
-  isServiceBusy,
-  NetworkException,
-  NetworkExceptionTypes,
-} from "../../../exceptions/network_exception.ts";
+import { failureCode, otherFailureMessage } from "../../../exceptions/failure_message.ts";
+import { isServiceBusy } from "../../../exceptions/network_exception.ts";
 import type { B10n } from "../../../l10n/b10n.ts";
-import { HttpClientFailure } from "../../../net/http_client.ts";
 import { TeamExceptionType } from "../domain/team_exception_type.ts";
-
-const networkCodes = new Set<string>(Object.values(NetworkExceptionTypes));
 
 /** The message a failed workspace operation shows; failures of the HTTP client itself read as network trouble. */
 export function getTeamExceptionLocalized(b10n: B10n, error: unknown): string {
   if (isServiceBusy(error)) return b10n.service_busy_msg;
-  const code =
-    error instanceof GeneralException || error instanceof NetworkException
-      ? String(error.code)
-      : error instanceof HttpClientFailure
-        ? new NetworkException(error).code
-        : undefined;
+  const code = failureCode(error);
   switch (code) {
     case TeamExceptionType.getTeams:
       return b10n.get_teams_fail;
@@ -37,5 +25,5 @@ export function getTeamExceptionLocalized(b10n: B10n, error: unknown): string {
     case TeamExceptionType.notExist:
       return b10n.not_exist_team_fail;
   }
-  return code !== undefined && networkCodes.has(code) ? b10n.unknown_problem_msg : b10n.x_unknownError;
+  return otherFailureMessage(b10n, code);
 }
