@@ -139,6 +139,45 @@ describe("the library state against the server", () => {
     s.dispose();
   });
 
+  it("undoes only the failed change when another change of the folder succeeded meanwhile", async () => {
+    type Op = (s: UserScope, id: string, key: (title: string) => string) => Promise<void>;
+    const del: (t: string) => Op = (t) => (s, id, key) => listOf(s).deletePrompt(id, key(t));
+    const edit: (t: string) => Op = (t) => (s, id, key) => listOf(s).editPrompt(`${t}!`, "new", id, key(t));
+    const toEnd: (t: string) => Op = (t) => async (s, id) => {
+      const now = titles(s, id) ?? [];
+      await listOf(s).updateLineOrder(now.indexOf(t), now.length, id);
+    };
+    // The failing change starts first; the other one starts before the failure comes back.
+    const cases: Array<[string, string, Op, string, Op, string[]]> = [
+      ["a delete", "deleteprompt", del("a"), "a delete", del("c"), ["a", "b", "d"]],
+      ["an edit", "saveprompt", edit("b"), "a delete", del("a"), ["b", "c", "d"]],
+      ["a move", "changepromptindex", toEnd("a"), "an edit", edit("c"), ["a", "b", "c!", "d"]],
+      ["a delete", "deleteprompt", del("b"), "a move", toEnd("a"), ["b", "c", "d", "a"]],
+      ["a move", "changepromptindex", toEnd("b"), "a delete", del("c"), ["a", "b", "d"]],
+    ];
+    for (const [failing, path, fails, other, succeeds, expected] of cases) {
+      const what = `${failing} fails, ${other} goes through`;
+      const [s, id] = await withFolder(["a", "b", "c", "d"]);
+      const keys = new Map(folders(s)[0]?.prompts.map((p) => [p.title, p.index]));
+      const key = (title: string) => keys.get(title) ?? "";
+      s.failNext(`/prod/vellumixcore/${path}`, 500);
+      const failed = fails(s, id, key);
+      const done = succeeds(s, id, key);
+      await expect(failed, what).rejects.toBeInstanceOf(Error);
+      await done;
+      expect(titles(s, id), what).toEqual(expected);
+      expect(
+        selected(s)?.prompts.map((p) => p.title),
+        what,
+      ).toEqual(expected);
+      expect(
+        (await serverFolder(s, id))?.prompts.map((p) => p.title),
+        what,
+      ).toEqual(expected);
+      s.dispose();
+    }
+  });
+
   it("changes nothing when a call that comes first fails", async () => {
     const [s, id] = await withFolder(["a"]);
     const before = folders(s);

@@ -12,9 +12,33 @@ import { textFieldOpenProvider } from "./text_field_open.ts";
 export const languageHandOverMs = 200;
 
 /**
+ * The command back where it stood in `before` (the folder when its change began), among the commands
+ * there are now: ahead of the first of its old followers still present, else after the nearest of its
+ * old predecessors, else last. Whatever else changed meanwhile stays.
+ */
+export function putBack(
+  prompts: readonly PromptModel[],
+  command: PromptModel,
+  before: readonly PromptModel[],
+): PromptModel[] {
+  const rest = prompts.filter((p) => p.index !== command.index);
+  const at = before.findIndex((p) => p.index === command.index);
+  const place = (key: string) => rest.findIndex((p) => p.index === key);
+  for (const next of before.slice(at + 1)) {
+    const i = place(next.index);
+    if (i >= 0) return [...rest.slice(0, i), command, ...rest.slice(i)];
+  }
+  for (const previous of before.slice(0, Math.max(at, 0)).reverse()) {
+    const i = place(previous.index);
+    if (i >= 0) return [...rest.slice(0, i + 1), command, ...rest.slice(i + 1)];
+  }
+  return [...rest, command];
+}
+
+/**
  * The open editor's command library as editable state. Operations that ask the back end first change
- * nothing when the call fails; those that change the state first put the folder back as it was when
- * their call fails, so the screen never shows a change the back end does not have.
+ * nothing when the call fails; those that change the state first undo their own change when their call
+ * fails, so the screen never shows a change the back end does not have, nor loses one it has.
  */
 export class EditPromptFolderList extends Notifier<readonly PromptFolderModel[]> {
   build(): readonly PromptFolderModel[] {
@@ -47,10 +71,14 @@ export class EditPromptFolderList extends Notifier<readonly PromptFolderModel[]>
     this.ref.read(editSelectedPromptFolderProvider.notifier).editFolderChange(index);
   }
 
-  /** Changes a folder at once, then calls; a failed call puts the folder back and fails. */
+  /**
+   * Changes a folder at once, then calls; a failed call undoes only its own change (`undo` is given the
+   * folder as it is by then) and fails, so what other operations did meanwhile stays.
+   */
   async #optimistic(
     folderId: string,
     change: (f: PromptFolderModel) => PromptFolderModel,
+    undo: (f: PromptFolderModel) => PromptFolderModel,
     call: () => Promise<unknown>,
   ) {
     const before = this.#folder(folderId);
@@ -60,10 +88,9 @@ export class EditPromptFolderList extends Notifier<readonly PromptFolderModel[]>
     try {
       return await call();
     } catch (error) {
-      // Only this folder goes back, so what other operations did meanwhile stays.
       const now = this.#folder(folderId);
       if (now) {
-        this.#replace(now.copyWith({ prompts: before.prompts, folderName: before.folderName }));
+        this.#replace(undo(now));
         this.#reselect();
       }
       throw error;
@@ -83,22 +110,25 @@ export class EditPromptFolderList extends Notifier<readonly PromptFolderModel[]>
   }
 
   async editPrompt(title: string, command: string, folderId: string, promptIndex: string): Promise<void> {
+    const old = this.#folder(folderId)?.prompts.find((p) => p.index === promptIndex);
+    const edited = new PromptModel({ index: promptIndex, title, command });
+    const swap = (f: PromptFolderModel, from: PromptModel | undefined, to: PromptModel | undefined) =>
+      to ? f.copyWith({ prompts: f.prompts.map((p) => (p === from ? to : p)) }) : f;
     await this.#optimistic(
       folderId,
-      (f) =>
-        f.copyWith({
-          prompts: f.prompts.map((p) =>
-            p.index === promptIndex ? new PromptModel({ index: p.index, title, command }) : p,
-          ),
-        }),
+      (f) => swap(f, old, edited),
+      (f) => swap(f, edited, old),
       () => this.#repo().setPrompt(command, folderId, title, { promptIndex }),
     );
   }
 
   async deletePrompt(folderId: string, promptIndex: string): Promise<void> {
+    const before = this.#folder(folderId)?.prompts ?? [];
+    const removed = before.find((p) => p.index === promptIndex);
     await this.#optimistic(
       folderId,
       (f) => f.copyWith({ prompts: f.prompts.filter((p) => p.index !== promptIndex) }),
+      (f) => (removed ? f.copyWith({ prompts: putBack(f.prompts, removed, before) }) : f),
       () => this.#repo().deletePrompt(folderId, promptIndex),
     );
   }
@@ -143,6 +173,7 @@ export class EditPromptFolderList extends Notifier<readonly PromptFolderModel[]>
     const newKey = (await this.#optimistic(
       folderId,
       (f) => f.copyWith({ prompts: reordered }),
+      (f) => f.copyWith({ prompts: putBack(f.prompts, moved, folder.prompts) }),
       () => this.#repo().changePromptIndex(folderId, postTarget, preTarget, moved.index),
     )) as string;
     const now = this.#folder(folderId);
