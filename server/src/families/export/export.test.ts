@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Exporter, type Renderer } from "../../export/exporter.ts";
 import { RenderPool } from "../../export/render_pool.ts";
 import type { AuthUser } from "../../http/auth.ts";
+import { objectStoreOf } from "../../objects/objects.ts";
 import { startTestServer, type TestServer, testPostgresUrl } from "../../test/server.ts";
 import { createUser, type TestUser } from "../../test/users.ts";
 import { createDocument, type Line, storeDocumentLines } from "../documents/document_store.ts";
@@ -98,6 +99,27 @@ describe("GET /prod/fileexport/dispatcher", () => {
     expect((await fetch(second)).status).toBe(200);
     await expect.poll(kept).toBe(0);
     await expect.poll(async () => (await fetch(second)).status).toBe(404);
+  });
+
+  it("removes an expired render without waiting for another export", async () => {
+    // Addresses that live a second: expired files are swept on a beat of that length.
+    const brief = await startTestServer({ OBJECT_URL_TTL_SECONDS: "1" });
+    try {
+      const carol = await createUser(brief);
+      const user = (await brief.ctx.auth.verifyIdToken(carol.idToken)) as AuthUser;
+      const doc = await createDocument(brief.ctx, user, { name: "Brief" });
+      await storeDocumentLines(brief.ctx, doc.orderId, lines);
+      const r = await brief.request("GET", dispatcherPath(carol, doc.orderId, { export_type: "txt" }), {
+        token: carol.idToken,
+      });
+      const key = new URL(await r.text()).pathname.slice("/objects/".length);
+      expect(await objectStoreOf(brief.ctx).getBuffer(key)).not.toBeNull();
+      await brief.ctx.db.query("update vellumix_exports set created_at = 0");
+      await expect.poll(() => objectStoreOf(brief.ctx).getBuffer(key)).toBeNull();
+      expect((await brief.ctx.db.query("select 1 from vellumix_exports")).rows).toHaveLength(0);
+    } finally {
+      await brief.close();
+    }
   });
 
   it("reuses the file of an export of an unchanged document until it is downloaded or the document changes", async () => {

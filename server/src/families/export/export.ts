@@ -11,8 +11,11 @@ import { getDocumentForUser, type StoredDocument } from "../documents/document_s
 import { queryObject, textField } from "../files/api.ts";
 import { onObjectDownloaded } from "../objects/objects.ts";
 
-/** Rendered files stay only as long as an address to them can still be used, plus a margin. */
-const SWEEP_GRACE_MS = 60_000;
+/**
+ * Rendered files stay only as long as an address to them can still be used, plus a margin for a
+ * download begun just before its address expired (at most a minute, at most the address's life).
+ */
+const graceMs = (ctx: ServerContext) => Math.min(60_000, ctx.config.objectUrlTtlSeconds * 1000);
 const SWEEP_BATCH = 100;
 
 /**
@@ -50,7 +53,7 @@ const RENDER_LEASE_MS = 3 * 60_000;
  */
 async function sweepExpired(ctx: ServerContext): Promise<void> {
   const now = Date.now();
-  const before = now - ctx.config.objectUrlTtlSeconds * 1000 - SWEEP_GRACE_MS;
+  const before = now - ctx.config.objectUrlTtlSeconds * 1000 - graceMs(ctx);
   const { rows } = await ctx.db.query<{ object_key: string }>(
     `delete from vellumix_exports where object_key in (
        select object_key from vellumix_exports
@@ -220,6 +223,20 @@ export const exportFamily: Family = {
         for (const r of rows) await store.delete(r.object_key);
       });
     });
+
+    // Expired files go on a beat of their own too, so none waits for someone's next export.
+    let sweeping = false;
+    const timer = setInterval(() => {
+      if (sweeping) return;
+      sweeping = true;
+      sweepExpired(ctx)
+        .catch((err: Error) => app.log.warn({ err: { message: err.message } }, "export sweep failed"))
+        .finally(() => {
+          sweeping = false;
+        });
+    }, graceMs(ctx));
+    timer.unref();
+    ctx.onClose(() => clearInterval(timer));
 
     // A rendered file is fetched once: it goes as soon as it has been sent, unless an export of the
     // same document handed out its address again meanwhile.
