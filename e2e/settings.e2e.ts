@@ -255,8 +255,10 @@ describe("what the home screen starts", () => {
     await signIn(page, await createUser(h.server));
     const tour = page.getByRole("dialog", { name: "Guided tour" });
     await expect.poll(() => tour.isVisible()).toBe(true);
-    // Set as the tour starts, so leaving halfway does not bring it back.
-    expect(await page.evaluate(() => localStorage.getItem("isHomeOnboardingComplete"))).toBe("true");
+    // Set once the tour is on screen, so leaving halfway does not bring it back.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("isHomeOnboardingComplete")))
+      .toBe("true");
     await expect.poll(() => page.getByText(l10nEn.o_grid1).isVisible()).toBe(true);
     await shot(page, "home-tour");
     await tour.click();

@@ -3,7 +3,7 @@ import { useRef } from "react";
 import { expect, it, vi } from "vitest";
 import { ShowCaseWraper, useShowCase } from "./show_case_wraper.tsx";
 
-function Home({ onFinish }: { onFinish: () => void }) {
+function Home({ onFinish, onShown }: { onFinish: () => void; onShown: () => void }) {
   const first = useRef<HTMLButtonElement>(null);
   const second = useRef<HTMLButtonElement>(null);
   const tour = useShowCase();
@@ -23,7 +23,7 @@ function Home({ onFinish }: { onFinish: () => void }) {
               { target: first, description: "To get started with a command, click here" },
               { target: second, description: "To import a file, click here" },
             ],
-            onFinish,
+            { onFinish, onShown },
           )
         }
       >
@@ -35,18 +35,21 @@ function Home({ onFinish }: { onFinish: () => void }) {
 
 it("runs the tour only on demand and moves on one tap at a time", () => {
   const onFinish = vi.fn();
+  const onShown = vi.fn();
   render(
     <ShowCaseWraper>
-      <Home onFinish={onFinish} />
+      <Home onFinish={onFinish} onShown={onShown} />
     </ShowCaseWraper>,
   );
   expect(screen.queryByRole("dialog")).toBeNull();
   act(() => screen.getByText("tour").click());
   expect(screen.getByText("To get started with a command, click here")).toBeTruthy();
+  expect(onShown).toHaveBeenCalledTimes(1);
   fireEvent.click(screen.getByRole("dialog"));
   expect(screen.getByText("To import a file, click here")).toBeTruthy();
   expect(onFinish).not.toHaveBeenCalled();
   fireEvent.click(screen.getByRole("dialog"));
   expect(screen.queryByRole("dialog")).toBeNull();
   expect(onFinish).toHaveBeenCalledTimes(1);
+  expect(onShown).toHaveBeenCalledTimes(1);
 });

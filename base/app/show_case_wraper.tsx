@@ -18,9 +18,15 @@ export interface ShowCaseStep {
   description?: string;
 }
 
+export interface ShowCaseHandlers {
+  /** Once the tour's first step is on screen; never when none of the steps' elements is there. */
+  onShown?: () => void;
+  onFinish?: () => void;
+}
+
 export interface ShowCase {
   /** Starts a guided tour over the steps; a tap moves on, the last tap ends it. */
-  start(steps: readonly ShowCaseStep[], onFinish?: () => void): void;
+  start(steps: readonly ShowCaseStep[], handlers?: ShowCaseHandlers): void;
 }
 
 const Context = createContext<ShowCase | null>(null);
@@ -45,16 +51,16 @@ export function ShowCaseWraper(props: { children?: ReactNode }): ReactNode {
   const [tour, setTour] = useState<{
     steps: readonly ShowCaseStep[];
     index: number;
-    onFinish?: () => void;
+    handlers: ShowCaseHandlers;
   } | null>(null);
-  const start = useCallback((steps: readonly ShowCaseStep[], onFinish?: () => void) => {
+  const start = useCallback((steps: readonly ShowCaseStep[], handlers: ShowCaseHandlers = {}) => {
     const shown = steps.filter((s) => s.target.current);
     if (shown.length === 0) {
-      onFinish?.();
+      handlers.onFinish?.();
       return;
     }
     // Drawn as a transition: the overlay's first draw yields to the browser instead of holding it.
-    startTransition(() => setTour({ steps: shown, index: 0, ...(onFinish ? { onFinish } : {}) }));
+    startTransition(() => setTour({ steps: shown, index: 0, handlers }));
   }, []);
   const value = useMemo<ShowCase>(() => ({ start }), [start]);
   const step = tour?.steps[tour.index];
@@ -67,15 +73,20 @@ export function ShowCaseWraper(props: { children?: ReactNode }): ReactNode {
   const end = () => {
     if (!tour) return;
     setTour(null);
-    tour.onFinish?.();
+    tour.handlers.onFinish?.();
   };
   const overlay = useRef<HTMLDivElement>(null);
+  const toldShown = useRef<ShowCaseHandlers | null>(null);
   // The keyboard follows the tour: the overlay takes the focus, and the step is scrolled into view.
   useLayoutEffect(() => {
     if (!step) return;
     step.target.current?.scrollIntoView?.({ block: "nearest" });
     overlay.current?.focus();
-  }, [step]);
+    if (tour && overlay.current && toldShown.current !== tour.handlers) {
+      toldShown.current = tour.handlers;
+      tour.handlers.onShown?.();
+    }
+  }, [step, tour]);
   return (
     <Context.Provider value={value}>
       {props.children}

@@ -29,12 +29,15 @@ let starting = false;
 
 /**
  * Starts the home screen's guided tour over its four actions, once per installation: the flag is set
- * as the tour starts, so leaving halfway does not bring it back. `descriptions` are the four steps' texts.
+ * once the tour is on screen, so leaving halfway does not bring it back, and leaving home before it
+ * showed does not count as seen. `descriptions` are the four steps' texts; false from `isShown` when
+ * the tour would start means home was left meanwhile.
  */
 export async function doHomeOnboarding(
   showCase: ShowCase,
   descriptions: readonly string[],
   persistence?: Persistence,
+  isShown: () => boolean = () => true,
 ): Promise<boolean> {
   if (starting || (await OnboardingHelper.checkOnboardingComplete(persistence))) return false;
   // A home screen drawn anew before the flag is stored must not start a second tour.
@@ -42,13 +45,14 @@ export async function doHomeOnboarding(
   try {
     // Once the screen has settled: the tour's first draw is a long piece of work of its own.
     await new Promise<void>((resolve) => whenIdle(resolve));
+    if (!isShown()) return false;
     showCase.start(
       OnboardingGlobalKeys.home.map((target, i) => ({
         target,
         ...(descriptions[i] ? { description: descriptions[i] } : {}),
       })),
+      { onShown: () => void OnboardingHelper.setOnboardingComplete(persistence).catch(() => {}) },
     );
-    await OnboardingHelper.setOnboardingComplete(persistence);
   } finally {
     starting = false;
   }

@@ -27,10 +27,9 @@ export function HomePage() {
   const container = useContainer();
   const snackBar = useSnackBar();
   const scroller = useRef<HTMLDivElement>(null);
-  useHomeStartup([l.o_grid1, l.o_grid2, l.o_grid3, l.o_grid4]);
-
   // Home is "still shown" while its own address is the current one (not covered by a page it opened).
   const isShown = useCallback(() => nav.router.state.location.pathname === HOME_PATH, [nav]);
+  useHomeStartup([l.o_grid1, l.o_grid2, l.o_grid3, l.o_grid4], isShown);
 
   const openUpload = useCallback(
     (file: File) => {
