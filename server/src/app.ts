@@ -4,7 +4,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { Config } from "./config.ts";
 import type { Family, ServerContext } from "./context.ts";
-import { prepareDataDir, tightenModes } from "./data_dir.ts";
+import { prepareDataDir, tightenServerFiles } from "./data_dir.ts";
 import type { Db, Migration } from "./db/db.ts";
 import { runMigrations } from "./db/migrate.ts";
 import { installErrorHandler } from "./errors.ts";
@@ -55,8 +55,6 @@ const API_PREFIXES = [
   "/vellumixcore/",
 ];
 
-const MODES_INTERVAL_MS = 5 * 60_000;
-
 async function openDb(config: Config, migrations: Migration[]): Promise<Db> {
   // Each driver loads only where it is used.
   if (config.databaseUrl) return (await import("./db/pg_db.ts")).openPg(config.databaseUrl);
@@ -96,18 +94,17 @@ export async function buildServer(config: Config, overrides: ServerOverrides = {
   installSecurityHeaders(app, config);
   refuseRepeatedQueryFields(app);
   // Database files, objects, mail and keys are the server's alone, also in a directory made before.
-  prepareDataDir(config.dataDir);
-  // The embedded database sets its own files' modes as it makes them: fixed again while it runs and
-  // once it has stopped (this closer runs after the database's).
-  closers.push(() => tightenModes(config.dataDir));
+  // Files are made private as they are made (umask); what an older version or a copied database
+  // template left looser is fixed at start without walking the stored documents each time.
+  await prepareDataDir(config.dataDir);
+  // Checked once more after the database has stopped (this closer runs after the database's).
+  closers.push(() => tightenServerFiles(config.dataDir));
   const families = overrides.families ?? defaultFamilies;
   const migrations = families.flatMap((f) => f.migrations ?? []);
   const db = overrides.db ?? (await openDb(config, migrations));
   if (!overrides.db) closers.push(() => db.close());
-  tightenModes(config.dataDir);
-  const modesTimer = setInterval(() => tightenModes(config.dataDir), MODES_INTERVAL_MS);
-  modesTimer.unref();
-  closers.push(() => clearInterval(modesTimer));
+  // A database copied from its template keeps the template's modes.
+  await tightenServerFiles(config.dataDir);
   await runMigrations(db, migrations);
   const secret = loadOrCreateSecret(config.dataDir, config.secret);
   const outages = new OutageLog(() => app.log);

@@ -75,4 +75,24 @@ describe("data directory modes", () => {
       await server.close();
     }
   });
+
+  it("leaves no folders behind once the object store has emptied them", async () => {
+    const dataDir = path.join(parent, "emptied");
+    const server = await startTestServer({ DATA_DIR: dataDir });
+    try {
+      const store = localObjectStoreOf(server.ctx);
+      const keys = [
+        newObjectKey("emptied/a", ".txt"),
+        newObjectKey("emptied/a", ".txt"),
+        newObjectKey("emptied/b"),
+      ];
+      for (const key of keys) await store.put(key, "x");
+      const objects = path.join(dataDir, "objects");
+      expect(readdirSync(path.join(objects, "data", "emptied")).sort()).toEqual(["a", "b"]);
+      for (const key of keys) await store.delete(key);
+      for (const tree of ["data", "meta"]) expect(readdirSync(path.join(objects, tree)), tree).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -1,10 +1,17 @@
-import { chmodSync, lstatSync, mkdirSync, readdirSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { chmod, lstat, readdir } from "node:fs/promises";
 import path from "node:path";
+import { isMainThread } from "node:worker_threads";
 
 /** Folders of the data directory: only the server's own user may enter them. */
 export const PRIVATE_DIR_MODE = 0o700;
 /** Files of the data directory: only the server's own user may read or write them. */
 export const PRIVATE_FILE_MODE = 0o600;
+
+/** The folder whose size grows with what users store; its modes are set as its files are made. */
+const OBJECTS_DIR = "objects";
+/** Left in the objects folder once every entry in it has been made private. */
+const OBJECTS_PRIVATE_MARK = ".private";
 
 /** Creates a folder (and its missing parents) as private, whatever the process's umask. */
 export function mkdirPrivate(dir: string): void {
@@ -13,15 +20,17 @@ export function mkdirPrivate(dir: string): void {
 }
 
 /**
- * Makes every folder under root (root included) 0700 and every file 0600. Symbolic links are left
- * as they are and not followed. The embedded database sets its own files' modes as it creates them,
- * so this runs again while the server lives and when it stops.
+ * Makes every folder under root (root included) 0700 and every file 0600, skipping the folders named
+ * in `skip` (relative to root). Symbolic links are left as they are and not followed. Asynchronous,
+ * so a large folder never holds up the event loop.
  */
-export function tightenModes(root: string): void {
-  const visit = (p: string) => {
-    let st: ReturnType<typeof lstatSync>;
+export async function tightenModes(root: string, skip: string[] = []): Promise<void> {
+  const skipped = new Set(skip.map((s) => path.join(root, s)));
+  const visit = async (p: string): Promise<void> => {
+    if (skipped.has(p)) return;
+    let st: Awaited<ReturnType<typeof lstat>>;
     try {
-      st = lstatSync(p);
+      st = await lstat(p);
     } catch {
       return; // gone meanwhile
     }
@@ -29,24 +38,47 @@ export function tightenModes(root: string): void {
     const wanted = st.isDirectory() ? PRIVATE_DIR_MODE : PRIVATE_FILE_MODE;
     if ((st.mode & 0o777) !== wanted) {
       try {
-        chmodSync(p, wanted);
+        await chmod(p, wanted);
       } catch {
         return; // not ours to change, or gone meanwhile
       }
     }
-    if (st.isDirectory()) {
-      let names: string[] = [];
-      try {
-        names = readdirSync(p);
-      } catch {}
-      for (const name of names) visit(path.join(p, name));
-    }
+    if (!st.isDirectory()) return;
+    let names: string[] = [];
+    try {
+      names = await readdir(p);
+    } catch {}
+    for (const name of names) await visit(path.join(p, name));
   };
-  visit(root);
+  await visit(root);
 }
 
-/** Creates the data directory as private, or makes an existing one private again. */
-export function prepareDataDir(dataDir: string): void {
+/**
+ * Files made from now on in this process are private as they are made (the embedded database's
+ * own files too), so nothing has to walk the data directory to fix them afterwards.
+ */
+export function makeFilesPrivateByDefault(): void {
+  // Worker threads share the process's umask and may not set it.
+  if (isMainThread) process.umask(0o077);
+}
+
+/**
+ * Creates the data directory as private, or makes an existing one private again: everything but the
+ * object store at each start (the database and keys, a bounded set of files that a copied template
+ * may bring with looser modes), the object store's files only once, the first time this version starts
+ * on the directory. Start-up then does not depend on how many documents are stored.
+ */
+export async function prepareDataDir(dataDir: string): Promise<void> {
+  makeFilesPrivateByDefault();
   mkdirPrivate(dataDir);
-  tightenModes(dataDir);
+  await tightenModes(dataDir, [OBJECTS_DIR]);
+  const objects = path.join(dataDir, OBJECTS_DIR);
+  if (!existsSync(objects) || existsSync(path.join(objects, OBJECTS_PRIVATE_MARK))) return;
+  await tightenModes(objects);
+  writeFileSync(path.join(objects, OBJECTS_PRIVATE_MARK), "", { mode: PRIVATE_FILE_MODE });
+}
+
+/** Everything but the object store made private again: the database's files, keys, the outbox. */
+export function tightenServerFiles(dataDir: string): Promise<void> {
+  return tightenModes(dataDir, [OBJECTS_DIR]);
 }

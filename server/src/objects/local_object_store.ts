@@ -1,6 +1,6 @@
 import { createHmac, randomUUID, timingSafeEqual } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
-import { access, mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { access, mkdir, readdir, readFile, rename, rm, rmdir, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { Readable } from "node:stream";
 import {
@@ -69,16 +69,20 @@ export class LocalObjectStore implements ObjectStore {
         await writeFile(tmp, buf, { mode: FILE_MODE });
         size = buf.length;
       }
-      await mkdir(path.dirname(p.data), { recursive: true, mode: DIR_MODE });
-      await mkdir(path.dirname(p.meta), { recursive: true, mode: DIR_MODE });
-      const meta = {
+      const meta = JSON.stringify({
         contentType: opts.contentType ?? "application/octet-stream",
         contentDisposition: opts.contentDisposition,
         ...(opts.contentEncoding ? { contentEncoding: opts.contentEncoding } : {}),
+      });
+      const place = async () => {
+        await mkdir(path.dirname(p.data), { recursive: true, mode: DIR_MODE });
+        await mkdir(path.dirname(p.meta), { recursive: true, mode: DIR_MODE });
+        await writeFile(p.meta, meta, { mode: FILE_MODE });
+        // rename is atomic on one file system: a reader sees the old object or the new one, never a part.
+        await rename(tmp, p.data);
       };
-      await writeFile(p.meta, JSON.stringify(meta), { mode: FILE_MODE });
-      // rename is atomic on one file system: a reader sees the old object or the new one, never a part.
-      await rename(tmp, p.data);
+      // A delete that emptied the folder may have removed it between the mkdir and the write.
+      await place().catch((e) => (isMissing(e) ? place() : Promise.reject(e)));
     } catch (e) {
       await rm(tmp, { force: true });
       throw e;
@@ -147,6 +151,9 @@ export class LocalObjectStore implements ObjectStore {
     const p = this.#paths(key);
     await rm(p.data, { force: true });
     await rm(p.meta, { force: true });
+    // Folders a key made and its removal emptied go with it, so they do not pile up.
+    await removeEmptyParents(p.data, this.#dataDir);
+    await removeEmptyParents(p.meta, this.#metaDir);
   }
 
   async check(): Promise<void> {
@@ -185,6 +192,17 @@ export class LocalObjectStore implements ObjectStore {
 
   #now(): number {
     return this.#opts.now ? this.#opts.now() : Date.now();
+  }
+}
+
+/** Removes the folders above file that are empty, up to (not including) root. */
+async function removeEmptyParents(file: string, root: string): Promise<void> {
+  for (let dir = path.dirname(file); dir.startsWith(root + path.sep); dir = path.dirname(dir)) {
+    try {
+      await rmdir(dir);
+    } catch {
+      return; // not empty (or already gone, or just filled again by a put)
+    }
   }
 }
 
