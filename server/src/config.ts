@@ -39,6 +39,8 @@ export interface Config {
   exportBytesPerUser: number;
   /** PDF (or Word) exports the server holds queued or rendering at once, over every user. */
   exportQueueLimit: number;
+  /** Heap cap of each render worker, in MB. */
+  exportMemoryMb: number;
   /** Body limit of the object store, in bytes. */
   objectMaxBytes: number;
   /** Lifetime of signed object-store addresses, in seconds. */
@@ -223,6 +225,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     exportMaxPerUser: int(env, "EXPORT_MAX_PER_USER", 2, 1),
     exportBytesPerUser: int(env, "EXPORT_BYTES_PER_USER", 100 * 1024 * 1024, 1),
     exportQueueLimit: int(env, "EXPORT_QUEUE_LIMIT", 20, 1),
+    exportMemoryMb: int(env, "EXPORT_MEMORY_MB", 768, 64, 8192),
     objectMaxBytes: int(env, "OBJECT_MAX_BYTES", 10 * 1024 * 1024, 1),
     objectUrlTtlSeconds: int(env, "OBJECT_URL_TTL_SECONDS", 15 * 60, 1),
     s3: s3Settings(env),

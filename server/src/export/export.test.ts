@@ -120,10 +120,21 @@ describe("line layout", () => {
     ["Chinese without spaces", "这是一个很长的中文句子，用来测试换行是否正确，而且不会丢字。"],
     ["Thai without spaces", "ภาษาไทยไม่มีช่องว่างระหว่างคำแต่ต้องตัดบรรทัดให้ถูกต้อง"],
     ["one word wider than the line", "x".repeat(80)],
+    ["a right-to-left word wider than the line", "استقلاليتهم".repeat(12)],
   ])("wraps %s within the width and loses nothing", (_name, text) => {
     const { lines } = layoutParagraph(text, { size: 11, bold: false }, width, undefined);
     expect(lines.length).toBeGreaterThan(1);
     for (const l of lines) expect(l.width).toBeLessThanOrEqual(width + 0.01);
+    const joined = lines.map((l) => l.segments.map((s) => s.text).join("")).join("");
+    expect(joined.replace(/\s/g, "")).toBe(text.replace(/\s/g, ""));
+  });
+
+  it("cuts an endless run without spaces by width, a window at a time", () => {
+    const text = `${"abcdefghij".repeat(20_000)} end`;
+    const { lines } = layoutParagraph(text, { size: 11, bold: false }, 400, undefined);
+    expect(lines.length).toBeGreaterThan(300);
+    for (const l of lines.slice(0, -2)) expect(l.width).toBeGreaterThan(390);
+    for (const l of lines) expect(l.width).toBeLessThanOrEqual(400.01);
     const joined = lines.map((l) => l.segments.map((s) => s.text).join("")).join("");
     expect(joined.replace(/\s/g, "")).toBe(text.replace(/\s/g, ""));
   });
@@ -287,6 +298,30 @@ describe("render pool", () => {
         pool.render("txt", [line("sentence", name)], { title: name }, owner).then(() => done.push(name));
       await Promise.all([ask("alice", "a1"), ask("alice", "a2"), ask("alice", "a3"), ask("bob", "b1")]);
       expect(done).toEqual(["a1", "b1", "a2", "a3"]);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it("ends a worker once idle, and starts one again for the next export", async () => {
+    const pool = new RenderPool({ size: 1, idleMs: 20 });
+    try {
+      await pool.render("txt", [line("sentence", "a")], { title: "a" });
+      await expect.poll(() => pool.workers).toBe(0);
+      const again = await pool.render("txt", [line("sentence", "b")], { title: "b" });
+      expect(again.bytes.toString("utf8")).toBe("b\n");
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it("fails only the export whose worker runs out of its heap, naming the cap", async () => {
+    const pool = new RenderPool({ size: 1, memoryMb: 4 });
+    try {
+      const err = await pool.render("pdf", report, { title: "r" }).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(RenderError);
+      expect((err as RenderError).timedOut).toBe(false);
+      expect(pool.workers).toBe(0);
     } finally {
       await pool.close();
     }

@@ -53,9 +53,18 @@ export class Exporter {
   readonly #perPool = new Map<Renderer, number>();
 
   constructor(
-    opts: { pdf?: Renderer; docx?: Renderer; timeoutMs?: number; limits?: Partial<ExportLimits> } = {},
+    opts: {
+      pdf?: Renderer;
+      docx?: Renderer;
+      timeoutMs?: number;
+      memoryMb?: number;
+      limits?: Partial<ExportLimits>;
+    } = {},
   ) {
-    const timeout = opts.timeoutMs !== undefined ? { timeoutMs: opts.timeoutMs } : {};
+    const timeout = {
+      ...(opts.timeoutMs !== undefined ? { timeoutMs: opts.timeoutMs } : {}),
+      ...(opts.memoryMb !== undefined ? { memoryMb: opts.memoryMb } : {}),
+    };
     this.#pdf = opts.pdf ?? new RenderPool({ ...timeout, idleLane: true });
     this.#docx = opts.docx ?? new RenderPool({ size: 1, ...timeout });
     this.#limits = { ...DEFAULT_EXPORT_LIMITS, ...opts.limits };

@@ -27,18 +27,31 @@ interface Task {
 interface Slot {
   worker: Worker;
   task: Task | null;
+  /** Tasks this worker has rendered. */
+  done: number;
+  /** Ends the worker once it has had nothing to do for `idleMs`. */
+  idle: NodeJS.Timeout | null;
 }
+
+/** Heap of each render worker (EXPORT_MEMORY_MB): a long document fits, a runaway one fails its own export only. */
+export const RENDER_MEMORY_MB = 768;
+/** A worker with nothing to do this long ends, and the memory its fonts and shaping held goes back. */
+export const RENDER_IDLE_MS = 15_000;
+/** A worker is replaced after this many renders, so that what its heap has scattered goes back too. */
+const RENDERS_PER_WORKER = 100;
 
 /**
  * Worker threads that render exports, so that shaping a long document never stalls the requests
  * of everyone else. Workers start on first use and keep their loaded fonts; a task waits when all
  * are busy, and a free worker takes the task of the owner with the fewest running. A task's time
- * limit counts from its queueing. A worker that crashes or overruns is replaced, failing only its
- * own task.
+ * limit counts from its queueing. A worker that crashes, runs out of its heap (`memoryMb`) or overruns
+ * is replaced, failing only its own task; one idle for `idleMs`, or that has rendered its share, ends.
  */
 export class RenderPool {
   readonly size: number;
   readonly timeoutMs: number;
+  readonly memoryMb: number;
+  readonly idleMs: number;
   #slots: Slot[] = [];
   #queue: Task[] = [];
   #nextId = 1;
@@ -51,11 +64,27 @@ export class RenderPool {
   readonly idleLane: boolean;
   readonly #workerFile: URL;
 
-  constructor(opts: { size?: number; timeoutMs?: number; idleLane?: boolean; workerFile?: URL } = {}) {
+  constructor(
+    opts: {
+      size?: number;
+      timeoutMs?: number;
+      idleLane?: boolean;
+      workerFile?: URL;
+      memoryMb?: number;
+      idleMs?: number;
+    } = {},
+  ) {
     this.size = Math.max(1, opts.size ?? Math.min(2, availableParallelism() - 1));
     this.timeoutMs = opts.timeoutMs ?? 120_000;
     this.idleLane = opts.idleLane ?? false;
     this.#workerFile = opts.workerFile ?? new URL("./render_worker.ts", import.meta.url);
+    this.memoryMb = opts.memoryMb ?? RENDER_MEMORY_MB;
+    this.idleMs = opts.idleMs ?? RENDER_IDLE_MS;
+  }
+
+  /** Worker threads running now. */
+  get workers(): number {
+    return this.#slots.length;
   }
 
   render(
@@ -146,18 +175,32 @@ export class RenderPool {
       const task = this.#next(this.idleLane && busy === capacity - 1);
       if (!task) return;
       const slot = this.#slots.find((s) => s.task === null) ?? this.#spawn();
+      if (slot.idle) clearTimeout(slot.idle);
+      slot.idle = null;
       slot.task = task;
       slot.worker.postMessage(task.req);
     }
   }
 
   #spawn(): Slot {
-    const worker = new Worker(this.#workerFile);
-    const slot: Slot = { worker, task: null };
+    const worker = new Worker(this.#workerFile, {
+      resourceLimits: { maxOldGenerationSizeMb: this.memoryMb },
+    });
+    const slot: Slot = { worker, task: null, done: 0, idle: null };
     worker.on("message", (res: RenderResponse) => {
       const task = slot.task;
       if (!task || task.req.id !== res.id) return;
       this.#finish(slot);
+      slot.done++;
+      if (slot.done >= RENDERS_PER_WORKER) void this.#retire(slot, new RenderError("Render worker replaced"));
+      else {
+        // Cleared when the worker takes its next task.
+        slot.idle = setTimeout(
+          () => void this.#retire(slot, new RenderError("Render worker idle")),
+          this.idleMs,
+        );
+        slot.idle.unref();
+      }
       if (res.ok) {
         task.resolve({
           bytes: Buffer.from(res.bytes.buffer, res.bytes.byteOffset, res.bytes.byteLength),
@@ -170,10 +213,13 @@ export class RenderPool {
       }
       this.#pump();
     });
-    worker.on(
-      "error",
-      (err) => void this.#retire(slot, new RenderError(`Render worker failed: ${err.message}`)),
-    );
+    worker.on("error", (err) => {
+      const heap = (err as { code?: string }).code === "ERR_WORKER_OUT_OF_MEMORY";
+      const message = heap
+        ? `Render worker ran out of its ${this.memoryMb} MB heap`
+        : `Render worker failed: ${err.message}`;
+      void this.#retire(slot, new RenderError(message));
+    });
     worker.on("exit", () => {
       // An exit we did not ask for (out of memory, a crash) fails the task it held.
       if (this.#slots.includes(slot)) void this.#retire(slot, new RenderError("Render worker exited"));
@@ -192,6 +238,7 @@ export class RenderPool {
     const i = this.#slots.indexOf(slot);
     if (i === -1) return;
     this.#slots.splice(i, 1);
+    if (slot.idle) clearTimeout(slot.idle);
     const task = slot.task;
     this.#finish(slot);
     task?.reject(err);

@@ -397,3 +397,26 @@ describe("the lane for users with nothing running", () => {
     expect((await Promise.all([one, two])).map((r) => r.status)).toEqual([200, 200]);
   });
 });
+
+describe("a renderer that fails", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    // A heap far too small for fonts and shaping: the render worker runs out of it.
+    exporterOf(server.ctx, new Exporter({ pdf: new RenderPool({ size: 1, memoryMb: 4 }) }));
+  });
+  afterAll(() => server?.close());
+
+  it("answers export-failed at once, not a server error", async () => {
+    const alice = await createUser(server);
+    const u = (await server.ctx.auth.verifyIdToken(alice.idToken)) as AuthUser;
+    const doc = await createDocument(server.ctx, u, { name: "Notes" });
+    await storeDocumentLines(server.ctx, doc.orderId, lines);
+    const r = await server.request("GET", dispatcherPath(alice, doc.orderId), { token: alice.idToken });
+    expect(r.status).toBe(422);
+    expect(((await r.json()) as { error: { code: string } }).error.code).toBe("export-failed");
+    // Text exports do not use the failed renderer.
+    const txt = dispatcherPath(alice, doc.orderId, { export_type: "txt" });
+    expect((await server.request("GET", txt, { token: alice.idToken })).status).toBe(200);
+  });
+});

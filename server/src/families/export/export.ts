@@ -167,6 +167,7 @@ export function exporterOf(ctx: ServerContext, given?: Exporter): Exporter {
   }
   if (!exporter) {
     exporter = new Exporter({
+      memoryMb: ctx.config.exportMemoryMb,
       limits: { perUser: ctx.config.exportMaxPerUser, perPool: ctx.config.exportQueueLimit },
     });
   }
