@@ -1,20 +1,85 @@
 /// <reference path="./word_extractor.d.ts" />
-import WordExtractor from "word-extractor";
+import BufferReader from "word-extractor/lib/buffer-reader.js";
+import { clean } from "word-extractor/lib/filters.js";
+import WordOleExtractor from "word-extractor/lib/word-ole-extractor.js";
+import { type ListMark, listNumberer, type ParagraphList, paragraphLists } from "./doc_lists.ts";
 import { type Line, LineSink, listItemOf, unreadable } from "./lines.ts";
 
-/** A legacy Word file: its paragraphs (the format keeps no structure that word-extractor reads). */
+interface Paragraph {
+  text: string;
+  list: ListMark | null;
+}
+
+/** word-extractor's reader, also keeping the body's paragraphs with the list each belongs to. */
+class ParagraphExtractor extends WordOleExtractor {
+  paragraphs: Paragraph[] = [];
+  #word: Buffer | null = null;
+  #table: Buffer | null = null;
+
+  override writeParagraphProperties(word: Buffer, table: Buffer): void {
+    super.writeParagraphProperties(word, table);
+    this.#word = word;
+    this.#table = table;
+  }
+
+  override buildDocument(): unknown {
+    const doc = super.buildDocument();
+    const word = this.#word;
+    const table = this.#table;
+    if (word && table) this.paragraphs = this.#paragraphs(word, table);
+    return doc;
+  }
+
+  #paragraphs(word: Buffer, table: Buffer): Paragraph[] {
+    let lists = new Map<number, ParagraphList>();
+    let numberOf: ReturnType<typeof listNumberer> = () => null;
+    try {
+      lists = paragraphLists(word, this._pieces, table);
+      if (lists.size > 0) numberOf = listNumberer(word, table);
+    } catch {
+      // Unreadable formatting: the text alone.
+    }
+    const out: Paragraph[] = [];
+    let text = "";
+    const end = this._boundaries.ccpText;
+    for (const piece of this._pieces) {
+      for (let i = 0; i < piece.text.length && piece.startCp + i < end; i++) {
+        const ch = piece.text[i] as string;
+        // A paragraph ends at its mark; a table row's end was made a line break by the reader.
+        if (ch !== "\r" && ch !== "\n") {
+          text += ch;
+          continue;
+        }
+        const list = lists.get(piece.startCp + i);
+        out.push({ text: clean(text), list: list ? numberOf(list) : null });
+        text = "";
+      }
+    }
+    if (text !== "") out.push({ text: clean(text), list: null });
+    return out;
+  }
+}
+
+/** A legacy Word file: its paragraphs, and its bulleted and numbered lists from the list formatting it records. */
 export async function extractDoc(bytes: Buffer): Promise<Line[]> {
-  let body: string;
+  const reader = new ParagraphExtractor();
   try {
-    body = (await new WordExtractor().extract(bytes)).getBody();
+    await reader.extract(new BufferReader(bytes));
   } catch (e) {
     throw unreadable(`The Word file could not be read: ${(e as Error).message}`);
   }
   const sink = new LineSink();
-  for (const para of body.split(/\r\n|\r|\n/)) {
-    const item = listItemOf(para.trim());
-    if (item) sink.add(item.tag, item.text, item.order);
-    else sink.add("sentence", para);
+  for (const p of reader.paragraphs) {
+    if (p.list) {
+      // A line break inside a list item keeps it one item.
+      sink.add(p.list.tag, p.text.replace(/\n/g, " "), p.list.order);
+      continue;
+    }
+    for (const line of p.text.split("\n")) {
+      const item = listItemOf(line.trim());
+      if (item) sink.add(item.tag, item.text, item.order);
+      else sink.add("sentence", line);
+    }
   }
   return sink.finish();
 }

@@ -142,13 +142,50 @@ describe("extracting structure", () => {
     ]);
   });
 
-  it("reads a legacy Word file's paragraphs, the first as its title", async () => {
-    const bytes = readFileSync(new URL("./fixtures/structured.doc", import.meta.url));
-    const lines = await extractLines(bytes, "report.doc");
-    expect(lines.map((l) => l.text)).toEqual(STRUCTURED.map((l) => l.text));
-    expect(lines[0]?.tag).toBe("mainTitle");
-    expect(lines.slice(1).every((l) => l.tag === "sentence")).toBe(true);
-  });
+  // Both files were saved once by LibreOffice as Word 97; the numbers are the ones it shows for them.
+  it.each([
+    [
+      "structured.doc",
+      [
+        { text: "Quarterly Report", tag: "mainTitle", order: 0 },
+        { text: "Summary", tag: "sentence", order: 0 },
+        { text: "Sales grew in every region this quarter, led by the north.", tag: "sentence", order: 0 },
+        { text: "Details", tag: "sentence", order: 0 },
+        { text: "First point", tag: "listItem", order: 0 },
+        { text: "Second point", tag: "listItem", order: 0 },
+        // Each item its own list, as the file records them.
+        { text: "Step one", tag: "orderedListItem", order: 1 },
+        { text: "Step two", tag: "orderedListItem", order: 1 },
+        { text: "The end of the report.", tag: "sentence", order: 0 },
+      ],
+    ],
+    [
+      "lists.doc",
+      [
+        { text: "Packing list", tag: "mainTitle", order: 0 },
+        { text: "Things to bring on the trip.", tag: "sentence", order: 0 },
+        { text: "Passport", tag: "listItem", order: 0 },
+        { text: "Tickets", tag: "listItem", order: 0 },
+        { text: "Charger", tag: "listItem", order: 0 },
+        { text: "Before leaving", tag: "sentence", order: 0 },
+        { text: "Water the plants", tag: "orderedListItem", order: 1 },
+        { text: "Lock the door", tag: "orderedListItem", order: 2 },
+        { text: "Take the bins out", tag: "orderedListItem", order: 3 },
+        { text: "On the way", tag: "sentence", order: 0 },
+        { text: "Buy a newspaper", tag: "orderedListItem", order: 4 },
+        { text: "Call home", tag: "orderedListItem", order: 5 },
+        { text: "Find the platform", tag: "orderedListItem", order: 7 },
+        { text: "Board the train", tag: "orderedListItem", order: 8 },
+        { text: "Have a good trip.", tag: "sentence", order: 0 },
+      ],
+    ],
+  ])(
+    "reads a legacy Word file's paragraphs and its bulleted and numbered lists (%s)",
+    async (name, lines) => {
+      const bytes = readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
+      expect(await extractLines(bytes, name)).toEqual(lines);
+    },
+  );
 
   it("finds a PDF's bold headings, bullets and wrapped paragraphs, and drops its page numbers", async () => {
     const pdf = await pdfOf((doc) => {
