@@ -126,6 +126,12 @@ describe("connections over every client", () => {
     expect(busy).toMatch(/^HTTP\/1\.1 503 /);
     expect(busy).toContain('"server-busy"');
     expect(busy).toMatch(/\r\nretry-after: 1\r\n/i);
+    // A socket upgrade there is refused alike, and its connection closed.
+    const upgrade = await ask(
+      server,
+      "GET /production/?ticket=x HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n",
+    );
+    expect(upgrade).toMatch(/^HTTP\/1\.1 503 /);
     // Idle connections in the health lane: past it even /healthz is refused at once.
     const lane = await Promise.all(Array.from({ length: HEALTH_RESERVE }, () => open(server)));
     await expect.poll(() => ask(server, healthz)).toMatch(/^HTTP\/1\.1 503 Service Unavailable\r\n/);

@@ -155,6 +155,11 @@ export function capConnections(
       else byAddress.set(address, left);
     });
   });
+  // After an upgrade request the server no longer watches the socket: one that was refused (any
+  // answer but 101) would stay open for ever, holding its place.
+  app.addHook("onResponse", async (request, reply) => {
+    if (request.headers.upgrade !== undefined && reply.statusCode !== 101) request.raw.socket.end();
+  });
   if (total <= 0) return;
   app.addHook("onRequest", async (request, reply) => {
     const socket = request.raw.socket as Socket & { [healthLane]?: true };
