@@ -6,7 +6,7 @@ import mammoth from "mammoth";
 import { extractText } from "unpdf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Exporter, type Renderer } from "../../export/exporter.ts";
-import { RenderPool } from "../../export/render_pool.ts";
+import { RenderError, RenderPool } from "../../export/render_pool.ts";
 import type { AuthUser } from "../../http/auth.ts";
 import { objectStoreOf } from "../../objects/objects.ts";
 import { startTestServer, type TestServer, testPostgresUrl } from "../../test/server.ts";
@@ -299,6 +299,33 @@ describe("export admission", () => {
     await expect.poll(() => held.length).toBe(1);
     held.splice(0)[0]?.();
     expect((await again).status).toBe(200);
+  });
+});
+
+describe("a render that fails", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    const overrun: Renderer = {
+      render: () => Promise.reject(new RenderError("Rendering took longer than 120000 ms", true)),
+      close: async () => {},
+    };
+    exporterOf(server.ctx, new Exporter({ pdf: overrun, docx: overrun }));
+  });
+  afterAll(() => server?.close());
+
+  it("answers export-timeout and gives its place back", async () => {
+    const user = await createUser(server);
+    const u = (await server.ctx.auth.verifyIdToken(user.idToken)) as AuthUser;
+    const doc = await createDocument(server.ctx, u, { name: "Long" });
+    await storeDocumentLines(server.ctx, doc.orderId, lines);
+    // More tries than the user has places: each one finds its place free again.
+    for (let i = 0; i <= server.config.exportMaxPerUser; i++) {
+      const r = await server.request("GET", dispatcherPath(user, doc.orderId), { token: user.idToken });
+      expect(r.status).toBe(503);
+      expect(((await r.json()) as { error: { code: string } }).error.code).toBe("export-timeout");
+    }
+    expect((await server.ctx.db.query("select 1 from vellumix_exports")).rows).toHaveLength(0);
   });
 });
 
