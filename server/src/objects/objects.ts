@@ -110,6 +110,22 @@ export function bodyHandlerFor(ctx: ServerContext, key: string): BodyHandler | u
 }
 
 /**
+ * Turns the key of a signed GET address under a prefix into the key of the object to serve, after
+ * checks the address alone cannot make (whether its reader may still read it); a throw refuses it.
+ */
+export type ReadResolver = (ctx: ServerContext, key: string) => Promise<string>;
+
+const readResolvers = prefixRegistry<ReadResolver>();
+
+export function onObjectRead(ctx: ServerContext, prefix: string, fn: ReadResolver): void {
+  readResolvers.add(ctx, prefix, fn);
+}
+
+export function readResolverFor(ctx: ServerContext, key: string): ReadResolver | undefined {
+  return readResolvers.find(ctx, key);
+}
+
+/**
  * Reads a body whole, stopping with ObjectTooLargeError as soon as it passes maxBytes. `check` sees
  * each chunk as it arrives and may throw to stop reading early (a body that cannot be what is wanted).
  */

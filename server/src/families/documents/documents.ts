@@ -3,7 +3,7 @@ import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, conflict, forbidden, notFound } from "../../errors.ts";
 import { normalizeLanguage } from "../../generation/languages.ts";
 import { type AuthUser, userOf } from "../../http/auth.ts";
-import { objectStoreOf, onObjectBody, readLimited } from "../../objects/objects.ts";
+import { objectStoreOf, onObjectBody, onObjectRead, readLimited } from "../../objects/objects.ts";
 import { authUserByHashedId } from "../accounts/store.ts";
 import { bodyObject, jsonApi, prefixed, queryObject, textField } from "../files/api.ts";
 import {
@@ -62,22 +62,56 @@ async function takeUploadedLines(
     if (e instanceof LineMapError) throw notLines(e.message);
     throw e;
   }
-  if (intent.savedBy) await assertSaverMayWrite(ctx, orderId, intent.savedBy);
+  if (intent.savedBy) await assertStillAllowed(ctx, orderId, intent.savedBy);
   await replaceLines(ctx, orderId, buf, intent);
   // Named before the upload is answered: the listing the client reads next shows the name.
   await nameFromLines(ctx, orderId, lines);
 }
 
 /**
- * An upload address outlives the access it was handed out under (a member removed from a workspace
- * meanwhile): the saver it names must still be allowed to write the document's space when it is used.
+ * A signed address outlives the access it was handed out under (a member removed from a workspace
+ * meanwhile): the user it names must still be allowed in the document's space when it is used.
  */
-async function assertSaverMayWrite(ctx: ServerContext, orderId: string, savedBy: string): Promise<void> {
+async function assertStillAllowed(ctx: ServerContext, orderId: string, hashedId: string): Promise<void> {
   const file = await findFileByOrderId(ctx.db, orderId);
-  if (!file || file.space_id === savedBy) return;
-  const saver = await authUserByHashedId(ctx.db, savedBy);
-  if (!saver || !(await canWriteSpace(ctx, saver, file.space_id)))
-    throw forbidden("You may no longer change this document", "not-a-member");
+  if (!file || file.space_id === hashedId) return;
+  const user = await authUserByHashedId(ctx.db, hashedId);
+  if (!user || !(await canWriteSpace(ctx, user, file.space_id)))
+    throw forbidden("You no longer have access to this document", "not-a-member");
+}
+
+/** Read addresses handed to a reader of someone else's space name the reader: `reader/<hash id>/<order id>/<key>`. */
+const READER_PREFIX = "reader";
+
+/**
+ * A signed GET address of a document's lines (current or kept). In a space other than the reader's
+ * own (a workspace) it names the reader and the document, so access is checked again when it is used.
+ */
+function readAddressFor(
+  ctx: ServerContext,
+  user: AuthUser,
+  spaceId: string,
+  orderId: string,
+  linesKey: string,
+) {
+  const store = objectStoreOf(ctx);
+  if (spaceId === user.hashedId) return store.signedUrl("GET", linesKey);
+  return store.signedUrl("GET", `${READER_PREFIX}/${user.hashedId}/${orderId}/${linesKey}`);
+}
+
+/** The lines a reader-bound address names, once its reader is found still allowed to read them. */
+async function resolveReaderKey(ctx: ServerContext, key: string): Promise<string> {
+  const [, reader = "", orderId = "", ...rest] = key.split("/");
+  const linesKey = rest.join("/");
+  const file = await findFileByOrderId(ctx.db, orderId);
+  const kept = await ctx.db.query(
+    "select 1 from vellumix_document_versions where order_id = $1 and lines_key = $2",
+    [orderId, linesKey],
+  );
+  if (!file || (file.lines_key !== linesKey && kept.rows.length === 0))
+    throw notFound("No object at this address");
+  await assertStillAllowed(ctx, orderId, reader);
+  return linesKey;
 }
 
 /** The optional `version` a save names: the version the editor opened. */
@@ -100,6 +134,7 @@ export const documentsFamily: Family = {
   register(app, ctx) {
     jsonApi(app, ctx);
     onObjectBody(ctx, LINES_STAGING_PREFIX, takeUploadedLines);
+    onObjectRead(ctx, READER_PREFIX, resolveReaderKey);
 
     app.get("/prod/filedirectory/getvellumixcontent", async (request) => {
       const user = userOf(request);
@@ -109,7 +144,7 @@ export const documentsFamily: Family = {
       const file = await fileInFolderForUser(ctx, user, folderId, fileId);
       const { version } = await currentVersion(ctx, file.order_id);
       return {
-        download_url: objectStoreOf(ctx).signedUrl("GET", file.lines_key),
+        download_url: readAddressFor(ctx, user, file.space_id, file.order_id, file.lines_key),
         hashed_id: file.owner_id,
         folder_id: file.folder_id,
         order_id: file.order_id,
@@ -186,7 +221,7 @@ export const documentsFamily: Family = {
         version: v.version,
         saved_at: v.savedAt,
         saved_by: v.savedBy,
-        download_url: objectStoreOf(ctx).signedUrl("GET", v.linesKey),
+        download_url: readAddressFor(ctx, user, doc.spaceId, doc.orderId, v.linesKey),
       };
     });
 

@@ -11,6 +11,7 @@ import {
   bodyHandlerFor,
   localObjectStoreOf,
   objectStoreOf,
+  readResolverFor,
   uploadHandlerFor,
 } from "../../objects/objects.ts";
 
@@ -125,7 +126,9 @@ export function onObjectDownloaded(ctx: ServerContext, prefix: string, fn: Downl
 
 async function handleGet(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const startedAt = Date.now();
-  const key = checkSignature(ctx, request, "GET");
+  const signed = checkSignature(ctx, request, "GET");
+  const resolve = readResolverFor(ctx, signed);
+  const key = resolve ? await resolve(ctx, signed) : signed;
   const obj = await objectStoreOf(ctx).get(key);
   if (!obj) throw notFound("No object at this address");
   const downloaded = downloadHandlers.get(ctx)?.find((h) => key.startsWith(h.prefix))?.fn;

@@ -361,15 +361,38 @@ describe("a hostile member or owner", () => {
     expect(rows[0]?.folder_id).toBe(status === 403 ? id : targets[target]);
   });
 
-  it("loses its save address with its membership", async () => {
+  it("loses its save and read addresses with its membership", async () => {
     const { owner, member, team } = await workspace();
     const id = team.TeamId;
     const doc = await fileApi(server, owner).document(lineOf("Owner's words"));
     await fileApi(server, owner).moveFile(owner.hashedId, doc.fileId, id);
     const save = await fileApi(server, member).save(doc.orderId, id);
     const { url_to_upload } = (await save.json()) as { url_to_upload: string };
+    const read = (await fileApi(server, member).record(id, doc.fileId)).download_url as string;
+    expect((await fetch(read)).status).toBe(200);
+    // A kept version's address too.
+    const ownerSave = await fileApi(server, owner).save(doc.orderId, id);
+    await putJson(
+      ((await ownerSave.json()) as { url_to_upload: string }).url_to_upload,
+      lineOf("Owner's words"),
+    );
+    const versionsOf = (path: string) =>
+      server.request("GET", path, { token: member.idToken }).then((r) => r.json());
+    const { versions } = (await versionsOf(
+      `/prod/filedirectory/getdocumentversions?order_id=${doc.orderId}`,
+    )) as {
+      versions: Array<{ version_id: string }>;
+    };
+    const kept = (
+      (await versionsOf(
+        `/prod/filedirectory/getdocumentversion?order_id=${doc.orderId}&version_id=${versions[0]?.version_id}`,
+      )) as { download_url: string }
+    ).download_url;
+    expect((await fetch(kept)).status).toBe(200);
     expect((await teamApi(server, owner).removeMember(id, member.email)).status).toBe(200);
     expect((await putJson(url_to_upload, lineOf("Written after removal"))).status).toBe(403);
+    expect((await fetch(read)).status).toBe(403);
+    expect((await fetch(kept)).status).toBe(403);
     const record = await fileApi(server, owner).record(id, doc.fileId);
     expect(await (await fetch(record.download_url as string)).json()).toEqual(lineOf("Owner's words"));
     // A member's address still saves.
