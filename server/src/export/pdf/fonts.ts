@@ -28,10 +28,23 @@ export const FACES = [
   "khmer",
   "myanmar",
   "ethiopic",
+  "oriya",
+  "tibetan",
+  "syriac",
+  "thaana",
+  "mongolian",
+  "cherokee",
+  "tifinagh",
+  "canadian",
+  "adlam",
+  "nko",
   "sc",
   "jp",
   "kr",
   "emoji",
+  "symbols",
+  "math",
+  "braille",
 ] as const;
 export type Face = (typeof FACES)[number];
 
@@ -53,6 +66,20 @@ const WHOLE: Partial<Record<Face, { pkg: string; regular: string; bold: string }
   kr: { pkg: "@embedpdf/fonts-kr", regular: "NotoSansKR-Regular.otf", bold: "NotoSansKR-Bold.otf" },
 };
 
+// The other faces ship per-subset files; the script's own subset carries its shaping tables. By default
+// the package is noto-sans-<face>, the subset <face>, with a bold cut.
+const PACKAGED: Partial<Record<Face, { family?: string; subset?: string; bold?: false }>> = {
+  emoji: { family: "noto-emoji" },
+  tibetan: { family: "noto-serif-tibetan" },
+  canadian: { family: "noto-sans-canadian-aboriginal", subset: "canadian-aboriginal" },
+  mongolian: { bold: false },
+  tifinagh: { bold: false },
+  nko: { bold: false },
+  symbols: { family: "noto-sans-symbols-2", bold: false },
+  math: { family: "noto-sans-symbols-2", bold: false },
+  braille: { family: "noto-sans-symbols-2", bold: false },
+};
+
 function fontPath(face: Face, bold: boolean): string {
   const whole = WHOLE[face];
   if (whole) {
@@ -60,11 +87,10 @@ function fontPath(face: Face, bold: boolean): string {
     const root = path.dirname(path.dirname(require.resolve(whole.pkg)));
     return path.join(root, "fonts", bold ? whole.bold : whole.regular);
   }
-  // The other scripts ship per-subset files; the script's own subset carries its shaping tables.
   // WOFF rather than WOFF2: it unpacks with zlib alone (sfnt.ts).
-  const weight = bold ? 700 : 400;
-  const family = face === "emoji" ? "noto-emoji" : `noto-sans-${face}`;
-  return require.resolve(`@fontsource/${family}/files/${family}-${face}-${weight}-normal.woff`);
+  const { family = `noto-sans-${face}`, subset = face, bold: hasBold } = PACKAGED[face] ?? {};
+  const weight = bold && hasBold !== false ? 700 : 400;
+  return require.resolve(`@fontsource/${family}/files/${family}-${subset}-${weight}-normal.woff`);
 }
 
 /** A text shaped in one font and direction: glyphs in visual order, in font units. */

@@ -24,6 +24,16 @@ const SCRIPT_FACES: Array<[RegExp, Face | "han"]> = [
   [/\p{Script=Armenian}/u, "armenian"],
   [/\p{Script=Georgian}/u, "georgian"],
   [/\p{Script=Ethiopic}/u, "ethiopic"],
+  [/\p{Script=Oriya}/u, "oriya"],
+  [/\p{Script=Tibetan}/u, "tibetan"],
+  [/\p{Script=Syriac}/u, "syriac"],
+  [/\p{Script=Thaana}/u, "thaana"],
+  [/\p{Script=Mongolian}/u, "mongolian"],
+  [/\p{Script=Cherokee}/u, "cherokee"],
+  [/\p{Script=Tifinagh}/u, "tifinagh"],
+  [/\p{Script=Canadian_Aboriginal}/u, "canadian"],
+  [/\p{Script=Adlam}/u, "adlam"],
+  [/\p{Script=Nko}/u, "nko"],
 ];
 
 const INHERITED = /\p{Script=Inherited}/u;
@@ -38,7 +48,7 @@ const KANA = /\p{Script=Hiragana}|\p{Script=Katakana}/u;
 const HANGUL = /\p{Script=Hangul}/u;
 // Faces tried for a character that its own face lacks (symbols, full-width forms, stray scripts): the
 // likely ones first, then every other.
-const FALLBACKS: Face[] = ["latin", "sc", "jp", "kr", "emoji"];
+const FALLBACKS: Face[] = ["latin", "sc", "jp", "kr", "emoji", "symbols", "math", "braille"];
 for (const f of FACES) if (!FALLBACKS.includes(f)) FALLBACKS.push(f);
 // Characters that draw nothing of their own (joiners, selectors, marks of direction): never missing.
 const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\p{Cc}\s]/u;
