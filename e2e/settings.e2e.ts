@@ -324,9 +324,6 @@ describe("a push that reaches the open app", () => {
     };
     await expect
       .poll(async () => (await deliver(ready), shown()), { timeout: 15_000 })
-      .toContainEqual({
-        title: `${b10nEn.the_transcribing_notif2}...`,
-        body: b10nEn.the_transcribing_notif_body2,
-      });
+      .toContainEqual({ title: "“notes.pdf” is ready", body: b10nEn.doc_ready_body });
   });
 });

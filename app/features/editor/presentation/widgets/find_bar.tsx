@@ -7,6 +7,7 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
+import { fill } from "@vellumix/base/l10n/fill.ts";
 import { useContainer, useWatch } from "@vellumix/base/state/state.ts";
 import { type ReactNode, useEffect, useState } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
