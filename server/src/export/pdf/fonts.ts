@@ -129,8 +129,9 @@ export interface LoadedFont {
 // Naskh letters sit small on their body; at equal size Arabic looks a size smaller than Latin.
 const SCALE: Partial<Record<Face, number>> = { arabic: 1.15 };
 const MAX_SHAPED = 20_000;
-// Longer texts are shaped without being remembered: they come once (a word cut across lines).
-const MAX_CACHED_LENGTH = 64;
+// Longer texts are shaped without being remembered, but for what a long word's line holds: it is
+// measured, then drawn.
+const MAX_CACHED_LENGTH = 256;
 
 const buffer = new hb.Buffer();
 

@@ -202,8 +202,11 @@ export function layoutParagraph(
     const limit = Math.min(end, from + MAX_CUT);
     let fit = from;
     let fitWidth = 0;
+    // A line holds some eighty letters: a small window first, larger ones while they all fit.
+    let window = WINDOW / 4;
     while (fit < limit) {
-      const windowEnd = Math.min(limit, fit + WINDOW);
+      const windowEnd = Math.min(limit, fit + window);
+      window = Math.min(window * 2, WINDOW);
       const prefix = new Float64Array(windowEnd - fit + 1);
       for (const sp of spans(fonts, levels, cuts, fit, windowEnd)) {
         const shaped = sp.font.shape(text.slice(sp.start, sp.end), sp.level % 2 === 1, language);
