@@ -189,7 +189,8 @@ export class ExtractPool {
         message: `Extraction process failed: ${err.message}`,
       });
     });
-    child.on("exit", (code, signal) => {
+    // After its output has been read to the end, which says why it stopped ("exit" may come first).
+    child.on("close", (code, signal) => {
       readyReject(new Error("The extraction process exited before it was ready"));
       if (!this.#slots.includes(slot)) return;
       // The engine stops the process with a trap or an abort when the heap or address space runs out.

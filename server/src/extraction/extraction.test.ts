@@ -346,6 +346,36 @@ describe("reading PDFs", () => {
     ]);
   });
 
+  it("reads a word processor's layout: items wrapping back under their number, one-line paragraphs, raised note numbers", async () => {
+    const full = words(15);
+    const pdf = await pdfOf((doc) => {
+      doc.font("Helvetica").fontSize(10);
+      const rows: Array<[string, number]> = [
+        [full, 72],
+        [`${words(6)}.`, 72],
+        ["A short paragraph.", 72],
+        ["Another one.", 72],
+      ];
+      rows.forEach(([t, x], i) => doc.text(t, x, 72 + i * 11.5, { lineBreak: false }));
+      // The number at the margin, the text at a tab, its next row back at the margin.
+      doc.text("1.", 72, 150, { lineBreak: false });
+      doc.text(words(12), 108, 150, { lineBreak: false });
+      doc.text(full, 72, 161.5, { lineBreak: false });
+      doc.text("2.", 72, 173, { lineBreak: false });
+      doc.text("Second.", 108, 173, { lineBreak: false });
+      doc.fontSize(6).text("1", 72, 700, { lineBreak: false });
+      doc.fontSize(10).text("A note at the foot.", 75, 702, { lineBreak: false });
+    });
+    expect((await read(pdf)).map((l) => [l.tag, l.text])).toEqual([
+      ["mainTitle", `${full} ${words(6)}.`],
+      ["sentence", "A short paragraph."],
+      ["sentence", "Another one."],
+      ["orderedListItem", `${words(12)} ${full}`],
+      ["orderedListItem", "Second."],
+      ["sentence", "1 A note at the foot."],
+    ]);
+  });
+
   it("joins TeX's spacing accents to their letters, in either order", async () => {
     const pdf = await pdfOf((doc) => {
       doc.font("Helvetica").fontSize(12);

@@ -159,7 +159,9 @@ async function rowsOf(page: PdfPage, pageIndex: number, spans: Array<string | nu
     } else {
       // Apart from what the row holds on either side (right-to-left text is drawn leftwards).
       const apart = Math.max(x - row.right, row.x - right) > 0.15 * size && !afterAccent && !lone(item);
-      if (apart && !row.text.endsWith(" ") && !str.startsWith(" ")) row.text += " ";
+      // A note's raised number ahead of its text stays apart from it: "1 A footnote."
+      const noteMark = /^\d{1,3}$/.test(row.text) && row.size < size * 0.8 && row.y > y;
+      if ((apart || noteMark) && !row.text.endsWith(" ") && !str.startsWith(" ")) row.text += " ";
     }
     afterAccent = lone(item);
     row.text += str;
@@ -262,6 +264,7 @@ export function composeAccents(text: string): string {
 /** Rows of one paragraph, heading or list item joined into blocks. */
 function blocksOf(rows: Row[]): Block[] {
   const leading = leadingOf(rows);
+  const widths = lineWidthOf(rows);
   const blocks: Block[] = [];
   let cur: (Block & { gap: number | null; width: number }) | null = null;
   for (const r of rows) {
@@ -276,10 +279,11 @@ function blocksOf(rows: Row[]): Block[] {
       const lead = leading.get(round(r.size)) ?? 0;
       const most = Math.max(r.size * 1.9, Math.min(lead * 1.15 + 0.5, r.size * 2.6));
       const normalGap = gap > 0 && gap <= most && (cur.gap === null || gap <= cur.gap * 1.3);
-      // A line that stops well before the block's right edge after a full stop ends its paragraph.
-      const endedShort = /[.!?:。！？]$/.test(last.text) && last.right - last.x < cur.width * 0.8;
-      // A list item's own rows are indented past its marker, which stands out on the side text starts.
-      const underMarker = !cur.marker || (cur.rtl ? r.right < first.right - 1 : r.x > first.x + 1);
+      // A line that stops well before the text's right edge after a full stop ends its paragraph.
+      const full = Math.max(cur.width, widths.get(round(r.size)) ?? 0);
+      const endedShort = /[.!?:。！？]$/.test(last.text) && last.right - last.x < full * 0.8;
+      // A list item's own rows never stand out past its marker, on the side text starts.
+      const underMarker = !cur.marker || (cur.rtl ? r.right <= first.right + 1 : r.x >= first.x - 1);
       joins = sameLook && normalGap && !endedShort && underMarker;
       if (joins) {
         const hyphenated = /\p{L}-$/u.test(cur.text) && /^\p{Ll}/u.test(r.text);
@@ -309,6 +313,15 @@ function blocksOf(rows: Row[]): Block[] {
 }
 
 const round = (n: number) => Math.round(n * 2) / 2;
+
+/** How wide a full row of text is, for each size: wider than nine in ten of its rows. */
+function lineWidthOf(rows: Row[]): Map<number, number> {
+  const bySize = new Map<number, number[]>();
+  for (const r of rows) bySize.set(round(r.size), [...(bySize.get(round(r.size)) ?? []), r.right - r.x]);
+  const out = new Map<number, number>();
+  for (const [size, ws] of bySize) out.set(size, ws.sort((p, q) => p - q)[Math.floor(ws.length * 0.9)] ?? 0);
+  return out;
+}
 
 /** The most common distance between a row and the next of the same size, for each size. */
 function leadingOf(rows: Row[]): Map<number, number> {
