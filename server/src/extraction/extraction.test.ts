@@ -356,7 +356,7 @@ describe("reading PDFs", () => {
         ["A short paragraph.", 72],
         ["Another one.", 72],
       ];
-      rows.forEach(([t, x], i) => doc.text(t, x, 72 + i * 11.5, { lineBreak: false }));
+      for (const [i, [t, x]] of rows.entries()) doc.text(t, x, 72 + i * 11.5, { lineBreak: false });
       // The number at the margin, the text at a tab, its next row back at the margin.
       doc.text("1.", 72, 150, { lineBreak: false });
       doc.text(words(12), 108, 150, { lineBreak: false });
