@@ -62,6 +62,10 @@ async function measure(name: string, bytes: Buffer, fileName: string, pages: num
   const t0 = performance.now();
   const outcome = await pool.extract(bytes, fileName);
   const pooled = performance.now() - t0;
+  // The next file the same process reads, as the server's jobs mostly are.
+  const t1 = performance.now();
+  await pool.extract(bytes, fileName);
+  const warm = performance.now() - t1;
   await pool.close();
   if (!outcome.ok) throw new Error(`${name} failed in the worker: ${outcome.message}`);
   const perPage = median(times) / pages;
@@ -69,7 +73,7 @@ async function measure(name: string, bytes: Buffer, fileName: string, pages: num
   console.log(
     `${name}: ${pages} pages, ${(bytes.length / 1024).toFixed(0)} KiB, ${lines} lines; ` +
       `${perPage.toFixed(1)} ms per page (median of ${RUNS}; first ${((times[0] as number) / pages).toFixed(1)}), ` +
-      `${(pooled / pages).toFixed(1)} ms per page in a fresh reading process; target ≤ ${TARGET_MS_PER_PAGE} ms ${ok ? "met" : "MISSED"}`,
+      `${(pooled / pages).toFixed(1)} ms per page in a fresh reading process, ${(warm / pages).toFixed(1)} in a warm one; target ≤ ${TARGET_MS_PER_PAGE} ms ${ok ? "met" : "MISSED"}`,
   );
   return ok;
 }
