@@ -1,3 +1,4 @@
+import type { Socket } from "node:net";
 import websocket from "@fastify/websocket";
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from "fastify";
 import type { RawData, WebSocket } from "ws";
@@ -8,13 +9,7 @@ import { MarkdownRelay, type RelayMessage } from "../../generation/relay.ts";
 import { generatorFor } from "../../generation/select.ts";
 import { requireAuth, userOf } from "../../http/auth.ts";
 import { InvalidCommand, parseCommandMessage } from "./command_message.ts";
-import {
-  ActiveGenerations,
-  leaseTimings,
-  limitMigrations,
-  refundDailyQuota,
-  takeDailyQuota,
-} from "./limits.ts";
+import { ActiveGenerations, leaseTimings, limitMigrations, refundDailyQuota } from "./limits.ts";
 import { orderBelongsTo } from "./order_owner.ts";
 import { issueTicket, redeemTicket, ticketMigrations } from "./tickets.ts";
 
@@ -168,8 +163,21 @@ async function runGeneration(
   socket.on("error", (err) => log.debug({ err }, "generation socket error"));
 
   const open = () => socket.readyState === socket.OPEN;
+  // The frames of one turn of the event loop leave in one write, not one system call each.
+  const wire = (socket as unknown as { _socket?: Socket })._socket;
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    wire?.uncork();
+  };
   const send = (frame: string) => {
-    if (open()) socket.send(frame);
+    if (!open()) return;
+    if (wire && !corked) {
+      corked = true;
+      wire.cork();
+      setImmediate(uncork);
+    }
+    socket.send(frame);
   };
   const close = socket.close.bind(socket);
   const finish = (code: number, reason = "") => {
@@ -197,14 +205,8 @@ async function runGeneration(
     send(FAILED);
     return finish(CLOSE_TRY_AGAIN, "server stopping");
   }
-  const redeemed = await redeemTicket(ctx.db, ticket);
   // Signed out or reset since the ticket was bought: the ticket went with the session.
-  const user =
-    redeemed?.sessionId &&
-    ctx.auth.isSessionLive &&
-    !(await ctx.auth.isSessionLive(redeemed.uid, redeemed.sessionId))
-      ? null
-      : redeemed;
+  const user = await redeemTicket(ctx.db, ticket);
   if (!user) {
     send(FAILED);
     return finish(CLOSE_POLICY, "invalid or used ticket");
@@ -245,11 +247,20 @@ async function runGeneration(
     return finish(CLOSE_TRY_AGAIN, "server stopping");
   }
 
-  const lease = await active.tryStart(user.uid, ctx.config.maxConcurrentGenerations);
-  if (!lease) {
+  const start = await active.tryStart(
+    user.uid,
+    ctx.config.maxConcurrentGenerations,
+    ctx.config.dailyGenerationQuota,
+  );
+  if ("refused" in start) {
+    if (start.refused === "quota") {
+      send(REFUSED);
+      return finish(CLOSE_POLICY, "daily generation quota used up");
+    }
     send(PLACES_BUSY);
     return finish(CLOSE_POLICY, "too many generations at once");
   }
+  const { lease } = start;
   // Each renewal also checks the session: a sign-out or reset on any copy ends the generation.
   const renewOrEnd = async () => {
     const kept = await active.renew(lease);
@@ -262,10 +273,6 @@ async function runGeneration(
     leaseTimings.renewMs,
   );
   try {
-    if (!(await takeDailyQuota(ctx.db, user.uid, ctx.config.dailyGenerationQuota))) {
-      send(REFUSED);
-      return finish(CLOSE_POLICY, "daily generation quota used up");
-    }
     send(STARTED);
     const relay = new MarkdownRelay();
     const sendAll = (messages: RelayMessage[]) => {

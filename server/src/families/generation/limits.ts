@@ -13,25 +13,40 @@ export const limitMigrations: Migration[] = [
       create index generation_leases_uid on generation_leases (uid);
     `,
   },
+  {
+    // A generation's start in one round trip: the place (under a per-user lock, so two starts on any
+    // copies cannot both take the last one) and the day's quota, or neither. In a function each
+    // statement sees what committed before the lock was taken.
+    id: "generation-004",
+    sql: `
+      create function start_generation(p_id text, p_uid text, p_now bigint, p_expires bigint,
+                                       p_max integer, p_quota integer, p_day text)
+        returns text language plpgsql as $$
+      declare
+        taken integer;
+      begin
+        perform pg_advisory_xact_lock(hashtext('generation:' || p_uid));
+        delete from generation_leases where uid = p_uid and expires_at <= p_now;
+        select count(*) into taken from generation_leases where uid = p_uid;
+        if taken >= p_max then
+          return 'busy';
+        end if;
+        if p_quota > 0 then
+          insert into generation_usage (uid, day, count) values (p_uid, p_day, 1)
+            on conflict (uid, day) do update set count = generation_usage.count + 1
+            where generation_usage.count < p_quota;
+          if not found then
+            return 'quota';
+          end if;
+        end if;
+        insert into generation_leases (id, uid, expires_at) values (p_id, p_uid, p_expires);
+        return 'started';
+      end $$;
+    `,
+  },
 ];
 
 const today = (now: number) => new Date(now).toISOString().slice(0, 10);
-
-/**
- * Counts one generation against the user's daily quota (UTC days); false when it is used up.
- * One statement checks and counts, so parallel sockets cannot overrun the quota.
- */
-export async function takeDailyQuota(db: Db, uid: string, quota: number, now = Date.now()): Promise<boolean> {
-  if (quota <= 0) return true;
-  const { rows } = await db.query(
-    `insert into generation_usage (uid, day, count) values ($1, $2, 1)
-     on conflict (uid, day) do update set count = generation_usage.count + 1
-     where generation_usage.count < $3
-     returning count`,
-    [uid, today(now), quota],
-  );
-  return rows.length > 0;
-}
 
 /** Gives back a generation that failed on our side, so that it costs the user nothing. */
 export async function refundDailyQuota(db: Db, uid: string, now = Date.now()): Promise<void> {
@@ -62,26 +77,24 @@ export class ActiveGenerations {
     this.#now = now;
   }
 
-  /** A lease on one of the user's places, or null when all `max` are taken. */
-  async tryStart(uid: string, max: number): Promise<string | null> {
+  /**
+   * Takes one of the user's `max` places and counts the generation against the daily quota (0: none),
+   * in one statement: the lease, or why there is none (every place taken, or the quota used up).
+   */
+  async tryStart(
+    uid: string,
+    max: number,
+    quota = 0,
+  ): Promise<{ lease: string } | { refused: "busy" | "quota" }> {
     const id = randomUUID();
     const now = this.#now();
-    return this.#db.transaction(async (tx) => {
-      // One user's starts queue behind each other on every copy, so two cannot both take the last place.
-      await tx.query("select pg_advisory_xact_lock(hashtext($1))", [`generation:${uid}`]);
-      await tx.query("delete from generation_leases where uid = $1 and expires_at <= $2", [uid, now]);
-      const { rows } = await tx.query<{ n: number }>(
-        "select count(*)::int as n from generation_leases where uid = $1",
-        [uid],
-      );
-      if ((rows[0]?.n ?? 0) >= max) return null;
-      await tx.query("insert into generation_leases (id, uid, expires_at) values ($1, $2, $3)", [
-        id,
-        uid,
-        now + leaseMs,
-      ]);
-      return id;
-    });
+    const { rows } = await this.#db.query<{ outcome: string }>(
+      "select start_generation($1, $2, $3, $4, $5, $6, $7) as outcome",
+      [id, uid, now, now + leaseMs, max, quota, today(now)],
+    );
+    const outcome = rows[0]?.outcome;
+    if (outcome === "started") return { lease: id };
+    return { refused: outcome === "quota" ? "quota" : "busy" };
   }
 
   /** Keeps a running generation's place; false when the lease is gone (the account was deleted). */

@@ -157,13 +157,21 @@ describe("a server process given SIGTERM during a generation", () => {
       stdio: ["ignore", "ignore", "pipe"],
     });
     const exited = new Promise<number | null>((resolve) => child?.once("exit", (code) => resolve(code)));
-    while (
-      !(await fetch(`${url}/healthz`).then(
-        (r) => r.ok,
-        () => false,
-      ))
-    )
+    let stderr = "";
+    child.stderr?.on("data", (d) => {
+      stderr += String(d);
+    });
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`the server exited: ${stderr}`);
+      if (
+        await fetch(`${url}/healthz`).then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        break;
       await new Promise((r) => setTimeout(r, 50));
+    }
     const call = async <T>(p: string, opts: { json?: unknown; token?: string } = {}) => {
       const r = await fetch(url + p, {
         method: opts.json === undefined && !p.includes("socket-ticket") ? "GET" : "POST",

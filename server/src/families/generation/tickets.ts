@@ -54,7 +54,10 @@ export async function issueTicket(db: Db, user: AuthUser, now = Date.now()): Pro
   return ticket;
 }
 
-/** Uses up a ticket: its user when it is live, else null. A second use finds nothing. */
+/**
+ * Uses up a ticket: its user when it is live and its session still open (not signed out or reset
+ * since, the account still enabled), else null, in one statement. A second use finds nothing.
+ */
 export async function redeemTicket(db: Db, ticket: string, now = Date.now()): Promise<AuthUser | null> {
   if (ticket === "" || ticket.length > 200) return null;
   const { rows } = await db.query<{
@@ -64,12 +67,17 @@ export async function redeemTicket(db: Db, ticket: string, now = Date.now()): Pr
     email_verified: boolean;
     expires_at: string | number;
     session_id: string | null;
+    live: boolean;
   }>(
-    "delete from socket_tickets where ticket_hash = $1 returning uid, email, hashed_id, email_verified, expires_at, session_id",
+    `delete from socket_tickets t where ticket_hash = $1
+     returning uid, email, hashed_id, email_verified, expires_at, session_id,
+       session_id is null or exists (
+         select 1 from account_sessions s join accounts a on a.uid = s.uid
+          where s.id = t.session_id and s.uid = t.uid and s.revoked_at is null and not a.disabled) as live`,
     [hashOf(ticket)],
   );
   const row = rows[0];
-  if (!row || Number(row.expires_at) <= now) return null;
+  if (!row || Number(row.expires_at) <= now || !row.live) return null;
   return {
     uid: row.uid,
     email: row.email,
