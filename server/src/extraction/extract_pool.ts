@@ -47,6 +47,17 @@ const RECYCLE_GROWTH_MB = 48;
 /** An idle process is stopped after this long. */
 const IDLE_MS = 30_000;
 
+/**
+ * The reading process's environment: none of the server's settings (its secret, database and bucket
+ * credentials never reach code that parses hostile files), only locale and time zone, and a small
+ * native footprint.
+ */
+function readerEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { MALLOC_ARENA_MAX: "2", UV_THREADPOOL_SIZE: "1" };
+  for (const name of ["LANG", "LC_ALL", "TZ"]) if (process.env[name]) env[name] = process.env[name];
+  return env;
+}
+
 function setAddressSpaceLimit(pid: number, bytes: number): Promise<void> {
   return new Promise((resolve, reject) => {
     execFile("prlimit", [`--pid=${pid}`, `--as=${Math.floor(bytes)}`], { timeout: 10_000 }, (err) =>
@@ -136,7 +147,7 @@ export class ExtractPool {
       {
         stdio: ["ignore", "ignore", "pipe", "ipc"],
         serialization: "advanced",
-        env: { ...process.env, MALLOC_ARENA_MAX: "2", UV_THREADPOOL_SIZE: "1" },
+        env: readerEnv(),
       },
     );
     let readyResolve: (m: ProcessMemory | null) => void = () => {};

@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import {
   Document,
   EndnoteReferenceRun,
@@ -460,6 +460,42 @@ describe("refusing files", () => {
 });
 
 describe("the extraction pool", () => {
+  /** The environment of this process's reading processes, from their own records. */
+  const readerEnvironments = () =>
+    readdirSync("/proc")
+      .filter((pid) => /^\d+$/.test(pid))
+      .flatMap((pid) => {
+        try {
+          const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+          const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+          if (
+            parent !== process.pid ||
+            !readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("extract_worker")
+          )
+            return [];
+          return [readFileSync(`/proc/${pid}/environ`, "utf8").split("\0")];
+        } catch {
+          return [];
+        }
+      });
+
+  it.runIf(process.platform === "linux")(
+    "gives the reading process none of the server's settings",
+    async () => {
+      process.env.VELLUMIX_PROBE_SECRET = "not for readers";
+      const pool = new ExtractPool();
+      try {
+        expect(await pool.extract(Buffer.from("x"), "a.txt")).toMatchObject({ ok: true });
+        const envs = readerEnvironments();
+        expect(envs.length).toBe(1);
+        expect(envs[0]?.some((v) => v.startsWith("VELLUMIX_PROBE_SECRET="))).toBe(false);
+      } finally {
+        delete process.env.VELLUMIX_PROBE_SECRET;
+        await pool.close();
+      }
+    },
+  );
+
   it("reads files in a worker and turns a file that overruns its time into an over-the-limits failure", async () => {
     const pool = new ExtractPool({ timeoutMs: 30_000 });
     try {
