@@ -447,3 +447,31 @@ describe("a renderer that fails", () => {
     expect((await server.request("GET", txt, { token: alice.idToken })).status).toBe(200);
   });
 });
+
+describe("characters no font can draw", () => {
+  let server: TestServer;
+  const log: Array<{ msg?: string; characters?: string[] }> = [];
+  beforeAll(async () => {
+    server = await startTestServer(
+      {},
+      { logger: true, logStream: { write: (l) => void log.push(JSON.parse(l)) } },
+    );
+  });
+  afterAll(() => server?.close());
+
+  it("are named in the log once per export, by code point, and the PDF keeps everything else", async () => {
+    const alice = await createUser(server);
+    const u = (await server.ctx.auth.verifyIdToken(alice.idToken)) as AuthUser;
+    const doc = await createDocument(server.ctx, u, { name: "Notes" });
+    await storeDocumentLines(server.ctx, doc.orderId, [
+      { text: "ሰላም \ue000 ok \u{10000}", tag: "sentence", order: 0 },
+      { text: "\ue000 again", tag: "sentence", order: 0 },
+    ]);
+    const r = await server.request("GET", dispatcherPath(alice, doc.orderId), { token: alice.idToken });
+    expect(r.status).toBe(200);
+    const pdf = Buffer.from(await (await fetch(await r.text())).arrayBuffer());
+    expect((await extractText(new Uint8Array(pdf), { mergePages: true })).text).toContain("ሰላም");
+    const named = log.filter((l) => l.msg === "export: characters no font can draw");
+    expect(named.map((l) => l.characters)).toEqual([["U+E000", "U+10000"]]);
+  });
+});
