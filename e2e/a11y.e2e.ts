@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { l10nEn } from "../app/src/l10n/l10n_en.ts";
 import { createUser } from "../server/src/test/users.ts";
 import { type Harness, openHarness, phoneContext } from "./support.ts";
 
@@ -97,6 +98,18 @@ async function clippedTexts(page: Page): Promise<string[]> {
       if (style.overflowX === "visible" && style.textOverflow !== "ellipsis") continue;
       if (el.closest("[aria-hidden=true]") || style.position === "absolute") continue;
       if (el.scrollWidth > el.clientWidth + 1) cut.push(el.textContent.trim());
+    }
+    // Boxes that hide what grows out of them (a card of a fixed size); one-line labels are judged above.
+    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
+      const style = getComputedStyle(el);
+      if (style.overflowY !== "hidden" && style.overflowY !== "clip") continue;
+      const text = el.textContent?.trim() ?? "";
+      if (!text || el.closest("[aria-hidden=true]") || el.clientHeight <= 1) continue;
+      if (style.whiteSpace === "nowrap") continue;
+      if (el.scrollHeight > el.clientHeight + 4 || el.scrollWidth > el.clientWidth + 4)
+        cut.push(
+          `${text.slice(0, 40)} (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`,
+        );
     }
     return cut;
   });
@@ -208,6 +221,17 @@ describe("keyboard and text size", () => {
       path: `${process.cwd()}/e2e/screenshots/a11y-register-32px.png`,
       fullPage: true,
     });
+  });
+
+  it("keeps the home tiles whole at a 32 px default font, and their help says what each does", async () => {
+    const page = await phone({ rootFontPx: 32 });
+    await signIn(page);
+    await expect.poll(() => page.getByRole("button", { name: /^Draft\b/ }).isVisible()).toBe(true);
+    await page.screenshot({ path: `${process.cwd()}/e2e/screenshots/a11y-home-32px.png`, fullPage: true });
+    expect(await clippedTexts(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await page.getByRole("button", { name: "Help: Upload" }).click();
+    await expect.poll(() => page.getByText(l10nEn.home_help_4).isVisible()).toBe(true);
   });
 
   it("names the unverified user's screen and its controls", async () => {

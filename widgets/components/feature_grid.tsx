@@ -35,7 +35,8 @@ export function FeatureGrid({
       elevation={1}
       sx={(theme) => ({
         position: "relative",
-        aspectRatio: "1",
+        // Square at the usual text size (its cell's); taller when larger text needs it, never cut.
+        display: "flex",
         borderRadius: "30px",
         backgroundImage: surfaceTintLayer(theme.palette.primary.main, 3),
       })}
@@ -43,7 +44,8 @@ export function FeatureGrid({
       <CardActionArea
         onClick={onClick}
         sx={{
-          height: "100%",
+          flex: 1,
+          minWidth: 0,
           padding: "21px",
           display: "flex",
           flexDirection: "column",
@@ -51,10 +53,11 @@ export function FeatureGrid({
           justifyContent: "space-between",
         }}
       >
-        <Box sx={{ display: "flex" }}>
+        {/* The help button lies over this line's end. */}
+        <Box sx={{ display: "flex", paddingInlineEnd: "40px" }}>
           <TonedRoundPadding icon={icon} />
         </Box>
-        <Box>
+        <Box sx={{ marginBlockStart: "8px", overflowWrap: "anywhere" }}>
           <Typography sx={{ fontSize: "1.125rem", fontWeight: 600, lineHeight: 1.25 }}>{title}</Typography>
           <Typography sx={{ fontSize: "0.6875rem", color: "text.secondary", marginBlockStart: "4px" }}>
             {subtitle}
@@ -65,7 +68,14 @@ export function FeatureGrid({
         aria-label={infoLabel}
         onClick={onInfo}
         size="small"
-        sx={{ position: "absolute", insetBlockStart: 21, insetInlineEnd: 15, color: "text.secondary" }}
+        sx={{
+          position: "absolute",
+          insetBlockStart: 8,
+          insetInlineEnd: 2,
+          width: 48,
+          height: 48,
+          color: "text.secondary",
+        }}
       >
         <InfoOutlinedIcon fontSize="small" />
       </IconButton>

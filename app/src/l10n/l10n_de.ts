@@ -2,6 +2,13 @@ import type { L10n } from "./l10n_en.ts";
 
 /** German texts of the application catalogue. */
 export const l10nDe: L10n = {
+  home_help_1:
+    "Beschreiben Sie den gewünschten Text mit Thema, Format, Ton, Länge und Sprache, und sehen Sie zu, wie ein erster Entwurf entsteht.",
+  home_help_2:
+    "Beginnen Sie mit einer leeren Seite: Schreiben oder fügen Sie Ihren Text ein und bearbeiten Sie ihn Zeile für Zeile.",
+  home_help_3: "Suchen Sie Ideen und verbessern Sie sie im Gespräch. Das kommt bald.",
+  home_help_4:
+    "Wählen Sie eine PDF-, DOCX-, DOC- oder TXT-Datei: Ihr Text wird zu einem Dokument, das Sie bearbeiten und umschreiben können.",
   file_too_large: "Diese Datei ist größer als das Upload-Limit von {mb} MB.",
   file_too_large_no_limit: "Diese Datei ist größer als das Upload-Limit.",
   notify_when_ready: "Benachrichtigen, wenn es fertig ist",

@@ -1,5 +1,10 @@
 /** English texts of the application catalogue; the reference language every other one must match key for key. */
 export const l10nEn = {
+  home_help_1:
+    "Describe the text you want, its subject, format, tone, length and language, and watch a first draft being written.",
+  home_help_2: "Start from a blank page: write or paste your own text, then edit it line by line.",
+  home_help_3: "Look for ideas and improve them in a conversation. This is coming soon.",
+  home_help_4: "Pick a PDF, DOCX, DOC or TXT file: its text becomes a document you can edit and rewrite.",
   file_too_large: "This file is larger than the upload limit of {mb} MB.",
   file_too_large_no_limit: "This file is larger than the upload limit.",
   notify_when_ready: "Notify me when it is ready",

@@ -2,6 +2,12 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Spanish texts of the application catalogue. */
 export const l10nEs: L10n = {
+  home_help_1:
+    "Describe el texto que quieres, su tema, formato, tono, extensión e idioma, y mira cómo se escribe un primer borrador.",
+  home_help_2: "Empieza con una página en blanco: escribe o pega tu propio texto y edítalo línea por línea.",
+  home_help_3: "Busca ideas y mejóralas en una conversación. Próximamente.",
+  home_help_4:
+    "Elige un archivo PDF, DOCX, DOC o TXT: su texto se convierte en un documento que puedes editar y reescribir.",
   file_too_large: "Este archivo supera el límite de subida de {mb} MB.",
   file_too_large_no_limit: "Este archivo supera el límite de subida.",
   notify_when_ready: "Avísame cuando esté listo",

@@ -2,6 +2,12 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Finnish texts of the application catalogue. */
 export const l10nFi: L10n = {
+  home_help_1:
+    "Kuvaile haluamasi teksti, sen aihe, muoto, sävy, pituus ja kieli, ja katso, kun ensimmäinen luonnos kirjoitetaan.",
+  home_help_2: "Aloita tyhjältä sivulta: kirjoita tai liitä oma tekstisi ja muokkaa sitä rivi riviltä.",
+  home_help_3: "Etsi ideoita ja paranna niitä keskustellen. Tämä on tulossa pian.",
+  home_help_4:
+    "Valitse PDF-, DOCX-, DOC- tai TXT-tiedosto: sen tekstistä tulee asiakirja, jota voit muokata ja kirjoittaa uudelleen.",
   file_too_large: "Tämä tiedosto on suurempi kuin {mb} Mt:n latausraja.",
   file_too_large_no_limit: "Tämä tiedosto on suurempi kuin latausraja.",
   notify_when_ready: "Ilmoita, kun se on valmis",

@@ -2,6 +2,12 @@ import type { L10n } from "./l10n_en.ts";
 
 /** French texts of the application catalogue. */
 export const l10nFr: L10n = {
+  home_help_1:
+    "Décrivez le texte souhaité, son sujet, son format, son ton, sa longueur et sa langue, et regardez un premier jet s'écrire.",
+  home_help_2: "Partez d'une page blanche : écrivez ou collez votre texte, puis modifiez-le ligne par ligne.",
+  home_help_3: "Cherchez des idées et améliorez-les au fil d'une conversation. Bientôt disponible.",
+  home_help_4:
+    "Choisissez un fichier PDF, DOCX, DOC ou TXT : son texte devient un document que vous pouvez modifier et réécrire.",
   file_too_large: "Ce fichier dépasse la limite d'envoi de {mb} Mo.",
   file_too_large_no_limit: "Ce fichier dépasse la limite d'envoi.",
   notify_when_ready: "Me prévenir quand c'est prêt",

@@ -2,6 +2,12 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Indonesian texts of the application catalogue. */
 export const l10nId: L10n = {
+  home_help_1:
+    "Jelaskan teks yang Anda inginkan, topik, format, nada, panjang, dan bahasanya, lalu lihat draf pertama ditulis.",
+  home_help_2: "Mulai dari halaman kosong: tulis atau tempel teks Anda sendiri, lalu edit baris demi baris.",
+  home_help_3: "Cari ide dan kembangkan dalam percakapan. Fitur ini segera hadir.",
+  home_help_4:
+    "Pilih file PDF, DOCX, DOC, atau TXT: teksnya menjadi dokumen yang dapat Anda edit dan tulis ulang.",
   file_too_large: "File ini lebih besar dari batas unggahan {mb} MB.",
   file_too_large_no_limit: "File ini lebih besar dari batas unggahan.",
   notify_when_ready: "Beri tahu saya saat sudah siap",

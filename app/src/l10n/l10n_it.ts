@@ -2,6 +2,12 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Italian texts of the application catalogue. */
 export const l10nIt: L10n = {
+  home_help_1:
+    "Descrivi il testo che vuoi, con argomento, formato, tono, lunghezza e lingua, e guarda scrivere una prima bozza.",
+  home_help_2: "Parti da una pagina vuota: scrivi o incolla il tuo testo, poi modificalo riga per riga.",
+  home_help_3: "Cerca idee e migliorale in una conversazione. Arriverà presto.",
+  home_help_4:
+    "Scegli un file PDF, DOCX, DOC o TXT: il suo testo diventa un documento da modificare e riscrivere.",
   file_too_large: "Questo file supera il limite di caricamento di {mb} MB.",
   file_too_large_no_limit: "Questo file supera il limite di caricamento.",
   notify_when_ready: "Avvisami quando è pronto",

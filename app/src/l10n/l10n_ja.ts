@@ -2,6 +2,12 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Japanese texts of the application catalogue. */
 export const l10nJa: L10n = {
+  home_help_1:
+    "書きたい文章のテーマ、形式、トーン、長さ、言語を伝えると、最初の下書きが書かれていく様子を見られます。",
+  home_help_2: "白紙から始めます。自分の文章を書くか貼り付けて、行ごとに編集できます。",
+  home_help_3: "アイデアを探し、会話しながら磨き上げます。近日公開予定です。",
+  home_help_4:
+    "PDF、DOCX、DOC、TXT ファイルを選ぶと、その文章が編集や書き直しのできるドキュメントになります。",
   file_too_large: "このファイルはアップロードの上限 {mb} MB を超えています。",
   file_too_large_no_limit: "このファイルはアップロードの上限を超えています。",
   notify_when_ready: "準備ができたら通知する",

@@ -2,6 +2,11 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Korean texts of the application catalogue. */
 export const l10nKo: L10n = {
+  home_help_1:
+    "원하는 글의 주제, 형식, 어조, 길이, 언어를 설명하면 첫 초안이 작성되는 과정을 볼 수 있습니다.",
+  home_help_2: "빈 페이지에서 시작하세요. 직접 글을 쓰거나 붙여 넣은 뒤 한 줄씩 편집할 수 있습니다.",
+  home_help_3: "아이디어를 찾고 대화로 다듬어 보세요. 곧 제공될 예정입니다.",
+  home_help_4: "PDF, DOCX, DOC 또는 TXT 파일을 선택하면 그 텍스트가 편집하고 다시 쓸 수 있는 문서가 됩니다.",
   file_too_large: "이 파일은 업로드 한도인 {mb}MB보다 큽니다.",
   file_too_large_no_limit: "이 파일은 업로드 한도보다 큽니다.",
   notify_when_ready: "준비되면 알림 받기",

@@ -2,6 +2,13 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Malay texts of the application catalogue. */
 export const l10nMs: L10n = {
+  home_help_1:
+    "Terangkan teks yang anda mahu, topik, format, nada, panjang dan bahasanya, dan lihat draf pertama ditulis.",
+  home_help_2:
+    "Mulakan dengan halaman kosong: tulis atau tampal teks anda sendiri, kemudian suntingnya baris demi baris.",
+  home_help_3: "Cari idea dan perbaikinya dalam perbualan. Ciri ini akan datang tidak lama lagi.",
+  home_help_4:
+    "Pilih fail PDF, DOCX, DOC atau TXT: teksnya menjadi dokumen yang boleh anda sunting dan tulis semula.",
   file_too_large: "Fail ini lebih besar daripada had muat naik {mb} MB.",
   file_too_large_no_limit: "Fail ini lebih besar daripada had muat naik.",
   notify_when_ready: "Maklumkan saya apabila ia sedia",

@@ -2,6 +2,12 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Dutch texts of the application catalogue. */
 export const l10nNl: L10n = {
+  home_help_1:
+    "Beschrijf de tekst die je wilt, met onderwerp, vorm, toon, lengte en taal, en zie een eerste versie ontstaan.",
+  home_help_2: "Begin met een lege pagina: schrijf of plak je eigen tekst en bewerk die regel voor regel.",
+  home_help_3: "Zoek ideeën en verbeter ze in een gesprek. Dit komt binnenkort.",
+  home_help_4:
+    "Kies een PDF-, DOCX-, DOC- of TXT-bestand: de tekst wordt een document dat je kunt bewerken en herschrijven.",
   file_too_large: "Dit bestand is groter dan de uploadlimiet van {mb} MB.",
   file_too_large_no_limit: "Dit bestand is groter dan de uploadlimiet.",
   notify_when_ready: "Laat het me weten als het klaar is",

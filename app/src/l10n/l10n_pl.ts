@@ -2,6 +2,13 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Polish texts of the application catalogue. */
 export const l10nPl: L10n = {
+  home_help_1:
+    "Opisz tekst, którego potrzebujesz, jego temat, formę, ton, długość i język, i zobacz, jak powstaje pierwsza wersja.",
+  home_help_2:
+    "Zacznij od pustej strony: napisz lub wklej własny tekst, a potem edytuj go wiersz po wierszu.",
+  home_help_3: "Szukaj pomysłów i ulepszaj je w rozmowie. Już wkrótce.",
+  home_help_4:
+    "Wybierz plik PDF, DOCX, DOC lub TXT: jego tekst stanie się dokumentem, który możesz edytować i przepisać.",
   file_too_large: "Ten plik przekracza limit przesyłania wynoszący {mb} MB.",
   file_too_large_no_limit: "Ten plik przekracza limit przesyłania.",
   notify_when_ready: "Powiadom mnie, gdy będzie gotowe",

@@ -2,6 +2,13 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Portuguese texts of the application catalogue. */
 export const l10nPt: L10n = {
+  home_help_1:
+    "Descreva o texto que deseja, com assunto, formato, tom, tamanho e idioma, e veja um primeiro rascunho ser escrito.",
+  home_help_2:
+    "Comece com uma página em branco: escreva ou cole seu próprio texto e edite-o linha por linha.",
+  home_help_3: "Procure ideias e aprimore-as em uma conversa. Em breve.",
+  home_help_4:
+    "Escolha um arquivo PDF, DOCX, DOC ou TXT: o texto dele vira um documento que você pode editar e reescrever.",
   file_too_large: "Este arquivo é maior que o limite de envio de {mb} MB.",
   file_too_large_no_limit: "Este arquivo é maior que o limite de envio.",
   notify_when_ready: "Avise-me quando estiver pronto",

@@ -2,6 +2,12 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Swedish texts of the application catalogue. */
 export const l10nSv: L10n = {
+  home_help_1:
+    "Beskriv texten du vill ha, dess ämne, format, ton, längd och språk, och se ett första utkast skrivas.",
+  home_help_2: "Börja med en tom sida: skriv eller klistra in din egen text och redigera den rad för rad.",
+  home_help_3: "Hitta idéer och förbättra dem i ett samtal. Det kommer snart.",
+  home_help_4:
+    "Välj en PDF-, DOCX-, DOC- eller TXT-fil: texten blir ett dokument som du kan redigera och skriva om.",
   file_too_large: "Den här filen är större än uppladdningsgränsen på {mb} MB.",
   file_too_large_no_limit: "Den här filen är större än uppladdningsgränsen.",
   notify_when_ready: "Meddela mig när det är klart",

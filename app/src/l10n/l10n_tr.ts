@@ -2,6 +2,13 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Turkish texts of the application catalogue. */
 export const l10nTr: L10n = {
+  home_help_1:
+    "İstediğiniz metni, konusunu, biçimini, tonunu, uzunluğunu ve dilini anlatın; ilk taslağın yazılışını izleyin.",
+  home_help_2:
+    "Boş bir sayfayla başlayın: kendi metninizi yazın ya da yapıştırın, sonra satır satır düzenleyin.",
+  home_help_3: "Fikir arayın ve bir sohbette onları geliştirin. Bu özellik yakında geliyor.",
+  home_help_4:
+    "Bir PDF, DOCX, DOC veya TXT dosyası seçin: metni düzenleyip yeniden yazabileceğiniz bir belgeye dönüşür.",
   file_too_large: "Bu dosya {mb} MB yükleme sınırından büyük.",
   file_too_large_no_limit: "Bu dosya yükleme sınırından büyük.",
   notify_when_ready: "Hazır olduğunda bana bildir",

@@ -2,6 +2,12 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Vietnamese texts of the application catalogue. */
 export const l10nVi: L10n = {
+  home_help_1:
+    "Mô tả văn bản bạn muốn, gồm chủ đề, định dạng, giọng điệu, độ dài và ngôn ngữ, rồi xem bản nháp đầu tiên được viết ra.",
+  home_help_2: "Bắt đầu từ trang trống: viết hoặc dán văn bản của bạn, rồi chỉnh sửa từng dòng.",
+  home_help_3: "Tìm ý tưởng và hoàn thiện chúng qua trò chuyện. Tính năng này sắp ra mắt.",
+  home_help_4:
+    "Chọn tệp PDF, DOCX, DOC hoặc TXT: văn bản của tệp sẽ thành tài liệu bạn có thể chỉnh sửa và viết lại.",
   file_too_large: "Tệp này lớn hơn giới hạn tải lên {mb} MB.",
   file_too_large_no_limit: "Tệp này lớn hơn giới hạn tải lên.",
   notify_when_ready: "Thông báo cho tôi khi sẵn sàng",

@@ -2,6 +2,10 @@ import type { L10n } from "./l10n_en.ts";
 
 /** Chinese (Simplified) texts of the application catalogue. */
 export const l10nZh: L10n = {
+  home_help_1: "描述您想要的文本，包括主题、格式、语气、长度和语言，然后看着初稿生成。",
+  home_help_2: "从空白页开始：撰写或粘贴您自己的文本，然后逐行编辑。",
+  home_help_3: "寻找灵感并在对话中完善它们。此功能即将推出。",
+  home_help_4: "选择 PDF、DOCX、DOC 或 TXT 文件：其文本将成为可编辑和改写的文档。",
   file_too_large: "此文件超过了 {mb} MB 的上传上限。",
   file_too_large_no_limit: "此文件超过了上传上限。",
   notify_when_ready: "准备好时通知我",

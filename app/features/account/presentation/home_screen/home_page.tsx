@@ -86,7 +86,11 @@ export function HomePage() {
           </Box>
           <HomeAppBar />
           <Box sx={{ paddingInline: "16px" }}>
-            <HomeGrid onTap={(a) => void onTap(a)} helpLabel={l.home_tile_help} />
+            <HomeGrid
+              onTap={(a) => void onTap(a)}
+              onHelp={(help) => snackBar.showSnackBar(help)}
+              helpLabel={l.home_tile_help}
+            />
           </Box>
           <Box sx={{ margin: "16px" }}>
             <WritingLangWidget onClick={onLanguage} />
