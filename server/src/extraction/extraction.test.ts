@@ -1,4 +1,7 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import {
   Document,
   EndnoteReferenceRun,
@@ -284,6 +287,27 @@ describe("reading PDFs", () => {
     ];
     const file = await renderExport("pdf", lines, { title: "Title" });
     expect(await read(file.bytes)).toEqual(lines);
+  });
+
+  it("reads the replacement text of a file whose pages qpdf packed into object streams", async () => {
+    const lines: Line[] = [
+      { text: "हिन्दी का अनुच्छेद", tag: "mainTitle", order: 0 },
+      { text: "ភាសាខ្មែរ និង မြန်မာဘာသာ", tag: "sentence", order: 0 },
+    ];
+    const dir = mkdtempSync(path.join(tmpdir(), "vellumix-objstm-"));
+    try {
+      writeFileSync(path.join(dir, "in.pdf"), (await renderExport("pdf", lines, { title: "t" })).bytes);
+      execFileSync("qpdf", [
+        "--object-streams=generate",
+        path.join(dir, "in.pdf"),
+        path.join(dir, "out.pdf"),
+      ]);
+      const packed = readFileSync(path.join(dir, "out.pdf"));
+      expect(packed.includes("/ObjStm")).toBe(true);
+      expect(await read(packed)).toEqual(lines);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("keeps every row of a list item that wraps over many rows", async () => {

@@ -9,7 +9,7 @@ import {
   overLimits,
   unreadable,
 } from "./lines.ts";
-import { actualTextsOfPage } from "./pdf_actual_text.ts";
+import { actualTextsOfPage, PdfObjects } from "./pdf_actual_text.ts";
 import { checkPdfStreams } from "./pdf_streams.ts";
 
 interface Row {
@@ -361,6 +361,7 @@ function bodySize(rows: Row[]): number {
 export async function extractPdf(bytes: Uint8Array): Promise<Line[]> {
   const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const { actualText } = checkPdfStreams(file);
+  const objects = actualText ? new PdfObjects(file) : null;
   let pdf: Awaited<ReturnType<typeof getDocumentProxy>>;
   try {
     // Pictures carry no text: none is decoded.
@@ -375,7 +376,7 @@ export async function extractPdf(bytes: Uint8Array): Promise<Line[]> {
     const rows: Row[] = [];
     for (let i = 1; i <= pdf.numPages; i++) {
       const page = await pdf.getPage(i);
-      const spans = actualText && page.ref ? actualTextsOfPage(file, page.ref) : null;
+      const spans = objects && page.ref ? actualTextsOfPage(objects, page.ref) : null;
       rows.push(...(await rowsOf(page, i, spans)));
       page.cleanup();
     }

@@ -4,25 +4,82 @@ import { PDF_STREAM_LIMITS } from "./pdf_streams.ts";
 /**
  * The replacement text of each marked-content span a page's content opens (BDC), in the order they
  * are opened: the span's ActualText, or null for a span without one. Null when the page's content
- * cannot be found in the file as plain objects (inside object streams, or under a filter other than
- * Flate): the page is then read from its glyphs alone.
+ * cannot be found in the file (a damaged cross-reference, a filter other than Flate): the page is then
+ * read from its glyphs alone.
  */
 export function actualTextsOfPage(
-  bytes: Buffer,
+  objects: PdfObjects,
   ref: { num: number; gen: number },
 ): Array<string | null> | null {
-  const page = objectAt(bytes, ref.num, ref.gen);
+  const page = objects.text(ref.num, ref.gen);
   if (page === null) return null;
-  const dict = bytes.toString("latin1", page, Math.min(bytes.length, page + 4096));
-  const contents = /\/Contents\s*(\[[^\]]*\]|\d+\s+\d+\s+R)/.exec(dict)?.[1];
+  let contents = /\/Contents\s*(\[[^\]]*\]|\d+\s+\d+\s+R)/.exec(page)?.[1];
   if (!contents) return [];
+  // An indirect array of content streams.
+  const single = /^(\d+)\s+(\d+)\s+R$/.exec(contents);
+  if (single) {
+    const target = objects.text(Number(single[1]), Number(single[2]));
+    if (target?.trimStart().startsWith("[")) contents = target;
+  }
   const parts: Buffer[] = [];
   for (const m of contents.matchAll(/(\d+)\s+(\d+)\s+R/g)) {
-    const stream = streamOf(bytes, Number(m[1]), Number(m[2]));
+    const stream = objects.stream(Number(m[1]), Number(m[2]));
     if (stream === null) return null;
     parts.push(stream, Buffer.from("\n"));
   }
   return markedSpans(Buffer.concat(parts).toString("latin1"));
+}
+
+/** A PDF's objects found by their number, as plain objects or packed in object streams. */
+export class PdfObjects {
+  readonly #bytes: Buffer;
+  #packed: Map<number, string> | null = null;
+
+  constructor(bytes: Buffer) {
+    this.#bytes = bytes;
+  }
+
+  /** The object's own text (for a stream, its dictionary), or null when it is nowhere. */
+  text(num: number, gen: number): string | null {
+    const at = objectAt(this.#bytes, num, gen);
+    if (at !== null) {
+      const end = this.#bytes.indexOf("endobj", at);
+      const stream = this.#bytes.indexOf("stream", at);
+      const stop = [end, stream].filter((i) => i >= 0);
+      return this.#bytes.toString("latin1", at, stop.length > 0 ? Math.min(...stop) : this.#bytes.length);
+    }
+    return gen === 0 ? (this.#objectStreams().get(num) ?? null) : null;
+  }
+
+  /** A stream object's decoded data, or null when it is no stream this can decode. */
+  stream(num: number, gen: number): Buffer | null {
+    const at = objectAt(this.#bytes, num, gen);
+    return at === null ? null : streamAt(this.#bytes, at);
+  }
+
+  #objectStreams(): Map<number, string> {
+    if (this.#packed) return this.#packed;
+    const packed = new Map<number, string>();
+    this.#packed = packed;
+    const latin = this.#bytes.toString("latin1");
+    for (const m of latin.matchAll(/\/Type\s*\/ObjStm\b/g)) {
+      const at = latin.lastIndexOf("obj", m.index) + 3;
+      if (at < 3 || latin.slice(at - 6, at) === "endobj") continue;
+      const dict = latin.slice(at, latin.indexOf("stream", at));
+      const first = Number(/\/First\s+(\d+)/.exec(dict)?.[1]);
+      const count = Number(/\/N\s+(\d+)/.exec(dict)?.[1]);
+      const data = streamAt(this.#bytes, at)?.toString("latin1");
+      if (!data || !Number.isFinite(first) || !Number.isFinite(count)) continue;
+      const pairs = data.slice(0, first).trim().split(/\s+/).map(Number);
+      for (let i = 0; i < count; i++) {
+        const n = pairs[2 * i] as number;
+        const from = first + (pairs[2 * i + 1] as number);
+        const to = i + 1 < count ? first + (pairs[2 * i + 3] as number) : data.length;
+        if (!packed.has(n)) packed.set(n, data.slice(from, to));
+      }
+    }
+    return packed;
+  }
 }
 
 /** Where object `num gen` starts (after its "obj"), the last definition winning as in an update. */
@@ -36,18 +93,18 @@ function objectAt(bytes: Buffer, num: number, gen: number): number | null {
   return found;
 }
 
-function streamOf(bytes: Buffer, num: number, gen: number): Buffer | null {
-  const at = objectAt(bytes, num, gen);
-  if (at === null) return null;
+/** The decoded data of the stream object whose text starts at `at`. */
+function streamAt(bytes: Buffer, at: number): Buffer | null {
   const keyword = bytes.indexOf("stream", at);
-  if (keyword < 0) return null;
+  const end = bytes.indexOf("endobj", at);
+  if (keyword < 0 || (end >= 0 && end < keyword)) return null;
   const dict = bytes.toString("latin1", at, keyword);
   let start = keyword + 6;
   if (bytes[start] === 0x0d) start++;
   if (bytes[start] === 0x0a) start++;
-  const end = bytes.indexOf("endstream", start);
-  if (end < 0) return null;
-  const data = bytes.subarray(start, end);
+  const stop = bytes.indexOf("endstream", start);
+  if (stop < 0) return null;
+  const data = bytes.subarray(start, stop);
   const filter = /\/Filter\s*\[?\s*\/(\w+)\s*\]?/.exec(dict);
   if (!filter) return data;
   if (filter[1] !== "FlateDecode" || /\/Filter\s*\[\s*\/\w+\s+\//.test(dict)) return null;
