@@ -272,6 +272,15 @@ describe("reading PDFs", () => {
     ["Chinese", "这是一个中文句子，我们写汉字。", ""],
     ["Japanese", "日本語の文章です。漢字とかなを書きます。", ""],
     ["Korean", "한국어 문장입니다", " "],
+    ["Persian, with a zero-width non-joiner", "چهل‌ستون زیبا است", " "],
+    ["Vietnamese", "Tiếng Việt có nhiều dấu thanh điệu: lịch Nội", " "],
+    ["Amharic", "ሰላም ለዓለም", " "],
+    ["Telugu", "తెలుగు భాష", " "],
+    ["Malayalam", "മലയാളം ഭാഷ", " "],
+    ["Gurmukhi", "ਪੰਜਾਬੀ ਭਾਸ਼ਾ", " "],
+    ["Lao", "ພາສາລາວ", ""],
+    ["Latin with emoji", "Party time 🎉 with friends 😀", " "],
+    ["Arabic with a Latin phrase and a number", "مرحبا بالعالم New York عام 2024", " "],
   ])("reads our own export back line for line in %s", async (_script, text, joiner) => {
     const long = Array.from({ length: 12 }, () => text).join(joiner);
     const lines: Line[] = [

@@ -95,6 +95,14 @@ function withActualText(
     const first = texts[0];
     if (span.actual === null || !first) {
       into.push(...span.items);
+      // A span that draws nothing stands for an invisible character (a zero-width non-joiner): just
+      // after what came before it, where reading order puts it.
+      const before = into[into.length - 1];
+      if (span.actual && !first && before) {
+        const transform = [...before.transform];
+        transform[4] = (before.transform[4] ?? 0) + before.width + 0.01;
+        into.push({ ...before, str: span.actual, transform, width: 0 });
+      }
       return;
     }
     into.push(...span.items.slice(0, lead));
@@ -124,17 +132,26 @@ const UNSPACED =
   /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}\u3000-\u303f\uff00-\uffef]/u;
 
 /** The page's visual rows, in reading order, without page numbers in the margins. */
+interface Piece {
+  str: string;
+  x: number;
+  right: number;
+  y: number;
+  size: number;
+  /** An accent drawn on its own, over a letter. */
+  accent: boolean;
+}
+
 async function rowsOf(page: PdfPage, pageIndex: number, spans: Array<string | null> | null): Promise<Row[]> {
   const content = await page.getTextContent({ includeMarkedContent: spans !== null && spans.length > 0 });
   const items = withActualText(content.items as Array<PdfTextItem | MarkedItem>, spans);
   if (!items.some((i) => i.str.trim() !== "")) return [];
   const bold = await boldFonts(page, new Set(items.map((i) => i.fontName)));
-  const rows: Array<Row & { boldChars: number; chars: number }> = [];
+  const rows: Array<Row & { boldChars: number; chars: number; pieces: Piece[] }> = [];
   let row: (typeof rows)[number] | null = null;
-  // An accent drawn on its own sits over a letter: no space on either side of it.
   const lone = (i: PdfTextItem | undefined) => i !== undefined && ACCENT_ONLY.test(i.str);
-  let afterAccent = false;
   for (const [index, item] of items.entries()) {
+    // No space on either side of an accent drawn on its own.
     if (item.str.trim() === "" && (lone(items[index - 1]) || lone(items[index + 1]))) continue;
     const [a = 0, b = 0, c = 0, d = 0, x = 0, y = 0] = item.transform;
     const size = Math.hypot(c, d) || Math.hypot(a, b);
@@ -154,39 +171,40 @@ async function rowsOf(page: PdfPage, pageIndex: number, spans: Array<string | nu
         margin: false,
         boldChars: 0,
         chars: 0,
+        pieces: [],
       };
       rows.push(row);
-    } else {
-      // Apart from what the row holds on either side (right-to-left text is drawn leftwards).
-      const apart = Math.max(x - row.right, row.x - right) > 0.15 * size && !afterAccent && !lone(item);
-      // A note's raised number ahead of its text stays apart from it: "1 A footnote."
-      const noteMark = /^\d{1,3}$/.test(row.text) && row.size < size * 0.8 && row.y > y;
-      if ((apart || noteMark) && !row.text.endsWith(" ") && !str.startsWith(" ")) row.text += " ";
     }
-    afterAccent = lone(item);
-    row.text += str;
+    row.pieces.push({ str, x, right, y, size, accent: lone(item) });
     row.x = Math.min(row.x, x);
     row.right = Math.max(row.right, right);
     const n = str.trim().length;
     if (n > 0) {
       row.chars += n;
       if (bold.has(item.fontName)) row.boldChars += n;
-      if (size > row.size || row.text.trim().length === str.trim().length) row.size = size;
+      if (size > row.size || row.chars === n) row.size = size;
     }
   }
   const [, y0 = 0, , y1 = 792] = page.view;
   const margin = (y1 - y0) * 0.1;
   let upward = 0;
   for (let i = 1; i < rows.length; i++) if ((rows[i] as Row).y > (rows[i - 1] as Row).y + 1) upward++;
+  const left = Math.min(...rows.map((r) => r.x));
+  const right = Math.max(...rows.map((r) => r.right));
   const out: Row[] = rows
-    .map(({ boldChars, chars, ...r }) => {
-      const text = composeAccents(r.text.trim());
-      const letters = text.match(LETTER)?.length ?? 0;
+    .map(({ boldChars, chars, pieces, ...r }) => {
+      const all = pieces.map((p) => p.str).join("");
+      const letters = all.match(LETTER)?.length ?? 0;
+      const rtlLetters = all.match(RTL_LETTER)?.length ?? 0;
+      // Mostly right-to-left letters, or some set flush right and short of the left edge (the last
+      // row of a right-to-left paragraph that ends in a Latin phrase).
+      const flushRight = r.right >= right - 2 && r.x > left + (right - left) * 0.1;
+      const rtl = rtlLetters * 2 > letters || (rtlLetters > 0 && flushRight);
       return {
         ...r,
-        text,
+        text: composeAccents(rowText(rtl ? logicalOrder(pieces) : pieces).trim()),
         bold: chars > 0 && boldChars * 2 >= chars,
-        rtl: (text.match(RTL_LETTER)?.length ?? 0) * 2 > letters,
+        rtl,
         margin: r.y < y0 + (y1 - y0) * 0.15 || r.y > y1 - (y1 - y0) * 0.15,
       };
     })
@@ -194,6 +212,50 @@ async function rowsOf(page: PdfPage, pageIndex: number, spans: Array<string | nu
   // Content written bottom-up still reads top-down.
   if (upward * 2 > rows.length) out.sort((p, q) => q.y - p.y || p.x - q.x);
   return out;
+}
+
+/** A row's pieces joined, with a space where they stand apart. */
+function rowText(pieces: Piece[]): string {
+  let text = "";
+  let prev: Piece | null = null;
+  for (const p of pieces) {
+    if (prev) {
+      const apart = Math.max(p.x - prev.right, prev.x - p.right) > 0.15 * p.size && !prev.accent && !p.accent;
+      // A note's raised number ahead of its text stays apart from it: "1 A footnote."
+      const noteMark = /^\d{1,3}$/.test(text) && prev.size < p.size * 0.8 && prev.y > p.y;
+      if ((apart || noteMark) && !text.endsWith(" ") && !p.str.startsWith(" ")) text += " ";
+    }
+    text += p.str;
+    prev = p;
+  }
+  return text;
+}
+
+const LTR_STRONG = /[\p{L}\p{Nd}]/u;
+const RTL_STRONG = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
+
+/**
+ * A right-to-left row's pieces in reading order. Each piece's own text is already in reading order;
+ * the pieces stand right to left, but a stretch of left-to-right pieces (a Latin phrase, a number set
+ * in several runs) reads left to right within it.
+ */
+function logicalOrder(pieces: Piece[]): Piece[] {
+  const sorted = [...pieces].sort((p, q) => q.right - p.right);
+  const ltr = (p: Piece) => LTR_STRONG.test(p.str) && !RTL_STRONG.test(p.str);
+  let i = 0;
+  while (i < sorted.length) {
+    if (!ltr(sorted[i] as Piece)) {
+      i++;
+      continue;
+    }
+    // From this left-to-right piece to the last one before a right-to-left piece.
+    let last = i;
+    for (let j = i + 1; j < sorted.length && !RTL_STRONG.test((sorted[j] as Piece).str); j++)
+      if (ltr(sorted[j] as Piece)) last = j;
+    sorted.splice(i, last - i + 1, ...sorted.slice(i, last + 1).reverse());
+    i = last + 1;
+  }
+  return sorted;
 }
 
 // TeX draws an accent as a character of its own next to its letter: "prote´ge´", "na¨ıve".
