@@ -2,11 +2,13 @@ import { randomBytes } from "node:crypto";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import type { ServerContext } from "../../context.ts";
-import { HttpError, notFound } from "../../errors.ts";
+import { forbidden, HttpError, notFound } from "../../errors.ts";
 import type { AuthUser } from "../../http/auth.ts";
 import { newObjectKey, objectStoreOf } from "../../objects/objects.ts";
+import { authUserByHashedId } from "../accounts/store.ts";
 import {
   assertCanWriteSpace,
+  canWriteSpace,
   type FileRow,
   type FileStatus,
   findFileByOrderId,
@@ -72,6 +74,22 @@ export async function assertOwnsOrder(
   orderId: string,
 ): Promise<DocumentInfo> {
   return info(await fileOfOrderForUser(ctx, user, orderId));
+}
+
+/**
+ * A signed address outlives the access it was handed out under (a member removed from a workspace
+ * meanwhile): the user it names must still be allowed in the document's space when it is used.
+ */
+export async function assertStillAllowed(
+  ctx: ServerContext,
+  orderId: string,
+  hashedId: string,
+): Promise<void> {
+  const file = await findFileByOrderId(ctx.db, orderId);
+  if (!file || file.space_id === hashedId) return;
+  const user = await authUserByHashedId(ctx.db, hashedId);
+  if (!user || !(await canWriteSpace(ctx, user, file.space_id)))
+    throw forbidden("You no longer have access to this document", "not-a-member");
 }
 
 /**

@@ -4,10 +4,8 @@ import { badRequest, conflict, forbidden, notFound } from "../../errors.ts";
 import { normalizeLanguage } from "../../generation/languages.ts";
 import { type AuthUser, userOf } from "../../http/auth.ts";
 import { objectStoreOf, onObjectBody, onObjectRead, readLimited } from "../../objects/objects.ts";
-import { authUserByHashedId } from "../accounts/store.ts";
 import { bodyObject, jsonApi, prefixed, queryObject, textField } from "../files/api.ts";
 import {
-  canWriteSpace,
   FILE_SK_PREFIX,
   fileInFolderForUser,
   findFileByOrderId,
@@ -16,6 +14,7 @@ import {
 } from "../files/file_store.ts";
 import {
   assertOwnsOrder,
+  assertStillAllowed,
   createDocument,
   currentVersion,
   LINES_STAGING_PREFIX,
@@ -66,18 +65,6 @@ async function takeUploadedLines(
   await replaceLines(ctx, orderId, buf, intent);
   // Named before the upload is answered: the listing the client reads next shows the name.
   await nameFromLines(ctx, orderId, lines);
-}
-
-/**
- * A signed address outlives the access it was handed out under (a member removed from a workspace
- * meanwhile): the user it names must still be allowed in the document's space when it is used.
- */
-async function assertStillAllowed(ctx: ServerContext, orderId: string, hashedId: string): Promise<void> {
-  const file = await findFileByOrderId(ctx.db, orderId);
-  if (!file || file.space_id === hashedId) return;
-  const user = await authUserByHashedId(ctx.db, hashedId);
-  if (!user || !(await canWriteSpace(ctx, user, file.space_id)))
-    throw forbidden("You no longer have access to this document", "not-a-member");
 }
 
 /** Read addresses handed to a reader of someone else's space name the reader: `reader/<hash id>/<order id>/<key>`. */

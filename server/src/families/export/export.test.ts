@@ -12,7 +12,8 @@ import { objectStoreOf } from "../../objects/objects.ts";
 import { startTestServer, type TestServer, testPostgresUrl } from "../../test/server.ts";
 import { createUser, type TestUser } from "../../test/users.ts";
 import { createDocument, type Line, storeDocumentLines } from "../documents/document_store.ts";
-import { putJson } from "../files/testing.ts";
+import { fileApi, putJson } from "../files/testing.ts";
+import { teamApi } from "../teams/testing.ts";
 import { contentDispositionFor, exporterOf } from "./export.ts";
 
 const lines: Line[] = [
@@ -228,6 +229,58 @@ describe("download file name", () => {
     ["😀 x", "pdf", `attachment; filename="_ x.pdf"; filename*=UTF-8''%F0%9F%98%80%20x.pdf`],
   ])("%j as %s", (name, ext, header) => {
     expect(contentDispositionFor(name, ext)).toBe(header);
+  });
+});
+
+describe("export addresses of a workspace document", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.close());
+
+  it("check their reader's access again when used: a member removed meanwhile is refused", async () => {
+    const [owner, stays, leaves] = [
+      await createUser(server),
+      await createUser(server),
+      await createUser(server),
+    ];
+    const team = await teamApi(server, owner).team("Shared");
+    for (const u of [stays, leaves]) await teamApi(server, owner).invite(team.TeamId, u.email);
+    const inWorkspace = async () => {
+      const doc = await fileApi(server, owner).document([{ text: "Shared words", tag: "<p>", order: 0 }]);
+      await fileApi(server, owner).moveFile(owner.hashedId, doc.fileId, team.TeamId);
+      return doc;
+    };
+    const [doc, deleted] = [await inWorkspace(), await inWorkspace()];
+    const exportOf = async (user: TestUser, orderId: string) => {
+      const r = await server.request("GET", dispatcherPath(user, orderId, { export_type: "txt" }), {
+        token: user.idToken,
+      });
+      expect(r.status).toBe(200);
+      return r.text();
+    };
+    const addresses = new Map([
+      ["owner", await exportOf(owner, doc.orderId)],
+      ["current member", await exportOf(stays, doc.orderId)],
+      ["removed member", await exportOf(leaves, doc.orderId)],
+      ["member, document deleted", await exportOf(stays, deleted.orderId)],
+    ]);
+    expect((await teamApi(server, owner).removeMember(team.TeamId, leaves.email)).status).toBe(200);
+    expect((await fileApi(server, owner).deleteFile(team.TeamId, deleted.fileId)).status).toBe(200);
+    const answers = [];
+    for (const [who, address] of addresses) {
+      const r = await fetch(address);
+      const code =
+        r.status === 200 ? undefined : ((await r.json()) as { error: { code: string } }).error.code;
+      answers.push([who, r.status, code]);
+    }
+    expect(answers).toEqual([
+      ["owner", 200, undefined],
+      ["current member", 200, undefined],
+      ["removed member", 403, "not-a-member"],
+      ["member, document deleted", 404, "not-found"],
+    ]);
   });
 });
 

@@ -1,14 +1,15 @@
 import { createHash } from "node:crypto";
 import type { Family, ServerContext } from "../../context.ts";
 import type { Db } from "../../db/db.ts";
-import { badRequest, forbidden, HttpError } from "../../errors.ts";
+import { badRequest, forbidden, HttpError, notFound } from "../../errors.ts";
 import { Exporter, ExportRefusedError } from "../../export/exporter.ts";
 import { EXPORT_TYPES, isExportType } from "../../export/index.ts";
 import { RenderError } from "../../export/render_pool.ts";
 import { requireAuth, userOf } from "../../http/auth.ts";
-import { newObjectKey, objectStoreOf } from "../../objects/objects.ts";
-import { getDocumentForUser, type StoredDocument } from "../documents/document_store.ts";
+import { newObjectKey, objectStoreOf, onObjectRead } from "../../objects/objects.ts";
+import { assertStillAllowed, getDocumentForUser, type StoredDocument } from "../documents/document_store.ts";
 import { queryObject, textField } from "../files/api.ts";
+import { findFileByOrderId } from "../files/file_store.ts";
 import { onObjectDownloaded } from "../objects/objects.ts";
 
 /**
@@ -64,6 +65,22 @@ async function sweepExpired(ctx: ServerContext): Promise<void> {
   );
   const store = objectStoreOf(ctx);
   for (const r of rows) await store.delete(r.object_key);
+}
+
+/**
+ * An export's address is bound through its row to the user who asked for it: when it is used, that
+ * user must still be allowed in the document's space (a member removed meanwhile is refused), and
+ * the document must still exist.
+ */
+async function resolveExportKey(ctx: ServerContext, key: string): Promise<string> {
+  const { rows } = await ctx.db.query<{ owner_id: string; order_id: string }>(
+    "select owner_id, order_id from vellumix_exports where object_key = $1 and state = 'ready'",
+    [key],
+  );
+  const row = rows[0];
+  if (!row || !(await findFileByOrderId(ctx.db, row.order_id))) throw notFound("No object at this address");
+  await assertStillAllowed(ctx, row.order_id, row.owner_id);
+  return key;
 }
 
 /** What makes two exports the same file: the kind, the name it downloads as and every line. */
@@ -238,6 +255,8 @@ export const exportFamily: Family = {
     }, graceMs(ctx));
     timer.unref();
     ctx.onClose(() => clearInterval(timer));
+
+    onObjectRead(ctx, "exports", resolveExportKey);
 
     // A rendered file is fetched once: it goes as soon as it has been sent, unless an export of the
     // same document handed out its address again meanwhile.
