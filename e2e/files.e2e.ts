@@ -128,6 +128,12 @@ describe("the files tab", () => {
     await page.getByRole("menuitem", { name: "Rename" }).tap();
     const field = page.getByLabel("File Name");
     await expect.poll(() => field.inputValue()).toBe("Alpha");
+    // Cancel leaves the name as it was.
+    await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).tap();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await row(page, "Alpha").getByRole("button", { name: "More options" }).tap();
+    await page.getByRole("menuitem", { name: "Rename" }).tap();
+    await expect.poll(() => field.inputValue()).toBe("Alpha");
     await field.fill("Alpha two");
     await page.getByRole("button", { name: "Rename" }).tap();
     await expect.poll(() => page.getByText(b10nEn.file_rename).count()).toBe(1);
@@ -136,7 +142,9 @@ describe("the files tab", () => {
     await row(page, "Gamma").getByRole("button", { name: "More options" }).tap();
     await page.getByRole("menuitem", { name: "Delete" }).tap();
     const confirm = page.getByRole("dialog");
-    await expect.poll(() => confirm.getByText(b10nEn.are_you_sure).count()).toBe(1);
+    await expect
+      .poll(() => confirm.getByText("Are you sure that you want to delete “Gamma”?").count())
+      .toBe(1);
     await confirm.getByRole("button", { name: "Delete" }).tap();
     await expect.poll(() => page.getByText(b10nEn.file_delete).count()).toBe(1);
     await expect.poll(() => fileNames(page)).toEqual(["Alpha two"]);

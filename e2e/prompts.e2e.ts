@@ -192,6 +192,28 @@ describe("the user's commands", { timeout: 180_000 }, () => {
     await openCommandsSheet(page);
     await chip(page, "Mine").tap();
     await poll(() => rowTitles(page)).toEqual(["Two", "One", "Three"]);
+
+    // Deleting the folder takes its commands with it: asked first, and Cancel keeps it.
+    const deleteFolder = async () => {
+      await chip(page, "Mine").dispatchEvent("contextmenu");
+      await page.getByRole("menuitem", { name: "Delete The Folder" }).tap();
+      const ask = page.getByRole("dialog", { name: "Delete The Folder" });
+      await poll(() => ask.getByText("Delete the folder “Mine” and the commands in it?").isVisible()).toBe(
+        true,
+      );
+      return ask;
+    };
+    const reopen = async () => {
+      await settled(page);
+      await page.getByRole("button", { name: /^Modify/ }).tap();
+      await sheetTitle(page).tap();
+    };
+    await (await deleteFolder()).getByRole("button", { name: "Cancel" }).tap();
+    await reopen();
+    await poll(() => chip(page, "Mine").count()).toBe(1);
+    await (await deleteFolder()).getByRole("button", { name: "Delete" }).tap();
+    await reopen();
+    await poll(() => chip(page, "Mine").count()).toBe(0);
   });
 
   it("fetches the default folders in German after the command language changes", async () => {

@@ -168,6 +168,14 @@ describe("the settings tab", () => {
     expect(await documents()).toBe(1);
     await settings(page, user);
     await entry(page, "Delete Account").click();
+    // The deletion is painted as destructive, keeping the account as the safe choice.
+    const background = (name: string) =>
+      page
+        .getByRole("dialog", { name: "Delete Account" })
+        .getByRole("button", { name, exact: true })
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+    await expect.poll(() => background("Delete")).not.toBe(await background("No"));
+    await shot(page, "settings-delete-account");
     // A refused deletion says so and leaves the dialog up for another try.
     await page.route("**/default/Delete-User-Permanently*", (route) =>
       route.fulfill({ status: 500, json: {} }),

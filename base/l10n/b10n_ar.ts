@@ -2,6 +2,8 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Arabic texts of the shared catalogue. */
 export const b10nAr: B10n = {
+  delete_file_named: "هل أنت متأكد من أنك تريد حذف «{name}»؟",
+  delete_folder_ask: "هل تريد حذف المجلد «{name}» والأوامر التي فيه؟",
   file_name_label: "اسم الملف",
   share_to_team_desc:
     "اختر مساحة عمل لمشاركة الملف معها. ينتقل الملف إلى مساحة العمل هذه، حيث يمكن لجميع أعضائها فتحه.",

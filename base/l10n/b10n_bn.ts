@@ -2,6 +2,8 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Bengali texts of the shared catalogue. */
 export const b10nBn: B10n = {
+  delete_file_named: "আপনি কি নিশ্চিত যে “{name}” মুছে ফেলতে চান?",
+  delete_folder_ask: "“{name}” ফোল্ডার এবং এর ভেতরের কমান্ডগুলো মুছে ফেলবেন?",
   file_name_label: "ফাইলের নাম",
   share_to_team_desc:
     "যে ওয়ার্কস্পেসের সাথে ফাইলটি শেয়ার করবেন সেটি বেছে নিন। ফাইলটি সেই ওয়ার্কস্পেসে চলে যাবে, যেখানে এর সব সদস্য এটি খুলতে পারবেন।",

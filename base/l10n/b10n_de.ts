@@ -2,6 +2,8 @@ import type { B10n } from "./b10n_en.ts";
 
 /** German texts of the shared catalogue. */
 export const b10nDe: B10n = {
+  delete_file_named: "Möchten Sie „{name}“ wirklich löschen?",
+  delete_folder_ask: "Den Ordner „{name}“ und die Befehle darin löschen?",
   file_name_label: "Dateiname",
   share_to_team_desc:
     "Wählen Sie einen Arbeitsbereich, mit dem Sie die Datei teilen. Die Datei wird in diesen Arbeitsbereich verschoben, wo alle Mitglieder sie öffnen können.",

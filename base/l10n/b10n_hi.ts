@@ -2,6 +2,8 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Hindi texts of the shared catalogue. */
 export const b10nHi: B10n = {
+  delete_file_named: "क्या आप वाकई “{name}” हटाना चाहते हैं?",
+  delete_folder_ask: "फ़ोल्डर “{name}” और उसमें मौजूद कमांड हटाएँ?",
   file_name_label: "फ़ाइल का नाम",
   share_to_team_desc:
     "वह वर्कस्पेस चुनें जिसके साथ फ़ाइल साझा करनी है। फ़ाइल उस वर्कस्पेस में चली जाएगी, जहाँ उसके सभी सदस्य उसे खोल सकेंगे।",

@@ -2,6 +2,8 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Italian texts of the shared catalogue. */
 export const b10nIt: B10n = {
+  delete_file_named: "Vuoi davvero eliminare “{name}”?",
+  delete_folder_ask: "Eliminare la cartella “{name}” e i comandi che contiene?",
   file_name_label: "Nome del file",
   share_to_team_desc:
     "Scegli uno spazio di lavoro con cui condividere il file. Il file viene spostato in quello spazio, dove tutti i membri possono aprirlo.",

@@ -2,6 +2,8 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Japanese texts of the shared catalogue. */
 export const b10nJa: B10n = {
+  delete_file_named: "「{name}」を削除してもよろしいですか？",
+  delete_folder_ask: "フォルダー「{name}」とその中のコマンドを削除しますか？",
   file_name_label: "ファイル名",
   share_to_team_desc:
     "ファイルを共有するワークスペースを選んでください。ファイルはそのワークスペースに移動し、すべてのメンバーが開けるようになります。",

@@ -2,6 +2,8 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Korean texts of the shared catalogue. */
 export const b10nKo: B10n = {
+  delete_file_named: "“{name}” 파일을 삭제하시겠습니까?",
+  delete_folder_ask: "“{name}” 폴더와 그 안의 명령을 삭제할까요?",
   file_name_label: "파일 이름",
   share_to_team_desc:
     "파일을 공유할 워크스페이스를 선택하세요. 파일이 해당 워크스페이스로 이동하며, 모든 구성원이 열 수 있습니다.",

@@ -2,6 +2,8 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Dutch texts of the shared catalogue. */
 export const b10nNl: B10n = {
+  delete_file_named: "Weet je zeker dat je ‘{name}’ wilt verwijderen?",
+  delete_folder_ask: "De map ‘{name}’ en de opdrachten erin verwijderen?",
   file_name_label: "Bestandsnaam",
   share_to_team_desc:
     "Kies een werkruimte om het bestand mee te delen. Het bestand gaat naar die werkruimte, waar alle leden het kunnen openen.",

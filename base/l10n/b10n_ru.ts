@@ -2,6 +2,8 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Russian texts of the shared catalogue. */
 export const b10nRu: B10n = {
+  delete_file_named: "Удалить «{name}»?",
+  delete_folder_ask: "Удалить папку «{name}» и команды в ней?",
   file_name_label: "Имя файла",
   share_to_team_desc:
     "Выберите рабочее пространство, с которым хотите поделиться файлом. Файл переместится в это пространство, и все его участники смогут его открыть.",

@@ -2,6 +2,8 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Tamil texts of the shared catalogue. */
 export const b10nTa: B10n = {
+  delete_file_named: "“{name}” ஐ நீக்க விரும்புகிறீர்களா?",
+  delete_folder_ask: "“{name}” கோப்புறையையும் அதிலுள்ள கட்டளைகளையும் நீக்கவா?",
   file_name_label: "கோப்பின் பெயர்",
   share_to_team_desc:
     "கோப்பைப் பகிர வேண்டிய பணியிடத்தைத் தேர்ந்தெடுக்கவும். கோப்பு அந்தப் பணியிடத்திற்கு நகர்த்தப்படும், அங்கு அதன் உறுப்பினர்கள் அனைவரும் அதைத் திறக்கலாம்.",

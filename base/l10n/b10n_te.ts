@@ -2,6 +2,8 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Telugu texts of the shared catalogue. */
 export const b10nTe: B10n = {
+  delete_file_named: "“{name}” ను తొలగించాలనుకుంటున్నారా?",
+  delete_folder_ask: "“{name}” ఫోల్డర్‌ను, అందులోని కమాండ్‌లను తొలగించాలా?",
   file_name_label: "ఫైల్ పేరు",
   share_to_team_desc:
     "ఫైల్‌ను షేర్ చేయాల్సిన వర్క్‌స్పేస్‌ను ఎంచుకోండి. ఫైల్ ఆ వర్క్‌స్పేస్‌లోకి తరలించబడుతుంది, అక్కడ దాని సభ్యులందరూ దాన్ని తెరవగలరు.",

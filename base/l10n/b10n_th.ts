@@ -2,6 +2,8 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Thai texts of the shared catalogue. */
 export const b10nTh: B10n = {
+  delete_file_named: "แน่ใจหรือไม่ว่าต้องการลบ “{name}”",
+  delete_folder_ask: "ลบโฟลเดอร์ “{name}” และคำสั่งในโฟลเดอร์หรือไม่",
   file_name_label: "ชื่อไฟล์",
   share_to_team_desc: "เลือกพื้นที่ทำงานที่จะแชร์ไฟล์ด้วย ไฟล์จะถูกย้ายไปยังพื้นที่ทำงานนั้น ซึ่งสมาชิกทุกคนสามารถเปิดได้",
   reset_link_sent: "เราได้ส่งลิงก์สำหรับรีเซ็ตรหัสผ่านให้คุณแล้ว โปรดตรวจสอบกล่องจดหมาย",

@@ -2,6 +2,8 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Turkish texts of the shared catalogue. */
 export const b10nTr: B10n = {
+  delete_file_named: "“{name}” dosyasını silmek istediğinizden emin misiniz?",
+  delete_folder_ask: "“{name}” klasörü ve içindeki komutlar silinsin mi?",
   file_name_label: "Dosya Adı",
   share_to_team_desc:
     "Dosyayı paylaşacağınız çalışma alanını seçin. Dosya o çalışma alanına taşınır ve tüm üyeleri onu açabilir.",

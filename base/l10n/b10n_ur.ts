@@ -2,6 +2,8 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Urdu texts of the shared catalogue. */
 export const b10nUr: B10n = {
+  delete_file_named: "کیا آپ واقعی “{name}” حذف کرنا چاہتے ہیں؟",
+  delete_folder_ask: "فولڈر “{name}” اور اس میں موجود کمانڈز حذف کریں؟",
   file_name_label: "فائل کا نام",
   share_to_team_desc:
     "وہ ورک اسپیس منتخب کریں جس کے ساتھ فائل شیئر کرنی ہے۔ فائل اس ورک اسپیس میں منتقل ہو جائے گی، جہاں اس کے تمام ارکان اسے کھول سکیں گے۔",

@@ -2,6 +2,8 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Vietnamese texts of the shared catalogue. */
 export const b10nVi: B10n = {
+  delete_file_named: "Bạn có chắc muốn xóa “{name}” không?",
+  delete_folder_ask: "Xóa thư mục “{name}” và các lệnh trong đó?",
   file_name_label: "Tên tệp",
   share_to_team_desc:
     "Chọn không gian làm việc để chia sẻ tệp. Tệp sẽ được chuyển vào không gian đó, nơi mọi thành viên đều có thể mở.",

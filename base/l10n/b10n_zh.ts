@@ -2,6 +2,8 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Chinese (Simplified) texts of the shared catalogue. */
 export const b10nZh: B10n = {
+  delete_file_named: "确定要删除“{name}”吗？",
+  delete_folder_ask: "要删除文件夹“{name}”及其中的命令吗？",
   file_name_label: "文件名",
   share_to_team_desc: "选择要共享此文件的工作区。文件将移入该工作区，其所有成员都可以打开它。",
   reset_link_sent: "我们已向您发送重置密码的链接。请查看收件箱。",

@@ -22,6 +22,8 @@ export interface TwoOptionDialogProps extends DialogFrameProps {
   onSecondary: () => void;
   /** Draws the icon and buttons in another palette colour, e.g. "error" for a failure. */
   color?: DialogColor;
+  /** The secondary button's own colour: the safe choice beside a destructive one stays unalarming. */
+  secondaryColor?: DialogColor;
 }
 
 export function TwoOptionDialog(props: TwoOptionDialogProps) {
@@ -35,13 +37,14 @@ export function TwoOptionDialog(props: TwoOptionDialogProps) {
     onSecondary,
     color = "primary",
   } = props;
+  const secondaryColor = props.secondaryColor ?? color;
   const titleId = useId();
   return (
     <RoundedDialog open={props.open} onClose={props.onClose} onExited={props.onExited} labelledBy={titleId}>
       <DialogHeading icon={icon} color={color} titleId={titleId} title={title} body={body} />
       <Box sx={{ height: 30 }} />
       <Box sx={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", gap: "8px" }}>
-        <CustomElevatedButton label={secondaryLabel} onClick={onSecondary} color={color} />
+        <CustomElevatedButton label={secondaryLabel} onClick={onSecondary} color={secondaryColor} />
         <CustomFilledButton label={primaryLabel} onClick={onPrimary} color={color} />
       </Box>
     </RoundedDialog>

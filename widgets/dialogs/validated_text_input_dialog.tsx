@@ -9,7 +9,8 @@
  * holding the current name and call `useSelectAllTextState` on it, so the name opens selected.
  */
 import Box from "@mui/material/Box";
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import Button from "@mui/material/Button";
+import { type ReactNode, useContext, useEffect, useId, useRef, useState } from "react";
 import { CustomFilledButton } from "../components/custom_filled_button.tsx";
 import {
   OutlinedTextField,
@@ -18,6 +19,7 @@ import {
 } from "../components/outlined_text_field.tsx";
 import type { TextController } from "../utils/text_controller.ts";
 import { DialogTitleText } from "./dialog_parts.tsx";
+import { DialogRouteContext } from "./dialog_route_context.ts";
 import { type DialogFrameProps, RoundedDialog } from "./rounded_dialog.tsx";
 
 export interface ValidatedTextInputDialogProps extends DialogFrameProps {
@@ -31,6 +33,8 @@ export interface ValidatedTextInputDialogProps extends DialogFrameProps {
   validator: Validator;
   /** Receives the text when the button is pressed and the text validates; awaited. */
   onSubmit: (text: string) => unknown;
+  /** The label of a button that closes the dialog without a change, beside the submit button. */
+  cancelLabel?: ReactNode;
 }
 
 export function ValidatedTextInputDialog(props: ValidatedTextInputDialogProps) {
@@ -40,6 +44,8 @@ export function ValidatedTextInputDialog(props: ValidatedTextInputDialogProps) {
   const [enabled, setEnabled] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const submitting = useRef(false);
+  const route = useContext(DialogRouteContext);
+  const close = props.onClose ?? route?.onClose;
 
   useEffect(() => {
     const pending = timers.current;
@@ -84,7 +90,20 @@ export function ValidatedTextInputDialog(props: ValidatedTextInputDialogProps) {
         onSubmit={enabled ? press : undefined}
       />
       <Box sx={{ height: 20 }} />
-      <Box sx={{ display: "flex", justifyContent: "center" }}>
+      <Box
+        sx={{
+          display: "flex",
+          flexWrap: "wrap",
+          justifyContent: props.cancelLabel && close ? "space-between" : "center",
+          alignItems: "center",
+          gap: "8px",
+        }}
+      >
+        {props.cancelLabel && close && (
+          <Button onClick={() => close()} sx={{ minHeight: 48, textTransform: "none", fontSize: "1rem" }}>
+            {props.cancelLabel}
+          </Button>
+        )}
         <CustomFilledButton label={buttonLabel} onClick={enabled ? press : undefined} />
       </Box>
     </RoundedDialog>

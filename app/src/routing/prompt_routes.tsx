@@ -18,6 +18,11 @@ const RenamePromptFolderDialog = lazyPage(() =>
     (m) => m.RenamePromptFolderDialog,
   ),
 );
+const DeletePromptFolderDialog = lazyPage(() =>
+  import("../../features/prompt/presentation/dialogs/delete_prompt_folder_dialog.tsx").then(
+    (m) => m.DeletePromptFolderDialog,
+  ),
+);
 const ChangePromptLanguageDialog = lazyPage(() =>
   import("../../features/prompt/presentation/dialogs/change_prompt_language_dialog.tsx").then(
     (m) => m.ChangePromptLanguageDialog,
@@ -69,6 +74,14 @@ export const promptEditorChildRoutes: RouteSpec[] = [
     requiresExtra: true,
     build: () => <RenamePromptFolderDialog />,
     preload: RenamePromptFolderDialog.preload,
+  },
+  {
+    name: "deletePromptFolder",
+    path: "delete-prompt-folder",
+    page: "dialog",
+    requiresExtra: true,
+    build: () => <DeletePromptFolderDialog />,
+    preload: DeletePromptFolderDialog.preload,
   },
 ];
 

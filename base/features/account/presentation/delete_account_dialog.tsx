@@ -23,7 +23,9 @@ export function DeleteAccountDialog(): ReactNode {
   return (
     <TwoOptionDialog
       icon={<DeleteOutlined />}
+      // The deletion is painted as destructive, keeping the account as the safe choice.
       color="error"
+      secondaryColor="primary"
       title={b.delete_account}
       body={b.delete_2}
       primaryLabel={b.the_delete_but}

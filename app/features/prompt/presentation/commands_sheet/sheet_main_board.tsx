@@ -130,10 +130,8 @@ function PromptFolderBox(props: { folder: PromptFolderModel; selected: boolean; 
             sx={{ minHeight: 48 }}
             onClick={() => {
               setAnchor(null);
-              container
-                .read(editPromptFolderListProvider.notifier)
-                .deleteFolder(folder.folderId)
-                .catch(failed);
+              // The folder goes with its commands: asked first.
+              editor.push("deletePromptFolder", { extra: [container, folder] }).catch(failed);
             }}
           >
             <ListItemIcon>

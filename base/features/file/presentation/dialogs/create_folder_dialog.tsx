@@ -13,6 +13,7 @@ export function CreateFolderDialog() {
   const run = useRunWithOverlay();
   return (
     <ValidatedTextInputDialog
+      cancelLabel={b.the_cancel}
       title={b.create_new_fold}
       buttonLabel={b.the_create}
       fieldLabel={b.folder_name}

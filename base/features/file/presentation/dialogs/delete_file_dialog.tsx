@@ -1,6 +1,7 @@
 import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
 import { TwoOptionDialog } from "@vellumix/widgets/dialogs/two_option_dialog.tsx";
 import { useB10n } from "../../../../l10n/b10n.ts";
+import { fill } from "../../../../l10n/fill.ts";
 import { useAppNavigator } from "../../../../routing/route_context.ts";
 import { useContainer, useWatch } from "../../../../state/state.ts";
 import { currentFileProvider } from "../../application/current_file_provider.ts";
@@ -21,7 +22,9 @@ export function DeleteFileDialog() {
     <TwoOptionDialog
       icon={<DeleteOutlinedIcon />}
       title={b.the_delete_but}
-      body={many ? b.ask_delete_files : b.are_you_sure}
+      body={
+        many ? b.ask_delete_files : file ? fill(b.delete_file_named, { name: file.name }) : b.are_you_sure
+      }
       primaryLabel={b.the_delete_but}
       onPrimary={() => {
         const controller = container.read(filesControllerProvider.notifier);

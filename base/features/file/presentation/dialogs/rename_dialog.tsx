@@ -13,6 +13,7 @@ export function RenameDialog(props: {
   const b = useB10n();
   return (
     <ValidatedTextInputDialog
+      cancelLabel={b.the_cancel}
       title={b.the_rename}
       buttonLabel={b.the_rename}
       fieldLabel={props.of === "file" ? b.file_name_label : b.folder_name}

@@ -13,6 +13,7 @@ export function CreateTeamDialog() {
   const run = useRunWithOverlay();
   return (
     <ValidatedTextInputDialog
+      cancelLabel={b.the_cancel}
       title={b.create_team}
       buttonLabel={b.the_create}
       fieldLabel={b.name_of_team}

@@ -10,6 +10,7 @@ export function InviteTeamDialog() {
   const { change } = useTeamChange();
   return (
     <ValidatedTextInputDialog
+      cancelLabel={b.the_cancel}
       title={b.invite_member}
       buttonLabel={b.the_invite}
       fieldLabel={b.email}

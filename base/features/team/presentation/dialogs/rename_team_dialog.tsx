@@ -13,6 +13,7 @@ export function RenameTeamDialog() {
   useSelectAllTextState(controller);
   return (
     <ValidatedTextInputDialog
+      cancelLabel={b.the_cancel}
       title={b.rename_the_team}
       buttonLabel={b.the_rename}
       fieldLabel={b.name_of_team}
