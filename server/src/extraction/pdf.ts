@@ -379,7 +379,11 @@ const round = (n: number) => Math.round(n * 2) / 2;
 /** How wide a full row of text is, for each size: wider than nine in ten of its rows. */
 function lineWidthOf(rows: Row[]): Map<number, number> {
   const bySize = new Map<number, number[]>();
-  for (const r of rows) bySize.set(round(r.size), [...(bySize.get(round(r.size)) ?? []), r.right - r.x]);
+  for (const r of rows) {
+    const ws = bySize.get(round(r.size)) ?? [];
+    ws.push(r.right - r.x);
+    bySize.set(round(r.size), ws);
+  }
   const out = new Map<number, number>();
   for (const [size, ws] of bySize) out.set(size, ws.sort((p, q) => p - q)[Math.floor(ws.length * 0.9)] ?? 0);
   return out;
@@ -501,7 +505,9 @@ function withoutRunningLines(rows: Row[], pages: number, body: number): Row[] {
   for (const r of rows) {
     if (!r.margin || r.size > body * 1.15) continue;
     const key = r.text.replace(/\d+/g, "#");
-    groups.set(key, [...(groups.get(key) ?? []), r]);
+    const group = groups.get(key) ?? [];
+    group.push(r);
+    groups.set(key, group);
   }
   const running = new Set<Row>();
   for (const group of groups.values()) {
