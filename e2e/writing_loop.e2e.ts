@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { createDocument, storeDocumentLines } from "../server/src/families/documents/document_store.ts";
 import { keptCount, lineTexts, scriptedHarness, shot } from "./editor_support.ts";
-import { signedInPhone } from "./prompts_support.ts";
+import { newAccountSession, signedInPhone } from "./prompts_support.ts";
 
 const env = scriptedHarness();
 
@@ -128,5 +129,102 @@ describe("the writing loop", () => {
     await expect.poll(() => page.getByText("Notes on tea", { exact: true }).count()).toBe(1);
     expect(await page.getByText("Notes on water").count()).toBe(0);
     await expect.poll(() => keptCount(page)).toBe(0);
+  });
+
+  it("keeps a sentence typed just before a reload, for its own account only, until it signs out", async () => {
+    const ann = await signedInPhone(env.h);
+    const bob = await newAccountSession(env.h);
+    let page = ann.page;
+    // Another account signed in on this browser (as after a session ran out), in a new tab; sessions
+    // renew their tokens, so the session handed back is the one just in use.
+    const signInAs = async (stored: string) => {
+      const previous = await page.evaluate((value) => {
+        const current = localStorage.getItem("vellumix.auth.session");
+        localStorage.setItem("vellumix.auth.session", value);
+        return current;
+      }, stored);
+      await page.close();
+      page = await ann.context.newPage();
+      await page.goto("/dashboard");
+      return previous as string;
+    };
+    const offered = () => page.getByRole("dialog").getByText("Unsaved changes").count();
+    const startManual = async () => {
+      await page
+        .getByRole("button", { name: /^Manual/ })
+        .first()
+        .click();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe("TEXTAREA");
+    };
+    await page.goto("/dashboard");
+    await startManual();
+    await page.keyboard.type("Ann's sentence, typed just now.");
+    await page.reload();
+    await expect.poll(offered).toBe(1);
+    await shot(page, "writing-loop-kept-after-reload");
+
+    // Another account on this browser is offered nothing, and what it types is its own.
+    const annSession = await signInAs(bob.stored);
+    await startManual();
+    await page.keyboard.type("Bob's line");
+    await hidePage(page);
+    await expect.poll(() => keptCount(page)).toBe(2);
+    expect(await offered()).toBe(0);
+
+    // The first account gets its own draft back.
+    const bobSession = await signInAs(annSession);
+    await page
+      .getByRole("button", { name: /^Manual/ })
+      .first()
+      .click();
+    await expect.poll(offered).toBe(1);
+    await page.getByRole("dialog").getByRole("button", { name: "Restore" }).click();
+    await expect.poll(() => lineTexts(page)).toEqual(["Ann's sentence, typed just now."]);
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => path_(page)).toBe("/dashboard");
+    await expect.poll(() => keptCount(page)).toBe(1);
+
+    // Signing out removes what the browser kept.
+    await signInAs(bobSession);
+    await tab(page, "Settings").click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("button", { name: "Yes" }).click();
+    await expect.poll(() => path_(page)).toBe("/register");
+    await expect.poll(() => keptCount(page)).toBe(0);
+  });
+
+  it("asks before a restored draft overwrites a newer save", async () => {
+    const { page, email } = await signedInPhone(env.h);
+    const { rows } = await env.h.server.ctx.db.query<{ uid: string; hashed_id: string }>(
+      "select uid, hashed_id from accounts where email = $1",
+      [email],
+    );
+    const account = rows[0] as { uid: string; hashed_id: string };
+    const user = { uid: account.uid, email, hashedId: account.hashed_id, emailVerified: true };
+    const doc = await createDocument(env.h.server.ctx, user, { name: "Tea" });
+    await storeDocumentLines(env.h.server.ctx, doc.orderId, [{ text: "Tea", tag: "mainTitle", order: 0 }]);
+
+    await page.goto("/files");
+    await page.getByText("Tea", { exact: true }).click();
+    await expect.poll(() => lineTexts(page)).toEqual(["Tea"]);
+    await page.getByRole("button", { name: "Manual" }).click();
+    await page.locator("[data-line-key]").first().click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" for two");
+    await page.reload();
+    // Someone else saves meanwhile.
+    await storeDocumentLines(env.h.server.ctx, doc.orderId, [
+      { text: "Their tea", tag: "mainTitle", order: 0 },
+    ]);
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("button", { name: "Restore" }).click();
+    await expect.poll(() => lineTexts(page)).toEqual(["Tea for two"]);
+    await page.getByRole("button", { name: "Back" }).click();
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => dialog.getByText("This Document Has Changed").count()).toBe(1);
+    await shot(page, "writing-loop-restored-over-newer");
+    await dialog.getByRole("button", { name: "Overwrite" }).click();
+    await expect.poll(() => path_(page)).toBe("/files");
   });
 });

@@ -1,3 +1,4 @@
+import { onSignOut } from "@vellumix/base/features/auth/data/auth_repository.ts";
 import { lazyPage } from "@vellumix/base/routing/lazy_page.tsx";
 import { type RouteSpec, type RouteState, rootNavigatorKey } from "@vellumix/base/routing/route_spec.ts";
 import { editorChildName } from "../../features/editor/presentation/editor_navigation.ts";
@@ -55,6 +56,9 @@ const VersionPreviewPage = lazyPage(() =>
 const ChangeStyleSheet = lazyPage(() =>
   import("../../features/editor/presentation/sheets/change_style_sheet.tsx").then((m) => m.ChangeStyleSheet),
 );
+
+// Lines kept in the browser belong to the account signed in: they go as it signs out (or is deleted).
+onSignOut(() => import("../../features/editor/data/kept_lines_store.ts").then((m) => m.forgetKeptLines()));
 
 /**
  * The dialogs and sheets drawn over an editor; each gets the editor's container as its extra. Both editor

@@ -11,6 +11,7 @@ import { EditorActions } from "../domain/editor_actions.ts";
 import type { LineModel } from "../domain/line_model.ts";
 import { editorActionControllerProvider } from "./editor_action_controller.ts";
 import { editorRouteOverrides, editorScopedProviders } from "./editor_scope.ts";
+import { keptLinesOwnerProvider, keptLinesProvider, keptLinesStoreProvider } from "./kept_lines.ts";
 import { lineListProvider } from "./line_list.ts";
 
 let server: TestServer;
@@ -23,7 +24,12 @@ beforeAll(async () => {
   api = fileApi(server, await createUser(server));
   const token = api.user.idToken;
   setAuthTokenSource(() => token);
-  root = createContainer({ overrides: [userHashIdProvider.overrideWithValue(api.user.hashedId)] });
+  root = createContainer({
+    overrides: [
+      userHashIdProvider.overrideWithValue(api.user.hashedId),
+      keptLinesOwnerProvider.overrideWithValue(() => api.user.uid),
+    ],
+  });
 });
 afterAll(async () => {
   root.dispose();
@@ -53,7 +59,11 @@ async function openEditor(doc: { folderId: string; fileId: string }) {
     scoped: editorScopedProviders,
     overrides: editorRouteOverrides({ identity: { folderId: doc.folderId, id: doc.fileId } }),
   });
-  const subs = [scope.watch(lineListProvider), scope.watch(editorActionControllerProvider)];
+  const subs = [
+    scope.watch(lineListProvider),
+    scope.watch(editorActionControllerProvider),
+    scope.watch(keptLinesProvider),
+  ];
   await scope.read(editorActionControllerProvider.future);
   const type = async (text: string) => {
     const [first] = (await scope.read(lineListProvider.notifier).loaded()) as LineModel[];
@@ -124,6 +134,35 @@ describe("saving a document someone else saved meanwhile", () => {
     expect(copy.fileId).not.toBe(doc.fileId);
     expect(await storedText(copy)).toEqual(["Mine"]);
     editor.close();
+  });
+});
+
+describe("a kept copy restored over a newer save", () => {
+  it("records the version it is based on and asks before it overwrites the newer one", async () => {
+    const doc = await api.document(line("Opened"));
+    const first = await openEditor(doc);
+    const kept = () => first.scope.read(keptLinesProvider.notifier);
+    await kept().whenChecked();
+    await first.type("My draft");
+    await kept().flush();
+    const [entry] = await root.read(keptLinesStoreProvider).all();
+    expect(entry?.version).toBe((await api.record(doc.folderId, doc.fileId)).version);
+    first.close();
+    first.scope.dispose();
+
+    await savedElsewhere(doc, "Theirs");
+    const second = await openEditor(doc);
+    const offer = second.scope.read(keptLinesProvider.notifier);
+    await offer.whenChecked();
+    expect(offer.offer?.lines.map((l) => l.text)).toEqual(["My draft"]);
+    await offer.restore();
+    await second.controller().save(true);
+    expect(second.outcome().value).toBe(EditorActions.documentChanged);
+    expect(await storedText(doc)).toEqual(["Theirs"]);
+    await second.controller().overwrite();
+    expect(second.outcome().value).toBe(EditorActions.saveAndExit);
+    expect(await storedText(doc)).toEqual(["My draft"]);
+    second.close();
   });
 });
 

@@ -29,5 +29,32 @@ export const fileIdentityProvider = notifierProvider(() => new FileIdentity(), {
   name: "fileIdentityProvider",
 });
 
+/** The version of the stored document the open lines are based on, once known. */
+export interface BaseVersion {
+  readonly identity: DocumentIdentity;
+  readonly version: number;
+}
+
+/** Set as a save stores a version, and as kept lines based on an older one are restored. */
+export class BaseVersionHolder extends Notifier<BaseVersion | null> {
+  build(): BaseVersion | null {
+    return null;
+  }
+  set(base: BaseVersion): void {
+    this.state = base;
+  }
+  /** The version for this identity, if one was set for it. */
+  of(identity: DocumentIdentity | null): number | undefined {
+    return this.state && identity && sameIdentity(this.state.identity, identity)
+      ? this.state.version
+      : undefined;
+  }
+}
+
+export const baseVersionProvider = notifierProvider(() => new BaseVersionHolder(), {
+  keep: true,
+  name: "baseVersionProvider",
+});
+
 export const sameIdentity = (a: DocumentIdentity | null, b: DocumentIdentity | null): boolean =>
   a === b || (a !== null && b !== null && a.folderId === b.folderId && a.id === b.id);

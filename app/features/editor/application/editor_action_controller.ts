@@ -27,7 +27,7 @@ import { versionRepositoryProvider } from "../data/version_repository.ts";
 import { EditorActions } from "../domain/editor_actions.ts";
 import { LineExceptionType } from "../domain/line_exception_type.ts";
 import type { LineModel } from "../domain/line_model.ts";
-import { type DocumentIdentity, fileIdentityProvider, sameIdentity } from "./document_identity.ts";
+import { baseVersionProvider, type DocumentIdentity, fileIdentityProvider } from "./document_identity.ts";
 import { focusRelease } from "./editor_modes.ts";
 import { keptLinesProvider } from "./kept_lines.ts";
 import { type Lines, lineListProvider } from "./line_list.ts";
@@ -118,12 +118,11 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
   #exitAfterChange = false;
 
   /** The version the open lines are based on: the record's when it was opened, then each save's. */
-  #baseVersion: { identity: DocumentIdentity; version: number } | undefined;
-
   async #versionOf(identity: DocumentIdentity): Promise<number | undefined> {
-    if (this.#baseVersion && sameIdentity(this.#baseVersion.identity, identity))
-      return this.#baseVersion.version;
-    return (await this.ref.read(vellumixContentProvider(identity).future)).version;
+    return (
+      this.ref.read(baseVersionProvider.notifier).of(identity) ??
+      (await this.ref.read(vellumixContentProvider(identity).future)).version
+    );
   }
 
   /**
@@ -147,7 +146,7 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
       if (error instanceof GeneralException && error.code === LineExceptionType.documentChanged) return false;
       throw error;
     }
-    if (base !== undefined) this.#baseVersion = { identity, version: base + 1 };
+    if (base !== undefined) this.ref.read(baseVersionProvider.notifier).set({ identity, version: base + 1 });
     return true;
   }
 
@@ -227,7 +226,7 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
       this.ref.invalidate(vellumixContentProvider(identity));
       this.ref.invalidate(lineListProvider);
       this.#saved = await this.ref.read(lineListProvider.future);
-      this.#baseVersion = { identity, version };
+      this.ref.read(baseVersionProvider.notifier).set({ identity, version });
       void this.ref.read(keptLinesProvider.notifier).clear(this.#saved);
       return true;
     } catch {

@@ -1,7 +1,7 @@
 import type { Override, ScopedEntry } from "@vellumix/base/state/state.ts";
 import { promptEditorScoped } from "../../prompt/application/prompt_editor_scope.ts";
 import { changeHistoryProvider, redoHistoryProvider } from "./change_history.ts";
-import { documentIdentityProvider, fileIdentityProvider } from "./document_identity.ts";
+import { baseVersionProvider, documentIdentityProvider, fileIdentityProvider } from "./document_identity.ts";
 import { editorActionControllerProvider } from "./editor_action_controller.ts";
 import {
   aIModeProvider,
@@ -48,6 +48,7 @@ import { vellumixContentProvider } from "./vellumix_content_provider.ts";
  */
 export const editorScopedProviders: ScopedEntry[] = [
   fileIdentityProvider,
+  baseVersionProvider,
   changeHistoryProvider,
   redoHistoryProvider,
   findStateProvider,

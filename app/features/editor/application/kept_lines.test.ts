@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { LineModel } from "../domain/line_model.ts";
 import { settle, type TestEditor, testEditor } from "../test/editor_scope.ts";
 import { editorActionControllerProvider } from "./editor_action_controller.ts";
+import { focusedFieldProvider } from "./focused_field.ts";
 import {
   indexedDbKeptLinesStore,
   type KeptLinesStore,
@@ -11,6 +12,7 @@ import {
   keptLinesTimings,
 } from "./kept_lines.ts";
 import { lineListProvider } from "./line_list.ts";
+import { FIELD_MARKER } from "./split_rule.ts";
 
 const editors: TestEditor[] = [];
 afterEach(() => {
@@ -18,8 +20,8 @@ afterEach(() => {
 });
 
 /** A new editor over the given store, its kept copy looked for. */
-async function open(store: KeptLinesStore) {
-  const editor = testEditor({ rootOverrides: [keptLinesStoreProvider.overrideWithValue(store)] });
+async function open(store: KeptLinesStore, owner: () => string | null = () => "owner-1") {
+  const editor = testEditor({ rootOverrides: [keptLinesStoreProvider.overrideWithValue(store)], owner });
   editors.push(editor);
   editor.watch(keptLinesProvider);
   editor.watch(editorActionControllerProvider);
@@ -91,5 +93,43 @@ describe("lines kept in the browser", () => {
     } finally {
       keptLinesTimings.intervalMs = 1000;
     }
+  });
+});
+
+describe("whose kept lines they are", () => {
+  it("offers a copy only to the account that kept it, and keeps nothing once that account is gone", async () => {
+    const store = indexedDbKeptLinesStore("owners");
+    const first = await open(store, () => "ann");
+    await type(first.editor, "Ann's draft");
+    await first.kept().flush();
+    first.editor.dispose();
+
+    const other = await open(store, () => "bob");
+    expect(other.kept().offer).toBeNull();
+    other.editor.dispose();
+    const again = await open(store, () => "ann");
+    expect(again.kept().offer?.lines.map((l) => l.text)).toEqual(["Ann's draft"]);
+    expect(again.kept().offer?.owner).toBe("ann");
+    again.editor.dispose();
+
+    // Signed out while an editor is open: what it would write next is not kept for anyone.
+    let signedIn: string | null = "ann";
+    const open_ = await open(store, () => signedIn);
+    await open_.kept().discard();
+    signedIn = null;
+    await type(open_.editor, "Typed after the sign-out");
+    await open_.kept().flush();
+    expect(await store.all()).toEqual([]);
+  });
+
+  it("keeps what the focused line's field holds, before it is committed", async () => {
+    const store = indexedDbKeptLinesStore("focused");
+    const { editor, kept } = await open(store);
+    const [title] = editor.lines() as LineModel[];
+    editor.scope
+      .read(focusedFieldProvider.notifier)
+      .typed(title as LineModel, `${FIELD_MARKER}Half a sent`, true);
+    await kept().flush();
+    expect((await store.all()).map((e) => e.lines.map((l) => l.text))).toEqual([["Half a sent"]]);
   });
 });

@@ -1,59 +1,24 @@
+import { authRepositoryProvider } from "@vellumix/base/features/auth/data/auth_repository.ts";
 import { Notifier, notifierProvider, provider } from "@vellumix/base/state/state.ts";
-import { createStore, del, entries, get, set, type UseStore } from "idb-keyval";
+import { type KeptEntry, type KeptLinesStore, keptLinesStoreProvider } from "../data/kept_lines_store.ts";
 import { type LineMap, LineModel } from "../domain/line_model.ts";
-import { fileIdentityProvider } from "./document_identity.ts";
+import { baseVersionProvider, fileIdentityProvider } from "./document_identity.ts";
+import { focusedFieldProvider, withFocusedField } from "./focused_field.ts";
 import { type Lines, lineListProvider } from "./line_list.ts";
+import { vellumixContentProvider } from "./vellumix_content_provider.ts";
 
-/** A copy of an open editor's unsaved lines, kept in the browser until they are saved or left. */
-export interface KeptEntry {
-  /** "doc:<folder id>/<id>" for a stored document, "new:<id>" for a new one. */
-  key: string;
-  lines: LineMap[];
-  /** When it was written, in ms since 1970. */
-  savedAt: number;
-}
+export {
+  indexedDbKeptLinesStore,
+  type KeptEntry,
+  type KeptLinesStore,
+  keptLinesStoreProvider,
+  memoryKeptLinesStore,
+} from "../data/kept_lines_store.ts";
 
-/** Where kept copies live. */
-export interface KeptLinesStore {
-  get(key: string): Promise<KeptEntry | undefined>;
-  put(entry: KeptEntry): Promise<void>;
-  delete(key: string): Promise<void>;
-  all(): Promise<KeptEntry[]>;
-}
-
-/** The browser's IndexedDB; opened on first use. */
-export function indexedDbKeptLinesStore(database = "vellumix-kept-lines"): KeptLinesStore {
-  let db: UseStore | undefined;
-  const store = () => {
-    db ??= createStore(database, "lines");
-    return db;
-  };
-  return {
-    get: (key) => get<KeptEntry>(key, store()),
-    put: (entry) => set(entry.key, entry, store()),
-    delete: (key) => del(key, store()),
-    all: async () => (await entries<string, KeptEntry>(store())).map(([, v]) => v),
-  };
-}
-
-/** A store in memory, for browsers without IndexedDB (private modes) and for tests. */
-export function memoryKeptLinesStore(): KeptLinesStore {
-  const map = new Map<string, KeptEntry>();
-  return {
-    get: async (key) => map.get(key),
-    put: async (entry) => {
-      map.set(entry.key, entry);
-    },
-    delete: async (key) => {
-      map.delete(key);
-    },
-    all: async () => [...map.values()],
-  };
-}
-
-export const keptLinesStoreProvider = provider<KeptLinesStore>(
-  () => (typeof indexedDB === "undefined" ? memoryKeptLinesStore() : indexedDbKeptLinesStore()),
-  { keep: true, name: "keptLinesStoreProvider" },
+/** Who is signed in (the account's uid): kept lines are theirs alone. Tests put a fixed one. */
+export const keptLinesOwnerProvider = provider<() => string | null>(
+  (ref) => () => ref.read(authRepositoryProvider).currentUser?.uid ?? null,
+  { keep: true, name: "keptLinesOwnerProvider" },
 );
 
 /** At most one write per interval while lines change; tests shorten it. */
@@ -65,8 +30,12 @@ const sameLines = (a: LineMap[], b: LineMap[]) => JSON.stringify(a) === JSON.str
 /**
  * Keeps the editor's unsaved lines in the browser, so a closed tab, a crash or a lost network never
  * costs typed text; offers a kept copy back when the editor opens and it differs from the stored lines.
+ * The line being typed is kept as typed. A copy belongs to the account signed in when the editor
+ * opened: it is never offered to another, and nothing is written once that account is gone. It records
+ * the stored version it is based on, so restoring it over a newer save asks before overwriting.
  */
 export class KeptLines extends Notifier<KeptEntry | null> {
+  #owner: string | null = null;
   #newKey = `new:${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   #loaded: Lines | undefined;
   #saved: Lines | undefined;
@@ -80,6 +49,7 @@ export class KeptLines extends Notifier<KeptEntry | null> {
   #lookupDone: (() => void) | undefined;
 
   build(): KeptEntry | null {
+    this.#owner = this.ref.read(keptLinesOwnerProvider)();
     this.#lookup = new Promise((resolve) => {
       this.#lookupDone = resolve;
     });
@@ -98,6 +68,10 @@ export class KeptLines extends Notifier<KeptEntry | null> {
       },
       { fireImmediately: true },
     );
+    this.ref.listen(focusedFieldProvider, () => {
+      const lines = this.ref.read(lineListProvider);
+      if (this.#loaded !== undefined && lines.kind === "data") this.#changed(lines.value);
+    });
     return null;
   }
 
@@ -122,7 +96,22 @@ export class KeptLines extends Notifier<KeptEntry | null> {
 
   #key(): string {
     const identity = this.ref.read(fileIdentityProvider);
-    return identity ? `doc:${identity.folderId}/${identity.id}` : this.#newKey;
+    return `${this.#owner}:${identity ? `doc:${identity.folderId}/${identity.id}` : this.#newKey}`;
+  }
+
+  /** Whether the account the editor opened for is still the one signed in. */
+  #ownerHere(): boolean {
+    return this.#owner !== null && this.ref.read(keptLinesOwnerProvider)() === this.#owner;
+  }
+
+  /** The stored version the open lines are based on, if known. */
+  #version(): number | undefined {
+    const identity = this.ref.read(fileIdentityProvider);
+    if (!identity) return undefined;
+    return (
+      this.ref.read(baseVersionProvider.notifier).of(identity) ??
+      this.ref.read(vellumixContentProvider(identity)).value?.version
+    );
   }
 
   #store(): KeptLinesStore {
@@ -131,13 +120,16 @@ export class KeptLines extends Notifier<KeptEntry | null> {
 
   async #lookForKeptCopy(loaded: Lines): Promise<void> {
     try {
+      if (!this.#ownerHere()) return;
       const identity = this.ref.read(fileIdentityProvider);
       let entry: KeptEntry | undefined;
       if (identity) entry = await this.#store().get(this.#key());
       else {
-        const kept = (await this.#store().all()).filter((e) => e.key.startsWith("new:"));
+        const mine = `${this.#owner}:new:`;
+        const kept = (await this.#store().all()).filter((e) => e.key.startsWith(mine));
         entry = kept.sort((a, b) => b.savedAt - a.savedAt)[0];
       }
+      if (entry && entry.owner !== this.#owner) entry = undefined;
       if (entry && !sameLines(entry.lines, mapsOf(loaded))) {
         if (this.ref.mounted) this.state = entry;
       } else if (entry) await this.#store().delete(entry.key);
@@ -161,26 +153,31 @@ export class KeptLines extends Notifier<KeptEntry | null> {
     this.#timer = setTimeout(() => void this.flush(), wait);
   }
 
-  /** Writes the pending change now (the page is going away). */
-  async flush(): Promise<void> {
+  /** Writes the pending change now; `leaving`: the page is going away. */
+  async flush(leaving = false): Promise<void> {
     clearTimeout(this.#timer);
     this.#timer = undefined;
-    const lines = this.#pending;
+    const pending = this.#pending;
     this.#pending = null;
-    if (!lines || !this.#checked) {
-      if (lines) this.#pending = lines;
+    if (!pending || !this.#checked) {
+      if (pending) this.#pending = pending;
       return this.#writing;
     }
+    if (!this.#ownerHere()) return this.#writing;
     this.#lastWrite = Date.now();
     const key = this.#key();
-    const write = async () => {
-      try {
-        if (lines === this.#saved) await this.#store().delete(key);
-        else await this.#store().put({ key, lines: mapsOf(lines), savedAt: Date.now() });
-      } catch {}
-    };
-    this.#writing = this.#writing.then(write);
-    return this.#writing;
+    const lines = withFocusedField(pending, this.ref.read(focusedFieldProvider));
+    const entry: KeptEntry = { key, owner: this.#owner as string, lines: mapsOf(lines), savedAt: Date.now() };
+    const version = this.#version();
+    if (version !== undefined) entry.version = version;
+    const store = this.#store();
+    return this.#start(() =>
+      lines === this.#saved
+        ? store.delete(key)
+        : leaving && store.putNow
+          ? store.putNow(entry)
+          : store.put(entry),
+    );
   }
 
   /** The lines were saved (or left on purpose): the kept copy goes, under its old name and its new one. */
@@ -189,14 +186,27 @@ export class KeptLines extends Notifier<KeptEntry | null> {
     this.#timer = undefined;
     this.#pending = null;
     if (saved) this.#saved = saved;
-    const keys = new Set([this.#key(), this.#newKey, ...(previousKey ? [previousKey] : [])]);
-    const remove = async () => {
-      try {
-        for (const key of keys) await this.#store().delete(key);
-      } catch {}
-    };
-    this.#writing = this.#writing.then(remove);
-    await this.#writing;
+    const keys = new Set([
+      this.#key(),
+      `${this.#owner}:${this.#newKey}`,
+      ...(previousKey ? [previousKey] : []),
+    ]);
+    await this.#start(() => Promise.all([...keys].map((key) => this.#store().delete(key))));
+  }
+
+  /**
+   * Starts a write at once rather than after the ones before it: a page that is going away runs no
+   * later task, and the store applies its writes in the order they were started.
+   */
+  #start(write: () => Promise<unknown>): Promise<void> {
+    let started: Promise<unknown>;
+    try {
+      started = write().catch(() => {});
+    } catch {
+      started = Promise.resolve();
+    }
+    this.#writing = Promise.all([this.#writing, started]).then(() => {});
+    return this.#writing;
   }
 
   /** Takes the offered copy: its lines become the document (a change that can be reverted). */
@@ -204,7 +214,12 @@ export class KeptLines extends Notifier<KeptEntry | null> {
     const entry = this.state;
     if (!entry) return;
     this.state = null;
-    if (entry.key.startsWith("new:")) this.#newKey = entry.key;
+    const newKey = entry.key.slice(`${this.#owner}:`.length);
+    if (newKey.startsWith("new:")) this.#newKey = newKey;
+    // Based on an older save than the one opened: saving it asks before it overwrites the newer one.
+    const identity = this.ref.read(fileIdentityProvider);
+    if (identity && entry.version !== undefined)
+      this.ref.read(baseVersionProvider.notifier).set({ identity, version: entry.version });
     const lines = entry.lines.map((m) => LineModel.fromMap(m));
     this.ref.read(lineListProvider.notifier).restoreKept(lines);
   }

@@ -67,10 +67,10 @@ export function AIView(): ReactNode {
   useEffect(() => {
     const onHide = () => {
       if (document.visibilityState !== "hidden") return;
-      void container.read(keptLinesProvider.notifier).flush();
+      void container.read(keptLinesProvider.notifier).flush(true);
       void container.read(editorActionControllerProvider.notifier).saveInBackground();
     };
-    const onPageHide = () => void container.read(keptLinesProvider.notifier).flush();
+    const onPageHide = () => void container.read(keptLinesProvider.notifier).flush(true);
     document.addEventListener("visibilitychange", onHide);
     window.addEventListener("pagehide", onPageHide);
     return () => {

@@ -7,7 +7,11 @@ import {
 } from "@vellumix/base/state/state.ts";
 import type { DocumentIdentity } from "../application/document_identity.ts";
 import { editorRouteOverrides, editorScopedProviders } from "../application/editor_scope.ts";
-import { keptLinesStoreProvider, memoryKeptLinesStore } from "../application/kept_lines.ts";
+import {
+  keptLinesOwnerProvider,
+  keptLinesStoreProvider,
+  memoryKeptLinesStore,
+} from "../application/kept_lines.ts";
 import { type Lines, lineListProvider } from "../application/line_list.ts";
 import { LineModel } from "../domain/line_model.ts";
 import { fromTag, type LineTag } from "../domain/line_tag.ts";
@@ -29,12 +33,15 @@ export function testEditor(
     manual?: boolean;
     overrides?: Override[];
     rootOverrides?: Override[];
+    /** The account signed in, as kept lines see it. */
+    owner?: () => string | null;
   } = {},
 ): TestEditor {
   const root = createContainer({
     overrides: [
       persistenceProvider.overrideWithValue(memoryPersistence()),
       keptLinesStoreProvider.overrideWithValue(memoryKeptLinesStore()),
+      keptLinesOwnerProvider.overrideWithValue(opts.owner ?? (() => "owner-1")),
       ...(opts.rootOverrides ?? []),
     ],
   });

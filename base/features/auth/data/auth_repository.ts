@@ -9,6 +9,15 @@ import type { UserModel } from "../domain/user_model.ts";
 
 const wrap = (u: PlatformUser | null): FirebaseUser | null => (u ? FirebaseUser.of(u) : null);
 
+/** Work a sign-out does first: removing what the browser keeps for the user (unsaved lines). */
+const signOutTasks = new Set<() => Promise<void>>();
+
+/** Adds work to every sign-out (account deletion signs out too); a failing task does not stop it. */
+export function onSignOut(task: () => Promise<void>): () => void {
+  signOutTasks.add(task);
+  return () => signOutTasks.delete(task);
+}
+
 /** The client of the sign-in service: who is signed in, and the sign-in operations. */
 export class AuthRepository {
   readonly auth: AuthGateway;
@@ -61,7 +70,8 @@ export class AuthRepository {
     return true;
   }
 
-  signOut(): Promise<void> {
+  async signOut(): Promise<void> {
+    await Promise.allSettled([...signOutTasks].map((task) => task()));
     return this.auth.signOut();
   }
 }

@@ -74,6 +74,7 @@ function Tile(props: {
   const lineRef = useRef(line);
   lineRef.current = line;
   const composing = useRef(false);
+  const fieldOpen = useRef(false);
   const handledFocus = useRef(0);
   const swipe = useSwipe(tileKey);
 
@@ -143,8 +144,12 @@ function Tile(props: {
   const onFocus = () => {
     const el = field.current;
     if (!el) return;
-    el.value = fieldTextOf(lineRef.current.text);
-    el.setSelectionRange(el.value.length, el.value.length);
+    // A focus event without a blur before it (the page shown again) must not reset what was typed.
+    if (!fieldOpen.current) {
+      el.value = fieldTextOf(lineRef.current.text);
+      el.setSelectionRange(el.value.length, el.value.length);
+    }
+    fieldOpen.current = true;
     container.read(lastEditedLineProvider.notifier).line = lineRef.current;
     noteTyped(el);
     store.setEditing(tileKey, true);
@@ -158,6 +163,7 @@ function Tile(props: {
   const onBlur = () => {
     const el = field.current;
     const current = lineRef.current;
+    fieldOpen.current = false;
     store.setEditing(tileKey, false);
     setEditing(false);
     container.read(focusedFieldProvider.notifier).closed(current);
