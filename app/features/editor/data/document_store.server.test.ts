@@ -223,6 +223,7 @@ describe("saving from the editor", () => {
     const hides = [controller().saveInBackground(), controller().saveInBackground()];
     editor.scope.read(textGenerationProvider.notifier).close();
     await Promise.all(hides);
+    await expect.poll(() => editor.scope.read(lineListProvider).kind).toBe("data");
     await editor.scope.read(keptLinesProvider.notifier).flush();
     expect((await api.files()).length).toBe(before);
     expect(editor.scope.read(fileIdentityProvider)).toBeNull();
