@@ -160,7 +160,7 @@ describe("the writing loop", () => {
     await startManual();
     await page.keyboard.type("Ann's sentence, typed just now.");
     await page.reload();
-    await expect.poll(offered).toBe(1);
+    await expect.poll(offered, { message: "offered after the reload" }).toBe(1);
     await shot(page, "writing-loop-kept-after-reload");
 
     // Another account on this browser is offered nothing, and what it types is its own.
@@ -183,7 +183,7 @@ describe("the writing loop", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
     await expect.poll(() => path_(page)).toBe("/dashboard");
-    await expect.poll(() => keptCount(page)).toBe(1);
+    await expect.poll(() => keptCount(page), { message: "the other account's copy stays" }).toBe(1);
 
     // Signing out removes what the browser kept.
     await signInAs(bobSession);

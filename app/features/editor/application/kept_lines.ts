@@ -159,6 +159,12 @@ export class KeptLines extends Notifier<KeptEntry | null> {
     this.#timer = undefined;
     const pending = this.#pending;
     this.#pending = null;
+    const store = this.#store();
+    // The last copy written may still be on its way to IndexedDB: it is written again where it survives.
+    if (!pending && leaving && this.#lastPut && store.putNow && this.#ownerHere()) {
+      const last = this.#lastPut;
+      return this.#start(() => store.putNow?.(last) ?? Promise.resolve());
+    }
     if (!pending || !this.#checked) {
       if (pending) this.#pending = pending;
       return this.#writing;
@@ -170,7 +176,7 @@ export class KeptLines extends Notifier<KeptEntry | null> {
     const entry: KeptEntry = { key, owner: this.#owner as string, lines: mapsOf(lines), savedAt: Date.now() };
     const version = this.#version();
     if (version !== undefined) entry.version = version;
-    const store = this.#store();
+    this.#lastPut = lines === this.#saved ? null : entry;
     return this.#start(() =>
       lines === this.#saved
         ? store.delete(key)
@@ -180,11 +186,15 @@ export class KeptLines extends Notifier<KeptEntry | null> {
     );
   }
 
+  /** The copy last written, while it is the one kept. */
+  #lastPut: KeptEntry | null = null;
+
   /** The lines were saved (or left on purpose): the kept copy goes, under its old name and its new one. */
   async clear(saved?: Lines, previousKey?: string): Promise<void> {
     clearTimeout(this.#timer);
     this.#timer = undefined;
     this.#pending = null;
+    this.#lastPut = null;
     if (saved) this.#saved = saved;
     const keys = new Set([
       this.#key(),
