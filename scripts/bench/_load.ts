@@ -1,11 +1,15 @@
 // Load generator for the server benchmarks, run as a process of its own so that its work never
 // competes with the server's event loop: fetches one address a fixed number of times at a fixed
 // concurrency and prints the figures as one JSON line.
-const [url, token, concurrencyArg, requestsArg, warmupArg] = process.argv.slice(2);
+const [url, token, concurrencyArg, requestsArg, warmupArg, encoding] = process.argv.slice(2);
 const concurrency = Number(concurrencyArg);
 const requests = Number(requestsArg);
 const warmup = Number(warmupArg ?? 0);
-const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+const headers: Record<string, string> = {
+  ...(token ? { authorization: `Bearer ${token}` } : {}),
+  // "identity" asks for the bytes as they are; absent, fetch asks for (and inflates) compressed ones.
+  ...(encoding ? { "accept-encoding": encoding } : {}),
+};
 
 async function once(): Promise<{ ms: number; bytes: number }> {
   const t = performance.now();

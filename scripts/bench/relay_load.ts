@@ -11,8 +11,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
 import { createMessage } from "../../server/src/test/generation_messages.ts";
-import { freePort } from "../../server/src/test/ports.ts";
-import { serverProcessEnv } from "../lib.mjs";
+import { startServerProcess } from "./_server_process.ts";
 
 const STREAMS = Number(process.env.RELAY_STREAMS ?? 300);
 const CHUNKS = 200;
@@ -20,7 +19,6 @@ const DELAY_MS = 10;
 const GOALS = { p50: 5, p99: 50, firstRatio: 1.5 };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, "..", "..");
 const children: ChildProcess[] = [];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const quantile = (xs: number[], q: number) => {
@@ -39,37 +37,14 @@ async function startModel(): Promise<number> {
 }
 
 async function startServer(modelPort: number, dataDir: string, env: Record<string, string>): Promise<string> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, [path.join(root, "server", "src", "main.ts")], {
-    env: {
-      PATH: process.env.PATH ?? "",
-      ...serverProcessEnv(),
-      PORT: String(port),
-      PUBLIC_URL: url,
-      DATA_DIR: dataDir,
-      STATIC_DIR: path.join(dataDir, "no-client"),
-      LOG_LEVEL: "warn",
-      OPENAI_BASE_URL: `http://127.0.0.1:${modelPort}/v1`,
-      OPENAI_MAX_RETRIES: "0",
-      MAX_CONCURRENT_GENERATIONS: String(STREAMS * 2),
-      MAX_CONNECTIONS_PER_CLIENT: "0",
-      ...env,
-    },
-    stdio: ["ignore", "ignore", "inherit"],
+  const server = await startServerProcess(dataDir, {
+    OPENAI_BASE_URL: `http://127.0.0.1:${modelPort}/v1`,
+    OPENAI_MAX_RETRIES: "0",
+    MAX_CONCURRENT_GENERATIONS: String(STREAMS * 2),
+    ...env,
   });
-  children.push(child);
-  for (;;) {
-    if (child.exitCode !== null) throw new Error("the server exited");
-    if (
-      await fetch(`${url}/healthz`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      return url;
-    await sleep(100);
-  }
+  children.push(server.child);
+  return server.url;
 }
 
 async function verifiedUser(base: string): Promise<{ idToken: string; hashedId: string }> {

@@ -3,19 +3,17 @@
 // second and p99 latency of each, and their ratio; then /healthz latency while the listing runs at 50
 // connections. On the embedded database, and also on PostgreSQL when DATABASE_URL names a server.
 // The load comes from processes of its own; loopback only, a fixed number of requests.
-import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { promisify } from "node:util";
 import { buildServer } from "../../server/src/app.ts";
 import { loadConfig } from "../../server/src/config.ts";
 import type { Family } from "../../server/src/context.ts";
 import { fileRecord, insertFile, listFiles } from "../../server/src/families/files/file_store.ts";
 import { families } from "../../server/src/families/index.ts";
 import { requireAuth } from "../../server/src/http/auth.ts";
+import { type LoadFigures, loadFigures } from "./_server_process.ts";
 
 const FILES = 1000;
 const REQUESTS = 2000;
@@ -24,26 +22,10 @@ const CONCURRENCY = 16;
 const LOADED_CONCURRENCY = 50;
 const HEALTH_PROBES = 300;
 
-const load = path.join(path.dirname(fileURLToPath(import.meta.url)), "_load.ts");
-const exec = promisify(execFile);
+type Figures = LoadFigures;
 
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-  bytes: number;
-}
-
-async function generate(url: string, token: string, concurrency: number, requests: number, warmup = 0) {
-  const { stdout } = await exec(
-    process.execPath,
-    [load, url, token, String(concurrency), String(requests), String(warmup)],
-    {
-      maxBuffer: 1 << 20,
-    },
-  );
-  return JSON.parse(stdout) as Figures;
-}
+const generate = (url: string, token: string, concurrency: number, requests: number, warmup = 0) =>
+  loadFigures(url, { token, concurrency, requests, warmup });
 
 async function bench(label: string, env: Record<string, string>): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "vellumix-bench-"));

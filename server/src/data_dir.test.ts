@@ -1,4 +1,13 @@
-import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -70,7 +79,9 @@ describe("data directory modes", () => {
     chmodSync(path.join(dataDir, "objects", "data", "old"), 0o666);
     const server = await startTestServer({ DATA_DIR: dataDir });
     try {
-      expect(looseModes(dataDir)).toEqual([]);
+      // The stored objects are checked in the background, once.
+      await expect.poll(() => looseModes(dataDir)).toEqual([]);
+      await expect.poll(() => existsSync(path.join(dataDir, "objects", ".private"))).toBe(true);
     } finally {
       await server.close();
     }

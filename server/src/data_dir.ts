@@ -66,16 +66,21 @@ export function makeFilesPrivateByDefault(): void {
  * Creates the data directory as private, or makes an existing one private again: everything but the
  * object store at each start (the database and keys, a bounded set of files that a copied template
  * may bring with looser modes), the object store's files only once, the first time this version starts
- * on the directory. Start-up then does not depend on how many documents are stored.
+ * on the directory, in the background (the data directory itself is private at once, so nothing in it
+ * is reachable meanwhile). Start-up then does not depend on how many documents are stored. Answers
+ * the object store's check, for tests to wait on.
  */
-export async function prepareDataDir(dataDir: string): Promise<void> {
+export async function prepareDataDir(dataDir: string): Promise<{ objectsChecked: Promise<void> }> {
   makeFilesPrivateByDefault();
   mkdirPrivate(dataDir);
   await tightenModes(dataDir, [OBJECTS_DIR]);
   const objects = path.join(dataDir, OBJECTS_DIR);
-  if (!existsSync(objects) || existsSync(path.join(objects, OBJECTS_PRIVATE_MARK))) return;
-  await tightenModes(objects);
-  writeFileSync(path.join(objects, OBJECTS_PRIVATE_MARK), "", { mode: PRIVATE_FILE_MODE });
+  if (!existsSync(objects) || existsSync(path.join(objects, OBJECTS_PRIVATE_MARK)))
+    return { objectsChecked: Promise.resolve() };
+  const objectsChecked = tightenModes(objects)
+    .then(() => writeFileSync(path.join(objects, OBJECTS_PRIVATE_MARK), "", { mode: PRIVATE_FILE_MODE }))
+    .catch(() => {}); // gone meanwhile: the next start checks again
+  return { objectsChecked };
 }
 
 /** Everything but the object store made private again: the database's files, keys, the outbox. */
