@@ -168,7 +168,71 @@ export async function extractDocx(bytes: Buffer): Promise<Line[]> {
       numbers = null;
     }
   }
-  return htmlToLines(html, numbers);
+  return htmlToLines(html, numbers, noteNumbering(zip));
+}
+
+/** How a kind of note is numbered: its format's name in Word's terms and the first number. */
+export interface NoteNumbering {
+  format: string;
+  start: number;
+}
+
+export type NoteFormats = Record<"footnote" | "endnote", NoteNumbering>;
+
+// Word's defaults: footnotes 1, 2, 3…, endnotes i, ii, iii….
+const NOTE_DEFAULTS: NoteFormats = {
+  footnote: { format: "decimal", start: 1 },
+  endnote: { format: "lowerRoman", start: 1 },
+};
+
+/** The notes' numbering the document sets, in its settings or (winning) its body's section. */
+function noteNumbering(zip: ZipReader): NoteFormats {
+  const out: NoteFormats = { footnote: { ...NOTE_DEFAULTS.footnote }, endnote: { ...NOTE_DEFAULTS.endnote } };
+  const sources: string[] = [];
+  try {
+    if (zip.has("word/settings.xml")) sources.push(zip.read("word/settings.xml").toString("utf8"));
+    const body = zip.read("word/document.xml").toString("utf8");
+    const sections = body.match(/<w:sectPr\b[\s\S]*?<\/w:sectPr>/g);
+    if (sections) sources.push(sections[sections.length - 1] as string);
+  } catch {
+    return out;
+  }
+  for (const xml of sources)
+    for (const kind of ["footnote", "endnote"] as const) {
+      const pr = new RegExp(`<w:${kind}Pr\\b[^>]*>([\\s\\S]*?)</w:${kind}Pr>`).exec(xml)?.[1];
+      if (!pr) continue;
+      const format = attr(pr, "numFmt");
+      const start = Number(attr(pr, "numStart"));
+      if (format) out[kind].format = format;
+      if (Number.isInteger(start) && start > 0) out[kind].start = start;
+    }
+  return out;
+}
+
+const CHICAGO = ["*", "\u2020", "\u2021", "\u00a7"];
+
+/** Note number `n` (1 for the first) as its format writes it. */
+function noteMark(n: number, { format, start }: NoteNumbering): string {
+  const k = n + start - 1;
+  const letters = (upper: boolean) => {
+    // Word repeats the letter past z: a … z, aa … zz.
+    const letter = String.fromCharCode((upper ? 65 : 97) + ((k - 1) % 26));
+    return letter.repeat(Math.floor((k - 1) / 26) + 1);
+  };
+  switch (format) {
+    case "lowerRoman":
+      return roman(k);
+    case "upperRoman":
+      return roman(k).toUpperCase();
+    case "lowerLetter":
+      return letters(false);
+    case "upperLetter":
+      return letters(true);
+    case "chicago":
+      return (CHICAGO[(k - 1) % 4] as string).repeat(Math.floor((k - 1) / 4) + 1);
+    default:
+      return String(k);
+  }
 }
 
 function roman(n: number): string {
@@ -193,7 +257,11 @@ function roman(n: number): string {
 }
 
 /** Reads mammoth's HTML (well formed, a small set of tags) into lines. */
-export function htmlToLines(html: string, listNumbers: number[] | null = null): Line[] {
+export function htmlToLines(
+  html: string,
+  listNumbers: number[] | null = null,
+  noteFormats: NoteFormats = NOTE_DEFAULTS,
+): Line[] {
   const sink = new LineSink();
   const lists: Array<{ ordered: boolean; next: number }> = [];
   let block: { tag: LineTag; order: number } | null = null;
@@ -211,8 +279,9 @@ export function htmlToLines(html: string, listNumbers: number[] | null = null): 
     flush();
     block = { tag, order };
   };
-  // Notes are marked as Word shows them: footnotes 1, 2, 3…, endnotes i, ii, iii…, each in the order
-  // the text refers to them (mammoth numbers both kinds together).
+  // Notes are marked as Word shows them (footnotes 1, 2, 3… and endnotes i, ii, iii… unless the
+  // document says otherwise), each kind in the order the text refers to them (mammoth numbers both
+  // kinds together).
   const noteMarks = new Map<string, string>();
   const counts = { footnote: 0, endnote: 0 };
   /** Inside a note's link back to its reference, whose arrow is no text of the note. */
@@ -240,7 +309,7 @@ export function htmlToLines(html: string, listNumbers: number[] | null = null): 
       if (/\bid="(foot|end)note-ref-/.test(attrs) && href) {
         const kind = href[1] as "footnote" | "endnote";
         const n = ++counts[kind];
-        const mark = kind === "footnote" ? String(n) : roman(n);
+        const mark = noteMark(n, noteFormats[kind]);
         noteMarks.set(`${kind}-${href[3]}`, mark);
         text += `[${mark}]`;
         reference = true;

@@ -17,6 +17,7 @@ import { extractLines } from "./extract.ts";
 import { ExtractPool } from "./extract_pool.ts";
 import { type Line, MAX_LINES } from "./lines.ts";
 import { deflateBomb, pdfOf, pdfWithContent, zipOf, zlibBomb } from "./testing.ts";
+import { ZipReader } from "./zip_check.ts";
 
 const STRUCTURED: Line[] = [
   { text: "Quarterly Report", tag: "mainTitle", order: 0 },
@@ -110,40 +111,66 @@ describe("extracting structure", () => {
     ]);
   });
 
-  it("puts a DOCX's footnotes and endnotes after the body as plain lines, marked as Word numbers them", async () => {
-    const doc = new Document({
-      footnotes: {
-        1: { children: [new Paragraph("Test footnote.")] },
-        2: { children: [new Paragraph("Second footnote.")] },
-      },
-      endnotes: { 1: { children: [new Paragraph("An endnote.")] } },
-      sections: [
-        {
-          children: [
-            new Paragraph({ text: "Notes" }),
-            new Paragraph({
-              children: [
-                new TextRun("Claimed"),
-                new FootnoteReferenceRun(2),
-                new TextRun(" and checked"),
-                new EndnoteReferenceRun(1),
-                new TextRun(" twice"),
-                new FootnoteReferenceRun(1),
-                new TextRun("."),
-              ],
-            }),
-          ],
+  // The document's own note numbering, as Word keeps it in the settings part.
+  const NOTE_SETTINGS =
+    '<w:footnotePr><w:numFmt w:val="lowerLetter"/></w:footnotePr>' +
+    '<w:endnotePr><w:numFmt w:val="decimal"/><w:numStart w:val="5"/></w:endnotePr>';
+  it.each([
+    ["Word's own numbering", null, ["1", "i", "2"]],
+    ["the numbering the document sets", NOTE_SETTINGS, ["a", "5", "b"]],
+  ])(
+    "puts a DOCX's footnotes and endnotes after the body as plain lines, marked by %s",
+    async (_name, settings, [f1, e1, f2]) => {
+      const doc = new Document({
+        footnotes: {
+          1: { children: [new Paragraph("Test footnote.")] },
+          2: { children: [new Paragraph("Second footnote.")] },
         },
-      ],
-    });
-    expect(await extractLines(Buffer.from(await Packer.toBuffer(doc)), "notes.docx")).toEqual([
-      { text: "Notes", tag: "mainTitle", order: 0 },
-      { text: "Claimed[1] and checked[i] twice[2].", tag: "sentence", order: 0 },
-      { text: "1 Second footnote.", tag: "sentence", order: 0 },
-      { text: "2 Test footnote.", tag: "sentence", order: 0 },
-      { text: "i An endnote.", tag: "sentence", order: 0 },
-    ]);
-  });
+        endnotes: { 1: { children: [new Paragraph("An endnote.")] } },
+        sections: [
+          {
+            children: [
+              new Paragraph({ text: "Notes" }),
+              new Paragraph({
+                children: [
+                  new TextRun("Claimed"),
+                  new FootnoteReferenceRun(2),
+                  new TextRun(" and checked"),
+                  new EndnoteReferenceRun(1),
+                  new TextRun(" twice"),
+                  new FootnoteReferenceRun(1),
+                  new TextRun("."),
+                ],
+              }),
+            ],
+          },
+        ],
+      });
+      let bytes: Buffer = Buffer.from(await Packer.toBuffer(doc));
+      if (settings) {
+        const zip = new ZipReader(bytes);
+        bytes = zipOf(
+          zip.entries.map((e) => {
+            const data = zip.read(e.name);
+            return {
+              name: e.name,
+              data:
+                e.name === "word/settings.xml"
+                  ? Buffer.from(data.toString().replace(/(<w:settings\b[^>]*>)/, `$1${settings}`))
+                  : data,
+            };
+          }),
+        );
+      }
+      expect(await extractLines(bytes, "notes.docx")).toEqual([
+        { text: "Notes", tag: "mainTitle", order: 0 },
+        { text: `Claimed[${f1}] and checked[${e1}] twice[${f2}].`, tag: "sentence", order: 0 },
+        { text: `${f1} Second footnote.`, tag: "sentence", order: 0 },
+        { text: `${f2} Test footnote.`, tag: "sentence", order: 0 },
+        { text: `${e1} An endnote.`, tag: "sentence", order: 0 },
+      ]);
+    },
+  );
 
   // Both files were saved once by LibreOffice as Word 97; the numbers are the ones it shows for them.
   it.each([
