@@ -123,26 +123,39 @@ function registerRoutes(app: FastifyInstance, accounts: Accounts): void {
     const body = bodyObject(request.body);
     if (typeof body.idToken !== "string" || body.idToken === "")
       throw authError.invalidCredential("A Google ID token is required.");
-    const google = await accounts.checkGoogleToken(body.idToken);
-    let account = await findByGoogleSub(db, google.sub);
-    let isNewUser = false;
-    if (!account) {
-      const email = normaliseEmail(google.email);
-      account = await insertAccount(db, {
-        email,
-        passwordHash: null,
-        emailVerified: true,
-        providerId: "google.com",
-        googleSub: google.sub,
-        displayName: google.name,
-        photoUrl: google.picture,
-      });
-      if (account) isNewUser = true;
-      else account = await linkGoogle(email, google);
+    // Counted before the token is checked, as passwords are; a refused token is the client's failure.
+    const attempt = await throttle.reserveClient(request.ip);
+    if (!attempt) throw authError.tooManyRequests();
+    let signedIn: { account: AccountRow; isNewUser: boolean };
+    try {
+      signedIn = await googleAccount(await accounts.checkGoogleToken(body.idToken));
+    } catch (e) {
+      if (!(e instanceof HttpError && e.code === "invalid-credential")) await attempt.notAFailure();
+      throw e;
     }
+    const { account, isNewUser } = signedIn;
+    await attempt.succeeded(account.email);
     if (account.disabled) throw authError.userDisabled();
     return accounts.signInResponse(account, isNewUser);
   });
+
+  /** The account of a checked Google identity: found by its Google id, else made or linked by address. */
+  async function googleAccount(google: GoogleIdentity): Promise<{ account: AccountRow; isNewUser: boolean }> {
+    const found = await findByGoogleSub(db, google.sub);
+    if (found) return { account: found, isNewUser: false };
+    const email = normaliseEmail(google.email);
+    const made = await insertAccount(db, {
+      email,
+      passwordHash: null,
+      emailVerified: true,
+      providerId: "google.com",
+      googleSub: google.sub,
+      displayName: google.name,
+      photoUrl: google.picture,
+    });
+    if (made) return { account: made, isNewUser: true };
+    return { account: await linkGoogle(email, google), isNewUser: false };
+  }
 
   /**
    * Google has verified the address, so the account with that address is the user's. If that

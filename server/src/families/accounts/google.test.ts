@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from "jose";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server.ts";
 import { createUser } from "../../test/users.ts";
 
@@ -10,8 +10,12 @@ type Key = Awaited<ReturnType<typeof generateKeyPair>>["privateKey"];
 
 let server: TestServer;
 let jwksServer: Server;
+let jwksUrl: string;
 let googleKey: Key;
 let strangerKey: Key;
+
+const googleServer = (settings: Record<string, string> = {}) =>
+  startTestServer({ GOOGLE_CLIENT_ID: CLIENT_ID, GOOGLE_JWKS_URL: jwksUrl, ...settings });
 
 beforeAll(async () => {
   const pair = await generateKeyPair("RS256");
@@ -23,11 +27,8 @@ beforeAll(async () => {
     res.end(JSON.stringify({ keys: [jwk] }));
   });
   await new Promise<void>((resolve) => jwksServer.listen(0, "127.0.0.1", resolve));
-  const port = (jwksServer.address() as AddressInfo).port;
-  server = await startTestServer({
-    GOOGLE_CLIENT_ID: CLIENT_ID,
-    GOOGLE_JWKS_URL: `http://127.0.0.1:${port}/oauth2/v3/certs`,
-  });
+  jwksUrl = `http://127.0.0.1:${(jwksServer.address() as AddressInfo).port}/oauth2/v3/certs`;
+  server = await googleServer();
 });
 afterAll(async () => {
   await server.close();
@@ -141,5 +142,86 @@ describe("Google sign-in", () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe("Google sign-ins are throttled per client as password sign-ins are", () => {
+  let s: TestServer | undefined;
+  afterEach(async () => {
+    await s?.close();
+    s = undefined;
+  });
+
+  const answer = async (r: Response): Promise<[number, string | undefined]> => [
+    r.status,
+    ((await r.json()) as { error?: { code: string } }).error?.code,
+  ];
+  const google = async (target: TestServer, client: string, idToken: string) =>
+    answer(
+      await target.request("POST", "/auth/v1/signInWithGoogle", {
+        json: { idToken },
+        headers: { "x-forwarded-for": client },
+      }),
+    );
+  const password = async (target: TestServer, client: string, email: string, pw: string) =>
+    answer(
+      await target.request("POST", "/auth/v1/signIn", {
+        json: { email, password: pw },
+        headers: { "x-forwarded-for": client },
+      }),
+    );
+
+  it("limits a client's attempts, right tokens included", async () => {
+    s = await googleServer({ TRUST_PROXY_HOPS: "1", SIGNIN_LIMIT_PER_CLIENT: "3" });
+    const token = await googleToken({ sub: "g-500", email: "often@example.com" });
+    for (let i = 0; i < 3; i++) expect((await google(s, "203.0.113.9", token))[0]).toBe(200);
+    expect(await google(s, "203.0.113.9", token)).toEqual([429, "too-many-requests"]);
+    expect((await google(s, "203.0.113.10", token))[0]).toBe(200);
+  });
+
+  it("counts a refused token as the client's failure, before checking it: of 60 at once, 50 are checked", async () => {
+    s = await googleServer({ TRUST_PROXY_HOPS: "1" });
+    const target = s;
+    const user = await createUser(target);
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, () => google(target, "203.0.113.5", "garbage")),
+    );
+    expect(answers.filter(([status]) => status === 401)).toHaveLength(50);
+    expect(answers.filter(([, code]) => code === "too-many-requests")).toHaveLength(10);
+    // The client's failures are one count over both ways of signing in.
+    const right = await googleToken({ sub: "g-600", email: "right@example.com" });
+    expect(await google(target, "203.0.113.5", right)).toEqual([429, "too-many-requests"]);
+    expect(await password(target, "203.0.113.5", user.email, user.password)).toEqual([
+      429,
+      "too-many-requests",
+    ]);
+    expect((await google(target, "203.0.113.6", right))[0]).toBe(200);
+  });
+
+  it("counts no failure for a token that checks out but cannot sign in", async () => {
+    s = await googleServer({ TRUST_PROXY_HOPS: "1" });
+    const right = await googleToken({ sub: "g-610", email: "linked-2@example.com" });
+    expect((await google(s, "198.51.100.1", right))[0]).toBe(200);
+    const otherAccount = await googleToken({ sub: "g-611", email: "linked-2@example.com" });
+    for (let i = 0; i < 55; i++)
+      expect(await google(s, "203.0.113.5", otherAccount)).toEqual([
+        409,
+        "account-exists-with-different-credential",
+      ]);
+    expect((await google(s, "203.0.113.5", right))[0]).toBe(200);
+  });
+
+  it("makes the client known to the account, so it is no stranger when an attack from many clients begins", async () => {
+    s = await googleServer({ TRUST_PROXY_HOPS: "1" });
+    const user = await createUser(s);
+    // From a network the account has never signed in from.
+    expect((await google(s, "198.51.100.7", await googleToken({ sub: "g-700", email: user.email })))[0]).toBe(
+      200,
+    );
+    for (let client = 1; client <= 10; client++)
+      for (let i = 0; i < 5; i++)
+        expect((await password(s, `203.0.113.${client}`, user.email, "wrong"))[0]).toBe(401);
+    expect(await password(s, "192.0.2.80", user.email, user.password)).toEqual([429, "too-many-requests"]);
+    expect((await password(s, "198.51.100.7", user.email, user.password))[0]).toBe(200);
   });
 });

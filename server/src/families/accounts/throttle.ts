@@ -66,6 +66,17 @@ export interface SignInReservation {
 }
 
 /**
+ * A check of a credential that names its account only once checked (a Google ID token): a refused
+ * one leaves it counted as the client's failure.
+ */
+export interface ClientReservation {
+  /** The credential checked out for this account's address. */
+  succeeded(email: string): Promise<void>;
+  /** The check ended for no fault of the credential (the key set unreachable, a conflict): no failure. */
+  notAFailure(): Promise<void>;
+}
+
+/**
  * Counts sign-in attempts in fixed windows, in the database so that every copy of the server shares
  * the counts. An attempt is counted before its password is checked, so a burst is held to the limits
  * exactly like a sequence, on one copy or many.
@@ -94,34 +105,64 @@ export class SignInThrottle {
     const client = `ip:${clientIp}`;
     const strangers = `strangers:${email}`;
     const known = await this.isKnown(email, clientIp);
-    const taken = await this.db
+    const taken = await this.takeAll([
+      [`try:${clientIp}`, limits.attemptsPerClient],
+      [client, limits.perClient],
+      [pair, limits.perAddress],
+      ...(known ? [] : [[strangers, limits.perAddressFromStrangers] as [string, number]]),
+    ]);
+    if (!taken) return null;
+    return { succeeded: () => this.settle(email, clientIp, known ? [client] : [client, strangers]) };
+  }
+
+  /**
+   * Takes one attempt of this client at a sign-in whose address is known only once its credential is
+   * checked: its place among the client's attempts and among the client's failures, both or none.
+   * Null when either is used up: the credential must then not be checked.
+   */
+  async reserveClient(clientIp: string): Promise<ClientReservation | null> {
+    const { limits } = this;
+    const client = `ip:${clientIp}`;
+    const taken = await this.takeAll([
+      [`try:${clientIp}`, limits.attemptsPerClient],
+      [client, limits.perClient],
+    ]);
+    if (!taken) return null;
+    return {
+      succeeded: (email) => this.settle(email, clientIp, [client]),
+      notAFailure: () => this.giveBack([client]),
+    };
+  }
+
+  /** Counts one use of each key under its limit, in one transaction: all or none. */
+  private async takeAll(takes: Array<[string, number]>): Promise<boolean> {
+    return this.db
       .transaction(async (tx) => {
-        const all =
-          (await this.take(tx, `try:${clientIp}`, limits.attemptsPerClient)) &&
-          (await this.take(tx, client, limits.perClient)) &&
-          (await this.take(tx, pair, limits.perAddress)) &&
-          (known || (await this.take(tx, strangers, limits.perAddressFromStrangers)));
         // Rolled back, so a refused attempt uses up nothing.
-        if (!all) throw new Refused();
+        for (const [key, limit] of takes) if (!(await this.take(tx, key, limit))) throw new Refused();
         return true;
       })
       .catch((e: unknown) => {
         if (e instanceof Refused) return false;
         throw e;
       });
-    if (!taken) return null;
-    // A right password was no failure: its places among the failures are given back, the address's
-    // count from this client is cleared, and the client becomes one the account knows.
-    const succeeded = async () => {
-      const back = known ? [client] : [client, strangers];
-      await this.db.query(
-        "update account_throttle set failures = greatest(failures - 1, 0) where key = any($1::text[])",
-        [back],
-      );
-      await this.db.query("delete from account_throttle where key = $1", [pair]);
-      await this.markKnown(email, clientIp);
-    };
-    return { succeeded };
+  }
+
+  /**
+   * A sign-in that succeeded was no failure: its places among the failures are given back, the
+   * address's count from this client is cleared, and the client becomes one the account knows.
+   */
+  private async settle(email: string, clientIp: string, failures: string[]): Promise<void> {
+    await this.giveBack(failures);
+    await this.db.query("delete from account_throttle where key = $1", [`${pairPrefix(email)}${clientIp}`]);
+    await this.markKnown(email, clientIp);
+  }
+
+  private async giveBack(failures: string[]): Promise<void> {
+    await this.db.query(
+      "update account_throttle set failures = greatest(failures - 1, 0) where key = any($1::text[])",
+      [failures],
+    );
   }
 
   /** Whether the account signed in from this client address within KNOWN_CLIENT_DAYS. */
