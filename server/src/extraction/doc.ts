@@ -2,13 +2,28 @@
 import BufferReader from "word-extractor/lib/buffer-reader.js";
 import { clean } from "word-extractor/lib/filters.js";
 import WordOleExtractor from "word-extractor/lib/word-ole-extractor.js";
-import { type ListMark, listNumberer, type ParagraphList, paragraphLists } from "./doc_lists.ts";
-import { type Line, LineSink, listItemOf, unreadable } from "./lines.ts";
+import {
+  type ListMark,
+  listNumberer,
+  type ParagraphProperties,
+  paragraphProperties,
+  styleNames,
+} from "./doc_lists.ts";
+import { type Line, LineSink, type LineTag, listItemOf, unreadable } from "./lines.ts";
 
 interface Paragraph {
   text: string;
   list: ListMark | null;
+  /** The heading its style makes it, as for DOCX (Title, Heading 1, Heading 2 and 3). */
+  heading: LineTag | null;
 }
+
+const HEADING_STYLES: Record<string, LineTag> = {
+  title: "mainTitle",
+  "heading 1": "header",
+  "heading 2": "subHeader",
+  "heading 3": "subHeader",
+};
 
 /** word-extractor's reader, also keeping the body's paragraphs with the list each belongs to. */
 class ParagraphExtractor extends WordOleExtractor {
@@ -31,11 +46,13 @@ class ParagraphExtractor extends WordOleExtractor {
   }
 
   #paragraphs(word: Buffer, table: Buffer): Paragraph[] {
-    let lists = new Map<number, ParagraphList>();
+    let props = new Map<number, ParagraphProperties>();
     let numberOf: ReturnType<typeof listNumberer> = () => null;
+    let styles: string[] = [];
     try {
-      lists = paragraphLists(word, this._pieces, table);
-      if (lists.size > 0) numberOf = listNumberer(word, table);
+      props = paragraphProperties(word, this._pieces, table);
+      if ([...props.values()].some((p) => p.list)) numberOf = listNumberer(word, table);
+      styles = styleNames(word, table);
     } catch {
       // Unreadable formatting: the text alone.
     }
@@ -50,17 +67,25 @@ class ParagraphExtractor extends WordOleExtractor {
           text += ch;
           continue;
         }
-        const list = lists.get(piece.startCp + i);
-        out.push({ text: clean(text), list: list ? numberOf(list) : null });
+        const p = props.get(piece.startCp + i);
+        const style = p ? (styles[p.istd] ?? "").toLowerCase() : "";
+        out.push({
+          text: clean(text),
+          list: p?.list ? numberOf(p.list) : null,
+          heading: HEADING_STYLES[style] ?? null,
+        });
         text = "";
       }
     }
-    if (text !== "") out.push({ text: clean(text), list: null });
+    if (text !== "") out.push({ text: clean(text), list: null, heading: null });
     return out;
   }
 }
 
-/** A legacy Word file: its paragraphs, and its bulleted and numbered lists from the list formatting it records. */
+/**
+ * A legacy Word file: its paragraphs, its headings by their styles, and its bulleted and numbered
+ * lists from the list formatting it records.
+ */
 export async function extractDoc(bytes: Buffer): Promise<Line[]> {
   const reader = new ParagraphExtractor();
   try {
@@ -70,6 +95,10 @@ export async function extractDoc(bytes: Buffer): Promise<Line[]> {
   }
   const sink = new LineSink();
   for (const p of reader.paragraphs) {
+    if (p.heading && !p.list) {
+      sink.add(p.heading, p.text.replace(/\n/g, " "));
+      continue;
+    }
     if (p.list) {
       // A line break inside a list item keeps it one item.
       sink.add(p.list.tag, p.text.replace(/\n/g, " "), p.list.order);

@@ -27,6 +27,7 @@ const NFC_BULLET = 23;
 const NFC_NONE = 255;
 
 // Offsets in the file information block of Word 97 and later.
+const FC_STSHF = 0xa2;
 const FC_PLCF_BTE_PAPX = 0x102;
 const FC_PLF_LST = 0x2e2;
 const FC_PLF_LFO = 0x2ea;
@@ -40,16 +41,22 @@ function fcLcb(word: Buffer, at: number): [number, number] | null {
   return lcb === 0 ? null : [word.readUInt32LE(at), lcb];
 }
 
+/** What a paragraph's own properties say: its style's index and the list it belongs to, if any. */
+export interface ParagraphProperties {
+  istd: number;
+  list: ParagraphList | null;
+}
+
 /**
- * The list formatting that paragraphs carry directly, by the character position of each paragraph's
- * mark. Paragraphs whose list comes from their style are not seen.
+ * The style and the list formatting that paragraphs carry directly, by the character position of
+ * each paragraph's mark. Paragraphs whose list comes from their style are not seen as list items.
  */
-export function paragraphLists(
+export function paragraphProperties(
   word: Buffer,
   pieces: readonly Piece[],
   table: Buffer,
-): Map<number, ParagraphList> {
-  const out = new Map<number, ParagraphList>();
+): Map<number, ParagraphProperties> {
+  const out = new Map<number, ParagraphProperties>();
   const bte = fcLcb(word, FC_PLCF_BTE_PAPX);
   if (!bte) return out;
   const [fc, lcb] = bte;
@@ -69,10 +76,9 @@ export function paragraphLists(
         cb !== 0
           ? fkp.subarray(at + 1, at + 2 * cb)
           : fkp.subarray(at + 2, at + 2 + 2 * fkp.readUInt8(at + 1));
-      const list = listOfSprms(grpprl.subarray(2));
-      if (!list) continue;
+      if (grpprl.length < 2) continue;
       const cp = markPosition(pieces, end);
-      if (cp !== null) out.set(cp, list);
+      if (cp !== null) out.set(cp, { istd: grpprl.readUInt16LE(0), list: listOfSprms(grpprl.subarray(2)) });
     }
   }
   return out;
@@ -200,4 +206,30 @@ export function listNumberer(word: Buffer, table: Buffer): (list: ParagraphList)
     counters.set(format.lsid, count);
     return { tag: "orderedListItem", order: count[ilvl] as number };
   };
+}
+
+/** The names of the document's paragraph and character styles, by style index ("" for an empty slot). */
+export function styleNames(word: Buffer, table: Buffer): string[] {
+  const stsh = fcLcb(word, FC_STSHF);
+  if (!stsh) return [];
+  const [fc, lcb] = stsh;
+  const sheet = table.subarray(fc, fc + lcb);
+  const cbStshi = sheet.readUInt16LE(0);
+  const count = sheet.readUInt16LE(2);
+  const baseSize = sheet.readUInt16LE(4);
+  const names: string[] = [];
+  let p = 2 + cbStshi;
+  for (let i = 0; i < count && p + 2 <= sheet.length; i++) {
+    const cbStd = sheet.readUInt16LE(p);
+    const std = p + 2;
+    p = std + cbStd;
+    if (cbStd === 0 || std + baseSize + 2 > sheet.length) {
+      names.push("");
+      continue;
+    }
+    const cch = sheet.readUInt16LE(std + baseSize);
+    const from = std + baseSize + 2;
+    names.push(sheet.subarray(from, Math.min(from + cch * 2, p, sheet.length)).toString("utf16le"));
+  }
+  return names;
 }

@@ -178,9 +178,9 @@ describe("extracting structure", () => {
       "structured.doc",
       [
         { text: "Quarterly Report", tag: "mainTitle", order: 0 },
-        { text: "Summary", tag: "sentence", order: 0 },
+        { text: "Summary", tag: "header", order: 0 },
         { text: "Sales grew in every region this quarter, led by the north.", tag: "sentence", order: 0 },
-        { text: "Details", tag: "sentence", order: 0 },
+        { text: "Details", tag: "subHeader", order: 0 },
         { text: "First point", tag: "listItem", order: 0 },
         { text: "Second point", tag: "listItem", order: 0 },
         // Each item its own list, as the file records them.
@@ -210,7 +210,7 @@ describe("extracting structure", () => {
       ],
     ],
   ])(
-    "reads a legacy Word file's paragraphs and its bulleted and numbered lists (%s)",
+    "reads a legacy Word file's paragraphs, its headings by their styles and its bulleted and numbered lists (%s)",
     async (name, lines) => {
       const bytes = readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
       expect(await extractLines(bytes, name)).toEqual(lines);
