@@ -308,6 +308,12 @@ describe("reading PDFs", () => {
     ["Lao", "ພາສາລາວ", ""],
     ["Latin with emoji", "Party time 🎉 with friends 😀", " "],
     ["Arabic with a Latin phrase and a number", "مرحبا بالعالم New York عام 2024", " "],
+    ["Urdu", "اردو ایک خوبصورت زبان ہے", " "],
+    ["Syriac", "ܠܫܢܐ ܣܘܪܝܝܐ", " "],
+    ["Georgian", "ქართული ენა ძალიან ლამაზია", " "],
+    ["Armenian", "Հայերեն լեզուն շատ գեղեցիկ է", " "],
+    ["Odia", "ଓଡ଼ିଆ ଭାଷା ବହୁତ ସୁନ୍ଦର", " "],
+    ["Tibetan, set with tall leading", "བོད་ཀྱི་སྐད་ཡིག", " "],
   ])("reads our own export back line for line in %s", async (_script, text, joiner) => {
     const long = Array.from({ length: 12 }, () => text).join(joiner);
     const lines: Line[] = [
@@ -323,6 +329,13 @@ describe("reading PDFs", () => {
     ];
     const file = await renderExport("pdf", lines, { title: "Title" });
     expect(await read(file.bytes)).toEqual(lines);
+  });
+
+  it("puts right-to-left combining marks back after their letters where the reader put them before", async () => {
+    const file = await renderExport("pdf", [{ text: "ދިވެހި ބަސް", tag: "sentence", order: 0 }], { title: "t" });
+    const [line] = await read(file.bytes);
+    expect(line?.text).not.toMatch(/(^|\s)\p{M}/u);
+    expect(line?.text.replace(/\s/g, "")).toBe("ދިވެހިބަސް");
   });
 
   it("reads the replacement text of a file whose pages qpdf packed into object streams", async () => {

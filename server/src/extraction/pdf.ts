@@ -175,7 +175,7 @@ async function rowsOf(page: PdfPage, pageIndex: number, spans: Array<string | nu
       };
       rows.push(row);
     }
-    row.pieces.push({ str, x, right, y, size, accent: lone(item) });
+    row.pieces.push({ str: marksAfterBases(str), x, right, y, size, accent: lone(item) });
     row.x = Math.min(row.x, x);
     row.right = Math.max(row.right, right);
     const n = str.trim().length;
@@ -212,6 +212,16 @@ async function rowsOf(page: PdfPage, pageIndex: number, spans: Array<string | nu
   // Content written bottom-up still reads top-down.
   if (upward * 2 > rows.length) out.sort((p, q) => q.y - p.y || p.x - q.x);
   return out;
+}
+
+/**
+ * Right-to-left text whose combining marks the reader put before their letters, as it reversed the
+ * drawn order (Thaana, vowelled Arabic or Hebrew): a word that starts with a mark shows it; each mark
+ * then goes back after its letter.
+ */
+function marksAfterBases(str: string): string {
+  if (!RTL_STRONG.test(str) || !/(^|\s)\p{M}/u.test(str)) return str;
+  return str.replace(/(\p{M}+)(\p{L})/gu, "$2$1");
 }
 
 /** A row's pieces joined, with a space where they stand apart. */
@@ -337,9 +347,9 @@ function blocksOf(rows: Row[]): Block[] {
       const last = cur.rows[cur.rows.length - 1] as Row;
       const gap = last.y - r.y;
       const sameLook = Math.abs(r.size - cur.size) <= 0.5 && r.bold === cur.bold;
-      // Tall scripts (Myanmar, Sinhala) are set with more leading: the document's own says how much.
+      // Tall scripts (Myanmar, Tibetan) are set with more leading: the document's own says how much.
       const lead = leading.get(round(r.size)) ?? 0;
-      const most = Math.max(r.size * 1.9, Math.min(lead * 1.15 + 0.5, r.size * 2.6));
+      const most = Math.max(r.size * 1.9, Math.min(lead * 1.15 + 0.5, r.size * 3.5));
       const normalGap = gap > 0 && gap <= most && (cur.gap === null || gap <= cur.gap * 1.3);
       // A line that stops well before the text's right edge after a full stop ends its paragraph.
       const full = Math.max(cur.width, widths.get(round(r.size)) ?? 0);
