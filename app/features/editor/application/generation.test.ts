@@ -13,7 +13,7 @@ import { END_TEXT, GenerationDecoder, GenerationProtocolError } from "./generati
 import { type Lines, lineListProvider } from "./line_list.ts";
 import { promptMessageProvider } from "./prompt_links.ts";
 import { selectionsProvider } from "./selections.ts";
-import { textGenerationProvider } from "./text_generation.ts";
+import { generationTimings, textGenerationProvider } from "./text_generation.ts";
 
 const tag = (t: string, extra: Record<string, unknown> = {}) => JSON.stringify({ tag: t, ...extra });
 const text = (t: string) => JSON.stringify({ text: t });
@@ -321,5 +321,42 @@ describe("an edit", () => {
     expect(editor.lines()).toBe(lines);
     expect(selectedTexts()).toEqual(["a"]);
     expect(history()).toHaveLength(entries);
+  });
+});
+
+describe("a generation that gets no answer", () => {
+  it("offers Stop from the request on, and Stop ends it at once with the document as it was", async () => {
+    generatingEditor();
+    await withDocument(editor, linesOf("h1:Tea", "p:Boil"));
+    const before = editor.lines();
+    editor.scope.read(selectionsProvider.notifier).add(before[1] as LineModel);
+    void list().generateEditText("Shorter");
+    await settle();
+    expect(editor.scope.read(textGenerationProvider)).toBe(true);
+    // The channel never answers, nor closes when asked.
+    script.last().close = () => {};
+    editor.scope.read(textGenerationProvider.notifier).close();
+    await settle();
+    expect([state().kind, editor.lines()]).toEqual(["data", before]);
+    expect(editor.scope.read(textGenerationProvider)).toBe(false);
+  });
+
+  it("fails without a start message in time, and the document is restored", async () => {
+    generationTimings.startTimeoutMs = 5;
+    try {
+      generatingEditor();
+      await withDocument(editor, linesOf("h1:Tea", "p:Boil"));
+      const before = editor.lines();
+      const seen: string[] = [];
+      editor.scope.listen(lineListProvider, (_p, next) => seen.push(next.kind));
+      editor.scope.read(selectionsProvider.notifier).add(before[1] as LineModel);
+      void list().generateEditText("Shorter");
+      await expect.poll(() => state().kind === "data" && seen.includes("error")).toBe(true);
+      expect(editor.lines()).toBe(before);
+      expect(script.last().closedByClient).toBe(true);
+      expect(editor.scope.read(textGenerationProvider)).toBe(false);
+    } finally {
+      generationTimings.startTimeoutMs = 30_000;
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { Notifier, notifierProvider } from "@vellumix/base/state/state.ts";
 import { type GenerationArguments, generateRepositoryProvider } from "../data/generate_repository.ts";
-import type { GenerationChannel } from "../data/generation_channel.ts";
+import { type GenerationChannel, GenerationConnectionError } from "../data/generation_channel.ts";
 import type { GenerateResponse } from "../domain/generate_response.ts";
 import { GenerationDecoder } from "./generation_decoder.ts";
 
@@ -15,12 +15,18 @@ export interface GenerationStream {
   listen(listener: GenerationListener): { cancel(): void };
 }
 
+/** How long a generation may wait for the server's start message; tests shorten it. */
+export const generationTimings = { startTimeoutMs: 30_000 };
+
 /**
  * One generation at a time: owns the connection, runs the decoder over its messages, and holds the
- * generating flag (true from the server's start message until the session closes).
+ * generating flag (true from the request until the session closes, so Stop is there at once). A
+ * generation whose start message does not come in time fails as a broken connection would.
  */
 export class TextGeneration extends Notifier<boolean> {
   #channel: GenerationChannel | null = null;
+  /** Ends the stream being listened to at once (Stop must not wait for the connection to close). */
+  #endCurrent: (() => void) | null = null;
 
   build(): boolean {
     this.ref.onDispose(() => this.#channel?.close());
@@ -38,16 +44,29 @@ export class TextGeneration extends Notifier<boolean> {
         const decoder = new GenerationDecoder(args.isCreation);
         const channel = this.ref.read(generateRepositoryProvider).createWebSocketChannel(args);
         this.#channel = channel;
+        this.state = true;
         const stop = () => {
           if (!listening) return false;
           listening = false;
+          clearTimeout(deadline);
+          if (this.#endCurrent === end) this.#endCurrent = null;
           return true;
+        };
+        const fail = (error: unknown) => {
+          if (!stop()) return;
+          this.#closeChannel(channel);
+          listener.error(error);
         };
         const end = () => {
           if (!stop()) return;
           this.#closeChannel(channel);
           listener.event({ kind: "end" });
         };
+        this.#endCurrent = end;
+        const deadline = setTimeout(
+          () => fail(new GenerationConnectionError("The generation did not start in time.", null)),
+          generationTimings.startTimeoutMs,
+        );
         channel.listen({
           message: (data) => {
             if (!listening) return;
@@ -55,23 +74,17 @@ export class TextGeneration extends Notifier<boolean> {
             try {
               step = decoder.push(data);
             } catch (error) {
-              if (!stop()) return;
-              this.#closeChannel(channel);
-              listener.error(error);
+              fail(error);
               return;
             }
-            if (step.started) this.state = true;
+            if (step.started) clearTimeout(deadline);
             for (const e of step.events) {
               if (!listening) return;
               listener.event(e);
             }
             if (step.stop) end();
           },
-          error: (error) => {
-            if (!stop()) return;
-            this.#closeChannel(channel);
-            listener.error(error);
-          },
+          error: fail,
           done: end,
         });
         return {
@@ -89,6 +102,9 @@ export class TextGeneration extends Notifier<boolean> {
     const channel = this.#channel;
     this.#channel = null;
     if (channel && channel.closeCode === null) channel.close();
+    const end = this.#endCurrent;
+    this.#endCurrent = null;
+    end?.();
   }
 
   #closeChannel(channel: GenerationChannel): void {
