@@ -45,6 +45,9 @@ async function reloadApp(page: Page): Promise<void> {
           }),
       ),
     );
+    // Copies written as a page went away wait in localStorage until they are moved to IndexedDB.
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith("vellumix-kept-lines:")) localStorage.removeItem(key);
   });
   await page.reload();
 }
