@@ -6,8 +6,10 @@ import { type AuthUser, userOf } from "../../http/auth.ts";
 import { objectStoreOf, onObjectBody, onObjectRead, readLimited } from "../../objects/objects.ts";
 import { bodyObject, jsonApi, prefixed, queryObject, textField } from "../files/api.ts";
 import {
+  assertCanWriteSpace,
   FILE_SK_PREFIX,
   fileInFolderForUser,
+  findFileAndVersionById,
   findFileByOrderId,
   PK_PREFIX,
   writableSpaceOfFolder,
@@ -128,8 +130,11 @@ export const documentsFamily: Family = {
       const q = queryObject(request);
       const folderId = prefixed(textField(q, "pk", "query"), PK_PREFIX, "pk");
       const fileId = prefixed(textField(q, "sk", "query"), FILE_SK_PREFIX, "sk");
-      const file = await fileInFolderForUser(ctx, user, folderId, fileId);
-      const { version } = await currentVersion(ctx, file.order_id);
+      // One read: the record needs the file and its version, not who saved it.
+      const file = await findFileAndVersionById(ctx.db, fileId);
+      if (!file || file.folder_id !== folderId) throw notFound("No such file in this folder");
+      await assertCanWriteSpace(ctx, user, file.space_id);
+      const { version } = file;
       return {
         download_url: readAddressFor(ctx, user, file.space_id, file.order_id, file.lines_key),
         hashed_id: file.owner_id,

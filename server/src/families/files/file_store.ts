@@ -229,6 +229,18 @@ export async function findFileById(db: Db, fileId: string): Promise<FileRow | nu
   return r.rows[0] ? fileRow(r.rows[0]) : null;
 }
 
+/** The file and the version of its lines in one read (the document record needs both). */
+export async function findFileAndVersionById(
+  db: Db,
+  fileId: string,
+): Promise<(FileRow & { version: number }) | null> {
+  const r = await db.query(`select ${FILE_COLUMNS}, version from vellumix_files where file_id = $1`, [
+    fileId,
+  ]);
+  const row = r.rows[0];
+  return row ? { ...fileRow(row), version: Number(row.version) } : null;
+}
+
 export async function findFileByOrderId(db: Db, orderId: string): Promise<FileRow | null> {
   const r = await db.query(`select ${FILE_COLUMNS} from vellumix_files where order_id = $1`, [orderId]);
   return r.rows[0] ? fileRow(r.rows[0]) : null;
