@@ -3,7 +3,8 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { l10nEn } from "../app/src/l10n/l10n_en.ts";
-import { createUser } from "../server/src/test/users.ts";
+import { fileApi } from "../server/src/families/files/testing.ts";
+import { createUser, type TestUser } from "../server/src/test/users.ts";
 import { type Harness, openHarness, phoneContext } from "./support.ts";
 
 // Screens as a keyboard, screen-reader and large-text user meets them: axe-core's rules, measured tap
@@ -37,13 +38,14 @@ async function phone(opts: { dark?: boolean; rootFontPx?: number } = {}): Promis
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
-async function signIn(page: Page, verified = true): Promise<void> {
+async function signIn(page: Page, verified = true): Promise<TestUser> {
   const user = await createUser(h.server, { verified });
   await page.goto("/signIn");
   await page.getByLabel("Email", { exact: true }).fill(user.email);
   await page.getByLabel("Password", { exact: true }).fill(user.password);
   await page.getByRole("button", { name: "Sign In", exact: true }).click();
   await expect.poll(() => path(page)).toBe(verified ? "/dashboard" : "/verify-email");
+  return user;
 }
 
 /** Serious and critical axe-core findings on the page as it is now. */
@@ -149,6 +151,98 @@ describe.each([false, true])("dark %s", (dark) => {
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await axeFindings(page), "logout dialog").toEqual([]);
     expect(await smallTargets(page), "logout dialog").toEqual([]);
+  });
+});
+
+describe.each([false, true])("dark %s, in the editor and the files tab", (dark) => {
+  const findings: string[] = [];
+  const check = async (page: Page, where: string) => {
+    for (const f of await axeFindings(page)) findings.push(`${where}: ${f}`);
+  };
+  const closeSheet = async (page: Page) => {
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator(".MuiDrawer-root").count()).toBe(0);
+  };
+
+  it("has no serious finding in any sheet or dialog", async () => {
+    const page = await phone({ dark });
+    const user = await signIn(page);
+    const api = fileApi(h.server, user);
+    const doc = await api.document([
+      { text: "Trip plan", tag: "<h1>", line_order: 0, order: 0 },
+      { text: "Pack light and early.", tag: "<p>", line_order: 1, order: 1 },
+    ]);
+    await api.renameFile(doc.folderId, doc.fileId, "Trip plan");
+    await page.goto(`/sharing?oid=${encodeURIComponent(doc.orderId)}`);
+    await page.getByRole("heading", { name: "Trip plan" }).waitFor();
+    await check(page, "shared page");
+    await page.goto("/files");
+    const row = page.getByRole("listitem").filter({ hasText: "Trip plan" });
+    await check(page, "files");
+    await row.getByRole("button", { name: "More options" }).click();
+    await check(page, "file menu");
+    await page.getByRole("menuitem", { name: "Rename" }).click();
+    await expect.poll(() => page.getByRole("dialog").isVisible()).toBe(true);
+    await check(page, "rename dialog");
+    await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await row.getByRole("button", { name: "More options" }).click();
+    await page.getByRole("menuitem", { name: "Delete" }).click();
+    await expect.poll(() => page.getByRole("dialog").isVisible()).toBe(true);
+    await check(page, "delete dialog");
+    await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await page.getByRole("button", { name: "Create a new folder" }).click();
+    await expect.poll(() => page.getByRole("dialog").isVisible()).toBe(true);
+    await check(page, "new folder dialog");
+    await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+
+    await row.getByRole("button").first().click();
+    await expect.poll(() => path(page)).toMatch(/^\/files\/editor\//);
+    await page.getByText("Pack light and early.").waitFor();
+    await check(page, "editor");
+    const options = () => page.getByRole("button", { name: "More options" }).last().click();
+    for (const entry of ["", "Share", "Download"]) {
+      await options();
+      await expect.poll(() => page.locator(".MuiDrawer-root").count()).toBe(1);
+      if (entry) {
+        await page.getByRole("button", { name: entry, exact: true }).click();
+        await expect.poll(() => page.getByRole("button", { name: entry, exact: true }).count()).toBe(0);
+      }
+      await check(page, `${entry || "options"} sheet`);
+      await closeSheet(page);
+    }
+    await page.getByRole("switch", { name: "AI mode" }).click();
+    await page.locator("[data-line-key]").nth(1).click();
+    await page.getByRole("button", { name: "Change style" }).click();
+    await expect.poll(() => page.locator(".MuiDrawer-root").count()).toBe(1);
+    await check(page, "style sheet");
+    await closeSheet(page);
+
+    // The commands sheet, opened full over a new document from the create board.
+    await page.goto("/dashboard/new-editor");
+    await page.getByLabel("Write About").fill("Night trains in Europe");
+    await check(page, "create board");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await check(page, "create board, second step");
+    await page.getByRole("button", { name: "Create", exact: true }).click();
+    await page.getByRole("button", { name: "Modify all" }).click();
+    const title = page.locator("[data-sheet-title]");
+    await title.click();
+    await expect.poll(() => title.getAttribute("aria-expanded")).toBe("true");
+    await expect.poll(() => page.getByRole("button", { name: "Command Folder" }).isVisible()).toBe(true);
+    await check(page, "commands sheet");
+
+    await page.goto("/workspaces");
+    await page.getByRole("button", { name: "Create New Workspace" }).click();
+    await expect.poll(() => page.getByRole("dialog").isVisible()).toBe(true);
+    await check(page, "new workspace dialog");
+    await page.goto("/settings");
+    await page.getByRole("button", { name: "Delete Account" }).click();
+    await expect.poll(() => page.getByRole("dialog").isVisible()).toBe(true);
+    await check(page, "delete account dialog");
+    expect(findings).toEqual([]);
   });
 });
 

@@ -162,6 +162,8 @@ describe("the user's commands", { timeout: 180_000 }, () => {
     await sheetTitle(page).tap();
     await chip(page, "Mine").tap();
     await poll(() => rowTitles(page)).toEqual(["One", "Two", "Three"]);
+    // A list holds list items only (the drag library's announcements stay outside it).
+    expect(await page.locator("ul:has([data-row]) > :not(li)").count()).toBe(0);
 
     // Renaming to nothing is refused with the rename's own message.
     await chip(page, "Mine").dispatchEvent("contextmenu");

@@ -1,10 +1,13 @@
 import Drawer from "@mui/material/Drawer";
 import { SheetCloseContext } from "@vellumix/widgets/sheets/sheet_close_context.ts";
-import type { ReactNode } from "react";
+import { SheetTitleContext } from "@vellumix/widgets/sheets/sheet_title_context.ts";
+import { type ReactNode, useId } from "react";
 
 /** The frame of a bottom-sheet page: a modal sheet as tall as its content, dismissed by its barrier. */
 export function SheetFrame(props: { onDismiss: () => void; children: ReactNode }): ReactNode {
   const { onDismiss, children } = props;
+  // The sheet's content names it (a dialog needs a name).
+  const titleId = useId();
   return (
     <Drawer
       anchor="bottom"
@@ -14,6 +17,7 @@ export function SheetFrame(props: { onDismiss: () => void; children: ReactNode }
       sx={{ zIndex: (theme) => theme.zIndex.modal }}
       slotProps={{
         paper: {
+          "aria-labelledby": titleId,
           sx: {
             maxHeight: "100%",
             borderTopLeftRadius: 28,
@@ -23,7 +27,9 @@ export function SheetFrame(props: { onDismiss: () => void; children: ReactNode }
         },
       }}
     >
-      <SheetCloseContext.Provider value={onDismiss}>{children}</SheetCloseContext.Provider>
+      <SheetTitleContext.Provider value={titleId}>
+        <SheetCloseContext.Provider value={onDismiss}>{children}</SheetCloseContext.Provider>
+      </SheetTitleContext.Provider>
     </Drawer>
   );
 }

@@ -1,17 +1,33 @@
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import { Children, Fragment, type ReactNode } from "react";
+import { Children, Fragment, type ReactNode, useContext } from "react";
+import { SheetTitleContext } from "./sheet_title_context.ts";
 
 export interface CustomSheetProps {
   children: ReactNode;
+  /** The sheet's name for screen readers (it shows no title of its own). */
+  title?: string;
 }
+
+const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+} as const;
 
 /**
  * The body of a bottom sheet: the children in a column separated by dividers, 16 from the edges
  * and clear of the phone's system bars, scrolling when taller than the sheet.
  */
-export function CustomSheet({ children }: CustomSheetProps) {
+export function CustomSheet({ children, title }: CustomSheetProps) {
   const views = Children.toArray(children);
+  const titleId = useContext(SheetTitleContext);
   return (
     <Box
       sx={{
@@ -24,6 +40,11 @@ export function CustomSheet({ children }: CustomSheetProps) {
         paddingInlineEnd: "calc(16px + env(safe-area-inset-right, 0px))",
       }}
     >
+      {title && (
+        <Box component="h2" id={titleId ?? undefined} sx={visuallyHidden}>
+          {title}
+        </Box>
+      )}
       {views.map((view, i) => (
         // Children.toArray gives every view a stable key of its own.
         <Fragment key={(view as { key?: string }).key ?? i}>

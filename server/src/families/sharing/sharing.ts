@@ -13,7 +13,7 @@ import { parseLineArray } from "../documents/line_map.ts";
 import { bodyObject, jsonApi, textField } from "../files/api.ts";
 
 const STYLE = `
-  :root { color-scheme: light dark; --accent: #775a0b; }
+  :root { color-scheme: light dark; --accent: #775a0b; --muted: #4f4539; }
   * { box-sizing: border-box; }
   body { margin: 0; font: 1rem/1.6 system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif;
          background: #fff8f2; color: #1f1b13; }
@@ -25,10 +25,10 @@ const STYLE = `
   ul, ol { margin: 0 0 0.75rem; padding-inline-start: 1.5rem; }
   li { margin: 0.2rem 0; }
   footer { margin-top: 2.5rem; padding-top: 1rem; border-top: 1px solid rgb(128 128 128 / 0.3);
-           font-size: 0.9rem; opacity: 0.8; }
+           font-size: 0.9rem; color: var(--muted); }
   a { color: var(--accent); }
   @media (prefers-color-scheme: dark) {
-    :root { --accent: #e8c26c; }
+    :root { --accent: #e8c26c; --muted: #d3c5b4; }
     body { background: #17130b; color: #ebe1d4; }
   }
 `;
@@ -99,8 +99,11 @@ export function linesHtml(lines: readonly Line[]): string {
 
 function pageHtml(opts: { title: string; lang: string; body: string; footer: string }): string {
   const lang = /^[a-z]{2,3}$/.test(opts.lang) ? opts.lang : "";
+  // The page's own words (the footer, the titles of error pages) are English; the document says its
+  // language where it is known.
+  const body = lang && lang !== "en" ? `<div lang="${lang}">\n${opts.body}\n</div>` : opts.body;
   return `<!doctype html>
-<html${lang ? ` lang="${lang}"` : ""}>
+<html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -109,7 +112,7 @@ function pageHtml(opts: { title: string; lang: string; body: string; footer: str
 <style>${STYLE}</style>
 </head>
 <body><main>
-${opts.body}
+${body}
 <footer>${opts.footer}</footer>
 </main></body>
 </html>`;

@@ -21,7 +21,7 @@ export function ChangeStyleSheet(): ReactNode {
     await nav.pop(line ?? null);
   };
   return (
-    <CustomSheet>
+    <CustomSheet title={l10n.b_style}>
       <CustomSheetTile icon={<Title />} title={l10n.f_header} onClick={() => choose(LineTag.header)} />
       <CustomSheetTile
         icon={<TextFields />}

@@ -18,7 +18,7 @@ export function DownloadOptionsSheet(): ReactNode {
   const download = (type: RemoteExportType) =>
     nav.replace("loading", { extra: container.read(editorActionControllerProvider.notifier).export(type) });
   return (
-    <CustomSheet>
+    <CustomSheet title={l10n.download}>
       <CustomSheetTile
         icon={<PictureAsPdfOutlined />}
         title={l10n.download_pdf}

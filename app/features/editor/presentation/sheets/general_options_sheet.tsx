@@ -27,7 +27,7 @@ export function GeneralOptionsSheet(): ReactNode {
   const l10n = useL10n();
   const stored = useWatch(fileIdentityProvider) !== null;
   return (
-    <CustomSheet>
+    <CustomSheet title={l10n.editor_more_options}>
       <TextCountsView />
       <CustomSheetTile
         icon={<IosShare />}

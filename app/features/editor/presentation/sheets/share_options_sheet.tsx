@@ -27,7 +27,7 @@ export function ShareOptionsSheet(): ReactNode {
         }),
     });
   return (
-    <CustomSheet>
+    <CustomSheet title={l10n.x_share}>
       <CustomSheetTile icon={<LinkOutlined />} title={l10n.share_link} onClick={() => share(true)} />
       <CustomSheetTile icon={<NotesOutlined />} title={l10n.share_text} onClick={() => share(false)} />
       <CustomSheetTile icon={<LinkOffOutlined />} title={l10n.share_stop} onClick={stop} />

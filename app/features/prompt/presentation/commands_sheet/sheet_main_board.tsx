@@ -23,7 +23,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useContainer, useWatch } from "@vellumix/base/state/state.ts";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import {
   editCurrentFolderIndexProvider,
@@ -199,32 +199,38 @@ function PromptList({ folder }: { folder: PromptFolderModel }) {
     );
   });
 
+  const listOf = (items: ReactNode) => (
+    <Box
+      component="ul"
+      sx={{
+        listStyle: "none",
+        margin: 0,
+        padding: 0,
+        display: "flex",
+        flexDirection: "column",
+        gap: "8px",
+      }}
+    >
+      {items}
+    </Box>
+  );
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "16px", overscrollBehavior: "contain" }}>
-      <Box
-        component="ul"
-        sx={{
-          listStyle: "none",
-          margin: 0,
-          padding: 0,
-          display: "flex",
-          flexDirection: "column",
-          gap: "8px",
-        }}
-      >
-        {folder.isDefault ? (
+      {folder.isDefault ? (
+        listOf(
           rows.map((row, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are keyed by their position
             <li key={i}>{row}</li>
-          ))
-        ) : (
-          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-            <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-              {rows}
-            </SortableContext>
-          </DndContext>
-        )}
-      </Box>
+          )),
+        )
+      ) : (
+        // Around the list, not in it: the drag library adds its announcements beside its children.
+        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+          <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+            {listOf(rows)}
+          </SortableContext>
+        </DndContext>
+      )}
     </Box>
   );
 }
