@@ -1,15 +1,16 @@
 import type { Family } from "../../context.ts";
-import { forbidden } from "../../errors.ts";
-import { type AuthUser, requireAuth, userOf } from "../../http/auth.ts";
+import { routes } from "../../http/route.ts";
 import { rememberLanguage } from "../account/language.ts";
 import { defaultFolders, libraryLanguage } from "./default_library.ts";
 import {
-  parseChangeIndex,
-  parseCreateFolder,
-  parseDeleteFolder,
-  parseDeletePrompt,
-  parseGetPrompts,
-  parseSavePrompt,
+  changeIndexBody,
+  createFolderBody,
+  deleteFolderBody,
+  deletePromptBody,
+  getPromptsQuery,
+  neighbours,
+  promptsWording,
+  savePromptBody,
 } from "./schemas.ts";
 import {
   addPrompt,
@@ -26,27 +27,19 @@ import {
 
 const BASE = "/prod/vellumixcore";
 
-/** The hash id a request names must be the signed-in user's own. */
-function ownHashedId(user: AuthUser, hashedId: string): void {
-  if (hashedId !== user.hashedId) throw forbidden("hashed_id is not the signed-in user's");
-}
-
 /** The user's command library: their own folders first (newest first), then the default folders. */
 export const promptsFamily: Family = {
   name: "prompts",
   migrations: promptMigrations,
   register(app, ctx) {
-    const preHandler = requireAuth(ctx.auth);
+    const api = routes(app, ctx, { wording: promptsWording });
     ctx.onDeleteUser((u, tx) => deleteUserLibrary(tx, u.uid));
 
-    app.get(`${BASE}/getprompts`, { preHandler }, async (request) => {
-      const q = parseGetPrompts(request.query);
-      const u = userOf(request);
-      ownHashedId(u, q.hashedId);
+    api.get(`${BASE}/getprompts`, { query: getPromptsQuery }, async ({ user, query }) => {
       // The command language is the one the user writes in; the account details report it.
-      await rememberLanguage(ctx.db, u.uid, q.languageCode);
-      const own = await listFolders(ctx.db, u.uid);
-      const defaults = defaultFolders(libraryLanguage(q.languageCode));
+      await rememberLanguage(ctx.db, user.uid, query.language_code);
+      const own = await listFolders(ctx.db, user.uid);
+      const defaults = defaultFolders(libraryLanguage(query.language_code));
       return {
         edit: [
           ...own.map((f) => ({ ...folderJson(f), is_default: false })),
@@ -55,50 +48,33 @@ export const promptsFamily: Family = {
       };
     });
 
-    app.post(`${BASE}/saveprompt`, { preHandler }, async (request) => {
-      const b = parseSavePrompt(request.body);
-      const u = userOf(request);
-      if (b.promptIndex === null) {
-        return { prompt_index: await addPrompt(ctx.db, u.uid, b.folderId, b.title, b.command) };
+    api.post(`${BASE}/saveprompt`, { body: savePromptBody }, async ({ user, body: b }) => {
+      if (b.prompt_index === null) {
+        return { prompt_index: await addPrompt(ctx.db, user.uid, b.folder_id, b.title, b.command) };
       }
-      await updatePrompt(ctx.db, u.uid, b.folderId, b.promptIndex, b.title, b.command);
-      return { prompt_index: b.promptIndex };
+      await updatePrompt(ctx.db, user.uid, b.folder_id, b.prompt_index, b.title, b.command);
+      return { prompt_index: b.prompt_index };
     });
 
-    app.post(`${BASE}/deleteprompt`, { preHandler }, async (request) => {
-      const b = parseDeletePrompt(request.body);
-      await deletePrompt(ctx.db, userOf(request).uid, b.folderId, b.promptIndex);
-      return { folder_id: b.folderId, prompt_index: b.promptIndex };
+    api.post(`${BASE}/deleteprompt`, { body: deletePromptBody }, async ({ user, body: b }) => {
+      await deletePrompt(ctx.db, user.uid, b.folder_id, b.prompt_index);
+      return { folder_id: b.folder_id, prompt_index: b.prompt_index };
     });
 
-    app.post(`${BASE}/createpromptfolder`, { preHandler }, async (request) => {
-      const b = parseCreateFolder(request.body);
-      const u = userOf(request);
-      ownHashedId(u, b.hashedId);
-      if (b.folderId === null) return { folder_id: await createFolder(ctx.db, u.uid, b.folderName) };
-      await renameFolder(ctx.db, u.uid, b.folderId, b.folderName);
-      return { folder_id: b.folderId };
+    api.post(`${BASE}/createpromptfolder`, { body: createFolderBody }, async ({ user, body: b }) => {
+      if (b.folder_id === null) return { folder_id: await createFolder(ctx.db, user.uid, b.folder_name) };
+      await renameFolder(ctx.db, user.uid, b.folder_id, b.folder_name);
+      return { folder_id: b.folder_id };
     });
 
-    app.post(`${BASE}/deletepromptfolder`, { preHandler }, async (request) => {
-      const b = parseDeleteFolder(request.body);
-      const u = userOf(request);
-      ownHashedId(u, b.hashedId);
-      await deleteFolder(ctx.db, u.uid, b.folderId);
-      return { folder_id: b.folderId };
+    api.post(`${BASE}/deletepromptfolder`, { body: deleteFolderBody }, async ({ user, body: b }) => {
+      await deleteFolder(ctx.db, user.uid, b.folder_id);
+      return { folder_id: b.folder_id };
     });
 
-    app.post(`${BASE}/changepromptindex`, { preHandler }, async (request) => {
-      const b = parseChangeIndex(request.body);
-      const key = await movePrompt(
-        ctx.db,
-        userOf(request).uid,
-        b.folderId,
-        b.targetIndex,
-        b.preTarget,
-        b.postTarget,
-      );
-      return { new_index: key };
+    api.post(`${BASE}/changepromptindex`, { body: changeIndexBody }, async ({ user, body: b }) => {
+      const { pre, post } = neighbours(b);
+      return { new_index: await movePrompt(ctx.db, user.uid, b.folder_id, b.target_index, pre, post) };
     });
   },
 };

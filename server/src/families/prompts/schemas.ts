@@ -1,137 +1,91 @@
 import { badRequest } from "../../errors.ts";
-
-// Hand-written readers rather than schema validation with coercion: a number where a text is
-// expected must fail, not quietly become "5".
-
-type Fields = Record<string, unknown>;
+import {
+  callersHashedId,
+  type Field,
+  oneOf,
+  type Read,
+  standardWording,
+  text,
+  textOrNull,
+  type Wording,
+} from "../../http/fields.ts";
 
 export const MAX_FOLDER_NAME = 100;
 export const MAX_TITLE = 200;
 export const MAX_COMMAND = 20_000;
 
-function fields(body: unknown): Fields {
-  if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw badRequest("The body must be a JSON object");
-  }
-  return body as Fields;
-}
+/** The command library's refusals name the bare field, as its clients have always read them. */
+export const promptsWording: Wording = {
+  field(p, name, where) {
+    switch (p.kind) {
+      case "missing":
+        return `${name} is required`;
+      case "not-text":
+        return `${name} must be a string`;
+      case "not-text-or-null":
+        return `${name} must be a string or null`;
+      case "empty":
+        return `${name} must not be empty`;
+      case "too-long":
+        return `${name} must be at most ${p.max} characters`;
+      case "not-caller":
+        return `${name} is not the signed-in user's`;
+      default:
+        return standardWording.field(p, name, where);
+    }
+  },
+  notObject: "The body must be a JSON object",
+};
 
-function text(f: Fields, name: string, opts: { max?: number; nonBlank?: boolean } = {}): string {
-  const v = f[name];
-  if (v === undefined || v === null) throw badRequest(`${name} is required`);
-  if (typeof v !== "string") throw badRequest(`${name} must be a string`);
-  if (opts.nonBlank && v.trim() === "") throw badRequest(`${name} must not be empty`);
-  if (opts.max !== undefined && [...v].length > opts.max) {
-    throw badRequest(`${name} must be at most ${opts.max} characters`);
-  }
-  return v;
-}
+const anyText = (): Field<string> => text({ empty: "allow" });
+const filled = (max?: number): Field<string> =>
+  text({ empty: "blank", ...(max === undefined ? {} : { max }) });
 
-/** A text that may be null (or left out): the "add" form of the dual-purpose calls. */
-function textOrNull(f: Fields, name: string): string | null {
-  const v = f[name];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== "string") throw badRequest(`${name} must be a string or null`);
-  return v;
-}
+const appAndPlatform = {
+  app: oneOf(["vellumix"], () => badRequest('app must be "vellumix"')),
+  platform: filled(),
+};
 
-function appAndPlatform(f: Fields): void {
-  if (text(f, "app") !== "vellumix") throw badRequest('app must be "vellumix"');
-  text(f, "platform", { nonBlank: true });
-}
+export const getPromptsQuery = {
+  ...appAndPlatform,
+  hashed_id: callersHashedId(filled()),
+  language_code: anyText(),
+};
 
-export interface GetPromptsQuery {
-  hashedId: string;
-  languageCode: string;
-}
+export const savePromptBody = {
+  ...appAndPlatform,
+  folder_id: filled(),
+  title: filled(MAX_TITLE),
+  command: filled(MAX_COMMAND),
+  /** null adds a command, a command's index updates it. */
+  prompt_index: textOrNull(),
+};
 
-export function parseGetPrompts(query: unknown): GetPromptsQuery {
-  const f = fields(query);
-  for (const [k, v] of Object.entries(f)) {
-    if (typeof v !== "string") throw badRequest(`${k} must be given once`);
-  }
-  appAndPlatform(f);
-  return { hashedId: text(f, "hashed_id", { nonBlank: true }), languageCode: text(f, "language_code") };
-}
+export const deletePromptBody = { ...appAndPlatform, folder_id: filled(), prompt_index: filled() };
 
-export interface SavePromptBody {
-  folderId: string;
-  title: string;
-  command: string;
-  promptIndex: string | null;
-}
-
-export function parseSavePrompt(body: unknown): SavePromptBody {
-  const f = fields(body);
-  appAndPlatform(f);
-  return {
-    folderId: text(f, "folder_id", { nonBlank: true }),
-    title: text(f, "title", { nonBlank: true, max: MAX_TITLE }),
-    command: text(f, "command", { nonBlank: true, max: MAX_COMMAND }),
-    promptIndex: textOrNull(f, "prompt_index"),
-  };
-}
-
-export interface DeletePromptBody {
-  folderId: string;
-  promptIndex: string;
-}
-
-export function parseDeletePrompt(body: unknown): DeletePromptBody {
-  const f = fields(body);
-  appAndPlatform(f);
-  return {
-    folderId: text(f, "folder_id", { nonBlank: true }),
-    promptIndex: text(f, "prompt_index", { nonBlank: true }),
-  };
-}
-
-export interface CreateFolderBody {
-  hashedId: string;
-  folderName: string;
-  folderId: string | null;
-}
-
-export function parseCreateFolder(body: unknown): CreateFolderBody {
-  const f = fields(body);
-  const hashedId = text(f, "hashed_id", { nonBlank: true });
-  const folderName = text(f, "folder_name", { nonBlank: true, max: MAX_FOLDER_NAME });
+export const createFolderBody = {
+  hashed_id: callersHashedId(filled()),
+  folder_name: filled(MAX_FOLDER_NAME),
   // The library holds one kind of folder; anything else would be stored and never shown.
-  if (text(f, "folder_type") !== "edit") throw badRequest('folder_type must be "edit"');
-  return { hashedId, folderName, folderId: textOrNull(f, "folder_id") };
-}
+  folder_type: oneOf(["edit"], () => badRequest('folder_type must be "edit"')),
+  /** null creates a folder, a folder's id renames it. */
+  folder_id: textOrNull(),
+};
 
-export interface DeleteFolderBody {
-  hashedId: string;
-  folderId: string;
-}
+export const deleteFolderBody = { hashed_id: callersHashedId(filled()), folder_id: filled() };
 
-export function parseDeleteFolder(body: unknown): DeleteFolderBody {
-  const f = fields(body);
-  return {
-    hashedId: text(f, "hashed_id", { nonBlank: true }),
-    folderId: text(f, "folder_id", { nonBlank: true }),
-  };
-}
+export const changeIndexBody = {
+  folder_id: filled(),
+  target_index: filled(),
+  pre_target: anyText(),
+  post_target: anyText(),
+};
 
-export interface ChangeIndexBody {
-  folderId: string;
-  targetIndex: string;
-  /** null when the moved command is now first. */
-  preTarget: string | null;
-  /** null when the moved command is now last. */
-  postTarget: string | null;
-}
-
-export function parseChangeIndex(body: unknown): ChangeIndexBody {
-  const f = fields(body);
-  const folderId = text(f, "folder_id", { nonBlank: true });
-  const targetIndex = text(f, "target_index", { nonBlank: true });
-  const pre = text(f, "pre_target");
-  const post = text(f, "post_target");
-  if (pre === targetIndex || post === targetIndex) {
+/** The moved command's neighbours: null when it is now first (pre) or last (post). */
+export function neighbours(b: Read<typeof changeIndexBody>): { pre: string | null; post: string | null } {
+  const { target_index: target, pre_target: pre, post_target: post } = b;
+  if (pre === target || post === target)
     throw badRequest("pre_target and post_target must name other commands than target_index");
-  }
   if (pre !== "" && pre === post) throw badRequest("pre_target and post_target must differ");
-  return { folderId, targetIndex, preTarget: pre === "" ? null : pre, postTarget: post === "" ? null : post };
+  return { pre: pre === "" ? null : pre, post: post === "" ? null : post };
 }
