@@ -1,30 +1,70 @@
 import type { Family } from "../../context.ts";
-import { badRequest, forbidden, HttpError } from "../../errors.ts";
+import { badRequest, HttpError } from "../../errors.ts";
 import { composeSuggestion } from "../../generation/composer.ts";
 import { collect, FORMATS, fromName, LENGTHS, type SuggestTask, TONES } from "../../generation/generator.ts";
 import { normalizeLanguage } from "../../generation/languages.ts";
 import { MarkdownRelay } from "../../generation/relay.ts";
 import { generatorFor } from "../../generation/select.ts";
-import { requireAuth, userOf } from "../../http/auth.ts";
-
-type Query = Record<string, string | string[] | undefined>;
+import {
+  callersHashedId,
+  type Field,
+  oneOf,
+  refuse,
+  standardWording,
+  type Wording,
+} from "../../http/fields.ts";
+import { routes } from "../../http/route.ts";
 
 /** Only the newest earlier suggestions matter; the board keeps four. */
 const MAX_OLDER_PROMPTS = 20;
 const MAX_FIELD_CHARS = 4000;
 
-function one(q: Query, key: string): string {
-  const v = q[key];
-  const s = Array.isArray(v) ? v[v.length - 1] : v;
-  if (s !== undefined && s.length > MAX_FIELD_CHARS) throw badRequest(`"${key}" is too long`);
-  return s ?? "";
+/** A query text that may be left out (then ""); given more than once (the route reads lists), the last counts. */
+function lastText(opts: { required?: boolean } = {}): Field<string> {
+  return {
+    read(v, at) {
+      const s = (Array.isArray(v) ? v[v.length - 1] : v) as string | undefined;
+      if (s !== undefined && s.length > MAX_FIELD_CHARS)
+        throw refuse(at, { kind: "too-long", max: MAX_FIELD_CHARS });
+      if (opts.required && !s) throw refuse(at, { kind: "missing" });
+      return s ?? "";
+    },
+  };
 }
 
-function many(q: Query, key: string): string[] {
-  const v = q[key];
-  const list = v === undefined ? [] : Array.isArray(v) ? v : [v];
-  return list.slice(-MAX_OLDER_PROMPTS).map((s) => s.slice(0, MAX_FIELD_CHARS));
-}
+/** Every text given for a list field, the newest last, each cut to the field's length. */
+const textList: Field<string[]> = {
+  read(v) {
+    const list = (v === undefined ? [] : Array.isArray(v) ? v : [v]) as string[];
+    return list.slice(-MAX_OLDER_PROMPTS).map((s) => s.slice(0, MAX_FIELD_CHARS));
+  },
+};
+
+const suggestionsWording: Wording = {
+  field(p, name, where) {
+    if (p.kind === "missing") return `"${name}" is required`;
+    if (p.kind === "too-long") return `"${name}" is too long`;
+    if (p.kind === "not-caller") return "This hash id is not yours";
+    return standardWording.field(p, name, where);
+  },
+  notObject: standardWording.notObject,
+};
+
+const suggestionQuery = {
+  hashed_id: callersHashedId(lastText({ required: true })),
+  input_type: oneOf(
+    ["title", "summary"],
+    () => badRequest('"input_type" must be "title" or "summary"'),
+    lastText(),
+  ),
+  title: lastText(),
+  summary: lastText(),
+  format: lastText(),
+  tone: lastText(),
+  length: lastText(),
+  language: lastText(),
+  older_prompts: textList,
+};
 
 /** A model's answer as plain text: Markdown marks gone, a title on one line, no wrapping quotes. */
 export function plainSuggestion(raw: string, target: SuggestTask["target"]): string {
@@ -46,26 +86,20 @@ export const suggestionsFamily: Family = {
   async register(app, ctx) {
     const generator = await generatorFor(ctx);
 
-    const route = { preHandler: requireAuth(ctx.auth), config: { repeatableQuery: true } };
-    app.get("/vellumixcore/generateprompt", route, async (request, reply) => {
-      const user = userOf(request);
-      const q = request.query as Query;
-      const hashedId = one(q, "hashed_id");
-      if (hashedId === "") throw badRequest('"hashed_id" is required');
-      if (hashedId !== user.hashedId) throw forbidden("This hash id is not yours");
-      const inputType = one(q, "input_type");
-      if (inputType !== "title" && inputType !== "summary")
-        throw badRequest('"input_type" must be "title" or "summary"');
+    const api = routes(app, ctx, { wording: suggestionsWording });
+    const route = { query: suggestionQuery, options: { config: { repeatableQuery: true } } };
+    api.get("/vellumixcore/generateprompt", route, async ({ query: q }, request, reply) => {
+      const inputType = q.input_type;
       const task: SuggestTask = {
         kind: "suggest",
         target: inputType,
-        title: one(q, "title").trim(),
-        summary: one(q, "summary").trim(),
-        format: fromName(FORMATS, one(q, "format")),
-        tone: fromName(TONES, one(q, "tone")),
-        length: fromName(LENGTHS, one(q, "length")),
-        language: normalizeLanguage(one(q, "language")),
-        olderPrompts: many(q, "older_prompts"),
+        title: q.title.trim(),
+        summary: q.summary.trim(),
+        format: fromName(FORMATS, q.format),
+        tone: fromName(TONES, q.tone),
+        length: fromName(LENGTHS, q.length),
+        language: normalizeLanguage(q.language),
+        olderPrompts: q.older_prompts,
       };
       if (task.title === "" && task.summary === "") throw badRequest('"title" or "summary" is required');
 
