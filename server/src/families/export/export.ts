@@ -1,14 +1,14 @@
 import { createHash } from "node:crypto";
 import type { Family, ServerContext } from "../../context.ts";
 import type { Db } from "../../db/db.ts";
-import { badRequest, forbidden, HttpError, notFound } from "../../errors.ts";
+import { badRequest, HttpError, notFound } from "../../errors.ts";
 import { Exporter, ExportRefusedError } from "../../export/exporter.ts";
-import { EXPORT_TYPES, isExportType } from "../../export/index.ts";
+import { EXPORT_TYPES, type ExportType } from "../../export/index.ts";
 import { RenderError } from "../../export/render_pool.ts";
-import { requireAuth, userOf } from "../../http/auth.ts";
+import { callersHashedId, oneOf, text } from "../../http/fields.ts";
+import { routes } from "../../http/route.ts";
 import { newObjectKey, objectStoreOf, onObjectRead } from "../../objects/objects.ts";
 import { assertStillAllowed, getDocumentForUser, type StoredDocument } from "../documents/document_store.ts";
-import { queryObject, textField } from "../files/api.ts";
 import { findFileByOrderId } from "../files/file_store.ts";
 import { onObjectDownloaded } from "../objects/objects.ts";
 
@@ -44,6 +44,20 @@ export function contentDispositionFor(name: string, extension: string): string {
 /** "U+1F600": a character named in the log by its code point, not copied from the user's text. */
 const codePointLabel = (ch: string) =>
   `U+${(ch.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0")}`;
+
+const exportQuery = {
+  hashed_id: callersHashedId(),
+  order_id: text(),
+  export_type: oneOf(
+    Object.keys(EXPORT_TYPES) as ExportType[],
+    (type) =>
+      badRequest(
+        `Unknown export_type "${type}"; expected one of ${Object.keys(EXPORT_TYPES).join(", ")}`,
+        "unknown-export-type",
+      ),
+    text(),
+  ),
+};
 
 /** A render holds its place this long at most (its own limit is two minutes from queueing). */
 const RENDER_LEASE_MS = 3 * 60_000;
@@ -227,8 +241,7 @@ export const exportFamily: Family = {
     },
   ],
   register(app, ctx) {
-    // ctx.auth is read per request, so the verifier in force is the one the server ended up with.
-    app.addHook("preHandler", (request, reply) => requireAuth(ctx.auth)(request, reply));
+    const api = routes(app, ctx);
 
     ctx.onDeleteUser(async (user, tx, afterCommit) => {
       const { rows } = await tx.query<{ object_key: string }>(
@@ -268,81 +281,75 @@ export const exportFamily: Family = {
       if (rows.length > 0) await objectStoreOf(ctx).delete(key);
     });
 
-    app.get("/prod/fileexport/dispatcher", async (request, reply) => {
-      const user = userOf(request);
-      const q = queryObject(request);
-      const hashedId = textField(q, "hashed_id", "query");
-      const orderId = textField(q, "order_id", "query");
-      const type = textField(q, "export_type", "query");
-      if (!isExportType(type))
-        throw badRequest(
-          `Unknown export_type "${type}"; expected one of ${Object.keys(EXPORT_TYPES).join(", ")}`,
-          "unknown-export-type",
-        );
-      if (hashedId !== user.hashedId) throw forbidden("The hashed_id is not the signed-in user's");
-      const doc = await getDocumentForUser(ctx, user, orderId);
-      const store = objectStoreOf(ctx);
-      const answer = (key: string) =>
-        reply.type("text/plain; charset=utf-8").send(store.signedUrl("GET", key));
-      // Housekeeping must never cost the user the export they asked for.
-      await sweepExpired(ctx).catch((err) => request.log.warn({ err }, "export sweep failed"));
+    api.get(
+      "/prod/fileexport/dispatcher",
+      { query: exportQuery },
+      async ({ user, query }, request, reply) => {
+        const { order_id: orderId, export_type: type } = query;
+        const doc = await getDocumentForUser(ctx, user, orderId);
+        const store = objectStoreOf(ctx);
+        const answer = (key: string) =>
+          reply.type("text/plain; charset=utf-8").send(store.signedUrl("GET", key));
+        // Housekeeping must never cost the user the export they asked for.
+        await sweepExpired(ctx).catch((err) => request.log.warn({ err }, "export sweep failed"));
 
-      const fingerprint = fingerprintOf(type, doc);
-      const kept = await reusable(ctx, user.hashedId, doc, type, fingerprint);
-      if (kept) return answer(kept);
+        const fingerprint = fingerprintOf(type, doc);
+        const kept = await reusable(ctx, user.hashedId, doc, type, fingerprint);
+        if (kept) return answer(kept);
 
-      const key = newObjectKey("exports", `.${type}`);
-      await reservePlace(ctx, { key, owner: user.hashedId, orderId: doc.orderId, type, fingerprint });
-      const release = () =>
-        ctx.db
-          .query("delete from vellumix_exports where object_key = $1", [key])
-          .then(() => store.delete(key));
-      try {
-        const file = await exporterOf(ctx)
-          .render(user, type, doc.lines, { title: doc.fileName, language: doc.language })
-          .catch((e) => {
-            if (e instanceof ExportRefusedError) {
-              if (e.reason === "per-user") throw new HttpError(429, "too-many-exports", e.message);
-              reply.header("retry-after", "5");
-              throw new HttpError(503, "export-busy", e.message);
-            }
-            if (e instanceof RenderError && e.timedOut)
-              throw new HttpError(
-                503,
-                "export-timeout",
-                "The document took too long to render; try again later",
-              );
-            if (e instanceof RenderError) {
-              request.log.error({ err: e }, "export: render failed");
-              throw new HttpError(
-                422,
-                "export-failed",
-                `This document could not be rendered as ${type.toUpperCase()}`,
-              );
-            }
-            throw e;
+        const key = newObjectKey("exports", `.${type}`);
+        await reservePlace(ctx, { key, owner: user.hashedId, orderId: doc.orderId, type, fingerprint });
+        const release = () =>
+          ctx.db
+            .query("delete from vellumix_exports where object_key = $1", [key])
+            .then(() => store.delete(key));
+        try {
+          const file = await exporterOf(ctx)
+            .render(user, type, doc.lines, { title: doc.fileName, language: doc.language })
+            .catch((e) => {
+              if (e instanceof ExportRefusedError) {
+                if (e.reason === "per-user") throw new HttpError(429, "too-many-exports", e.message);
+                reply.header("retry-after", "5");
+                throw new HttpError(503, "export-busy", e.message);
+              }
+              if (e instanceof RenderError && e.timedOut)
+                throw new HttpError(
+                  503,
+                  "export-timeout",
+                  "The document took too long to render; try again later",
+                );
+              if (e instanceof RenderError) {
+                request.log.error({ err: e }, "export: render failed");
+                throw new HttpError(
+                  422,
+                  "export-failed",
+                  `This document could not be rendered as ${type.toUpperCase()}`,
+                );
+              }
+              throw e;
+            });
+          if (file.undrawn)
+            request.log.warn(
+              { orderId: doc.orderId, characters: file.undrawn.slice(0, 100).map(codePointLabel) },
+              "export: characters no font can draw",
+            );
+          await store.put(key, file.bytes, {
+            contentType: file.contentType,
+            contentDisposition: contentDispositionFor(doc.fileName, file.extension),
           });
-        if (file.undrawn)
-          request.log.warn(
-            { orderId: doc.orderId, characters: file.undrawn.slice(0, 100).map(codePointLabel) },
-            "export: characters no font can draw",
+          await ctx.db.query(
+            "update vellumix_exports set state = 'ready', bytes = $2, created_at = $3, lease_until = null where object_key = $1",
+            [key, file.bytes.length, Date.now()],
           );
-        await store.put(key, file.bytes, {
-          contentType: file.contentType,
-          contentDisposition: contentDispositionFor(doc.fileName, file.extension),
-        });
-        await ctx.db.query(
-          "update vellumix_exports set state = 'ready', bytes = $2, created_at = $3, lease_until = null where object_key = $1",
-          [key, file.bytes.length, Date.now()],
+        } catch (e) {
+          await release().catch((err) => request.log.warn({ err }, "export place not released"));
+          throw e;
+        }
+        await keepWithinBudget(ctx, user.hashedId, key).catch((err) =>
+          request.log.warn({ err }, "export budget not kept"),
         );
-      } catch (e) {
-        await release().catch((err) => request.log.warn({ err }, "export place not released"));
-        throw e;
-      }
-      await keepWithinBudget(ctx, user.hashedId, key).catch((err) =>
-        request.log.warn({ err }, "export budget not kept"),
-      );
-      return answer(key);
-    });
+        return answer(key);
+      },
+    );
   },
 };
