@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, tooManyRequests } from "../../errors.ts";
 import { bearerToken } from "../../http/auth.ts";
+import { routes } from "../../http/route.ts";
 import { type CollectedItem, parseBatch } from "./batch.ts";
 import { RateLimiter, rateLimiterMigrations } from "./rate_limiter.ts";
 
@@ -87,7 +88,9 @@ export const collectorFamily: Family = {
     ctx.onDeleteUser(async (user, tx) => {
       await tx.query("delete from collected_items where uid = $1", [user.uid]);
     });
-    app.post("/api/v1/collect", { bodyLimit: COLLECT_BODY_LIMIT }, async (request, reply) => {
+    // Open to signed-out visitors; a valid token only ties the items to its user.
+    const route = { auth: "open", options: { bodyLimit: COLLECT_BODY_LIMIT } } as const;
+    routes(app, ctx).post("/api/v1/collect", route, async (_, request, reply) => {
       if (!(await limiter.take(request.ip)))
         throw tooManyRequests("Too many analytics batches from this address; try again in a minute.");
       const parsed = parseBatch(request.body);

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Family } from "../../context.ts";
+import { routes } from "../../http/route.ts";
 import { escapeHtml, PAGE_HEADERS, page, pageTheme } from "../accounts/pages.ts";
 
 const list = (items: readonly string[]) =>
@@ -89,10 +90,11 @@ export const legalFamily: Family = {
       smtp: Boolean(ctx.config.smtpUrl),
       bucket: Boolean(ctx.config.s3),
     };
-    app.get("/privacy-policy", (request, reply) =>
+    const api = routes(app, ctx);
+    api.get("/privacy-policy", { auth: "open" }, (_, request, reply) =>
       send(request, reply, "Privacy Policy", privacyBody(options)),
     );
-    app.get("/terms-and-conditions", (request, reply) =>
+    api.get("/terms-and-conditions", { auth: "open" }, (_, request, reply) =>
       send(request, reply, "Terms of Service", termsBody()),
     );
   },

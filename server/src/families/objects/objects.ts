@@ -6,6 +6,7 @@ import multipart from "@fastify/multipart";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, forbidden, HttpError, notFound } from "../../errors.ts";
+import { routes } from "../../http/route.ts";
 import { isValidObjectKey, ObjectTooLargeError } from "../../objects/object_store.ts";
 import {
   bodyHandlerFor,
@@ -226,7 +227,11 @@ export const objectsFamily: Family = {
     app.addContentTypeParser("*", { bodyLimit: Number.MAX_SAFE_INTEGER }, (_req, payload, done) =>
       done(null, payload),
     );
-    app.get("/objects/*", (request, reply) => handleGet(ctx, request, reply));
-    app.put("/objects/*", { config: { upload: true } }, (request, reply) => handlePut(ctx, request, reply));
+    // The signature is the credential: no sign-in.
+    const api = routes(app, ctx);
+    api.get("/objects/*", { auth: "open" }, (_, request, reply) => handleGet(ctx, request, reply));
+    api.put("/objects/*", { auth: "open", options: { config: { upload: true } } }, (_, request, reply) =>
+      handlePut(ctx, request, reply),
+    );
   },
 };
