@@ -1,28 +1,37 @@
 import type { Family } from "../../context.ts";
-import { badRequest, forbidden } from "../../errors.ts";
-import { requireAuth, userOf } from "../../http/auth.ts";
+import { forbidden } from "../../errors.ts";
+import type { AuthUser } from "../../http/auth.ts";
+import { callersHashedId, standardWording, text, type Wording } from "../../http/fields.ts";
+import { routes } from "../../http/route.ts";
 import { normaliseEmail } from "../accounts/store.ts";
 import { forgetAddress } from "../accounts/throttle.ts";
 
-type Query = { Querystring: Record<string, string | undefined> };
+const accountWording: Wording = {
+  field(p, name, where) {
+    if (p.kind === "missing" || p.kind === "not-text" || p.kind === "empty")
+      return `The ${where} field ${name} is required.`;
+    if (p.kind === "not-caller") return "The hash id is not the signed-in user's.";
+    return standardWording.field(p, name, where);
+  },
+  notObject: standardWording.notObject,
+};
 
-function requiredField(query: Record<string, string | undefined>, name: string): string {
-  const v = query[name];
-  if (typeof v !== "string" || v.trim() === "") throw badRequest(`The query field ${name} is required.`);
-  return v;
+const filled = () => text({ empty: "blank" });
+
+function assertOwnAddress(user: AuthUser, mail: string): void {
+  if (normaliseEmail(mail) !== user.email) throw forbidden("The address is not the signed-in user's.");
 }
 
 /** The account-level endpoints: the user hash id, the account details and deletion of the account. */
 export const accountFamily: Family = {
   name: "account",
   register(app, ctx) {
-    const signedIn = { preHandler: requireAuth(ctx.auth, { allowUnverified: true }) };
+    const api = routes(app, ctx, { wording: accountWording });
+    const byAddress = { auth: "unverified", query: { mail: filled() } } as const;
 
     // Only for the caller's own address: a hash id names a user to every other endpoint.
-    app.get<Query>("/default/AA-APIGetCustomerHashedKey", signedIn, async (request) => {
-      const user = userOf(request);
-      if (normaliseEmail(requiredField(request.query, "mail")) !== user.email)
-        throw forbidden("The address is not the signed-in user's.");
+    api.get("/default/AA-APIGetCustomerHashedKey", byAddress, async ({ user, query }) => {
+      assertOwnAddress(user, query.mail);
       // New until the app has asked once: that first ask follows registration on a fresh install.
       const first = await ctx.db.query(
         "update accounts set hash_id_seen = true where uid = $1 and not hash_id_seen returning uid",
@@ -31,10 +40,8 @@ export const accountFamily: Family = {
       return { hashedId: user.hashedId, is_new_user: first.rows.length > 0 };
     });
 
-    app.get<Query>("/default/AA-API-GetCustomerDetails", signedIn, async (request) => {
-      const user = userOf(request);
-      if (requiredField(request.query, "cid") !== user.hashedId)
-        throw forbidden("The hash id is not the signed-in user's.");
+    const details = { auth: "unverified", query: { cid: callersHashedId(filled()) } } as const;
+    api.get("/default/AA-API-GetCustomerDetails", details, async ({ user }) => {
       const r = await ctx.db.query<{ language: string | null }>(
         "select language from accounts where uid = $1",
         [user.uid],
@@ -43,10 +50,8 @@ export const accountFamily: Family = {
       return { Mail: user.email, HashedId: user.hashedId, ...(language ? { mylanguage: language } : {}) };
     });
 
-    app.get<Query>("/default/Delete-User-Permanently", signedIn, async (request) => {
-      const user = userOf(request);
-      if (normaliseEmail(requiredField(request.query, "mail")) !== user.email)
-        throw forbidden("The address is not the signed-in user's.");
+    api.get("/default/Delete-User-Permanently", byAddress, async ({ user, query }, request) => {
+      assertOwnAddress(user, query.mail);
       // One transaction: a failing cleaner leaves the account and all its data in place.
       const afterCommit: Array<() => Promise<void>> = [];
       await ctx.db.transaction(async (tx) => {
