@@ -1,12 +1,14 @@
 import type { Family, ServerContext } from "../../context.ts";
 import type { Db } from "../../db/db.ts";
 import { conflict, forbidden, notFound, tooManyRequests } from "../../errors.ts";
-import { type AuthUser, userOf } from "../../http/auth.ts";
+import type { AuthUser } from "../../http/auth.ts";
+import { callersHashedId, displayName, type Field, text } from "../../http/fields.ts";
+import { acceptEmptyJsonBodies } from "../../http/json_body.ts";
+import { routes } from "../../http/route.ts";
 import { createMailer, type MailMessage } from "../../mail/mailer.ts";
 import { plainMailText } from "../../mail/plain_text.ts";
 import { objectStoreOf } from "../../objects/objects.ts";
 import { requireEmail } from "../accounts/rules.ts";
-import { bodyObject, jsonApi, nameField, queryObject, textField } from "../files/api.ts";
 import { allowSpaceAccess, deleteFileRows, restrictMoveOut } from "../files/file_store.ts";
 import {
   dissolveTeam,
@@ -25,6 +27,10 @@ import {
 const INVITATION_MAILS_PER_HOUR = 50;
 /** A repeated invitation of the same address mails again only after this long. */
 const REMAIL_AFTER_MS = 60 * 60 * 1000;
+
+/** An address as its account stores it, or invalid-email. */
+const emailAddress: Field<string> = { read: (v, at) => requireEmail(text().read(v, at)) };
+const teamIdField = { TeamId: text() };
 
 function invitationMail(to: string, inviter: string, storedName: string, link: string): MailMessage {
   const teamName = plainMailText(storedName);
@@ -91,7 +97,8 @@ export const teamsFamily: Family = {
   name: "teams",
   migrations: teamMigrations,
   register(app, ctx) {
-    jsonApi(app, ctx);
+    acceptEmptyJsonBodies(app);
+    const api = routes(app, ctx);
     const db = ctx.db;
     const mailer = createMailer(ctx.config, ctx.db, (m) => app.log.warn(m));
     ctx.onClose(() => mailer.close());
@@ -109,96 +116,89 @@ export const teamsFamily: Family = {
       return team === null || isOwner(team, user) || file.owner_id === user.hashedId;
     });
 
-    app.get("/default/Get-Teams", async (request) => {
-      const user = userOf(request);
-      const hashedId = textField(queryObject(request), "HashedId", "query");
-      if (hashedId !== user.hashedId) throw forbidden("The HashedId is not the signed-in user's");
+    api.get("/default/Get-Teams", { query: { HashedId: callersHashedId() } }, async ({ user }) => {
       const teams = await teamsOfUser(db, user);
       return Promise.all(teams.map(async (t) => teamRecord(t, await memberEmails(db, t))));
     });
 
-    app.post("/default/Create-Team", async (request) => {
-      const user = userOf(request);
-      const body = bodyObject(request);
-      const hashedId = textField(body, "UserHashedId", "body");
-      const name = nameField(body, "TeamName", "body");
-      if (hashedId !== user.hashedId) throw forbidden("The UserHashedId is not the signed-in user's");
-      const team = await insertTeam(db, user, name);
-      return teamRecord(team, [team.owner_email]);
+    const creation = { body: { UserHashedId: callersHashedId(), TeamName: displayName() } };
+    api.post("/default/Create-Team", creation, async ({ user, body }) => {
+      const created = await insertTeam(db, user, body.TeamName);
+      return teamRecord(created, [created.owner_email]);
     });
 
-    app.post("/default/Rename-Team", async (request) => {
-      const user = userOf(request);
-      const body = bodyObject(request);
-      const teamId = textField(body, "TeamId", "body");
-      const name = nameField(body, "NewName", "body");
-      await teamForOwner(db, user, teamId);
-      await db.query("update teams set name = $2 where team_id = $1", [teamId, name]);
+    api.post(
+      "/default/Rename-Team",
+      { body: { ...teamIdField, NewName: displayName() } },
+      async ({ user, body }) => {
+        await teamForOwner(db, user, body.TeamId);
+        await db.query("update teams set name = $2 where team_id = $1", [body.TeamId, body.NewName]);
+        return {};
+      },
+    );
+
+    api.get("/Delete-Team", { query: teamIdField }, async ({ user, query }) => {
+      const owned = await teamForOwner(db, user, query.TeamId);
+      await db.transaction((tx) => dissolveTeam(tx, owned));
       return {};
     });
 
-    app.get("/Delete-Team", async (request) => {
-      const user = userOf(request);
-      const team = await teamForOwner(db, user, textField(queryObject(request), "TeamId", "query"));
-      await db.transaction((tx) => dissolveTeam(tx, team));
-      return {};
-    });
-
-    app.post("/Invite-User-To-Team", async (request) => {
-      const user = userOf(request);
-      const body = bodyObject(request);
-      const teamId = textField(body, "TeamId", "body");
-      const email = requireEmail(textField(body, "InvitedEmail", "body"));
-      const team = await teamForOwner(db, user, teamId);
-      // The owner is a member already; a second invitation of an address adds nothing.
-      if (email === team.owner_email) return {};
-      const now = Date.now();
-      // One transaction under a lock of the owner's account, so concurrent invitations count one by one
-      // and a refused one adds nobody.
-      const mail = await db.transaction(async (tx) => {
-        await tx.query("select 1 from accounts where uid = $1 for update", [user.uid]);
-        const existing = await tx.query<{ mailed_at: string | null }>(
-          "select mailed_at from team_members where team_id = $1 and email = $2",
-          [team.team_id, email],
-        );
-        const mailedAt = existing.rows[0]?.mailed_at;
-        if (mailedAt !== null && mailedAt !== undefined && now - Number(mailedAt) < REMAIL_AFTER_MS)
-          return false;
-        const sent = await tx.query<{ n: string }>(
-          `select count(*)::text as n from team_members m join teams t on t.team_id = m.team_id
+    const invitation = { body: { ...teamIdField, InvitedEmail: emailAddress } };
+    api.post(
+      "/Invite-User-To-Team",
+      invitation,
+      async ({ user, body: { TeamId: teamId, InvitedEmail: email } }) => {
+        const team = await teamForOwner(db, user, teamId);
+        // The owner is a member already; a second invitation of an address adds nothing.
+        if (email === team.owner_email) return {};
+        const now = Date.now();
+        // One transaction under a lock of the owner's account, so concurrent invitations count one by one
+        // and a refused one adds nobody.
+        const mail = await db.transaction(async (tx) => {
+          await tx.query("select 1 from accounts where uid = $1 for update", [user.uid]);
+          const existing = await tx.query<{ mailed_at: string | null }>(
+            "select mailed_at from team_members where team_id = $1 and email = $2",
+            [team.team_id, email],
+          );
+          const mailedAt = existing.rows[0]?.mailed_at;
+          if (mailedAt !== null && mailedAt !== undefined && now - Number(mailedAt) < REMAIL_AFTER_MS)
+            return false;
+          const sent = await tx.query<{ n: string }>(
+            `select count(*)::text as n from team_members m join teams t on t.team_id = m.team_id
            where t.owner_uid = $1 and m.mailed_at > $2`,
-          [user.uid, now - 60 * 60 * 1000],
-        );
-        if (Number(sent.rows[0]?.n ?? 0) >= INVITATION_MAILS_PER_HOUR)
-          throw tooManyRequests("Too many invitations in the last hour; try again later");
-        await tx.query(
-          `insert into team_members (team_id, email, invited_at, mailed_at) values ($1, $2, $3, $3)
+            [user.uid, now - 60 * 60 * 1000],
+          );
+          if (Number(sent.rows[0]?.n ?? 0) >= INVITATION_MAILS_PER_HOUR)
+            throw tooManyRequests("Too many invitations in the last hour; try again later");
+          await tx.query(
+            `insert into team_members (team_id, email, invited_at, mailed_at) values ($1, $2, $3, $3)
            on conflict (team_id, email) do update set mailed_at = excluded.mailed_at`,
-          [team.team_id, email, now],
-        );
-        return true;
-      });
-      if (!mail) return {};
-      try {
-        // The stored name goes into the mail, never the request's text.
-        await mailer.send(invitationMail(email, user.email, team.name, `${ctx.config.publicUrl}/workspaces`));
-      } catch (err) {
-        // The member stays invited; the next invitation mails again.
-        await db.query(
-          "update team_members set mailed_at = null where team_id = $1 and email = $2 and mailed_at = $3",
-          [team.team_id, email, now],
-        );
-        throw err;
-      }
-      return {};
-    });
+            [team.team_id, email, now],
+          );
+          return true;
+        });
+        if (!mail) return {};
+        try {
+          // The stored name goes into the mail, never the request's text.
+          await mailer.send(
+            invitationMail(email, user.email, team.name, `${ctx.config.publicUrl}/workspaces`),
+          );
+        } catch (err) {
+          // The member stays invited; the next invitation mails again.
+          await db.query(
+            "update team_members set mailed_at = null where team_id = $1 and email = $2 and mailed_at = $3",
+            [team.team_id, email, now],
+          );
+          throw err;
+        }
+        return {};
+      },
+    );
 
-    app.get("/Delete-Member-From-Team", async (request) => {
-      const user = userOf(request);
-      const q = queryObject(request);
-      const teamId = textField(q, "TeamId", "query");
-      const email = textField(q, "DeletedMemberEmail", "query").trim().toLowerCase();
-      const team = await teamForMember(db, user, teamId);
+    const removal = { query: { ...teamIdField, DeletedMemberEmail: text() } };
+    api.get("/Delete-Member-From-Team", removal, async ({ user, query }) => {
+      const email = query.DeletedMemberEmail.trim().toLowerCase();
+      const team = await teamForMember(db, user, query.TeamId);
       if (email === team.owner_email)
         throw conflict("The owner cannot leave the workspace; delete it instead", "owner-not-removable");
       if (!isOwner(team, user) && email !== user.email)
@@ -207,10 +207,8 @@ export const teamsFamily: Family = {
       return {};
     });
 
-    app.get("/default/Get-Team-Member-Mails", async (request) => {
-      const user = userOf(request);
-      const team = await teamForMember(db, user, textField(queryObject(request), "TeamId", "query"));
-      return memberEmails(db, team);
+    api.get("/default/Get-Team-Member-Mails", { query: teamIdField }, async ({ user, query }) => {
+      return memberEmails(db, await teamForMember(db, user, query.TeamId));
     });
   },
 };
