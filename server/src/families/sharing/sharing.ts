@@ -4,13 +4,14 @@ import type { Family, ServerContext } from "../../context.ts";
 import type { Db, Migration } from "../../db/db.ts";
 import { isRtl } from "../../export/bidi.ts";
 import { oneLine } from "../../export/lines.ts";
-import { userOf } from "../../http/auth.ts";
+import { text } from "../../http/fields.ts";
+import { acceptEmptyJsonBodies } from "../../http/json_body.ts";
+import { routes } from "../../http/route.ts";
 import { objectStoreOf } from "../../objects/objects.ts";
 import { escapeHtml } from "../accounts/pages.ts";
 import { takeInWindow } from "../accounts/throttle.ts";
 import { assertOwnsOrder, type Line, type LineTag } from "../documents/document_store.ts";
 import { parseLineArray } from "../documents/line_map.ts";
-import { bodyObject, jsonApi, textField } from "../files/api.ts";
 
 const STYLE = `
   :root { color-scheme: light dark; --accent: #775a0b; --muted: #4f4539; }
@@ -208,14 +209,11 @@ class PageCache {
 
 /** Creating and stopping a document's share link (token required; any user who may use the document). */
 function registerShareLinks(app: FastifyInstance, ctx: ServerContext): void {
-  jsonApi(app, ctx);
-  const orderOf = async (request: Parameters<typeof bodyObject>[0]) => {
-    const orderId = textField(bodyObject(request), "order_id", "body");
-    await assertOwnsOrder(ctx, userOf(request), orderId);
-    return orderId;
-  };
-  app.post("/prod/sharing/createlink", async (request) => {
-    const orderId = await orderOf(request);
+  acceptEmptyJsonBodies(app);
+  const api = routes(app, ctx);
+  const link = { body: { order_id: text() } };
+  api.post("/prod/sharing/createlink", link, async ({ user, body: { order_id: orderId } }) => {
+    await assertOwnsOrder(ctx, user, orderId);
     const token = randomBytes(24).toString("base64url");
     await ctx.db.query(
       `insert into document_shares (order_id, token_hash, changed_at) values ($1, $2, $3)
@@ -224,8 +222,8 @@ function registerShareLinks(app: FastifyInstance, ctx: ServerContext): void {
     );
     return { share_token: token };
   });
-  app.post("/prod/sharing/stoplink", async (request) => {
-    const orderId = await orderOf(request);
+  api.post("/prod/sharing/stoplink", link, async ({ user, body: { order_id: orderId } }) => {
+    await assertOwnsOrder(ctx, user, orderId);
     await ctx.db.query(
       `insert into document_shares (order_id, token_hash, changed_at) values ($1, null, $2)
        on conflict (order_id) do update set token_hash = null, changed_at = excluded.changed_at`,
@@ -254,7 +252,8 @@ export const sharingFamily: Family = {
   async register(app, ctx) {
     await app.register(async (scoped) => registerShareLinks(scoped, ctx));
     const cache = new PageCache();
-    app.get("/sharing", async (request, reply) => {
+    // The share token is the credential: no sign-in.
+    routes(app, ctx).get("/sharing", { auth: "open" }, async (_, request, reply) => {
       if (!(await takeInWindow(ctx.db, `share:${request.ip}`, 60, VIEWS_PER_MINUTE)))
         return reply
           .code(429)
