@@ -1,5 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Family } from "../../context.ts";
+import { textOrNull } from "../../http/fields.ts";
+import { routes } from "../../http/route.ts";
 import { mailDelivery, type OutboxEntry, outboxMigrations, readOutbox } from "../../mail/mailer.ts";
 import { escapeHtml, PAGE_HEADERS, page } from "../accounts/pages.ts";
 
@@ -37,9 +39,11 @@ export const outboxFamily: Family = {
   migrations: outboxMigrations,
   register(app, ctx) {
     if (mailDelivery(ctx.config).kind !== "outbox") return;
-    app.get<{ Querystring: { to?: string } }>("/dev/outbox", async (request, reply) => {
+    // Served only on a development server (see mailDelivery), to anyone who reaches it.
+    const outbox = { auth: "open", query: { to: textOrNull() } } as const;
+    routes(app, ctx).get("/dev/outbox", outbox, async ({ query }, request, reply) => {
       let entries = await readOutbox(ctx.db);
-      const to = request.query.to?.trim().toLowerCase();
+      const to = query.to?.trim().toLowerCase();
       if (to) entries = entries.filter((m) => m.to.toLowerCase() === to);
       reply.header("cache-control", "no-store");
       if (wantsHtml(request)) return reply.headers(PAGE_HEADERS).send(outboxPage(entries));
