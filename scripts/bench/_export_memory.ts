@@ -1,33 +1,49 @@
-// Run by export.ts in a process of its own, as the server runs (MALLOC_ARENA_MAX=2): its resident
-// memory before any export, while two long PDF exports render at once, and once the pool's idle
-// workers have ended (RENDER_IDLE_MS after the last export).
+// Run by export.ts in a process of its own: the real server (embedded database, MALLOC_ARENA_MAX=2 as
+// `npm start` sets it) and its resident memory before any export, at most while two long PDF exports
+// render at once, and 20 s and a minute after them.
 import { readFileSync } from "node:fs";
-import type { ExportLine } from "../../server/src/export/index.ts";
-import { RENDER_IDLE_MS, RenderPool } from "../../server/src/export/render_pool.ts";
+import {
+  createDocument,
+  type Line,
+  storeDocumentLines,
+} from "../../server/src/families/documents/document_store.ts";
+import type { AuthUser } from "../../server/src/http/auth.ts";
+import { startTestServer } from "../../server/src/test/server.ts";
+import { createUser } from "../../server/src/test/users.ts";
 
-const lines = JSON.parse(readFileSync(process.argv[2] as string, "utf8")) as ExportLine[];
+const lines = JSON.parse(readFileSync(process.argv[2] as string, "utf8")) as Line[];
 const mib = () => Math.round(process.memoryUsage().rss / 2 ** 20);
-const before = mib();
-const pool = new RenderPool({ size: 2 });
-let peak = before;
-const sample = setInterval(() => {
-  peak = Math.max(peak, mib());
-}, 50);
-await Promise.all([
-  pool.render("pdf", lines, { title: "a" }, "a"),
-  pool.render("pdf", lines, { title: "b" }, "b"),
-]);
-const done = performance.now();
-while (pool.workers > 0) await new Promise((r) => setTimeout(r, 200));
-clearInterval(sample);
-await new Promise((r) => setTimeout(r, 1000));
-console.log(
-  JSON.stringify({
-    before,
-    peak,
-    after: mib(),
-    endedAfterMs: Math.round(performance.now() - done),
-    idleMs: RENDER_IDLE_MS,
-  }),
-);
-await pool.close();
+const server = await startTestServer();
+try {
+  const users = await Promise.all([createUser(server), createUser(server)]);
+  const asks = await Promise.all(
+    users.map(async (user) => {
+      const u = (await server.ctx.auth.verifyIdToken(user.idToken)) as AuthUser;
+      const doc = await createDocument(server.ctx, u, { name: "Many scripts" });
+      await storeDocumentLines(server.ctx, doc.orderId, lines);
+      const query = new URLSearchParams({
+        hashed_id: user.hashedId,
+        order_id: doc.orderId,
+        app: "vellumix",
+        platform: "android",
+        export_type: "pdf",
+      });
+      return () => server.request("GET", `/prod/fileexport/dispatcher?${query}`, { token: user.idToken });
+    }),
+  );
+  const before = mib();
+  let peak = before;
+  const sample = setInterval(() => {
+    peak = Math.max(peak, mib());
+  }, 50);
+  const statuses = (await Promise.all(asks.map((ask) => ask()))).map((r) => r.status);
+  clearInterval(sample);
+  await new Promise((r) => setTimeout(r, 20_000));
+  const after20 = mib();
+  await new Promise((r) => setTimeout(r, 40_000));
+  console.log(JSON.stringify({ statuses, before, peak, after20, after60: mib() }));
+} finally {
+  await server.close();
+  // Nothing is left to wait for once the figures are out.
+  process.exit(0);
+}

@@ -193,8 +193,8 @@ if (!soffice) {
   }
 }
 
-// Memory once exports stop, in a process of its own as the server's: the pool's workers end when idle,
-// and their memory goes back.
+// Memory once exports stop, in the real server in a process of its own: the render workers end when
+// idle, and their memory goes back.
 {
   const dir = mkdtempSync(path.join(tmpdir(), "vellumix-bench-mem-"));
   try {
@@ -210,7 +210,7 @@ if (!soffice) {
     );
     const m = JSON.parse(out.trim().split("\n").pop() as string);
     console.log(
-      `server-like process: rss ${m.before} MiB before, ${m.peak} MiB at most during two concurrent 5,000-line multi-script exports, ${m.after} MiB once the idle workers ended ${(m.endedAfterMs / 1000).toFixed(1)} s after the last export (goal: under 250 MiB within a minute)`,
+      `server: rss ${m.before} MiB before, ${m.peak} MiB at most during two concurrent 5,000-line multi-script PDF exports (answered ${m.statuses.join(", ")}), ${m.after20} MiB 20 s and ${m.after60} MiB 60 s after them (goal: back under 250 MiB within a minute)`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
