@@ -138,6 +138,11 @@ export function textOrNull(opts: { emptyIsNull?: boolean } = {}): Field<string |
   };
 }
 
+/** A text, or undefined for anything else: for forms and pages that never refuse a field. */
+export function optionalText(): Field<string | undefined> {
+  return { read: (v) => (typeof v === "string" ? v : undefined) };
+}
+
 /** A whole number of zero or more that may be left out or null (then `undefined`). */
 export function optionalCount(): Field<number | undefined> {
   return {

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from "fastify";
 import type { Family, ServerContext } from "../../context.ts";
 import { HttpError } from "../../errors.ts";
-import { bearerToken, requireAuth, userOf } from "../../http/auth.ts";
+import { bearerToken } from "../../http/auth.ts";
+import { optionalText } from "../../http/fields.ts";
+import { routes } from "../../http/route.ts";
 import { sessionRevisionMigrations } from "../../http/session_cache.ts";
 import { createMailer, type Mailer } from "../../mail/mailer.ts";
 import { type GoogleIdentity, googleTokenChecker } from "./google.ts";
 import { sweepAccounts } from "./housekeeping.ts";
 import { registerMailRoutes } from "./mail_routes.ts";
 import { checkPassword, hashPassword, MAX_PASSWORD_LENGTH } from "./passwords.ts";
-import { authError, bodyObject, requireEmail, requirePassword } from "./rules.ts";
+import { accountsWording, authError, credentialField, emailField, newPasswordField } from "./rules.ts";
 import { accountMigrations } from "./schema.ts";
 import {
   type AccountRow,
@@ -83,11 +85,11 @@ export function createAccounts(ctx: ServerContext, warn?: (message: string) => v
 function registerRoutes(app: FastifyInstance, accounts: Accounts): void {
   const { ctx, throttle } = accounts;
   const db = ctx.db;
+  const api = routes(app, ctx, { wording: accountsWording });
+  const open = "open" as const;
 
-  app.post("/auth/v1/signUp", async (request) => {
-    const body = bodyObject(request.body);
-    const email = requireEmail(body.email);
-    const password = requirePassword(body.password);
+  const signUp = { auth: open, body: { email: emailField, password: newPasswordField } };
+  api.post("/auth/v1/signUp", signUp, async ({ body: { email, password } }, request) => {
     // Counted before the address is looked up, so the throttle also slows probing for taken addresses.
     if (!(await throttle.takeSignUp(request.ip, ctx.config.signUpLimitPerClient)))
       throw authError.tooManyRequests();
@@ -103,10 +105,9 @@ function registerRoutes(app: FastifyInstance, accounts: Accounts): void {
     return accounts.signInResponse(account, true);
   });
 
-  app.post("/auth/v1/signIn", async (request) => {
-    const body = bodyObject(request.body);
-    const email = requireEmail(body.email);
-    const password = typeof body.password === "string" ? body.password : "";
+  const signIn = { auth: open, body: { email: emailField, password: optionalText() } };
+  api.post("/auth/v1/signIn", signIn, async ({ body: { email, password: given } }, request) => {
+    const password = given ?? "";
     const attempt = await throttle.reserve(email, request.ip);
     if (!attempt) throw authError.tooManyRequests();
     const account = await findByEmail(db, email);
@@ -119,10 +120,8 @@ function registerRoutes(app: FastifyInstance, accounts: Accounts): void {
     return accounts.signInResponse(account, false);
   });
 
-  app.post("/auth/v1/signInWithGoogle", async (request) => {
-    const body = bodyObject(request.body);
-    if (typeof body.idToken !== "string" || body.idToken === "")
-      throw authError.invalidCredential("A Google ID token is required.");
+  const google = { auth: open, body: { idToken: credentialField("A Google ID token is required.") } };
+  api.post("/auth/v1/signInWithGoogle", google, async ({ body }, request) => {
     // Counted before the token is checked, as passwords are; a refused token is the client's failure.
     const attempt = await throttle.reserveClient(request.ip);
     if (!attempt) throw authError.tooManyRequests();
@@ -186,10 +185,8 @@ function registerRoutes(app: FastifyInstance, accounts: Accounts): void {
     });
   }
 
-  app.post("/auth/v1/token", async (request) => {
-    const body = bodyObject(request.body);
-    if (typeof body.refreshToken !== "string" || body.refreshToken === "")
-      throw authError.invalidCredential("A refresh token is required.");
+  const refresh = { auth: open, body: { refreshToken: credentialField("A refresh token is required.") } };
+  api.post("/auth/v1/token", refresh, async ({ body }) => {
     const rotated = await rotateRefreshToken(db, accounts.refreshKey, body.refreshToken);
     if (!rotated.ok) throw authError.invalidCredential("The session has ended. Sign in again.");
     const account = await findByUid(db, rotated.uid);
@@ -207,34 +204,29 @@ function registerRoutes(app: FastifyInstance, accounts: Accounts): void {
   });
 
   // Either credential ends the session: the ID token may have expired by the time the user leaves.
-  app.post("/auth/v1/signOut", async (request) => {
+  // Whatever the body holds, signing out is never refused.
+  const leaving = routes(app, ctx, { wording: { ...accountsWording, notObject: null } });
+  const signOut = { auth: open, body: { refreshToken: optionalText() } };
+  leaving.post("/auth/v1/signOut", signOut, async ({ body: { refreshToken } }, request) => {
     const sessions = new Set<string>();
     const token = bearerToken(request);
     if (token) {
       const sid = await sessionOfIdToken(accounts.key, token);
       if (sid) sessions.add(sid);
     }
-    const body = request.body;
-    if (typeof body === "object" && body !== null && "refreshToken" in body) {
-      const refreshToken = (body as { refreshToken: unknown }).refreshToken;
-      if (typeof refreshToken === "string") {
-        const sid = await sessionOfRefreshToken(db, refreshToken);
-        if (sid) sessions.add(sid);
-      }
+    if (refreshToken !== undefined) {
+      const sid = await sessionOfRefreshToken(db, refreshToken);
+      if (sid) sessions.add(sid);
     }
     for (const sid of sessions) await revokeSession(db, sid);
     return {};
   });
 
-  app.get(
-    "/auth/v1/user",
-    { preHandler: requireAuth(ctx.auth, { allowUnverified: true }) },
-    async (request) => {
-      const account = await findByUid(db, userOf(request).uid);
-      if (!account) throw authError.invalidCredential();
-      return publicUser(account);
-    },
-  );
+  api.get("/auth/v1/user", { auth: "unverified" }, async ({ user }) => {
+    const account = await findByUid(db, user.uid);
+    if (!account) throw authError.invalidCredential();
+    return publicUser(account);
+  });
 }
 
 const SWEEP_INTERVAL_MS = 6 * 60 * 60 * 1000;

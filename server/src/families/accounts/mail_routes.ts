@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { HttpError } from "../../errors.ts";
-import { requireAuth, userOf } from "../../http/auth.ts";
+import { optionalText } from "../../http/fields.ts";
+import { routes } from "../../http/route.ts";
 import type { MailMessage } from "../../mail/mailer.ts";
 import type { Accounts } from "./accounts.ts";
 import {
@@ -14,7 +15,7 @@ import {
 } from "./mail_tokens.ts";
 import { messagePage, PAGE_HEADERS, pageTheme, resetFormPage } from "./pages.ts";
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "./passwords.ts";
-import { authError, bodyObject, requireEmail } from "./rules.ts";
+import { accountsWording, authError, emailField } from "./rules.ts";
 import { findByEmail, findByUid } from "./store.ts";
 import { revokeAllSessions } from "./tokens.ts";
 
@@ -48,6 +49,10 @@ export function registerMailRoutes(app: FastifyInstance, accounts: Accounts): vo
   const db = ctx.db;
   const link = (action: MailPurpose, token: string) =>
     `${ctx.config.publicUrl}/auth/action/${action}?token=${encodeURIComponent(token)}`;
+  const api = routes(app, ctx, { wording: accountsWording });
+  // The mailed-link pages answer with a page, never a refusal of a field: what is missing reads as empty.
+  const pages = routes(app, ctx, { wording: { ...accountsWording, notObject: null } });
+  const tokenQuery = { auth: "open", query: { token: optionalText() } } as const;
 
   // The reset form posts as a plain HTML form; the parser stays inside this family's scope.
   app.addContentTypeParser(
@@ -56,24 +61,19 @@ export function registerMailRoutes(app: FastifyInstance, accounts: Accounts): vo
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  app.post(
-    "/auth/v1/sendEmailVerification",
-    { preHandler: requireAuth(ctx.auth, { allowUnverified: true }) },
-    async (request) => {
-      const user = userOf(request);
-      if (user.emailVerified) return {};
-      if ((await mailsSentLastHour(db, user.uid, "verify-email")) >= MAILS_PER_HOUR)
-        throw authError.tooManyRequests();
-      const token = await issueMailToken(db, user.uid, "verify-email");
-      try {
-        await mailer.send(verificationMail(user.email, link("verify-email", token)));
-      } catch (err) {
-        request.log.error({ err: { message: (err as Error).message } }, "verification mail not sent");
-        throw new HttpError(503, "mail-unavailable", "The email could not be sent. Try again later.");
-      }
-      return {};
-    },
-  );
+  api.post("/auth/v1/sendEmailVerification", { auth: "unverified" }, async ({ user }, request) => {
+    if (user.emailVerified) return {};
+    if ((await mailsSentLastHour(db, user.uid, "verify-email")) >= MAILS_PER_HOUR)
+      throw authError.tooManyRequests();
+    const token = await issueMailToken(db, user.uid, "verify-email");
+    try {
+      await mailer.send(verificationMail(user.email, link("verify-email", token)));
+    } catch (err) {
+      request.log.error({ err: { message: (err as Error).message } }, "verification mail not sent");
+      throw new HttpError(503, "mail-unavailable", "The email could not be sent. Try again later.");
+    }
+    return {};
+  });
 
   // Mail still being issued after its answer went out; shutdown waits for it.
   const pending = new Set<Promise<void>>();
@@ -95,16 +95,16 @@ export function registerMailRoutes(app: FastifyInstance, accounts: Accounts): vo
 
   // Answers before the address is even looked up, so a known and an unknown address take the same
   // time and get the same answer; the mail follows.
-  app.post("/auth/v1/sendPasswordReset", async (request) => {
-    const email = requireEmail(bodyObject(request.body).email);
+  const reset = { auth: "open", body: { email: emailField } } as const;
+  api.post("/auth/v1/sendPasswordReset", reset, async ({ body: { email } }, request) => {
     const work = mailReset(email, request.log).finally(() => pending.delete(work));
     pending.add(work);
     return {};
   });
 
-  app.get<{ Querystring: { token?: string } }>("/auth/action/verify-email", async (request, reply) => {
+  pages.get("/auth/action/verify-email", tokenQuery, async ({ query }, request, reply) => {
     reply.headers(PAGE_HEADERS);
-    const token = typeof request.query.token === "string" ? request.query.token : "";
+    const token = query.token ?? "";
     const uid = token ? await consumeMailToken(db, token, "verify-email") : null;
     const verified = () =>
       messagePage(
@@ -125,9 +125,9 @@ export function registerMailRoutes(app: FastifyInstance, accounts: Accounts): vo
     return verified();
   });
 
-  app.get<{ Querystring: { token?: string } }>("/auth/action/reset-password", async (request, reply) => {
+  pages.get("/auth/action/reset-password", tokenQuery, async ({ query }, request, reply) => {
     reply.headers(PAGE_HEADERS);
-    const token = typeof request.query.token === "string" ? request.query.token : "";
+    const token = query.token ?? "";
     if (!token || !(await peekMailToken(db, token, "reset-password")))
       return reply
         .status(400)
@@ -135,15 +135,15 @@ export function registerMailRoutes(app: FastifyInstance, accounts: Accounts): vo
     return resetFormPage(token, undefined, pageTheme(request.headers.cookie));
   });
 
-  app.post("/auth/action/reset-password", async (request, reply) => {
+  const resetForm = {
+    auth: "open",
+    body: { token: optionalText(), password: optionalText(), confirm: optionalText() },
+  } as const;
+  pages.post("/auth/action/reset-password", resetForm, async ({ body: form }, request, reply) => {
     reply.headers(PAGE_HEADERS);
-    const form = (typeof request.body === "object" && request.body !== null ? request.body : {}) as Record<
-      string,
-      unknown
-    >;
-    const token = typeof form.token === "string" ? form.token : "";
-    const password = typeof form.password === "string" ? form.password : "";
-    const confirm = typeof form.confirm === "string" ? form.confirm : password;
+    const token = form.token ?? "";
+    const password = form.password ?? "";
+    const confirm = form.confirm ?? password;
     if (!token || !(await peekMailToken(db, token, "reset-password")))
       return reply
         .status(400)

@@ -1,4 +1,5 @@
 import { badRequest, HttpError } from "../../errors.ts";
+import { type Field, standardWording, type Wording } from "../../http/fields.ts";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "./passwords.ts";
 import { normaliseEmail } from "./store.ts";
 
@@ -20,11 +21,7 @@ export const authError = {
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-export function bodyObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== "object" || body === null || Array.isArray(body))
-    throw badRequest("The body must be a JSON object.");
-  return body as Record<string, unknown>;
-}
+export const accountsWording: Wording = { ...standardWording, notObject: "The body must be a JSON object." };
 
 /** A normalised address, or invalid-email. */
 export function requireEmail(value: unknown): string {
@@ -33,6 +30,20 @@ export function requireEmail(value: unknown): string {
   if (email.length > 254 || !EMAIL.test(email)) throw authError.invalidEmail();
   return email;
 }
+
+/** A normalised address, or invalid-email. */
+export const emailField: Field<string> = { read: (v) => requireEmail(v) };
+
+/** A password to set, or weak-password. */
+export const newPasswordField: Field<string> = { read: (v) => requirePassword(v) };
+
+/** A token handed out before (Google's, a refresh token), or invalid-credential with the message. */
+export const credentialField = (message: string): Field<string> => ({
+  read(v) {
+    if (typeof v !== "string" || v === "") throw authError.invalidCredential(message);
+    return v;
+  },
+});
 
 export function requirePassword(value: unknown): string {
   if (typeof value !== "string" || value.length < MIN_PASSWORD_LENGTH) throw authError.weakPassword();
