@@ -15,6 +15,13 @@ import {
   type Wording,
 } from "./fields.ts";
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Who may call the route, set by `routes`: a route without it was registered another way. */
+    access?: Access;
+  }
+}
+
 /**
  * Who may call a route: a signed-in user with a verified address (the default), a signed-in user
  * whatever their address (only what an account needs to get verified or to leave), or anyone.
@@ -80,6 +87,7 @@ export function routes(
       const body = spec.body;
       app.route({
         ...spec.options,
+        config: { ...spec.options?.config, access: auth },
         method,
         url,
         ...(auth === "open" ? {} : { preHandler: auth === "verified" ? signedIn : signedInUnverified }),

@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Family } from "../context.ts";
+import { startTestServer, type TestServer } from "../test/server.ts";
+import { families } from "./index.ts";
+
+/** Families whose routes still register their own way, on their way to the one request path. */
+const NOT_MOVED = new Set(["files", "documents", "generation", "health", "intake"]);
+
+const seen: Array<{ family: string; route: string; access: string | undefined }> = [];
+const watched: Family[] = families.map((f) => ({
+  ...f,
+  register(app, ctx) {
+    app.addHook("onRoute", (r) => {
+      if (r.method !== "HEAD")
+        seen.push({ family: f.name, route: `${r.method} ${r.url}`, access: r.config?.access });
+    });
+    return f.register(app, ctx);
+  },
+}));
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({}, { families: watched });
+});
+afterAll(() => server.close());
+
+describe("the one request path", () => {
+  it("carries every route of the families, each saying who may call it", () => {
+    expect(seen.length).toBeGreaterThan(40);
+    const astray = seen.filter((r) => r.access === undefined && !NOT_MOVED.has(r.family));
+    expect(astray).toEqual([]);
+  });
+});
