@@ -328,6 +328,46 @@ describe("keyboard and text size", () => {
     await expect.poll(() => page.getByText(l10nEn.home_help_4).isVisible()).toBe(true);
   });
 
+  it("keeps the create board, the editor's bar and input and the settings whole at a 32 px default font", async () => {
+    const page = await phone({ rootFontPx: 32 });
+    await signIn(page);
+    const cut: string[] = [];
+    const look = async (name: string) => {
+      await page.screenshot({
+        path: `${process.cwd()}/e2e/screenshots/a11y-${name}-32px.png`,
+        fullPage: true,
+      });
+      for (const c of await clippedTexts(page)) cut.push(`${name}: ${c}`);
+    };
+    await page.goto("/settings");
+    await page.getByRole("button", { name: "Logout" }).waitFor();
+    await look("settings");
+    await page.goto("/dashboard/new-editor");
+    await page.getByLabel("Write About").waitFor();
+    await look("create-board");
+    await page.getByLabel("Write About").fill("Night trains in Europe");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("button", { name: "Create", exact: true }).waitFor();
+    await look("create-board-options");
+    await page.getByRole("button", { name: "Create", exact: true }).click();
+    await page.getByRole("button", { name: "Modify all" }).click();
+    await page.getByPlaceholder("Enter your command here").waitFor();
+    await page.screenshot({ path: `${process.cwd()}/e2e/screenshots/a11y-editor-input-32px.png` });
+    expect(cut).toEqual([]);
+    // The send icon stays inside its button, and the mode switch's "AI" clear of the revert button.
+    const box = async (l: ReturnType<Page["locator"]>) =>
+      (await l.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    const send = page.getByRole("button", { name: "Send command" });
+    const [button, icon] = [await box(send), await box(send.locator("svg"))];
+    expect(icon.x >= button.x && icon.x + icon.width <= button.x + button.width + 0.5).toBe(true);
+    expect(icon.y >= button.y && icon.y + icon.height <= button.y + button.height + 0.5).toBe(true);
+    const ai = await box(page.getByText("AI", { exact: true }));
+    const revert = await box(page.getByRole("button", { name: "Revert" }));
+    const apart =
+      ai.x + ai.width <= revert.x || ai.y + ai.height <= revert.y || revert.y + revert.height <= ai.y;
+    expect(apart).toBe(true);
+  });
+
   it("names the unverified user's screen and its controls", async () => {
     const page = await phone();
     await signIn(page, false);

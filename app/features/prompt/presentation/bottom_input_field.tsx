@@ -55,6 +55,9 @@ export function BottomInputField() {
   );
 }
 
+// At least 48 × 48, and as large as its icon needs when the text (and so the icon) is larger.
+const growingButton = { minWidth: 48, minHeight: 48 } as const;
+
 const insidePromptArea = (node: EventTarget | null) =>
   node instanceof Element && node.closest(`[${promptAreaAttribute}]`) !== null;
 
@@ -120,14 +123,9 @@ function PromptInputRow() {
       onBlur={onBlur}
       sx={{ display: "flex", alignItems: "flex-end", flex: 1, gap: "4px", paddingInline: "4px" }}
     >
-      <Box sx={{ width: 48, flexShrink: 0, display: "flex" }}>
+      <Box sx={{ minWidth: 48, flexShrink: 0, display: "flex" }}>
         {sheetOpen && (
-          <IconButton
-            aria-label={l10n.d_add_prompt}
-            disabled={!hasText}
-            onClick={add}
-            sx={{ width: 48, height: 48 }}
-          >
+          <IconButton aria-label={l10n.d_add_prompt} disabled={!hasText} onClick={add} sx={growingButton}>
             <AddCircleOutlineOutlined />
           </IconButton>
         )}
@@ -154,7 +152,7 @@ function PromptInputRow() {
               setText("");
               field.current?.focus();
             }}
-            sx={{ width: 48, height: 48 }}
+            sx={growingButton}
           >
             <Clear />
           </IconButton>
@@ -173,8 +171,7 @@ function PromptInputRow() {
         disabled={!hasText}
         onClick={() => void send()}
         sx={(theme) => ({
-          width: 48,
-          height: 48,
+          ...growingButton,
           bgcolor: theme.palette.primary.main,
           color: theme.palette.primary.contrastText,
           "&:hover": { bgcolor: theme.palette.primary.dark },

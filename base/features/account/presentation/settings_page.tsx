@@ -49,7 +49,8 @@ export function SettingsEntry(props: {
     // A list item around the button, so the card reads as a real list.
     <ListItem disablePadding>
       <ListItemButton onClick={props.onPress} sx={{ minHeight: "3.5rem", color }}>
-        <ListItemIcon sx={{ color: color ?? "inherit", minWidth: 44 }}>{props.icon}</ListItemIcon>
+        {/* Keeps its distance from the label as larger text grows the icon. */}
+        <ListItemIcon sx={{ color: color ?? "inherit", minWidth: "2.75rem" }}>{props.icon}</ListItemIcon>
         <ListItemText primary={props.label} slotProps={{ primary: { sx: { fontWeight: 500 } } }} />
       </ListItemButton>
     </ListItem>

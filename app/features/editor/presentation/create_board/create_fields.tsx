@@ -26,7 +26,7 @@ export function CreateTextLeading({ outTitle }: { outTitle: boolean }) {
       aria-label={refresh ? l10n.m_refresh_prompt : l10n.m_improve_prompt}
       disabled={!enabled}
       onClick={() => void (refresh ? board().refreshPrompt() : board().improvePrompt({ outTitle }))}
-      sx={{ width: 48, height: 48 }}
+      sx={{ minWidth: 48, minHeight: 48 }}
     >
       {refresh ? <Cached /> : <AutoAwesome />}
     </IconButton>
@@ -61,7 +61,8 @@ function BoardField(props: { outTitle: boolean; hint: string; label: string }) {
         placeholder={props.hint}
         multiline
         minRows={outTitle ? 1 : 5}
-        maxRows={outTitle ? 2 : 5}
+        // Room for the hint at larger text sizes, where it takes more lines.
+        maxRows={outTitle ? 4 : 5}
         onChange={(e) => {
           setText(e.target.value);
           clearBucket();
@@ -93,7 +94,7 @@ function BoardField(props: { outTitle: boolean; hint: string; label: string }) {
                     clearBucket();
                     set("");
                   }}
-                  sx={{ width: 48, height: 48 }}
+                  sx={{ minWidth: 48, minHeight: 48 }}
                 >
                   <Clear />
                 </IconButton>

@@ -58,7 +58,7 @@ export function PromptCreateBoard() {
           </>
         )}
         <Header loading={false}>{l10n.h_format}</Header>
-        <ChoiceStrip rows={2}>
+        <ChoiceStrip>
           {GenerateFormats.map((f) => (
             <PromptFolderChip
               key={f}
@@ -69,7 +69,7 @@ export function PromptCreateBoard() {
           ))}
         </ChoiceStrip>
         <Header loading={false}>{l10n.h_tone}</Header>
-        <ChoiceStrip rows={2}>
+        <ChoiceStrip>
           {GenerateTones.map((t) => (
             <PromptFolderChip
               key={t}
@@ -107,24 +107,9 @@ function Header({ loading, children }: { loading: boolean; children: ReactNode }
   );
 }
 
-/** Chips in a fixed number of rows that scroll sideways together. */
-function ChoiceStrip({ rows, children }: { rows: number; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        display: "grid",
-        gridTemplateRows: `repeat(${rows}, auto)`,
-        gridAutoFlow: "column",
-        gridAutoColumns: "max-content",
-        gap: "8px",
-        overflowX: "auto",
-        paddingBottom: "4px",
-        scrollbarWidth: "thin",
-      }}
-    >
-      {children}
-    </Box>
-  );
+/** Chips in rows that wrap: every choice in view, none cut at the edge, at any text size. */
+function ChoiceStrip({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>{children}</Box>;
 }
 
 /** "Continue" asks for the command; "Create" writes the document. */

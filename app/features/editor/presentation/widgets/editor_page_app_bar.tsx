@@ -53,7 +53,8 @@ export function EditorPageAppBar(): ReactNode {
     <Box
       component="header"
       sx={{
-        height: 56,
+        // Taller when larger text makes the mode switch wrap.
+        minHeight: 56,
         flexShrink: 0,
         display: "flex",
         alignItems: "center",
@@ -62,7 +63,7 @@ export function EditorPageAppBar(): ReactNode {
         borderColor: "divider",
       }}
     >
-      <IconButton aria-label={b10n.x_back} onClick={back} sx={{ width: 48, height: 48 }}>
+      <IconButton aria-label={b10n.x_back} onClick={back} sx={{ minWidth: 48, minHeight: 48 }}>
         <ArrowBack sx={{ "[dir=rtl] &": { transform: "scaleX(-1)" } }} />
       </IconButton>
       <Box sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -70,7 +71,11 @@ export function EditorPageAppBar(): ReactNode {
       </Box>
       {/* Beside the switch, not over it: with Redo there are two buttons. */}
       <RevertButton />
-      <IconButton aria-label={l10n.editor_more_options} onClick={options} sx={{ width: 56, height: 56 }}>
+      <IconButton
+        aria-label={l10n.editor_more_options}
+        onClick={options}
+        sx={{ minWidth: 56, minHeight: 56 }}
+      >
         <MoreHoriz />
       </IconButton>
     </Box>

@@ -43,7 +43,7 @@ export function RevertButton(): ReactNode {
         <IconButton
           aria-label={l10n.editor_revert}
           onClick={() => stepHistory(container, "back")}
-          sx={{ width: 48, height: 48 }}
+          sx={{ minWidth: 48, minHeight: 48 }}
         >
           <RotateLeft />
         </IconButton>
@@ -52,7 +52,7 @@ export function RevertButton(): ReactNode {
         <IconButton
           aria-label={l10n.editor_redo}
           onClick={() => stepHistory(container, "forward")}
-          sx={{ width: 48, height: 48 }}
+          sx={{ minWidth: 48, minHeight: 48 }}
         >
           <Redo sx={{ "[dir=rtl] &": { transform: "scaleX(-1)" } }} />
         </IconButton>

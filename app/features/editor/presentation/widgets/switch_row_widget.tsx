@@ -86,7 +86,8 @@ export function SwitchRowWidget(): ReactNode {
   const mode = useNotifier(aIModeProvider);
   const l10n = useL10n();
   return (
-    <Box sx={{ display: "flex", alignItems: "center" }}>
+    // Wraps under larger text rather than running into the buttons beside it.
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", justifyContent: "center" }}>
       <ModeLabel active={!on} onClick={() => mode.toggle()}>
         {l10n.s_manual}
       </ModeLabel>
