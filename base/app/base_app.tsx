@@ -1,6 +1,6 @@
 import { CacheProvider } from "@emotion/react";
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { type ReactNode, useEffect, useMemo } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo } from "react";
 import { RouterProvider } from "react-router/dom";
 import { dashboardLanguageProvider } from "../l10n/dashboard_language.ts";
 import { isRightToLeft } from "../l10n/languages.ts";
@@ -60,10 +60,13 @@ export function BaseApp(): ReactNode {
   useEffect(() => void installLanguageFonts(language).catch(() => {}), [language]);
   // Text in other scripts than the interface's (documents, language names), once the first page is up.
   useEffect(() => whenSettled(() => void installOtherScriptFonts().catch(() => {})), []);
-  useEffect(() => {
-    document.title = appTitle;
+  // Before the browser paints: the texts of the new language never show in the old direction.
+  useLayoutEffect(() => {
     document.documentElement.lang = language;
     document.documentElement.dir = direction;
+  }, [language, direction]);
+  useEffect(() => {
+    document.title = appTitle;
     document.documentElement.style.colorScheme = dark ? "dark" : "light";
     document.documentElement.dataset.theme = dark ? "dark" : "light";
     // The server's own pages (mailed links, privacy, terms) are drawn in the same theme.

@@ -204,8 +204,11 @@ export class ExtractPool {
     child.on("close", (code, signal) => {
       readyReject(new Error("The extraction process exited before it was ready"));
       if (!this.#slots.includes(slot)) return;
-      // The engine stops the process with a trap or an abort when the heap or address space runs out.
-      const oom = /out of memory|allocation failed/i.test(slot.stderr);
+      // The engine stops the process with a trap or an abort when the heap or address space runs out;
+      // with the address space spent it may die before it can say so on stderr.
+      const oom =
+        /out of memory|allocation failed/i.test(slot.stderr) ||
+        (slot.task !== null && (signal === "SIGTRAP" || signal === "SIGABRT"));
       void this.#retire(slot, {
         ok: false,
         code: "IFT",
