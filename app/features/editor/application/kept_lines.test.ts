@@ -10,6 +10,7 @@ import {
   keptLinesProvider,
   keptLinesStoreProvider,
   keptLinesTimings,
+  memoryKeptLinesStore,
 } from "./kept_lines.ts";
 import { lineListProvider } from "./line_list.ts";
 import { FIELD_MARKER } from "./split_rule.ts";
@@ -131,5 +132,22 @@ describe("whose kept lines they are", () => {
       .typed(title as LineModel, `${FIELD_MARKER}Half a sent`, true);
     await kept().flush();
     expect((await store.all()).map((e) => e.lines.map((l) => l.text))).toEqual([["Half a sent"]]);
+  });
+
+  it("keeps what was typed before the kept copy was looked for when the page goes away", async () => {
+    const base = memoryKeptLinesStore();
+    let release = () => {};
+    const slow: KeptLinesStore = {
+      ...base,
+      all: () => new Promise((resolve) => (release = () => void base.all().then(resolve))),
+    };
+    const editor = testEditor({ rootOverrides: [keptLinesStoreProvider.overrideWithValue(slow)] });
+    editors.push(editor);
+    editor.watch(keptLinesProvider);
+    await editor.scope.read(lineListProvider.future);
+    await type(editor, "Typed at once");
+    await editor.scope.read(keptLinesProvider.notifier).flush(true);
+    expect((await base.all()).map((e) => e.lines[0]?.text)).toEqual(["Typed at once"]);
+    release();
   });
 });

@@ -165,7 +165,9 @@ export class KeptLines extends Notifier<KeptEntry | null> {
       const last = this.#lastPut;
       return this.#start(() => store.putNow?.(last) ?? Promise.resolve());
     }
-    if (!pending || !this.#checked) {
+    // Nothing is written over a kept copy not yet looked for, but for a page going away: what was just
+    // typed is newer than anything kept before.
+    if (!pending || (!this.#checked && !leaving)) {
       if (pending) this.#pending = pending;
       return this.#writing;
     }
