@@ -1,6 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { createDocument, storeDocumentLines } from "../server/src/families/documents/document_store.ts";
+import {
+  createDocument,
+  setDocumentStatus,
+  storeDocumentLines,
+} from "../server/src/families/documents/document_store.ts";
 import { keptCount, lineTexts, scriptedHarness, shot } from "./editor_support.ts";
 import { newAccountSession, signedInPhone } from "./prompts_support.ts";
 
@@ -22,6 +26,19 @@ async function hidePage(page: Page) {
     window.dispatchEvent(new Event("pagehide"));
     set("visible");
   });
+}
+
+/** A stored document of the user named `title`, holding that one line, made on the server's side. */
+async function documentOf(email: string, title: string) {
+  const { rows } = await env.h.server.ctx.db.query<{ uid: string; hashed_id: string }>(
+    "select uid, hashed_id from accounts where email = $1",
+    [email],
+  );
+  const account = rows[0] as { uid: string; hashed_id: string };
+  const user = { uid: account.uid, email, hashedId: account.hashed_id, emailVerified: true };
+  const doc = await createDocument(env.h.server.ctx, user, { name: title });
+  await storeDocumentLines(env.h.server.ctx, doc.orderId, [{ text: title, tag: "mainTitle", order: 0 }]);
+  return doc;
 }
 
 /** From the home tab, as a user: Draft, a subject, Continue, Create; the model writes `lines`. */
@@ -196,14 +213,7 @@ describe("the writing loop", () => {
 
   it("asks before a restored draft overwrites a newer save", async () => {
     const { page, email } = await signedInPhone(env.h);
-    const { rows } = await env.h.server.ctx.db.query<{ uid: string; hashed_id: string }>(
-      "select uid, hashed_id from accounts where email = $1",
-      [email],
-    );
-    const account = rows[0] as { uid: string; hashed_id: string };
-    const user = { uid: account.uid, email, hashedId: account.hashed_id, emailVerified: true };
-    const doc = await createDocument(env.h.server.ctx, user, { name: "Tea" });
-    await storeDocumentLines(env.h.server.ctx, doc.orderId, [{ text: "Tea", tag: "mainTitle", order: 0 }]);
+    const doc = await documentOf(email, "Tea");
 
     await page.goto("/files");
     await page.getByText("Tea", { exact: true }).click();
@@ -226,5 +236,22 @@ describe("the writing loop", () => {
     await shot(page, "writing-loop-restored-over-newer");
     await dialog.getByRole("button", { name: "Overwrite" }).click();
     await expect.poll(() => path_(page)).toBe("/files");
+  });
+
+  it("says why a document that failed to process cannot be read, and Back leaves", async () => {
+    const { page, email } = await signedInPhone(env.h);
+    const doc = await documentOf(email, "Scanned letter");
+    await setDocumentStatus(env.h.server.ctx, doc.orderId, "Processing");
+    await page.goto("/dashboard");
+    await page.goto(`/files/editor/${doc.fileId}/${doc.folderId}`);
+    await expect.poll(() => page.getByText("Please wait").count()).toBeGreaterThan(0);
+    await setDocumentStatus(env.h.server.ctx, doc.orderId, "Failed", "IFT");
+    const alert = page.getByRole("alert");
+    await expect.poll(() => alert.getByText(/not a valid file|invalid/i).count()).toBe(1);
+    expect(await alert.getByRole("button", { name: "Try again" }).count()).toBe(0);
+    expect(await page.getByText(/internet connection/).count()).toBe(0);
+    await shot(page, "writing-loop-processing-failed");
+    await alert.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => path_(page)).not.toContain("/editor/");
   });
 });

@@ -50,6 +50,10 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
   #saved: Lines | undefined;
 
   async build(): Promise<EditorActions | null> {
+    // A first load that failed and then succeeded (Try again) is what is stored, as a first load is.
+    this.ref.listen(lineListProvider, (_previous, next) => {
+      if (this.#saved === undefined && next.kind === "data") this.#saved = next.value;
+    });
     this.#saved = await this.ref.read(lineListProvider.notifier).loaded();
     return null;
   }

@@ -41,6 +41,19 @@ export class LineList extends AsyncNotifier<Lines> {
     return lines.length === 0 ? initialDocument : lines;
   }
 
+  /** Reads the document again from the store (after a failed load): its record, its lines and this list. */
+  reload(): void {
+    const identity = this.ref.read(fileIdentityProvider);
+    if (identity) {
+      const record = this.ref.read(vellumixContentProvider(identity));
+      // A failed download is kept under its address, which the record may give again.
+      const address = record.value?.downloadUrl;
+      if (address !== undefined) this.ref.invalidate(vellumixContentLinesProvider(address));
+      this.ref.invalidate(vellumixContentProvider(identity));
+    }
+    this.ref.invalidate(lineListProvider);
+  }
+
   /** The lines once a load in progress has finished (the last ones kept if it failed). */
   async loaded(): Promise<Lines | undefined> {
     try {

@@ -1,7 +1,7 @@
 import { GeneralException } from "@vellumix/base/exceptions/general_exception.ts";
 import { family, futureProvider } from "@vellumix/base/state/state.ts";
 import { lineRepositoryProvider } from "../data/line_repository.ts";
-import { LineExceptionType, lineException } from "../domain/line_exception_type.ts";
+import { DocumentFailedException, LineExceptionType, lineException } from "../domain/line_exception_type.ts";
 import type { LineModel } from "../domain/line_model.ts";
 import type { VellumixContentModel } from "../domain/vellumix_content_model.ts";
 import type { DocumentIdentity } from "./document_identity.ts";
@@ -14,7 +14,8 @@ const failedToGet = () =>
 
 /**
  * A document's record, read again every second until it is ready. It fails with the record-read
- * error when the document failed to process, when a read fails, or when the editor stops wanting it.
+ * error when a read fails or the editor stops wanting it, and with `DocumentFailedException` when the
+ * document failed to process.
  */
 export const vellumixContentProvider = family(
   (identity: DocumentIdentity) =>
@@ -37,7 +38,7 @@ export const vellumixContentProvider = family(
           }
           if (record.isCompleted) return record;
           // A failed document never becomes ready; polling on would keep the editor waiting for ever.
-          if (record.isFailed) throw failedToGet();
+          if (record.isFailed) throw new DocumentFailedException(record.failCode);
           if (!wanted) break;
           await new Promise<void>((resolve) => {
             const timer = setTimeout(resolve, contentPolling.intervalMs);

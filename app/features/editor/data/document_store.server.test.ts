@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
 import { remoteExportRepositoryProvider } from "@vellumix/base/features/export/data/remote_export_repository.ts";
+import { FileFailure } from "@vellumix/base/features/file/domain/file_status.ts";
 import { setAuthTokenSource } from "@vellumix/base/net/auth_token.ts";
 import { setEndpointSettings } from "@vellumix/base/net/endpoints.ts";
 import { HttpClient } from "@vellumix/base/net/http_client.ts";
@@ -27,7 +28,7 @@ import type { GenerateResponse } from "../domain/generate_response.ts";
 import { LineExceptionType } from "../domain/line_exception_type.ts";
 import type { LineModel } from "../domain/line_model.ts";
 import { linesOf, settle, type TestEditor, testEditor } from "../test/editor_scope.ts";
-import { LineRepository } from "./line_repository.ts";
+import { LineRepository, lineRepositoryProvider } from "./line_repository.ts";
 
 let server: TestServer;
 let fake: FakeOpenAi;
@@ -128,12 +129,53 @@ describe("reading a document in the editor", () => {
     expect(editor.root.read(vellumixContentLinesProvider(record.downloadUrl).future)).toBe(first);
   });
 
+  it.each([
+    ["the network", (url: URL) => url.pathname.startsWith("/prod/") || url.pathname.startsWith("/objects/")],
+    ["the lines' download", (url: URL) => !url.pathname.startsWith("/prod/")],
+  ])(
+    "reads the document again on Try again after %s failed, and counts what it read as saved",
+    async (_name, failing) => {
+      const doc = await api.document(tea.map((l) => l.toMap()));
+      let offline = true;
+      const flaky: typeof fetch = (input, init) =>
+        offline && failing(new URL(String(input)))
+          ? Promise.reject(new TypeError("Failed to fetch"))
+          : recordingFetch(input, init);
+      editor = testEditor({
+        identity: { folderId: doc.folderId, id: doc.fileId },
+        rootOverrides: [
+          userHashIdProvider.overrideWithValue(api.user.hashedId),
+          lineRepositoryProvider.overrideWithValue(
+            new LineRepository(new HttpClient({ fetch: flaky }), async () => api.user.hashedId),
+          ),
+        ],
+      });
+      editor.watch(editorActionControllerProvider);
+      const controller = () => editor.scope.read(editorActionControllerProvider.notifier);
+      await expect(editor.scope.read(lineListProvider.future)).rejects.toBeDefined();
+      await controller().future;
+
+      offline = false;
+      requests.length = 0;
+      editor.scope.read(lineListProvider.notifier).reload();
+      await editor.scope.read(lineListProvider.future);
+      expect(editor.texts()).toEqual(["Tea", "Boil", "Steep"]);
+      expect(requests.length).toBeGreaterThan(0);
+      await controller().tryExit();
+      expect(editor.scope.read(editorActionControllerProvider).value).toBe(EditorActions.exit);
+      requests.length = 0;
+      await controller().saveInBackground();
+      expect(requests.filter((r) => r.startsWith("POST") || r.startsWith("PUT"))).toEqual([]);
+    },
+  );
+
   it("stops polling a document that failed, and one the editor no longer wants", async () => {
     const doc = await api.document();
-    await setDocumentStatus(server.ctx, doc.orderId, "Failed", "UF");
+    await setDocumentStatus(server.ctx, doc.orderId, "Failed", "IFT");
     editor = testEditor({ identity: { folderId: doc.folderId, id: doc.fileId } });
     await expect(editor.scope.read(lineListProvider.future)).rejects.toMatchObject({
-      code: LineExceptionType.getVellumixContent,
+      code: LineExceptionType.documentFailed,
+      failure: FileFailure.invalidFile,
     });
 
     await setDocumentStatus(server.ctx, doc.orderId, "Processing");

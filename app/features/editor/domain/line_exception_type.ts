@@ -1,4 +1,5 @@
 import { GeneralException } from "@vellumix/base/exceptions/general_exception.ts";
+import { type FileFailure, fileFailureFromWire } from "@vellumix/base/features/file/domain/file_status.ts";
 
 /** Error codes of the document store client and of the upload client. */
 export const LineExceptionType = {
@@ -12,11 +13,22 @@ export const LineExceptionType = {
   initiateExtraction: "initiateExtraction",
   /** Someone saved the document after the version this save was based on. */
   documentChanged: "documentChanged",
+  /** The document's processing failed: it will never have lines (see `DocumentFailedException`). */
+  documentFailed: "documentFailed",
 } as const;
 export type LineExceptionType = (typeof LineExceptionType)[keyof typeof LineExceptionType];
 
 export const lineException = (message: string, code: LineExceptionType) =>
   new GeneralException<LineExceptionType>(message, code);
+
+/** A document whose processing failed, and why; trying again cannot help. */
+export class DocumentFailedException extends GeneralException<LineExceptionType> {
+  readonly failure: FileFailure;
+  constructor(failCode: string | undefined) {
+    super("The document could not be read", LineExceptionType.documentFailed);
+    this.failure = fileFailureFromWire(failCode ?? "");
+  }
+}
 
 /**
  * The user's text for a failure of the document store. The three fixed texts are the same in every

@@ -7,6 +7,8 @@ export class VellumixContentModel {
   readonly fileName: string;
   /** Which save of the lines the record describes; absent from back ends that keep no versions. */
   readonly version: number | undefined;
+  /** Why a "Failed" document could not be made (the listing's FailCode), when the service says. */
+  readonly failCode: string | undefined;
 
   constructor(fields: {
     downloadUrl: string;
@@ -15,6 +17,7 @@ export class VellumixContentModel {
     status: string;
     fileName: string;
     version?: number | undefined;
+    failCode?: string | undefined;
   }) {
     this.downloadUrl = fields.downloadUrl;
     this.folderId = fields.folderId;
@@ -22,6 +25,7 @@ export class VellumixContentModel {
     this.status = fields.status;
     this.fileName = fields.fileName;
     this.version = fields.version;
+    this.failCode = fields.failCode;
   }
 
   /** Only "Completed" is ready. */
@@ -53,6 +57,7 @@ export class VellumixContentModel {
       status: text("status"),
       fileName: text("file_name"),
       version: Number.isSafeInteger(m.version) ? (m.version as number) : undefined,
+      failCode: typeof m.fail_code === "string" ? m.fail_code : undefined,
     });
   }
 }

@@ -4,11 +4,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
 import { useSnackBar } from "@vellumix/base/app/snack_bar.tsx";
+import { failureBody } from "@vellumix/base/features/file/presentation/dialogs/file_status_dialog.tsx";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useContainer, useListen, useWatch } from "@vellumix/base/state/state.ts";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { useL10n } from "../../../src/l10n/l10n.ts";
-import { fileIdentityProvider } from "../application/document_identity.ts";
 import { editorActionControllerProvider } from "../application/editor_action_controller.ts";
 import { aIModeProvider } from "../application/editor_modes.ts";
 import {
@@ -20,8 +20,7 @@ import { keptLinesProvider } from "../application/kept_lines.ts";
 import { LineActionType, lineActionProvider } from "../application/line_action.ts";
 import { lineListProvider } from "../application/line_list.ts";
 import { promptMessageProvider } from "../application/prompt_links.ts";
-import { vellumixContentProvider } from "../application/vellumix_content_provider.ts";
-import { getLineExceptionLocalized } from "../domain/line_exception_type.ts";
+import { DocumentFailedException, getLineExceptionLocalized } from "../domain/line_exception_type.ts";
 import { LineTag } from "../domain/line_tag.ts";
 import { CreateBoardSlot } from "./editor_slots.tsx";
 import { useLineKeys, useLineViewStore } from "./line_view_store.ts";
@@ -48,7 +47,12 @@ export function AIView(): ReactNode {
   useWatch(keptLinesProvider.notifier);
 
   useListen(lineListProvider, (previous, next) => {
-    if (next.kind === "error" && previous?.kind !== "error")
+    // A document that failed to process says why in the view itself.
+    if (
+      next.kind === "error" &&
+      previous?.kind !== "error" &&
+      !(next.error instanceof DocumentFailedException)
+    )
       snack.showSnackBar(getLineExceptionLocalized(next.error, b10n.unknown_problem_msg));
   });
   useListen(promptMessageProvider, (_previous, next) => {
@@ -105,17 +109,18 @@ function LoadingView(): ReactNode {
   );
 }
 
-/** A document that could not be read: what went wrong, and another try (the back arrow still leaves). */
+/**
+ * A document that could not be read: what went wrong, and another try (the back arrow still leaves); a
+ * document whose processing failed says why, and offers Back, since another try cannot help.
+ */
 function FailedView(): ReactNode {
   const container = useContainer();
   const l10n = useL10n();
   const b10n = useB10n();
   const state = useWatch(lineListProvider);
-  const retry = () => {
-    const identity = container.read(fileIdentityProvider);
-    if (identity) container.invalidate(vellumixContentProvider(identity));
-    container.invalidate(lineListProvider);
-  };
+  const failed = state.error instanceof DocumentFailedException ? state.error : null;
+  const retry = () => container.read(lineListProvider.notifier).reload();
+  const back = () => void container.read(editorActionControllerProvider.notifier).tryExit();
   return (
     <Box
       role="alert"
@@ -130,9 +135,13 @@ function FailedView(): ReactNode {
         textAlign: "center",
       }}
     >
-      <Typography>{getLineExceptionLocalized(state.error, b10n.unknown_problem_msg)}</Typography>
-      <Button variant="contained" disableElevation onClick={retry} sx={{ minHeight: 48 }}>
-        {l10n.m_try_again}
+      <Typography>
+        {failed
+          ? failureBody(b10n, failed.failure)
+          : getLineExceptionLocalized(state.error, b10n.unknown_problem_msg)}
+      </Typography>
+      <Button variant="contained" disableElevation onClick={failed ? back : retry} sx={{ minHeight: 48 }}>
+        {failed ? b10n.x_back : l10n.m_try_again}
       </Button>
     </Box>
   );

@@ -145,6 +145,8 @@ export const documentsFamily: Family = {
         file_name: file.name,
         language: file.language,
         version,
+        // Why a document could not be made ("LT6", "IFT", "UF"), so the editor can say so.
+        ...(file.status === "Failed" ? { fail_code: file.fail_code } : {}),
       };
     });
 

@@ -7,7 +7,8 @@ import { type B10n, useB10n } from "../../../../l10n/b10n.ts";
 import { useAppNavigator, useRouteState } from "../../../../routing/route_context.ts";
 import { FileFailure } from "../../domain/file_status.ts";
 
-function failureBody(b: B10n, failure: FileFailure): string {
+/** Why a file could not be read, in the user's words. */
+export function failureBody(b: B10n, failure: FileFailure): string {
   switch (failure) {
     case FileFailure.tooLong:
       return b.tooLongStatus;
