@@ -73,7 +73,7 @@ export function BaseApp(): ReactNode {
     // biome-ignore lint/suspicious/noDocumentCookie: the Cookie Store API is missing from some browsers
     document.cookie = `vellumix_theme=${dark ? "dark" : "light"}; path=/; max-age=31536000; samesite=lax`;
     document.querySelector('meta[name="theme-color"]')?.setAttribute("content", theme.colorScheme.surface);
-  }, [language, direction, dark, theme]);
+  }, [dark, theme]);
 
   return (
     <CacheProvider value={styleCache(direction)}>

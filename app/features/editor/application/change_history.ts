@@ -46,7 +46,7 @@ export class RedoHistory extends Notifier<readonly Lines[]> {
 
   build(): readonly Lines[] {
     this.ref.listen(lineListProvider, (previous, next) => {
-      if (!previous || previous.kind !== "data") return;
+      if (previous?.kind !== "data") return;
       const stepping = this.#stepping;
       this.#stepping = undefined;
       // The history has not taken the change in yet: its front is still the version a revert goes to.
