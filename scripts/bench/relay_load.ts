@@ -1,5 +1,5 @@
-// The generation relay under load: STREAMS generations at once through the real server (its own
-// process, embedded database), each streaming CHUNKS chunks from a model process at its own pace.
+// The generation relay under load: STREAMS generations at once (three per user, the default limit)
+// through the real server (its own process, embedded database), each streaming CHUNKS chunks from a model process at its own pace.
 // Prints chunk-to-frame latency (model write to client read, one shared monotonic clock) and the first
 // frame's delay beside reading the same model directly at the same concurrency, against their goals.
 import { type ChildProcess, spawn } from "node:child_process";
@@ -13,6 +13,7 @@ import { WebSocket } from "ws";
 import { createMessage } from "../../server/src/test/generation_messages.ts";
 import { startServerProcess } from "./_server_process.ts";
 
+const PER_USER = 3;
 const STREAMS = Number(process.env.RELAY_STREAMS ?? 300);
 const CHUNKS = 200;
 const DELAY_MS = 10;
@@ -40,15 +41,16 @@ async function startServer(modelPort: number, dataDir: string, env: Record<strin
   const server = await startServerProcess(dataDir, {
     OPENAI_BASE_URL: `http://127.0.0.1:${modelPort}/v1`,
     OPENAI_MAX_RETRIES: "0",
-    MAX_CONCURRENT_GENERATIONS: String(STREAMS * 2),
     ...env,
   });
   children.push(server.child);
   return server.url;
 }
 
-async function verifiedUser(base: string): Promise<{ idToken: string; hashedId: string }> {
-  const email = `relay${Date.now().toString(36)}@example.com`;
+type BenchUser = { idToken: string; hashedId: string };
+
+async function verifiedUser(base: string): Promise<BenchUser> {
+  const email = `relay${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@example.com`;
   const post = async <T>(p: string, body: unknown, token?: string) => {
     const r = await fetch(base + p, {
       method: "POST",
@@ -128,18 +130,14 @@ async function direct(modelPort: number, streams: number, base: number): Promise
 }
 
 /** The same through the server's generation socket. */
-async function relayed(
-  url: string,
-  user: { idToken: string; hashedId: string },
-  streams: number,
-  base: number,
-) {
+async function relayed(url: string, users: BenchUser[], streams: number, base: number) {
   const round: Round = { asked: [], first: [], received: [] };
+  const userOf = (i: number) => users[Math.floor(i / PER_USER) % users.length] as BenchUser;
   const tickets = await Promise.all(
-    Array.from({ length: streams }, async () => {
+    Array.from({ length: streams }, async (_, i) => {
       const r = await fetch(`${url}/auth/v1/socket-ticket`, {
         method: "POST",
-        headers: { authorization: `Bearer ${user.idToken}` },
+        headers: { authorization: `Bearer ${userOf(i).idToken}` },
       });
       return ((await r.json()) as { ticket: string }).ticket;
     }),
@@ -171,7 +169,9 @@ async function relayed(
           ws.on("error", reject);
           round.asked[i] = now();
           ws.send(
-            JSON.stringify(createMessage(user.hashedId, { command: `bench-${base + i}`, language: "en" })),
+            JSON.stringify(
+              createMessage(userOf(i).hashedId, { command: `bench-${base + i}`, language: "en" }),
+            ),
           );
         }),
     ),
@@ -201,14 +201,17 @@ async function bench(label: string, env: Record<string, string>): Promise<void> 
   try {
     const modelPort = await startModel();
     const url = await startServer(modelPort, dataDir, env);
-    const user = await verifiedUser(url);
+    // Each user runs as many generations at once as the default allows (three), as many users would.
+    const users = await Promise.all(
+      Array.from({ length: Math.ceil(STREAMS / PER_USER) }, () => verifiedUser(url)),
+    );
     // Warm-up: connections, the generator's agent, the database's plans.
-    await relayed(url, user, 20, 900_000);
+    await relayed(url, users, 20, 900_000);
     await direct(modelPort, 20, 800_000);
     await modelTimes(modelPort);
 
     const model = figures(await direct(modelPort, STREAMS, 0), await modelTimes(modelPort), 0);
-    const relay = figures(await relayed(url, user, STREAMS, 100_000), await modelTimes(modelPort), 100_000);
+    const relay = figures(await relayed(url, users, STREAMS, 100_000), await modelTimes(modelPort), 100_000);
     const f = (n: number) => n.toFixed(1);
     const ok = (good: boolean) => (good ? "met" : "NOT met");
     console.log(`${STREAMS} streams × ${CHUNKS} chunks every ${DELAY_MS} ms, loopback, ${label}:`);
