@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from "../test/server.ts";
 import { families } from "./index.ts";
 
 /** Families whose routes still register their own way, on their way to the one request path. */
-const NOT_MOVED = new Set(["files", "documents", "generation", "health", "intake"]);
+const NOT_MOVED = new Set(["files", "documents", "generation", "health"]);
 
 const seen: Array<{ family: string; route: string; access: string | undefined }> = [];
 const watched: Family[] = families.map((f) => ({

@@ -42,7 +42,7 @@ export const standardWording: Wording = {
       case "not-text":
         return `${field} must be text`;
       case "not-text-or-null":
-        return `${field} must be text or null`;
+        return `${field} must be text`;
       case "empty":
         return `${field} must not be empty`;
       case "blank":

@@ -1,9 +1,18 @@
 import type { Family, ServerContext } from "../../context.ts";
-import { forbidden, HttpError, notFound, tooManyRequests } from "../../errors.ts";
-import { type AuthUser, userOf } from "../../http/auth.ts";
+import { notFound, tooManyRequests } from "../../errors.ts";
+import type { AuthUser } from "../../http/auth.ts";
+import {
+  callersHashedId,
+  displayName,
+  standardWording,
+  text,
+  textOrNull,
+  type Wording,
+} from "../../http/fields.ts";
+import { acceptEmptyJsonBodies } from "../../http/json_body.ts";
+import { routes } from "../../http/route.ts";
 import { newObjectKey, objectStoreOf, onObjectUploaded } from "../../objects/objects.ts";
 import { createDocument } from "../documents/document_store.ts";
-import { bodyObject, jsonApi, nameField, queryObject, textField } from "../files/api.ts";
 import { FILE_SK_PREFIX } from "../files/file_store.ts";
 import {
   claimUpload,
@@ -26,16 +35,21 @@ export function documentNameOf(fileName: string): string {
   return base === "" ? fileName.trim() : base;
 }
 
-function optionalText(obj: Record<string, unknown>, name: string): string | null {
-  const v = obj[name];
-  if (v === undefined || v === null || v === "") return null;
-  if (typeof v !== "string") throw new HttpError(400, "bad-request", `The body field "${name}" must be text`);
-  return v;
-}
+const intakeWording: Wording = {
+  field: (p, name, where) =>
+    p.kind === "not-caller"
+      ? "The hashed id is not the signed-in user's"
+      : standardWording.field(p, name, where),
+  notObject: standardWording.notObject,
+};
 
-function assertOwnHashedId(user: AuthUser, hashedId: string): void {
-  if (hashedId !== user.hashedId) throw forbidden("The hashed id is not the signed-in user's");
-}
+const uploadQuery = { cid: callersHashedId(), filename: displayName() };
+/** `key` names the upload to read; without it, the caller's newest unclaimed upload of that name. */
+const initiatorBody = {
+  hashed_id: callersHashedId(),
+  file_name: text(),
+  key: textOrNull({ emptyIsNull: true }),
+};
 
 /** Refuses a new file while the user has as many waiting to be read as one user may. */
 async function assertRoomForJob(ctx: ServerContext, user: AuthUser): Promise<void> {
@@ -79,13 +93,12 @@ export const intakeFamily: Family = {
     registerShareTarget(app, ctx);
 
     await app.register(async (api) => {
-      jsonApi(api, ctx);
+      acceptEmptyJsonBodies(api);
+      const intake = routes(api, ctx, { wording: intakeWording });
 
-      api.get("/default/AA-API-CreatePresignedURLGeneralUpload", async (request) => {
-        const user = userOf(request);
-        const q = queryObject(request);
-        assertOwnHashedId(user, textField(q, "cid", "query"));
-        const fileName = nameField(q, "filename", "query");
+      const upload = { query: uploadQuery };
+      intake.get("/default/AA-API-CreatePresignedURLGeneralUpload", upload, async ({ user, query }) => {
+        const fileName = query.filename;
         await assertRoomForJob(ctx, user);
         const key = newObjectKey(UPLOADS_PREFIX);
         const now = Date.now();
@@ -106,12 +119,8 @@ export const intakeFamily: Family = {
         };
       });
 
-      api.post("/prod/textextractor/initiator", async (request) => {
-        const user = userOf(request);
-        const body = bodyObject(request);
-        assertOwnHashedId(user, textField(body, "hashed_id", "body"));
-        const fileName = textField(body, "file_name", "body");
-        const key = optionalText(body, "key");
+      intake.post("/prod/textextractor/initiator", { body: initiatorBody }, async ({ user, body }) => {
+        const { file_name: fileName, key } = body;
         await assertRoomForJob(ctx, user);
         const upload = await claimUpload(ctx.db, user.hashedId, fileName, key);
         if (!upload) throw notFound("No upload of this file is waiting to be read", "upload-not-found");

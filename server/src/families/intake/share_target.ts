@@ -2,6 +2,7 @@ import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../../context.ts";
 import { HttpError } from "../../errors.ts";
+import { routes } from "../../http/route.ts";
 
 /** A form carries its boundaries and part headers beside the file's bytes. */
 const FORM_OVERHEAD_BYTES = 64 * 1024;
@@ -43,7 +44,8 @@ export function registerShareTarget(app: FastifyInstance, ctx: ServerContext): v
     share.addContentTypeParser("*", { bodyLimit: Number.MAX_SAFE_INTEGER }, (_req, payload, done) =>
       done(null, payload),
     );
-    share.post("/share-target", async (request, reply) => {
+    // Anyone may share to the app: no sign-in.
+    routes(share, ctx).post("/share-target", { auth: "open" }, async (_, request, reply) => {
       const max = ctx.config.objectMaxBytes + FORM_OVERHEAD_BYTES;
       const declared = Number(request.headers["content-length"] ?? Number.NaN);
       const body = request.body instanceof Readable ? request.body : request.raw;
