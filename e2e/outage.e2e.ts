@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { l10nEn } from "../app/src/l10n/l10n_en.ts";
 import { b10nEn } from "../base/l10n/b10n_en.ts";
+import { createDocument, storeDocumentLines } from "../server/src/families/documents/document_store.ts";
 import { fileApi } from "../server/src/families/files/testing.ts";
 import { type Harness, openHarness, signedIn } from "./support.ts";
 
@@ -31,5 +33,30 @@ describe("a busy back end", () => {
     await page.getByRole("button", { name: "Rename" }).tap();
     await expect.poll(() => page.getByText(b10nEn.service_busy_msg).count()).toBe(1);
     expect(await page.getByText(b10nEn.x_unknownError).count()).toBe(0);
+  });
+});
+
+describe("a generation with every place taken", () => {
+  it("says the places are busy, not that the quota is used up or an error occurred", async () => {
+    const { user, page } = await signedIn(h);
+    const doc = await createDocument(h.server.ctx, { ...user, emailVerified: true }, { name: "Tea" });
+    await storeDocumentLines(h.server.ctx, doc.orderId, [
+      { text: "Tea", tag: "mainTitle", order: 0 },
+      { text: "Boil water.", tag: "sentence", order: 0 },
+    ]);
+    // What a copy answers when the user's generations already run elsewhere.
+    await page.routeWebSocket(/\/production\//, (ws) => {
+      ws.onMessage(() => {
+        ws.send('{"status_code":429}');
+        ws.close({ code: 1008, reason: "too many generations at once" });
+      });
+    });
+    await page.goto(`/files/editor/${doc.fileId}/${doc.folderId}`);
+    await page.locator("[data-line-key]").nth(1).click();
+    await page.getByRole("button", { name: "Modify", exact: true }).click();
+    await page.getByLabel("Enter your command here").fill("Say it better");
+    await page.getByRole("button", { name: "Send command" }).click();
+    await expect.poll(() => page.getByText(l10nEn.generation_places_busy_msg).count()).toBe(1);
+    await expect.poll(() => page.locator("[data-line-key]").allInnerTexts()).toEqual(["Tea", "Boil water."]);
   });
 });
