@@ -57,21 +57,34 @@ interface Logger {
 
 /**
  * Logs each outage once: the first failure of a service that was up, and its return. Failures in
- * between are answered 503 without a log line each, so an outage does not flood the log.
+ * between are answered 503 without a log line each, so an outage does not flood the log; one that
+ * lasts is recalled once a minute with the number of failures since (its return is seen only by a
+ * call or health check that succeeds).
  */
 export class OutageLog {
-  readonly #down = new Set<OutageService>();
+  readonly #down = new Map<OutageService, { loggedAt: number; failures: number }>();
   readonly #log: () => Logger;
+  readonly #now: () => number;
 
-  constructor(log: () => Logger) {
+  constructor(log: () => Logger, now: () => number = Date.now) {
     this.#log = log;
+    this.#now = now;
   }
 
   failed(service: OutageService, err: unknown): void {
-    if (this.#down.has(service)) return;
-    this.#down.add(service);
     const message = err instanceof Error ? err.message : String(err);
-    this.#log().error({ service, err: { message } }, `${service} unavailable`);
+    const now = this.#now();
+    const down = this.#down.get(service);
+    if (!down) {
+      this.#down.set(service, { loggedAt: now, failures: 0 });
+      this.#log().error({ service, err: { message } }, `${service} unavailable`);
+      return;
+    }
+    down.failures++;
+    if (now - down.loggedAt < OUTAGE_RECALL_MS) return;
+    this.#log().error({ service, failures: down.failures, err: { message } }, `${service} still unavailable`);
+    down.loggedAt = now;
+    down.failures = 0;
   }
 
   succeeded(service: OutageService): void {
@@ -83,3 +96,5 @@ export class OutageLog {
     return this.#down.has(service);
   }
 }
+
+const OUTAGE_RECALL_MS = 60_000;
