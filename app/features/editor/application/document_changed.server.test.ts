@@ -11,8 +11,10 @@ import { EditorActions } from "../domain/editor_actions.ts";
 import type { LineModel } from "../domain/line_model.ts";
 import { editorActionControllerProvider } from "./editor_action_controller.ts";
 import { editorRouteOverrides, editorScopedProviders } from "./editor_scope.ts";
+import { focusedFieldProvider } from "./focused_field.ts";
 import { keptLinesOwnerProvider, keptLinesProvider, keptLinesStoreProvider } from "./kept_lines.ts";
 import { lineListProvider } from "./line_list.ts";
+import { FIELD_MARKER } from "./split_rule.ts";
 
 let server: TestServer;
 let api: FileApi;
@@ -163,6 +165,21 @@ describe("a kept copy restored over a newer save", () => {
     expect(second.outcome().value).toBe(EditorActions.saveAndExit);
     expect(await storedText(doc)).toEqual(["My draft"]);
     second.close();
+  });
+});
+
+describe("a page hide", () => {
+  it("saves the line being typed as it is, without waiting for it to lose the focus", async () => {
+    const doc = await api.document(line("Opened"));
+    const editor = await openEditor(doc);
+    const [first] = (await editor.scope.read(lineListProvider.notifier).loaded()) as LineModel[];
+    editor.scope
+      .read(focusedFieldProvider.notifier)
+      .typed(first as LineModel, `${FIELD_MARKER}Opened, then typed`, false);
+    await editor.controller().saveInBackground();
+    expect(editor.outcome().value).toBe(EditorActions.save);
+    expect(await storedText(doc)).toEqual(["Opened, then typed"]);
+    editor.close();
   });
 });
 

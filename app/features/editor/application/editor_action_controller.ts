@@ -86,7 +86,10 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
    * again; a new one the user never saved stays in the browser's kept lines, which hold it meanwhile.
    */
   async saveInBackground(): Promise<void> {
-    if (this.ref.read(fileIdentityProvider)) await this.save();
+    if (!this.ref.read(fileIdentityProvider)) return;
+    // The line being typed goes with it, as it is: the page may not come back.
+    this.ref.read(lineListProvider.notifier).commitFocused();
+    await this.save();
   }
 
   async #save(exit: boolean): Promise<void> {
