@@ -58,7 +58,10 @@ export function requireAuth(verifier: TokenVerifier, opts: RequireAuthOptions = 
   };
 }
 
-/** The user set by requireAuth; a route without that preHandler is a programming error. */
+/**
+ * The user set by requireAuth; a route without that preHandler is a programming error. On its way
+ * out: a route of `routes` (route.ts) is handed its user.
+ */
 export function userOf(request: FastifyRequest): AuthUser {
   if (!request.authUser) throw unauthorized();
   return request.authUser;
