@@ -107,6 +107,11 @@ describe("PDF", () => {
     expect((await renderExport("pdf", report, { title: "r" })).undrawn).toBeUndefined();
   });
 
+  it("renders a document whose recorded language is no language tag", async () => {
+    const pdf = await renderPdf([line("sentence", "Hello हिन्दी")], { title: "t", language: "ñé\u0000" });
+    expect(await pdfText(pdf)).toContain("Hello");
+  });
+
   it("renders an empty document as one blank page", async () => {
     const pdf = await renderPdf([], { title: "Empty" });
     expect(await pageCount(pdf)).toBe(1);

@@ -134,6 +134,7 @@ const MAX_SHAPED = 20_000;
 const MAX_CACHED_LENGTH = 256;
 
 const buffer = new hb.Buffer();
+const LANGUAGE_TAG = /^[A-Za-z]{2,8}(?:[-_][A-Za-z0-9]{1,8})*$/;
 
 function shapeWith(font: hb.Font, text: string, rtl: boolean, language: string | undefined): Shaped {
   buffer.clearContents();
@@ -141,7 +142,8 @@ function shapeWith(font: hb.Font, text: string, rtl: boolean, language: string |
   buffer.guessSegmentProperties();
   // The bidi algorithm settles the direction (digits in a right-to-left line read left to right).
   buffer.setDirection(rtl ? hb.Direction.RTL : hb.Direction.LTR);
-  if (language) buffer.setLanguage(language);
+  // The shaper takes a language tag in ASCII only; anything else shapes as no particular language.
+  if (language && LANGUAGE_TAG.test(language)) buffer.setLanguage(language);
   buffer.setFlags(hb.BufferFlag.BOT | hb.BufferFlag.EOT);
   hb.shape(font, buffer);
   const infos = buffer.getGlyphInfos();
