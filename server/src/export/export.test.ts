@@ -107,6 +107,12 @@ describe("PDF", () => {
     expect((await renderExport("pdf", report, { title: "r" })).undrawn).toBeUndefined();
   });
 
+  it("maps a vowel's alternate glyph to the vowel alone, so glyph-only readers see each letter once", async () => {
+    // pdf.js reads the glyphs' own map, not ActualText: reordered, but nothing doubled.
+    const text = await pdfText(await renderPdf([line("sentence", "हिन्दी")], { title: "t" }));
+    expect([...text.trim()].filter((c) => c === "ह")).toHaveLength(1);
+  });
+
   it("renders a document whose recorded language is no language tag", async () => {
     const pdf = await renderPdf([line("sentence", "Hello हिन्दी")], { title: "t", language: "ñé\u0000" });
     expect(await pdfText(pdf)).toContain("Hello");

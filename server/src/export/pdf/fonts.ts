@@ -123,6 +123,8 @@ export interface LoadedFont {
    * it (the lowest when several are), else the text it first stood for.
    */
   unicodeOf(glyph: number, text: string): string;
+  /** The character the font's own map gives the glyph, if any. */
+  mappedOf(glyph: number): string | undefined;
   shape(text: string, rtl: boolean, language: string | undefined): Shaped;
 }
 
@@ -217,7 +219,7 @@ function load(face: Face, bold: boolean, name: string): LoadedFont {
       }
       return a;
     },
-    unicodeOf(glyph, text) {
+    mappedOf(glyph) {
       if (!reverse) {
         reverse = new Map();
         for (const cp of hbFace.collectUnicodes()) {
@@ -226,7 +228,10 @@ function load(face: Face, bold: boolean, name: string): LoadedFont {
           if (g && !reverse.has(g)) reverse.set(g, String.fromCodePoint(cp));
         }
       }
-      const own = reverse.get(glyph);
+      return reverse.get(glyph);
+    },
+    unicodeOf(glyph, text) {
+      const own = this.mappedOf(glyph);
       if (own !== undefined) return own;
       let first = firstText.get(glyph);
       if (first === undefined) {

@@ -156,11 +156,10 @@ class LineWriter {
   /** Glyphs [from, to) of a shaped text whose pen starts at x (points); returns where it ends. */
   #glyphs(
     shaped: Shaped,
-    text: string,
     from: number,
     to: number,
     x: number,
-    clusterEnd: (g: number) => number,
+    hint: (g: number) => string,
     rtl: boolean,
   ): number {
     const font = this.#font as LoadedFont;
@@ -169,12 +168,11 @@ class LineWriter {
     let moved = false;
     for (let g = from; g < to; g++) {
       const glyph = shaped.glyphs[g] as number;
-      const cluster = shaped.clusters[g] as number;
       const sub = ef.subset.includeGlyph(glyph);
       const own = font.glyphAdvance(glyph);
       if (ef.widths[sub] == null) ef.widths[sub] = (own * 1000) / font.unitsPerEm;
       if (ef.unicode[sub] == null) {
-        const u = font.unicodeOf(glyph, visual(text.slice(cluster, clusterEnd(g)), rtl));
+        const u = font.unicodeOf(glyph, visual(hint(g), rtl));
         ef.unicode[sub] = Array.from(u, (c) => c.codePointAt(0) as number);
       }
       const xOff = shaped.xOffsets[g] as number;
@@ -203,20 +201,18 @@ class LineWriter {
   /** Whether the glyphs [from, to), read as their character map says, give `expected`. */
   #reads(
     shaped: Shaped,
-    text: string,
     from: number,
     to: number,
     rtl: boolean,
     expected: string,
-    clusterEnd: (g: number) => number,
+    hint: (g: number) => string,
   ): boolean {
     const font = this.#font as LoadedFont;
     let out = "";
     for (let g = from; g < to; g++) {
       // A mark moved onto its letter would read as a word of its own.
       if (shaped.xOffsets[g] !== 0 || shaped.yOffsets[g] !== 0) return false;
-      const cluster = shaped.clusters[g] as number;
-      out += font.unicodeOf(shaped.glyphs[g] as number, visual(text.slice(cluster, clusterEnd(g)), rtl));
+      out += font.unicodeOf(shaped.glyphs[g] as number, visual(hint(g), rtl));
     }
     return visual(out, rtl) === expected;
   }
@@ -254,12 +250,29 @@ class LineWriter {
           }
         }
         const clusterEnd = (g: number) => ends[g] as number;
+        // What a glyph the font's map does not name stands for: its cluster's text less what the
+        // cluster's named glyphs say (a conjunct, a vowel's alternate form), so that readers which
+        // go by the glyphs alone do not read a letter twice.
+        const hints = new Array<string>(n);
+        for (let g = 0; g < n; ) {
+          let h = g + 1;
+          while (h < n && shaped.clusters[h] === shaped.clusters[g]) h++;
+          const whole = text.slice(shaped.clusters[g] as number, clusterEnd(g));
+          let rest = whole;
+          for (let k = g; k < h; k++) {
+            const named = seg.font.mappedOf(shaped.glyphs[k] as number);
+            if (named !== undefined) rest = rest.replace(named, "");
+          }
+          for (let k = g; k < h; k++) hints[k] = rest === "" ? whole : rest;
+          g = h;
+        }
+        const hint = (g: number) => hints[g] as string;
         let x = left + atom.x;
         this.#moveTo(x);
         if (!seg.rtl) {
-          const exact = this.#reads(shaped, text, 0, n, false, text, clusterEnd);
+          const exact = this.#reads(shaped, 0, n, false, text, hint);
           if (!exact) this.#span(text);
-          this.#glyphs(shaped, text, 0, n, x, clusterEnd, false);
+          this.#glyphs(shaped, 0, n, x, hint, false);
           if (!exact) this.#span(undefined);
           continue;
         }
@@ -268,9 +281,9 @@ class LineWriter {
           let h = g + 1;
           while (h < n && shaped.clusters[h] === shaped.clusters[g]) h++;
           const expected = text.slice(shaped.clusters[g] as number, clusterEnd(g));
-          const exact = this.#reads(shaped, text, g, h, true, expected, clusterEnd);
+          const exact = this.#reads(shaped, g, h, true, expected, hint);
           if (!exact) this.#span(visual(expected, true));
-          x = this.#glyphs(shaped, text, g, h, x, clusterEnd, true);
+          x = this.#glyphs(shaped, g, h, x, hint, true);
           if (!exact) this.#span(undefined);
           g = h;
         }
