@@ -139,28 +139,34 @@ describe("the commands sheet", { timeout: 180_000 }, () => {
   });
 });
 
-describe("the user's commands", { timeout: 180_000 }, () => {
-  it("moves a command with the keyboard sensor and keeps the order after a reload", async () => {
-    const { page } = await signedInPhone(h);
-    await openCommandsSheet(page);
-    await page.getByRole("button", { name: "Command Folder" }).tap();
-    await page.getByRole("dialog").getByLabel("Folder Name").fill("Mine");
+/** A new user's folder "Mine" with the given commands, open in the commands sheet. */
+async function withOwnCommands(titles: readonly string[]): Promise<Page> {
+  const { page } = await signedInPhone(h);
+  await openCommandsSheet(page);
+  await page.getByRole("button", { name: "Command Folder" }).tap();
+  await page.getByRole("dialog").getByLabel("Folder Name").fill("Mine");
+  await page.getByRole("dialog").getByRole("button", { name: "Save" }).tap();
+  await settled(page);
+  for (const title of titles) {
+    await commandInput(page).fill(`do ${title}`);
+    await poll(() => commandInput(page).inputValue()).toBe(`do ${title}`);
+    await sheetTitle(page).tap();
+    await poll(() => sheetTitle(page).getAttribute("aria-expanded")).toBe("true");
+    await page.getByRole("button", { name: "Add Command" }).tap();
+    await page.getByRole("dialog").getByLabel("Command Header").fill(title);
     await page.getByRole("dialog").getByRole("button", { name: "Save" }).tap();
     await settled(page);
-    for (const title of ["One", "Two", "Three"]) {
-      await commandInput(page).fill(`do ${title}`);
-      await poll(() => commandInput(page).inputValue()).toBe(`do ${title}`);
-      await sheetTitle(page).tap();
-      await poll(() => sheetTitle(page).getAttribute("aria-expanded")).toBe("true");
-      await page.getByRole("button", { name: "Add Command" }).tap();
-      await page.getByRole("dialog").getByLabel("Command Header").fill(title);
-      await page.getByRole("dialog").getByRole("button", { name: "Save" }).tap();
-      await settled(page);
-      // Every line is selected by now, so the button reads "Modify".
-      await page.getByRole("button", { name: /^Modify/ }).tap();
-    }
-    await sheetTitle(page).tap();
-    await chip(page, "Mine").tap();
+    // Every line is selected by now, so the button reads "Modify".
+    await page.getByRole("button", { name: /^Modify/ }).tap();
+  }
+  await sheetTitle(page).tap();
+  await chip(page, "Mine").tap();
+  return page;
+}
+
+describe("the user's commands", { timeout: 180_000 }, () => {
+  it("moves a command with the keyboard sensor and keeps the order after a reload", async () => {
+    const page = await withOwnCommands(["One", "Two", "Three"]);
     await poll(() => rowTitles(page)).toEqual(["One", "Two", "Three"]);
     // A list holds list items only (the drag library's announcements stay outside it).
     expect(await page.locator("ul:has([data-row]) > :not(li)").count()).toBe(0);
@@ -208,10 +214,13 @@ describe("the user's commands", { timeout: 180_000 }, () => {
       );
       return ask;
     };
+    // A dialog may take the focus out of the command area, which closes the input: open what closed.
     const reopen = async () => {
       await settled(page);
-      await page.getByRole("button", { name: /^Modify/ }).tap();
-      await sheetTitle(page).tap();
+      if (!(await sheetTitle(page).isVisible())) await page.getByRole("button", { name: /^Modify/ }).tap();
+      await poll(() => sheetTitle(page).isVisible()).toBe(true);
+      if ((await sheetTitle(page).getAttribute("aria-expanded")) !== "true") await sheetTitle(page).tap();
+      await poll(() => sheetTitle(page).getAttribute("aria-expanded")).toBe("true");
     };
     await (await deleteFolder()).getByRole("button", { name: "Cancel" }).tap();
     await reopen();
@@ -219,6 +228,29 @@ describe("the user's commands", { timeout: 180_000 }, () => {
     await (await deleteFolder()).getByRole("button", { name: "Delete" }).tap();
     await reopen();
     await poll(() => chip(page, "Mine").count()).toBe(0);
+  });
+
+  it("reaches a command before its Delete, asks before deleting it, and lowers the sheet on Escape", async () => {
+    const page = await withOwnCommands(["One"]);
+    await poll(() => rowTitles(page)).toEqual(["One"]);
+
+    await page.locator("[data-row]").first().focus();
+    const order: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press("Tab");
+      order.push(await page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? ""));
+    }
+    expect(order).toEqual(["Edit Command", "Move command", "Delete"]);
+    await page.keyboard.press("Enter");
+    const ask = page.getByRole("dialog", { name: "Delete" });
+    await poll(() => ask.getByText("Delete the command “One”?").isVisible()).toBe(true);
+    await ask.getByRole("button", { name: "Cancel" }).tap();
+    await poll(() => ask.count()).toBe(0);
+    await poll(() => rowTitles(page)).toEqual(["One"]);
+
+    await chip(page, "Mine").focus();
+    await page.keyboard.press("Escape");
+    await poll(() => sheetTitle(page).getAttribute("aria-expanded")).toBe("false");
   });
 
   it("fetches the default folders in German after the command language changes", async () => {

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Arabic texts of the shared catalogue. */
 export const b10nAr: B10n = {
+  delete_command_ask: "هل تريد حذف الأمر «{name}»؟",
   delete_file_named: "هل أنت متأكد من أنك تريد حذف «{name}»؟",
   delete_folder_ask: "هل تريد حذف المجلد «{name}» والأوامر التي فيه؟",
   file_name_label: "اسم الملف",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Bengali texts of the shared catalogue. */
 export const b10nBn: B10n = {
+  delete_command_ask: "“{name}” কমান্ডটি মুছে ফেলবেন?",
   delete_file_named: "আপনি কি নিশ্চিত যে “{name}” মুছে ফেলতে চান?",
   delete_folder_ask: "“{name}” ফোল্ডার এবং এর ভেতরের কমান্ডগুলো মুছে ফেলবেন?",
   file_name_label: "ফাইলের নাম",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** German texts of the shared catalogue. */
 export const b10nDe: B10n = {
+  delete_command_ask: "Den Befehl „{name}“ löschen?",
   delete_file_named: "Möchten Sie „{name}“ wirklich löschen?",
   delete_folder_ask: "Den Ordner „{name}“ und die Befehle darin löschen?",
   file_name_label: "Dateiname",

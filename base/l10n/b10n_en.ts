@@ -1,5 +1,6 @@
 /** English texts of the shared catalogue; the reference language every other one must match key for key. */
 export const b10nEn = {
+  delete_command_ask: "Delete the command “{name}”?",
   delete_file_named: "Are you sure that you want to delete “{name}”?",
   delete_folder_ask: "Delete the folder “{name}” and the commands in it?",
   file_name_label: "File Name",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Spanish texts of the shared catalogue. */
 export const b10nEs: B10n = {
+  delete_command_ask: "¿Eliminar el comando «{name}»?",
   delete_file_named: "¿Seguro que quieres eliminar «{name}»?",
   delete_folder_ask: "¿Eliminar la carpeta «{name}» y los comandos que contiene?",
   file_name_label: "Nombre del archivo",

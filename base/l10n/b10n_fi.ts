@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Finnish texts of the shared catalogue. */
 export const b10nFi: B10n = {
+  delete_command_ask: "Poistetaanko komento ”{name}”?",
   delete_file_named: "Haluatko varmasti poistaa tiedoston ”{name}”?",
   delete_folder_ask: "Poistetaanko kansio ”{name}” ja sen komennot?",
   file_name_label: "Tiedoston nimi",

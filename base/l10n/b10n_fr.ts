@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** French texts of the shared catalogue. */
 export const b10nFr: B10n = {
+  delete_command_ask: "Supprimer la commande « {name} » ?",
   delete_file_named: "Voulez-vous vraiment supprimer « {name} » ?",
   delete_folder_ask: "Supprimer le dossier « {name} » et les commandes qu'il contient ?",
   file_name_label: "Nom du fichier",

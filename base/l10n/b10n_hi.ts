@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Hindi texts of the shared catalogue. */
 export const b10nHi: B10n = {
+  delete_command_ask: "कमांड “{name}” हटाएँ?",
   delete_file_named: "क्या आप वाकई “{name}” हटाना चाहते हैं?",
   delete_folder_ask: "फ़ोल्डर “{name}” और उसमें मौजूद कमांड हटाएँ?",
   file_name_label: "फ़ाइल का नाम",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Indonesian texts of the shared catalogue. */
 export const b10nId: B10n = {
+  delete_command_ask: "Hapus perintah “{name}”?",
   delete_file_named: "Yakin ingin menghapus “{name}”?",
   delete_folder_ask: "Hapus folder “{name}” beserta perintah di dalamnya?",
   file_name_label: "Nama File",

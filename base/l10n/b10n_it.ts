@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Italian texts of the shared catalogue. */
 export const b10nIt: B10n = {
+  delete_command_ask: "Eliminare il comando “{name}”?",
   delete_file_named: "Vuoi davvero eliminare “{name}”?",
   delete_folder_ask: "Eliminare la cartella “{name}” e i comandi che contiene?",
   file_name_label: "Nome del file",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Japanese texts of the shared catalogue. */
 export const b10nJa: B10n = {
+  delete_command_ask: "コマンド「{name}」を削除しますか？",
   delete_file_named: "「{name}」を削除してもよろしいですか？",
   delete_folder_ask: "フォルダー「{name}」とその中のコマンドを削除しますか？",
   file_name_label: "ファイル名",

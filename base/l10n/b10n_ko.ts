@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Korean texts of the shared catalogue. */
 export const b10nKo: B10n = {
+  delete_command_ask: "“{name}” 명령을 삭제할까요?",
   delete_file_named: "“{name}” 파일을 삭제하시겠습니까?",
   delete_folder_ask: "“{name}” 폴더와 그 안의 명령을 삭제할까요?",
   file_name_label: "파일 이름",

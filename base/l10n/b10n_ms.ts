@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Malay texts of the shared catalogue. */
 export const b10nMs: B10n = {
+  delete_command_ask: "Padam arahan “{name}”?",
   delete_file_named: "Adakah anda pasti mahu memadam “{name}”?",
   delete_folder_ask: "Padam folder “{name}” dan arahan di dalamnya?",
   file_name_label: "Nama Fail",

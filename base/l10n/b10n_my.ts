@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Burmese texts of the shared catalogue. */
 export const b10nMy: B10n = {
+  delete_command_ask: "“{name}” အမိန့်ကို ဖျက်မလား။",
   delete_file_named: "“{name}” ကို ဖျက်လိုသည်မှာ သေချာပါသလား။",
   delete_folder_ask: "“{name}” ဖိုင်တွဲနှင့် ၎င်းအတွင်းရှိ အမိန့်များကို ဖျက်မလား။",
   file_name_label: "ဖိုင်အမည်",

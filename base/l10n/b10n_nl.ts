@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Dutch texts of the shared catalogue. */
 export const b10nNl: B10n = {
+  delete_command_ask: "De opdracht ‘{name}’ verwijderen?",
   delete_file_named: "Weet je zeker dat je ‘{name}’ wilt verwijderen?",
   delete_folder_ask: "De map ‘{name}’ en de opdrachten erin verwijderen?",
   file_name_label: "Bestandsnaam",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Polish texts of the shared catalogue. */
 export const b10nPl: B10n = {
+  delete_command_ask: "Usunąć polecenie „{name}”?",
   delete_file_named: "Czy na pewno chcesz usunąć „{name}”?",
   delete_folder_ask: "Usunąć folder „{name}” i znajdujące się w nim polecenia?",
   file_name_label: "Nazwa pliku",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Portuguese texts of the shared catalogue. */
 export const b10nPt: B10n = {
+  delete_command_ask: "Excluir o comando “{name}”?",
   delete_file_named: "Tem certeza de que deseja excluir “{name}”?",
   delete_folder_ask: "Excluir a pasta “{name}” e os comandos dentro dela?",
   file_name_label: "Nome do arquivo",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Russian texts of the shared catalogue. */
 export const b10nRu: B10n = {
+  delete_command_ask: "Удалить команду «{name}»?",
   delete_file_named: "Удалить «{name}»?",
   delete_folder_ask: "Удалить папку «{name}» и команды в ней?",
   file_name_label: "Имя файла",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Swedish texts of the shared catalogue. */
 export const b10nSv: B10n = {
+  delete_command_ask: "Ta bort kommandot ”{name}”?",
   delete_file_named: "Vill du verkligen ta bort ”{name}”?",
   delete_folder_ask: "Ta bort mappen ”{name}” och kommandona i den?",
   file_name_label: "Filnamn",

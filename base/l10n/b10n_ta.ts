@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Tamil texts of the shared catalogue. */
 export const b10nTa: B10n = {
+  delete_command_ask: "“{name}” கட்டளையை நீக்கவா?",
   delete_file_named: "“{name}” ஐ நீக்க விரும்புகிறீர்களா?",
   delete_folder_ask: "“{name}” கோப்புறையையும் அதிலுள்ள கட்டளைகளையும் நீக்கவா?",
   file_name_label: "கோப்பின் பெயர்",

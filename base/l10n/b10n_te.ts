@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Telugu texts of the shared catalogue. */
 export const b10nTe: B10n = {
+  delete_command_ask: "“{name}” కమాండ్‌ను తొలగించాలా?",
   delete_file_named: "“{name}” ను తొలగించాలనుకుంటున్నారా?",
   delete_folder_ask: "“{name}” ఫోల్డర్‌ను, అందులోని కమాండ్‌లను తొలగించాలా?",
   file_name_label: "ఫైల్ పేరు",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Thai texts of the shared catalogue. */
 export const b10nTh: B10n = {
+  delete_command_ask: "ลบคำสั่ง “{name}” หรือไม่",
   delete_file_named: "แน่ใจหรือไม่ว่าต้องการลบ “{name}”",
   delete_folder_ask: "ลบโฟลเดอร์ “{name}” และคำสั่งในโฟลเดอร์หรือไม่",
   file_name_label: "ชื่อไฟล์",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Turkish texts of the shared catalogue. */
 export const b10nTr: B10n = {
+  delete_command_ask: "“{name}” komutu silinsin mi?",
   delete_file_named: "“{name}” dosyasını silmek istediğinizden emin misiniz?",
   delete_folder_ask: "“{name}” klasörü ve içindeki komutlar silinsin mi?",
   file_name_label: "Dosya Adı",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Urdu texts of the shared catalogue. */
 export const b10nUr: B10n = {
+  delete_command_ask: "کمانڈ “{name}” حذف کریں؟",
   delete_file_named: "کیا آپ واقعی “{name}” حذف کرنا چاہتے ہیں؟",
   delete_folder_ask: "فولڈر “{name}” اور اس میں موجود کمانڈز حذف کریں؟",
   file_name_label: "فائل کا نام",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Vietnamese texts of the shared catalogue. */
 export const b10nVi: B10n = {
+  delete_command_ask: "Xóa lệnh “{name}”?",
   delete_file_named: "Bạn có chắc muốn xóa “{name}” không?",
   delete_folder_ask: "Xóa thư mục “{name}” và các lệnh trong đó?",
   file_name_label: "Tên tệp",

@@ -2,6 +2,7 @@ import type { B10n } from "./b10n_en.ts";
 
 /** Chinese (Simplified) texts of the shared catalogue. */
 export const b10nZh: B10n = {
+  delete_command_ask: "要删除命令“{name}”吗？",
   delete_file_named: "确定要删除“{name}”吗？",
   delete_folder_ask: "要删除文件夹“{name}”及其中的命令吗？",
   file_name_label: "文件名",

@@ -23,6 +23,11 @@ const DeletePromptFolderDialog = lazyPage(() =>
     (m) => m.DeletePromptFolderDialog,
   ),
 );
+const DeletePromptDialog = lazyPage(() =>
+  import("../../features/prompt/presentation/dialogs/delete_prompt_dialog.tsx").then(
+    (m) => m.DeletePromptDialog,
+  ),
+);
 const ChangePromptLanguageDialog = lazyPage(() =>
   import("../../features/prompt/presentation/dialogs/change_prompt_language_dialog.tsx").then(
     (m) => m.ChangePromptLanguageDialog,
@@ -82,6 +87,14 @@ export const promptEditorChildRoutes: RouteSpec[] = [
     requiresExtra: true,
     build: () => <DeletePromptFolderDialog />,
     preload: DeletePromptFolderDialog.preload,
+  },
+  {
+    name: "deletePrompt",
+    path: "delete-prompt",
+    page: "dialog",
+    requiresExtra: true,
+    build: () => <DeletePromptDialog />,
+    preload: DeletePromptDialog.preload,
   },
 ];
 

@@ -67,26 +67,6 @@ export function PromptBox(props: PromptBoxProps) {
   const offset = pull ?? (swipeOpen ? actionWidth() : 0);
   return (
     <Box ref={rowRef} sx={{ position: "relative", overflow: "hidden", borderRadius: "8px" }}>
-      {editable && (
-        <Box sx={{ position: "absolute", insetBlock: 0, insetInlineEnd: 0, width: "20%", display: "flex" }}>
-          <ButtonBase
-            aria-label={b10n.the_delete_but}
-            onFocus={() => props.onSwipeOpen(true)}
-            onClick={() => {
-              props.onSwipeOpen(false);
-              props.onDelete();
-            }}
-            sx={(theme) => ({
-              flex: 1,
-              bgcolor: theme.palette.error.main,
-              color: theme.palette.error.contrastText,
-              minHeight: 48,
-            })}
-          >
-            <DeleteOutline />
-          </ButtonBase>
-        </Box>
-      )}
       <Card
         elevation={1}
         onPointerDown={onPointerDown}
@@ -95,6 +75,7 @@ export function PromptBox(props: PromptBoxProps) {
         onPointerCancel={onPointerUp}
         sx={{
           position: "relative",
+          zIndex: 1,
           borderRadius: "8px",
           display: "flex",
           alignItems: "center",
@@ -146,6 +127,36 @@ export function PromptBox(props: PromptBoxProps) {
           <Box sx={{ width: 48, height: 48, flexShrink: 0 }} />
         )}
       </Card>
+      {editable && (
+        // After the command in the page, so Tab reaches the command first; drawn under it all the same.
+        <Box
+          sx={{
+            position: "absolute",
+            insetBlock: 0,
+            insetInlineEnd: 0,
+            width: "20%",
+            display: "flex",
+            zIndex: 0,
+          }}
+        >
+          <ButtonBase
+            aria-label={b10n.the_delete_but}
+            onFocus={() => props.onSwipeOpen(true)}
+            onClick={() => {
+              props.onSwipeOpen(false);
+              props.onDelete();
+            }}
+            sx={(theme) => ({
+              flex: 1,
+              bgcolor: theme.palette.error.main,
+              color: theme.palette.error.contrastText,
+              minHeight: 48,
+            })}
+          >
+            <DeleteOutline />
+          </ButtonBase>
+        </Box>
+      )}
     </Box>
   );
 }

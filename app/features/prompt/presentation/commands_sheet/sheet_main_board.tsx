@@ -189,7 +189,8 @@ function PromptList({ folder }: { folder: PromptFolderModel }) {
           })
           .catch(failed);
       },
-      onDelete: () => void list().deletePrompt(folder.folderId, prompt.index).catch(failed),
+      onDelete: () =>
+        void editor.push("deletePrompt", { extra: [container, folder.folderId, prompt] }).catch(failed),
     };
     return folder.isDefault ? (
       // biome-ignore lint/suspicious/noArrayIndexKey: rows are keyed by their position

@@ -146,6 +146,20 @@ function PromptsSheet({ available }: { available: number }) {
   };
 
   const collapsed = size <= min;
+  // Escape lowers an open sheet, from anywhere in the command area (the input too); dialogs and menus
+  // over it take their own Escape first.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: animateTo only sets state
+  useEffect(() => {
+    if (collapsed) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented) return;
+      if (!(e.target instanceof Element) || !e.target.closest(`[${promptAreaAttribute}]`)) return;
+      e.preventDefault();
+      animateTo(min);
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [collapsed, min]);
   return (
     <Paper
       {...{ [promptAreaAttribute]: "" }}
