@@ -79,6 +79,13 @@ describe("one request path", () => {
       "email-not-verified",
       "Verify your e-mail address first.",
     ],
+    [
+      "someone else's hash id",
+      { token: "alice", body: good, cid: "HB" },
+      403,
+      "forbidden",
+      "The cid is not the signed-in user's",
+    ],
     ["no body", { token: "alice" }, 400, "bad-request", "The body must be a JSON object"],
     [
       "a body that is a list",
@@ -87,86 +94,38 @@ describe("one request path", () => {
       "bad-request",
       "The body must be a JSON object",
     ],
-    [
-      "a missing field",
-      { token: "alice", body: { ...good, name: undefined } },
-      400,
-      "bad-request",
-      'Missing body field "name"',
-    ],
-    [
-      "a number for a text",
-      { token: "alice", body: { ...good, name: 5 } },
-      400,
-      "bad-request",
-      'The body field "name" must be text',
-    ],
-    [
-      "a blank name",
-      { token: "alice", body: { ...good, name: " " } },
-      400,
-      "bad-request",
-      'The body field "name" must not be blank',
-    ],
-    [
-      "a name of two lines",
-      { token: "alice", body: { ...good, name: "a\nb" } },
-      400,
-      "bad-request",
-      'The body field "name" must be one line',
-    ],
-    [
-      "a text too long",
-      { token: "alice", body: { ...good, note: "four" } },
-      400,
-      "bad-request",
-      'The body field "note" must be at most 3 characters',
-    ],
-    [
-      "a text of spaces where one is needed",
-      { token: "alice", body: { ...good, note: "  " } },
-      400,
-      "bad-request",
-      'The body field "note" must not be empty',
-    ],
-    [
-      "a missing prefix",
-      { token: "alice", body: { ...good, pk: "F" } },
-      400,
-      "bad-request",
-      'The field "pk" must be "User#" followed by an id',
-    ],
-    [
-      "a value not among those allowed",
-      { token: "alice", body: { ...good, kind: "c" } },
-      400,
-      "unknown-kind",
-      'Unknown kind "c"',
-    ],
-    [
-      "a fraction for a count",
-      { token: "alice", body: { ...good, version: 1.5 } },
-      400,
-      "bad-request",
-      'The body field "version" must be a whole number',
-    ],
-    [
-      "someone else's hash id",
-      { token: "alice", body: good, cid: "HB" },
-      403,
-      "forbidden",
-      "The cid is not the signed-in user's",
-    ],
-    [
-      "someone else's hash id in a malformed request",
-      { token: "alice", body: { ...good, kind: "c" }, cid: "HB" },
-      400,
-      "unknown-kind",
-      'Unknown kind "c"',
-    ],
   ] as Array<[string, Ask, number, string, string]>)("answers %s", async (_, opts, status, code, message) => {
     const r = await post(opts);
     expect({ status: r.statusCode, error: r.json().error }).toEqual({ status, error: { code, message } });
+  });
+
+  // Each is refused with 400 in the standard words, ahead of the hash id check (cid is someone else's).
+  it.each([
+    ["a missing field", { name: undefined }, "bad-request", 'Missing body field "name"'],
+    ["a number for a text", { name: 5 }, "bad-request", 'The body field "name" must be text'],
+    ["a blank name", { name: " " }, "bad-request", 'The body field "name" must not be blank'],
+    ["a name of two lines", { name: "a\nb" }, "bad-request", 'The body field "name" must be one line'],
+    [
+      "a text too long",
+      { note: "four" },
+      "bad-request",
+      'The body field "note" must be at most 3 characters',
+    ],
+    ["spaces for a text", { note: "  " }, "bad-request", 'The body field "note" must not be empty'],
+    ["a missing prefix", { pk: "F" }, "bad-request", 'The field "pk" must be "User#" followed by an id'],
+    ["a value not allowed", { kind: "c" }, "unknown-kind", 'Unknown kind "c"'],
+    [
+      "a fraction for a count",
+      { version: 1.5 },
+      "bad-request",
+      'The body field "version" must be a whole number',
+    ],
+  ])("answers %s", async (_, change, code, message) => {
+    const r = await post({ token: "alice", body: { ...good, ...change }, cid: "HB" });
+    expect({ status: r.statusCode, error: r.json().error }).toEqual({
+      status: 400,
+      error: { code, message },
+    });
   });
 
   it("reads a missing query field as missing", async () => {
