@@ -136,6 +136,24 @@ describe("creating and saving documents", () => {
     expect(await nameNow(renamed.fileId)).toBe("Mine");
   });
 
+  it("answers a record read again as it stands after any change: a rename, a save", async () => {
+    const doc = await alice.document(LINES);
+    const first = await alice.record(doc.folderId, doc.fileId);
+    expect(await alice.record(doc.folderId, doc.fileId)).toEqual(first);
+    expect((await alice.renameFile(doc.folderId, doc.fileId, "Renamed")).status).toBe(200);
+    expect(await alice.record(doc.folderId, doc.fileId)).toMatchObject({
+      file_name: "Renamed",
+      version: first.version,
+    });
+    const { url_to_upload } = (await (await alice.save(doc.orderId, doc.folderId)).json()) as {
+      url_to_upload: string;
+    };
+    expect((await putJson(url_to_upload, LINES)).status).toBe(200);
+    expect((await alice.record(doc.folderId, doc.fileId)).version).toBe(Number(first.version) + 1);
+    // Another user's ask never gets the kept answer.
+    expect((await bob.content(doc.folderId, doc.fileId)).status).toBe(403);
+  });
+
   it("saves over an existing document with a fresh upload address", async () => {
     const doc = await alice.document(LINES);
     const r = await alice.save(doc.orderId, doc.folderId);

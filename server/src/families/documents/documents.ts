@@ -8,6 +8,7 @@ import { bodyObject, jsonApi, prefixed, queryObject, textField } from "../files/
 import {
   assertCanWriteSpace,
   FILE_SK_PREFIX,
+  type FileRow,
   fileInFolderForUser,
   findFileAndVersionById,
   findFileByOrderId,
@@ -27,6 +28,10 @@ import {
   uploadAddressFor,
 } from "./document_store.ts";
 import { type Line, LineMapError, parseLineArray } from "./line_map.ts";
+
+/** How long a document's record is answered again unchanged, and how many are kept. */
+const RECORD_KEPT_MS = 60_000;
+const KEPT_RECORDS = 10_000;
 
 function assertOwnHashedId(user: AuthUser, hashedId: string): void {
   if (hashedId !== user.hashedId) throw forbidden("The hashed_id is not the signed-in user's");
@@ -125,15 +130,36 @@ export const documentsFamily: Family = {
     onObjectBody(ctx, LINES_STAGING_PREFIX, takeUploadedLines);
     onObjectRead(ctx, READER_PREFIX, resolveReaderKey);
 
+    // On the embedded database this process is its only writer: a completed document's record asked
+    // again with nothing written since is answered as it was (its address signed at most a minute ago).
+    const records = new Map<string, { writes: number; until: number; record: object }>();
     app.get("/prod/filedirectory/getvellumixcontent", async (request) => {
       const user = userOf(request);
       const q = queryObject(request);
       const folderId = prefixed(textField(q, "pk", "query"), PK_PREFIX, "pk");
       const fileId = prefixed(textField(q, "sk", "query"), FILE_SK_PREFIX, "sk");
+      const writes = ctx.db.writeCount?.();
+      const cacheKey = `${user.hashedId}\n${folderId}\n${fileId}`;
+      const kept = records.get(cacheKey);
+      if (kept && writes !== undefined && kept.writes === writes && kept.until > Date.now())
+        return kept.record;
       // One read: the record needs the file and its version, not who saved it.
       const file = await findFileAndVersionById(ctx.db, fileId);
       if (!file || file.folder_id !== folderId) throw notFound("No such file in this folder");
       await assertCanWriteSpace(ctx, user, file.space_id);
+      const record = recordOf(user, file);
+      if (writes !== undefined && file.status === "Completed") {
+        records.delete(cacheKey);
+        records.set(cacheKey, { writes, until: Date.now() + RECORD_KEPT_MS, record });
+        for (const k of records.keys()) {
+          if (records.size <= KEPT_RECORDS) break;
+          records.delete(k);
+        }
+      }
+      return record;
+    });
+
+    const recordOf = (user: AuthUser, file: FileRow & { version: number }) => {
       const { version } = file;
       return {
         download_url: readAddressFor(ctx, user, file.space_id, file.order_id, file.lines_key),
@@ -148,7 +174,7 @@ export const documentsFamily: Family = {
         // Why a document could not be made ("LT6", "IFT", "UF"), so the editor can say so.
         ...(file.status === "Failed" ? { fail_code: file.fail_code } : {}),
       };
-    });
+    };
 
     app.post("/prod/filedirectory/createvellumixdocument", async (request) => {
       const user = userOf(request);
