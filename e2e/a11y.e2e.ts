@@ -300,6 +300,34 @@ describe("keyboard and text size", () => {
     }
   });
 
+  it("makes each chip group of the create board one Tab stop, with arrow keys inside", async () => {
+    const page = await phone();
+    await signIn(page);
+    await page.goto("/dashboard/new-editor");
+    const format = page.getByRole("group", { name: "Format" });
+    await format.getByRole("button", { pressed: true }).focus();
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return `${el?.closest("[role=group]")?.getAttribute("aria-label")}: ${el?.textContent}`;
+      });
+    expect(await focused()).toBe("Format: Automatic");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("Tone: Automatic");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused()).toBe("Format: Automatic");
+    await page.keyboard.press("ArrowRight");
+    const second = await focused();
+    expect(second).not.toBe("Format: Automatic");
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => format.getByRole("button", { pressed: true }).textContent())
+      .toBe(second.replace("Format: ", ""));
+    await page.keyboard.press("End");
+    await page.keyboard.press("ArrowRight");
+    expect(await focused()).toBe("Format: Automatic");
+  });
+
   it("keeps every text of the registration screen whole at a 32 px default font", async () => {
     const page = await phone({ rootFontPx: 32 });
     await page.goto("/register");

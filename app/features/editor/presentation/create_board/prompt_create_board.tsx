@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useContainer, useListen, useWatch } from "@vellumix/base/state/state.ts";
-import { type ReactNode, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { promptCreateControllerProvider } from "../../../prompt/application/prompt_create_controller.ts";
 import {
@@ -58,7 +58,7 @@ export function PromptCreateBoard() {
           </>
         )}
         <Header loading={false}>{l10n.h_format}</Header>
-        <ChoiceStrip>
+        <ChoiceStrip label={l10n.h_format}>
           {GenerateFormats.map((f) => (
             <PromptFolderChip
               key={f}
@@ -69,7 +69,7 @@ export function PromptCreateBoard() {
           ))}
         </ChoiceStrip>
         <Header loading={false}>{l10n.h_tone}</Header>
-        <ChoiceStrip>
+        <ChoiceStrip label={l10n.h_tone}>
           {GenerateTones.map((t) => (
             <PromptFolderChip
               key={t}
@@ -80,7 +80,7 @@ export function PromptCreateBoard() {
           ))}
         </ChoiceStrip>
         <Header loading={false}>{l10n.h_length}</Header>
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+        <ChoiceStrip label={l10n.h_length}>
           {GenerateLengths.map((len) => (
             <PromptFolderChip
               key={len}
@@ -89,7 +89,7 @@ export function PromptCreateBoard() {
               onTap={() => board().setLength(len)}
             />
           ))}
-        </Box>
+        </ChoiceStrip>
       </Box>
       <PromptCreateButton />
     </Box>
@@ -107,9 +107,52 @@ function Header({ loading, children }: { loading: boolean; children: ReactNode }
   );
 }
 
-/** Chips in rows that wrap: every choice in view, none cut at the edge, at any text size. */
-function ChoiceStrip({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>{children}</Box>;
+const chipsOf = (strip: HTMLElement | null) =>
+  strip ? [...strip.querySelectorAll<HTMLElement>("[aria-pressed]")] : [];
+
+/**
+ * Chips in rows that wrap: every choice in view, none cut at the edge, at any text size. The group is
+ * one Tab stop (the focused chip, else the chosen one); arrow keys, Home and End move between chips.
+ */
+function ChoiceStrip({ label, children }: { label: string; children: ReactNode }) {
+  const strip = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const chips = chipsOf(strip.current);
+    const stop =
+      chips.find((c) => c === document.activeElement) ??
+      chips.find((c) => c.getAttribute("aria-pressed") === "true") ??
+      chips[0];
+    for (const c of chips) c.tabIndex = c === stop ? 0 : -1;
+  });
+  const onKeyDown = (e: KeyboardEvent) => {
+    const chips = chipsOf(strip.current);
+    const at = chips.indexOf(document.activeElement as HTMLElement);
+    if (at < 0) return;
+    const rtl = getComputedStyle(e.currentTarget).direction === "rtl";
+    const forward = rtl ? "ArrowLeft" : "ArrowRight";
+    const back = rtl ? "ArrowRight" : "ArrowLeft";
+    let to: number;
+    if (e.key === forward || e.key === "ArrowDown") to = (at + 1) % chips.length;
+    else if (e.key === back || e.key === "ArrowUp") to = (at - 1 + chips.length) % chips.length;
+    else if (e.key === "Home") to = 0;
+    else if (e.key === "End") to = chips.length - 1;
+    else return;
+    e.preventDefault();
+    const next = chips[to] as HTMLElement;
+    for (const c of chips) c.tabIndex = c === next ? 0 : -1;
+    next.focus();
+  };
+  return (
+    <Box
+      ref={strip}
+      role="group"
+      aria-label={label}
+      onKeyDown={onKeyDown}
+      sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 /** "Continue" asks for the command; "Create" writes the document. */
