@@ -326,6 +326,12 @@ describe("keyboard and text size", () => {
     await page.keyboard.press("End");
     await page.keyboard.press("ArrowRight");
     expect(await focused()).toBe("Format: Automatic");
+
+    // Continue brings a new section: the focus moves there, and Tab goes on into it.
+    await page.getByLabel("Write About").fill("Night trains in Europe");
+    await page.getByRole("button", { name: "Continue" }).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Focus");
   });
 
   it("keeps every text of the registration screen whole at a 32 px default font", async () => {

@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useContainer, useListen, useWatch } from "@vellumix/base/state/state.ts";
-import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { promptCreateControllerProvider } from "../../../prompt/application/prompt_create_controller.ts";
 import {
@@ -53,7 +53,9 @@ export function PromptCreateBoard() {
         <CreateTitleField key={`title-${round}`} />
         {!request.initial && (
           <>
-            <Header loading={loading}>{l10n.t_focus}</Header>
+            <Header loading={loading} takeFocus>
+              {l10n.t_focus}
+            </Header>
             <CreateTextField key={`command-${round}`} />
           </>
         )}
@@ -96,11 +98,24 @@ export function PromptCreateBoard() {
   );
 }
 
-function Header({ loading, children }: { loading: boolean; children: ReactNode }) {
+function Header(props: { loading: boolean; children: ReactNode; takeFocus?: boolean }) {
+  const { loading, children, takeFocus } = props;
   const b10n = useB10n();
+  const heading = useRef<HTMLHeadingElement>(null);
+  // A section that appears after an action (Continue) takes the focus, so reading and Tab go on
+  // from the new content rather than from where the button was.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the section appears
+  useEffect(() => {
+    if (takeFocus) heading.current?.focus({ preventScroll: true });
+  }, []);
   return (
     <BoardShimmer active={loading}>
-      <Typography component="h2" sx={{ fontSize: "1.1rem", fontWeight: 600 }}>
+      <Typography
+        ref={heading}
+        component="h2"
+        tabIndex={takeFocus ? -1 : undefined}
+        sx={{ fontSize: "1.1rem", fontWeight: 600, "&:focus": { outline: "none" } }}
+      >
         {loading ? b10n.loading : children}
       </Typography>
     </BoardShimmer>
