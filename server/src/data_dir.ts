@@ -24,7 +24,11 @@ export function mkdirPrivate(dir: string): void {
  * in `skip` (relative to root). Symbolic links are left as they are and not followed. Asynchronous,
  * so a large folder never holds up the event loop.
  */
-export async function tightenModes(root: string, skip: string[] = []): Promise<void> {
+export async function tightenModes(
+  root: string,
+  skip: string[] = [],
+  opts: { parallel?: boolean } = {},
+): Promise<void> {
   const skipped = new Set(skip.map((s) => path.join(root, s)));
   const visit = async (p: string): Promise<void> => {
     if (skipped.has(p)) return;
@@ -48,7 +52,10 @@ export async function tightenModes(root: string, skip: string[] = []): Promise<v
     try {
       names = await readdir(p);
     } catch {}
-    for (const name of names) await visit(path.join(p, name));
+    // Siblings in parallel where start-up waits (the file system's thread pool works on several at
+    // once); one by one in the background, so the pool stays free for requests.
+    if (opts.parallel) await Promise.all(names.map((name) => visit(path.join(p, name))));
+    else for (const name of names) await visit(path.join(p, name));
   };
   await visit(root);
 }
@@ -73,7 +80,7 @@ export function makeFilesPrivateByDefault(): void {
 export async function prepareDataDir(dataDir: string): Promise<{ objectsChecked: Promise<void> }> {
   makeFilesPrivateByDefault();
   mkdirPrivate(dataDir);
-  await tightenModes(dataDir, [OBJECTS_DIR]);
+  await tightenModes(dataDir, [OBJECTS_DIR], { parallel: true });
   const objects = path.join(dataDir, OBJECTS_DIR);
   if (!existsSync(objects) || existsSync(path.join(objects, OBJECTS_PRIVATE_MARK)))
     return { objectsChecked: Promise.resolve() };
@@ -85,5 +92,5 @@ export async function prepareDataDir(dataDir: string): Promise<{ objectsChecked:
 
 /** Everything but the object store made private again: the database's files, keys, the outbox. */
 export function tightenServerFiles(dataDir: string): Promise<void> {
-  return tightenModes(dataDir, [OBJECTS_DIR]);
+  return tightenModes(dataDir, [OBJECTS_DIR], { parallel: true });
 }
