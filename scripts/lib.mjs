@@ -9,10 +9,16 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "
 /**
  * What the server process is started with, beyond the caller's environment. Two malloc arenas instead of
  * one per core: the server's threads (the embedded database, extraction and export workers) then keep
- * some 25 MB less memory idle, at no measurable cost to its answers. A value already set is kept.
+ * some 25 MB less memory idle, at no measurable cost to its answers. Blocks of 1 MB and more mapped on
+ * their own: otherwise the allocator, once such a block is freed, keeps later ones in its arenas, and
+ * what an ended render worker held there (fonts, pages) stayed with the process (some 80–120 MB after
+ * two long multi-script PDFs, against 10–20 MB). A value already set is kept.
  */
 export function serverProcessEnv(env = process.env) {
-  return { MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX ?? "2" };
+  return {
+    MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX ?? "2",
+    MALLOC_MMAP_THRESHOLD_: env.MALLOC_MMAP_THRESHOLD_ ?? "1048576",
+  };
 }
 
 export function run(cmd, args, opts = {}) {

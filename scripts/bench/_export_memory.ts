@@ -1,5 +1,5 @@
-// Run by export.ts in a process of its own: the real server (embedded database, MALLOC_ARENA_MAX=2 as
-// `npm start` sets it) and its resident memory before any export, at most while two long PDF exports
+// Run by export.ts in a process of its own: the real server (embedded database, with the malloc settings
+// `npm start` gives it) and its resident memory before any export, at most while two long PDF exports
 // render at once, and 20 s and a minute after them.
 import { readFileSync } from "node:fs";
 import {

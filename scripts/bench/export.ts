@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { ExportLine } from "../../server/src/export/index.ts";
 import { renderExport } from "../../server/src/export/index.ts";
+import { serverProcessEnv } from "../lib.mjs";
 
 const RUNS = 15;
 const words = "the quick brown fox jumps over a lazy dog while writers revise their drafts".split(" ");
@@ -205,7 +206,7 @@ if (!soffice) {
       [new URL("./_export_memory.ts", import.meta.url).pathname, file],
       {
         encoding: "utf8",
-        env: { ...process.env, MALLOC_ARENA_MAX: "2" },
+        env: { ...process.env, ...serverProcessEnv() },
       },
     );
     const m = JSON.parse(out.trim().split("\n").pop() as string);
