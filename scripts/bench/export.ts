@@ -194,7 +194,7 @@ if (!soffice) {
   }
 }
 
-// Memory once exports stop, in the real server in a process of its own: the render workers end when
+// Memory once exports stop, in the real server as a process of its own: the render workers end when
 // idle, and their memory goes back.
 {
   const dir = mkdtempSync(path.join(tmpdir(), "vellumix-bench-mem-"));
@@ -211,7 +211,7 @@ if (!soffice) {
     );
     const m = JSON.parse(out.trim().split("\n").pop() as string);
     console.log(
-      `server: rss ${m.before} MiB before, ${m.peak} MiB at most during two concurrent 5,000-line multi-script PDF exports (answered ${m.statuses.join(", ")}), ${m.after20} MiB 20 s and ${m.after60} MiB 60 s after them (goal: back under 250 MiB within a minute)`,
+      `server process: rss ${m.before} MiB before (two users signed up, their documents stored), ${m.peak} MiB at most during two concurrent 5,000-line multi-script PDF exports (answered ${m.statuses.join(", ")}), ${m.after20} MiB 20 s and ${m.after60} MiB 60 s after them (goal: back under 250 MiB within a minute)`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
