@@ -31,6 +31,7 @@ describe("outages", () => {
     ["a server shutting down", Object.assign(new Error("terminating connection"), { code: "57P01" }), true],
     ["a connection exception", Object.assign(new Error("x"), { code: "08006" }), true],
     ["a dropped pool connection", new Error("Connection terminated unexpectedly"), true],
+    ["a query the database never answered", new Error("Query read timeout"), true],
     ["a unique violation", Object.assign(new Error("duplicate key"), { code: "23505" }), false],
     ["a plain error", new Error("boom"), false],
   ])("tell %s from a fault", (_what, err, outage) => {

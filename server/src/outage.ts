@@ -33,7 +33,7 @@ export function isNetworkFailure(code: unknown): boolean {
 
 const SQL_OUTAGE_STATES = new Set(["57P01", "57P02", "57P03", "53300"]);
 const POOL_MESSAGES =
-  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Query read timeout)/;
 
 export function isDatabaseOutage(err: unknown): boolean {
   if (err instanceof ServiceUnavailableError) return err.service === "database";

@@ -3,7 +3,14 @@ import { type Db, withoutBoundValues } from "./db.ts";
 
 /** A PostgreSQL server through a pool; same SQL as the embedded database. */
 export async function openPg(connectionString: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+  // A database that stops answering fails requests within these bounds (and they answer 503) instead
+  // of holding them for ever.
+  const pool = new pg.Pool({
+    connectionString,
+    max: 10,
+    connectionTimeoutMillis: 5_000,
+    query_timeout: 30_000,
+  });
   // An idle connection the database ends (a restart, an administrator) leaves the pool by itself, and
   // the next query opens a new one; unheard, its error would end the process.
   pool.on("error", () => {});

@@ -116,8 +116,11 @@ describe("GET /prod/fileexport/dispatcher", () => {
       const key = new URL(await r.text()).pathname.slice("/objects/".length);
       expect(await objectStoreOf(brief.ctx).getBuffer(key)).not.toBeNull();
       await brief.ctx.db.query("update vellumix_exports set created_at = 0");
-      await expect.poll(() => objectStoreOf(brief.ctx).getBuffer(key)).toBeNull();
-      expect((await brief.ctx.db.query("select 1 from vellumix_exports")).rows).toHaveLength(0);
+      // The sweep runs once a beat: wait for it, not for the poll's default second, which a beat can outlast.
+      await expect.poll(() => objectStoreOf(brief.ctx).getBuffer(key), { timeout: 10_000 }).toBeNull();
+      await expect
+        .poll(async () => (await brief.ctx.db.query("select 1 from vellumix_exports")).rows)
+        .toHaveLength(0);
     } finally {
       await brief.close();
     }
