@@ -1,0 +1,68 @@
+/** Import rules, run by `npm run lint` after Biome; ARCHITECTURE.md says how the known violations shrink. */
+
+// What the server may import from the client packages: DOM-free modules that import only each other.
+const sharedVocabulary = "^base/(wire/|l10n/languages\\.ts$)";
+
+module.exports = {
+  forbidden: [
+    {
+      name: "no-circular",
+      severity: "error",
+      comment:
+        "An import circle: move the piece both sides need into a file both import (a known circle that changes shape counts as new).",
+      from: {},
+      // A circle closed only by a type-only import has no load order and does not count.
+      to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only"] } },
+    },
+    {
+      name: "widgets-imports-kit-only",
+      severity: "error",
+      comment: "widgets/ is the bottom layer: it imports nothing of base/, app/ or server/.",
+      from: { path: "^widgets/" },
+      to: { path: "^(base|app|server)/" },
+    },
+    {
+      name: "base-not-app",
+      severity: "error",
+      comment: "base/ sits under app/: move what both need into base/ (or widgets/).",
+      from: { path: "^base/" },
+      to: { path: "^app/" },
+    },
+    {
+      name: "client-not-server",
+      severity: "error",
+      comment: "The client (app/, base/, widgets/) imports nothing of server/.",
+      // Tests may start the real server and use its test kit.
+      from: { path: "^(app|base|widgets)/", pathNot: "(\\.test\\.tsx?$|/test/)" },
+      to: { path: "^server/" },
+    },
+    {
+      name: "server-shared-vocabulary-only",
+      severity: "error",
+      comment:
+        "The server imports only the DOM-free shared vocabulary of the client packages (the paths allowed in .dependency-cruiser.cjs).",
+      from: { path: "^server/" },
+      to: { path: "^(app|base|widgets)/", pathNot: sharedVocabulary },
+    },
+    {
+      name: "shared-vocabulary-self-contained",
+      severity: "error",
+      comment:
+        "The vocabulary the server shares imports only itself: no package, no DOM, no other client file.",
+      from: { path: sharedVocabulary },
+      to: { pathNot: sharedVocabulary },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "(^|/)(node_modules|dist)/" },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.client.json" },
+    enhancedResolveOptions: {
+      exportsFields: ["exports"],
+      conditionNames: ["import", "require", "node", "default", "types"],
+      extensions: [".ts", ".tsx", ".js", ".mjs", ".cjs", ".json"],
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};
