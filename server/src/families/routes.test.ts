@@ -4,7 +4,9 @@ import { startTestServer, type TestServer } from "../test/server.ts";
 import { families } from "./index.ts";
 
 /** Families whose routes still register their own way, on their way to the one request path. */
-const NOT_MOVED = new Set(["files", "documents", "generation", "health"]);
+const NOT_MOVED = new Set(["files", "documents"]);
+/** The generation socket: a socket's handler has a form of its own, and its one-time ticket is the credential. */
+const OWN_WAY = new Set(["GET /production/"]);
 
 const seen: Array<{ family: string; route: string; access: string | undefined }> = [];
 const watched: Family[] = families.map((f) => ({
@@ -27,7 +29,9 @@ afterAll(() => server.close());
 describe("the one request path", () => {
   it("carries every route of the families, each saying who may call it", () => {
     expect(seen.length).toBeGreaterThan(40);
-    const astray = seen.filter((r) => r.access === undefined && !NOT_MOVED.has(r.family));
+    const astray = seen.filter(
+      (r) => r.access === undefined && !NOT_MOVED.has(r.family) && !OWN_WAY.has(r.route),
+    );
     expect(astray).toEqual([]);
   });
 });

@@ -7,7 +7,8 @@ import { forbidden, HttpError } from "../../errors.ts";
 import type { Generator } from "../../generation/generator.ts";
 import { MarkdownRelay, type RelayMessage } from "../../generation/relay.ts";
 import { generatorFor } from "../../generation/select.ts";
-import { requireAuth, userOf } from "../../http/auth.ts";
+import { namesCaller } from "../../http/fields.ts";
+import { routes } from "../../http/route.ts";
 import { InvalidCommand, parseCommandMessage } from "./command_message.ts";
 import { ActiveGenerations, leaseTimings, limitMigrations, refundDailyQuota } from "./limits.ts";
 import { orderBelongsTo } from "./order_owner.ts";
@@ -234,7 +235,7 @@ async function runGeneration(
     return finish(CLOSE_INVALID_DATA, "invalid command message");
   }
   if (
-    command.hashedId !== user.hashedId ||
+    !namesCaller(user, command.hashedId) ||
     (command.orderId !== undefined && !(await orderBelongsTo(ctx, user, command.orderId)))
   ) {
     log.warn({ uid: user.uid }, "command message names another user's data");
@@ -317,12 +318,12 @@ export const generationFamily: Family = {
     });
 
     // Browsers cannot put a bearer token on a socket, so a signed-in request buys a one-time ticket.
-    app.post("/auth/v1/socket-ticket", { preHandler: requireAuth(ctx.auth) }, async (request, reply) => {
+    routes(app, ctx).post("/auth/v1/socket-ticket", {}, async ({ user }, _request, reply) => {
       if (running.stopping) {
         reply.header("retry-after", "1");
         throw new HttpError(503, "service-unavailable", "This server is stopping; try again");
       }
-      return { ticket: await issueTicket(ctx.db, userOf(request)) };
+      return { ticket: await issueTicket(ctx.db, user) };
     });
 
     const protocolWarnings = rateLimitedWarning(app.log, PROTOCOL_WARNING_INTERVAL_MS);

@@ -1,4 +1,5 @@
 import type { Family, ServerContext } from "../../context.ts";
+import { routes } from "../../http/route.ts";
 import { objectStoreOf } from "../../objects/objects.ts";
 import { OUTAGE_RETRY_AFTER_SECONDS, type OutageService } from "../../outage.ts";
 
@@ -49,7 +50,7 @@ export const healthFamily: Family = {
     const objects = sharedProbe(ctx, "objects", () => objectStoreOf(ctx).check());
     // Ready when this copy can serve: both services answer and it is not stopping. Load balancers
     // read the status; the fields say which part is out.
-    app.get("/healthz", async (_request, reply) => {
+    routes(app, ctx).get("/healthz", { auth: "open" }, async (_, _request, reply) => {
       const [db, store] = await Promise.all([database(), objects()]);
       const draining = ctx.isStopping();
       const ready = db === "ok" && store === "ok" && !draining;
