@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from "../test/server.ts";
 import { families } from "./index.ts";
 
 /** Families whose routes still register their own way, on their way to the one request path. */
-const NOT_MOVED = new Set(["files", "documents"]);
+const NOT_MOVED = new Set(["files"]);
 /** The generation socket: a socket's handler has a form of its own, and its one-time ticket is the credential. */
 const OWN_WAY = new Set(["GET /production/"]);
 

@@ -1,15 +1,23 @@
 import type { Readable } from "node:stream";
 import type { Family, ServerContext } from "../../context.ts";
-import { badRequest, conflict, forbidden, notFound } from "../../errors.ts";
+import { badRequest, conflict, notFound } from "../../errors.ts";
 import { normalizeLanguage } from "../../generation/languages.ts";
-import { type AuthUser, userOf } from "../../http/auth.ts";
+import type { AuthUser } from "../../http/auth.ts";
+import {
+  callersHashedId,
+  namesCaller,
+  optionalCount,
+  optionalText,
+  prefixed,
+  text,
+} from "../../http/fields.ts";
+import { acceptEmptyJsonBodies } from "../../http/json_body.ts";
+import { routes } from "../../http/route.ts";
 import { objectStoreOf, onObjectBody, onObjectRead, readLimited } from "../../objects/objects.ts";
-import { bodyObject, jsonApi, prefixed, queryObject, textField } from "../files/api.ts";
 import {
   assertCanWriteSpace,
   FILE_SK_PREFIX,
   type FileRow,
-  fileInFolderForUser,
   findFileAndVersionById,
   findFileByOrderId,
   PK_PREFIX,
@@ -32,10 +40,6 @@ import { type Line, LineMapError, parseLineArray } from "./line_map.ts";
 /** How long a document's record is answered again unchanged, and how many are kept. */
 const RECORD_KEPT_MS = 60_000;
 const KEPT_RECORDS = 10_000;
-
-function assertOwnHashedId(user: AuthUser, hashedId: string): void {
-  if (hashedId !== user.hashedId) throw forbidden("The hashed_id is not the signed-in user's");
-}
 
 const notLines = (why: string) => badRequest(`The upload is not an array of lines: ${why}`, "invalid-lines");
 
@@ -89,7 +93,7 @@ function readAddressFor(
   linesKey: string,
 ) {
   const store = objectStoreOf(ctx);
-  if (spaceId === user.hashedId) return store.signedUrl("GET", linesKey);
+  if (namesCaller(user, spaceId)) return store.signedUrl("GET", linesKey);
   return store.signedUrl("GET", `${READER_PREFIX}/${user.hashedId}/${orderId}/${linesKey}`);
 }
 
@@ -108,14 +112,12 @@ async function resolveReaderKey(ctx: ServerContext, key: string): Promise<string
   return linesKey;
 }
 
-/** The optional `version` a save names: the version the editor opened. */
-function versionField(body: Record<string, unknown>): number | undefined {
-  const v = body.version;
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== "number" || !Number.isInteger(v) || v < 0)
-    throw badRequest('The body field "version" must be a whole number');
-  return v;
-}
+const documentQuery = { pk: prefixed(PK_PREFIX), sk: prefixed(FILE_SK_PREFIX) };
+const creation = { hashed_id: callersHashedId(), language: optionalText() };
+/** `version` is the one the editor opened, when it names one. */
+const save = { hashed_id: callersHashedId(), order_id: text(), tid: text(), version: optionalCount() };
+const orderQuery = { order_id: text() };
+const versionQuery = { order_id: text(), version_id: text() };
 
 async function versionOf(ctx: ServerContext, orderId: string, versionId: string) {
   const v = (await listVersions(ctx, orderId)).find((x) => x.versionId === versionId);
@@ -126,18 +128,16 @@ async function versionOf(ctx: ServerContext, orderId: string, versionId: string)
 export const documentsFamily: Family = {
   name: "documents",
   register(app, ctx) {
-    jsonApi(app, ctx);
+    acceptEmptyJsonBodies(app);
+    const api = routes(app, ctx);
     onObjectBody(ctx, LINES_STAGING_PREFIX, takeUploadedLines);
     onObjectRead(ctx, READER_PREFIX, resolveReaderKey);
 
     // On the embedded database this process is its only writer: a completed document's record asked
     // again with nothing written since is answered as it was (its address signed at most a minute ago).
     const records = new Map<string, { writes: number; until: number; record: object }>();
-    app.get("/prod/filedirectory/getvellumixcontent", async (request) => {
-      const user = userOf(request);
-      const q = queryObject(request);
-      const folderId = prefixed(textField(q, "pk", "query"), PK_PREFIX, "pk");
-      const fileId = prefixed(textField(q, "sk", "query"), FILE_SK_PREFIX, "sk");
+    api.get("/prod/filedirectory/getvellumixcontent", { query: documentQuery }, async ({ user, query }) => {
+      const { pk: folderId, sk: fileId } = query;
       const writes = ctx.db.writeCount?.();
       const cacheKey = `${user.hashedId}\n${folderId}\n${fileId}`;
       const kept = records.get(cacheKey);
@@ -176,10 +176,7 @@ export const documentsFamily: Family = {
       };
     };
 
-    app.post("/prod/filedirectory/createvellumixdocument", async (request) => {
-      const user = userOf(request);
-      const body = bodyObject(request);
-      assertOwnHashedId(user, textField(body, "hashed_id", "body"));
+    api.post("/prod/filedirectory/createvellumixdocument", { body: creation }, async ({ user, body }) => {
       // The writing language, when the client knows it (the create board's), settles the export's glyph forms.
       const language = typeof body.language === "string" ? normalizeLanguage(body.language) : "";
       const doc = await createDocument(ctx, user, { awaitsUpload: true, language });
@@ -192,17 +189,12 @@ export const documentsFamily: Family = {
       };
     });
 
-    app.post("/prod/filedirectory/savevellumixdocument", async (request) => {
-      const user = userOf(request);
-      const body = bodyObject(request);
-      const hashedId = textField(body, "hashed_id", "body");
-      const orderId = textField(body, "order_id", "body");
-      const folderId = textField(body, "tid", "body");
-      assertOwnHashedId(user, hashedId);
+    api.post("/prod/filedirectory/savevellumixdocument", { body: save }, async ({ user, body }) => {
+      const { order_id: orderId, tid: folderId } = body;
       const doc = await assertOwnsOrder(ctx, user, orderId);
       // tid may lag behind a move made elsewhere; the order id names the document, tid only has to be the user's.
       await writableSpaceOfFolder(ctx, user, folderId);
-      const baseVersion = versionField(body);
+      const baseVersion = body.version;
       if (baseVersion !== undefined && (await currentVersion(ctx, doc.orderId)).version !== baseVersion)
         throw conflict("The document changed since it was opened", "document-changed");
       return {
@@ -213,9 +205,8 @@ export const documentsFamily: Family = {
       };
     });
 
-    app.get("/prod/filedirectory/getdocumentversions", async (request) => {
-      const user = userOf(request);
-      const doc = await assertOwnsOrder(ctx, user, textField(queryObject(request), "order_id", "query"));
+    api.get("/prod/filedirectory/getdocumentversions", { query: orderQuery }, async ({ user, query }) => {
+      const doc = await assertOwnsOrder(ctx, user, query.order_id);
       const current = await currentVersion(ctx, doc.orderId);
       return {
         version: current.version,
@@ -231,11 +222,9 @@ export const documentsFamily: Family = {
       };
     });
 
-    app.get("/prod/filedirectory/getdocumentversion", async (request) => {
-      const user = userOf(request);
-      const q = queryObject(request);
-      const doc = await assertOwnsOrder(ctx, user, textField(q, "order_id", "query"));
-      const v = await versionOf(ctx, doc.orderId, textField(q, "version_id", "query"));
+    api.get("/prod/filedirectory/getdocumentversion", { query: versionQuery }, async ({ user, query }) => {
+      const doc = await assertOwnsOrder(ctx, user, query.order_id);
+      const v = await versionOf(ctx, doc.orderId, query.version_id);
       return {
         version_id: v.versionId,
         version: v.version,
@@ -246,11 +235,9 @@ export const documentsFamily: Family = {
     });
 
     // The restored lines become a new version; the ones they replace are kept like any save's.
-    app.post("/prod/filedirectory/restoredocumentversion", async (request) => {
-      const user = userOf(request);
-      const body = bodyObject(request);
-      const doc = await assertOwnsOrder(ctx, user, textField(body, "order_id", "body"));
-      const v = await versionOf(ctx, doc.orderId, textField(body, "version_id", "body"));
+    api.post("/prod/filedirectory/restoredocumentversion", { body: versionQuery }, async ({ user, body }) => {
+      const doc = await assertOwnsOrder(ctx, user, body.order_id);
+      const v = await versionOf(ctx, doc.orderId, body.version_id);
       const buf = await objectStoreOf(ctx).getBuffer(v.linesKey);
       if (!buf) throw new Error(`lines of version ${v.versionId} are missing`);
       return { version: await replaceLines(ctx, doc.orderId, buf, { savedBy: user.hashedId }) };
