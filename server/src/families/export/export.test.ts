@@ -424,8 +424,9 @@ describe("export places over server copies", () => {
       return s.request("GET", dispatcherPath(user, order_id), { token: user.idToken });
     });
     const cap = first.config.exportMaxPerUser;
-    // The refused ones answer at once; the accepted ones wait in the renderers.
-    await expect.poll(() => held.length).toBe(cap);
+    // The refused ones answer at once; the accepted ones wait in the renderers (a busy database may take
+    // more than the poll's default second to get them there).
+    await expect.poll(() => held.length, { timeout: 10_000 }).toBe(cap);
     for (const release of held.splice(0)) release();
     const statuses = (await Promise.all(answers)).map((r) => r.status).sort();
     expect(statuses).toEqual([...Array(cap).fill(200), ...Array(4 - cap).fill(429)]);

@@ -121,7 +121,8 @@ describe("a session that ends elsewhere", () => {
       expect(out.status).toBe(200);
       expect(await running.closed).toBe(1008);
       expect(running.frames.at(-1)).toBe(FAILED);
-      expect(await leases(user.uid)).toBe(0);
+      // The place is given back as the generation ends, which may be just after its socket closes.
+      await expect.poll(() => leases(user.uid)).toBe(0);
     } finally {
       leaseTimings.renewMs = saved;
     }
