@@ -56,6 +56,29 @@ it("shows the text on the one host under the root", async () => {
   expect(await screen.findByText("Copied to clipboard")).toBeTruthy();
 });
 
+let snack: SnackBarContext | undefined;
+function Grab() {
+  snack = useSnackBar();
+  return null;
+}
+
+it("shows a replacing text at once in place of the shown one and of those waiting", async () => {
+  render(
+    <SnackBarHost autoHideMs={60_000}>
+      <Grab />
+    </SnackBarHost>,
+  );
+  act(() => {
+    snack?.showSnackBar("Draft help");
+    snack?.showSnackBar("Waiting");
+  });
+  expect(await screen.findByText("Draft help")).toBeTruthy();
+  act(() => snack?.showSnackBar("Manual help", { replace: true }));
+  expect(await screen.findByText("Manual help")).toBeTruthy();
+  expect(screen.queryByText("Draft help")).toBeNull();
+  expect(screen.queryByText("Waiting")).toBeNull();
+});
+
 describe("a message about a page", () => {
   it.each([
     ["/register", "/register", true],

@@ -1,5 +1,5 @@
 import type { SnackbarProps } from "@mui/material/Snackbar";
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { lazyPage, whenSettled } from "../routing/lazy_page.tsx";
 import type { AsyncValue } from "../state/state.ts";
 
@@ -9,7 +9,8 @@ whenSettled(() => void Snackbar.preload().catch(() => {}));
 
 /** Where snack bars are shown: the one host under the root. */
 export interface SnackBarContext {
-  showSnackBar(text: string): void;
+  /** With `replace`, the text takes the place of the one shown (and of any waiting) instead of queueing. */
+  showSnackBar(text: string, options?: { replace?: boolean }): void;
 }
 
 /** Turns a failure (or a value) into the user's text; nothing means no snack bar (cancellations). */
@@ -100,10 +101,18 @@ export function SnackBarHost(props: {
   const { location } = props;
   const [queue, setQueue] = useState<Item[]>([]);
   const [open, setOpen] = useState(true);
+  const showing = useRef(false);
   const show = useCallback(
-    (text: string) => {
+    (text: string, options?: { replace?: boolean }) => {
       const path = location?.current() ?? null;
-      setQueue((q) => [...q, { key: Date.now() + Math.random(), text, path }]);
+      const item = { key: Date.now() + Math.random(), text, path };
+      if (options?.replace && showing.current) {
+        // The shown one closes at once and those waiting go; the new one opens as it has gone.
+        setQueue((q) => (q[0] ? [q[0], item] : [item]));
+        setOpen(false);
+        return;
+      }
+      setQueue((q) => [...q, item]);
       setOpen(true);
     },
     [location],
@@ -126,6 +135,7 @@ export function SnackBarHost(props: {
   }, [show]);
   const context = useMemo<SnackBarContext>(() => ({ showSnackBar: show }), [show]);
   const current = queue[0];
+  showing.current = current !== undefined;
   return (
     <Context.Provider value={context}>
       {props.children}

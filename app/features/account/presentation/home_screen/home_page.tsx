@@ -88,7 +88,8 @@ export function HomePage() {
           <Box sx={{ paddingInline: "16px" }}>
             <HomeGrid
               onTap={(a) => void onTap(a)}
-              onHelp={(help) => snackBar.showSnackBar(help)}
+              // A help answer replaces the one shown: the tapped tile's answer comes at once.
+              onHelp={(help) => snackBar.showSnackBar(help, { replace: true })}
               helpLabel={l.home_tile_help}
             />
           </Box>
