@@ -1,6 +1,16 @@
 import type { SnackbarProps } from "@mui/material/Snackbar";
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { lazyPage, whenSettled } from "../routing/lazy_page.tsx";
+import { tabBarHeightVariable } from "../routing/tab_bar_room.ts";
 import type { AsyncValue } from "../state/state.ts";
 
 // Any action may end in a snack bar, so its code is fetched once the first screen is up and idle.
@@ -145,6 +155,13 @@ export function SnackBarHost(props: {
           open={open}
           message={current.text}
           autoHideDuration={props.autoHideMs ?? 4000}
+          // Above the tab bar while one shows.
+          sx={{
+            bottom: {
+              xs: `calc(8px + var(${tabBarHeightVariable}, 0px))`,
+              sm: `calc(24px + var(${tabBarHeightVariable}, 0px))`,
+            },
+          }}
           onClose={(_e, reason) => {
             if (reason !== "clickaway") setOpen(false);
           }}

@@ -6,7 +6,10 @@ import { Outlet, useLocation, useMatches } from "react-router";
 import { whenSettled } from "./lazy_page.tsx";
 import { PageLocationContext, useAppNavigator } from "./route_context.ts";
 import type { RouteSpec, TabBranch } from "./route_spec.ts";
+import { tabBarHeightVariable } from "./tab_bar_room.ts";
 import type { TabMemory } from "./tab_memory.ts";
+
+const tabBarHeight = 64;
 
 interface PageHandle {
   spec?: RouteSpec;
@@ -42,6 +45,14 @@ export function ScaffoldWithNestedNavigation(props: {
     if (currentKey && tabLocation) memory.remember(currentKey, tabLocation);
   }, [currentKey, tabLocation, memory]);
 
+  // Snack bars rise above the bar while it shows, so they cover neither the tabs nor read under them.
+  useEffect(() => {
+    if (barCovered) return;
+    const root = document.documentElement.style;
+    root.setProperty(tabBarHeightVariable, `${tabBarHeight}px`);
+    return () => void root.removeProperty(tabBarHeightVariable);
+  }, [barCovered]);
+
   // Every tab is one tap away: fetch their first pages once the shell is up and the browser idles.
   useEffect(
     () =>
@@ -73,7 +84,7 @@ export function ScaffoldWithNestedNavigation(props: {
         showLabels={false}
         sx={(theme) => ({
           flexShrink: 0,
-          height: 64,
+          height: tabBarHeight,
           paddingBottom: "env(safe-area-inset-bottom, 0px)",
           borderTop: `1px solid ${theme.palette.divider}`,
           bgcolor: "background.paper",
