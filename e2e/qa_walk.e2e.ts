@@ -10,6 +10,12 @@ const env = scriptedHarness();
 const where = (page: Page) => new URL(page.url()).pathname;
 const tile = (page: Page, i: number) => page.locator("[data-line-key]").nth(i);
 
+/** A screenshot once fades and slides have ended. */
+async function settledShot(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await shot(page, name);
+}
+
 /** Modify on the selected lines with a typed command, which the model answers with `answer`. */
 async function modify(page: Page, command: string, answer: string, screenshot?: string) {
   await page.getByRole("button", { name: "Modify", exact: true }).tap();
@@ -245,7 +251,7 @@ describe("a writer's day", () => {
     for (const kind of ["PDF", "DOCX", "TXT"]) {
       await page.getByRole("button", { name: "More options" }).last().tap();
       await page.getByRole("button", { name: "Download" }).tap();
-      if (kind === "PDF") await shot(page, "qa2-download-sheet");
+      if (kind === "PDF") await settledShot(page, "qa2-download-sheet");
       const download = page.waitForEvent("download");
       await page.getByRole("button", { name: `Download ${kind}` }).tap();
       const file = await download;
@@ -257,7 +263,7 @@ describe("a writer's day", () => {
     // A link shared, then sharing stopped.
     await page.getByRole("button", { name: "More options" }).last().tap();
     await page.getByRole("button", { name: "Share" }).tap();
-    await shot(page, "qa2-share-sheet");
+    await settledShot(page, "qa2-share-sheet");
     await page.getByRole("button", { name: "Share Link" }).tap();
     await expect.poll(() => page.getByText("Copied to clipboard").count()).toBeGreaterThan(0);
     const link = await page.evaluate(() => navigator.clipboard.readText());
@@ -299,6 +305,43 @@ describe("a writer's day", () => {
     await page.getByRole("button", { name: "Files" }).tap();
     await expect.poll(() => page.locator("main ul > li").count()).toBe(2);
     await shot(page, "qa2-files");
+
+    // A folder, a move into it, a rename there and a delete.
+    const rowOf = (name: string) => page.locator("main li").filter({ hasText: name });
+    await page.getByRole("button", { name: "Create a new folder" }).tap();
+    await page.getByLabel("Folder Name").fill("Trips");
+    await settledShot(page, "qa2-new-folder");
+    await page.getByRole("button", { name: "Create", exact: true }).tap();
+    await expect.poll(() => page.getByRole("button", { name: "Trips", pressed: true }).count()).toBe(1);
+    await page.getByRole("button", { name: "Recent" }).tap();
+    await rowOf("Packing list").getByRole("button", { name: "More options" }).tap();
+    await settledShot(page, "qa2-row-menu");
+    await page.getByRole("menuitem", { name: "Move" }).tap();
+    await settledShot(page, "qa2-move-dialog");
+    await page.getByRole("dialog").getByRole("button", { name: "Trips" }).tap();
+    await expect.poll(() => rowOf("Packing list").count()).toBe(0);
+    await page.getByRole("button", { name: "Trips" }).tap();
+    await expect.poll(() => rowOf("Packing list").count()).toBe(1);
+    await rowOf("Packing list").getByRole("button", { name: "More options" }).tap();
+    await page.getByRole("menuitem", { name: "Rename" }).tap();
+    await page.getByLabel("File Name").fill("Camping list");
+    await settledShot(page, "qa2-rename");
+    await page.getByRole("button", { name: "Rename" }).tap();
+    await expect.poll(() => rowOf("Camping list").count()).toBe(1);
+    // Opened from the folder, the editor leaves back to it.
+    await rowOf("Camping list").getByRole("button").first().tap();
+    await expect.poll(() => lineTexts(page)).toContain("Take the stove.");
+    await page.getByRole("button", { name: "Back" }).first().tap();
+    await expect.poll(() => page.getByRole("button", { name: "Trips", pressed: true }).count()).toBe(1);
+    await shot(page, "qa2-folder-after-editor");
+    await page.getByRole("button", { name: "Recent" }).tap();
+    await rowOf("Garden plan").getByRole("button", { name: "More options" }).tap();
+    await page.getByRole("menuitem", { name: "Delete" }).tap();
+    await page.getByRole("dialog").getByRole("button", { name: "Delete" }).waitFor();
+    await settledShot(page, "qa2-delete-confirm");
+    await page.getByRole("dialog").getByRole("button", { name: "Delete" }).tap();
+    await expect.poll(() => rowOf("Garden plan").count()).toBe(0);
+    await shot(page, "qa2-deleted");
     expect(env.h.consoleErrors).toEqual([]);
   });
 
@@ -400,6 +443,21 @@ describe("a writer's day", () => {
     await m.getByRole("navigation").getByRole("button", { name: "الملفات" }).tap();
     await expect.poll(() => m.getByRole("heading", { level: 1 }).first().innerText()).toBe("الملفات");
     await shot(m, "qa3-arabic-files");
+    // A document written by hand in Arabic, its options sheet, then left unsaved.
+    await m.getByRole("navigation").getByRole("button", { name: "الرئيسية" }).tap();
+    await m.getByRole("button", { name: /^يدوي/ }).tap();
+    await expect.poll(() => m.evaluate(() => document.activeElement?.tagName)).toBe("TEXTAREA");
+    await m.keyboard.type("قائمة القراءة");
+    await m.keyboard.press("Enter");
+    await m.keyboard.type("ابدأ بالروايات القصيرة.");
+    await settledShot(m, "qa3-arabic-editor");
+    await m.getByRole("button", { name: "خيارات إضافية" }).last().tap();
+    await settledShot(m, "qa3-arabic-options");
+    await m.keyboard.press("Escape");
+    await m.getByRole("button", { name: "رجوع" }).first().tap();
+    await settledShot(m, "qa3-arabic-leave");
+    await m.getByRole("dialog").getByRole("button", { name: "مغادرة" }).tap();
+    await expect.poll(() => m.locator("[data-line-key]").count()).toBe(0);
     await m.getByRole("navigation").getByRole("button", { name: "الإعدادات" }).tap();
     await m.getByRole("button", { name: "اللغة", exact: true }).tap();
     await m.getByRole("combobox").tap();
