@@ -63,6 +63,8 @@ describe("a writer's day", () => {
     expect((await fetch(link)).status).toBe(200);
     await expect.poll(() => where(page), { timeout: 15_000 }).toBe("/dashboard");
     await shot(page, "qa-home-tour");
+    // One main landmark: the screen's content, not a second one nested in it.
+    expect(await page.getByRole("main").count()).toBe(1);
     const tour = page.getByRole("dialog", { name: "Guided tour" });
     for (let i = 0; i < 8 && (await tour.count()) > 0; i++) {
       await tour.tap();

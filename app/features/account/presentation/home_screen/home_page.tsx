@@ -79,7 +79,8 @@ export function HomePage() {
         scroller={() => scroller.current}
         onRefresh={() => container.read(accountServiceProvider).refresheAccountDetails()}
       >
-        <Box component="main">
+        {/* Inside the tab shell's main landmark: a second one would nest. */}
+        <Box>
           {/* The screen's one top heading, for screen readers; the bar shows the user instead. */}
           <Box component="h1" sx={visuallyHidden}>
             {b.x_home}
