@@ -241,6 +241,35 @@ describe("the files tab", () => {
     await expect.poll(() => fileNames(page)).toEqual(["Packing list"]);
   });
 
+  it("draws only the rows near the screen of a long folder, and scrolls to its last file", async () => {
+    const { user, page } = await signedIn(h);
+    await h.server.ctx.db.query(
+      `insert into vellumix_files (file_id, order_id, space_id, folder_id, owner_id, name, status, language,
+                                   lines_key, created_at, version)
+       select md5($1 || i::text), md5($1 || i::text || 'o'), $1, $1, $1, 'Note ' || i, 'Completed', '',
+              'lines/none-' || i || '.json', $2::bigint - i * 60000, 1
+       from generate_series(1, 500) as i`,
+      [user.hashedId, Date.now()],
+    );
+    await page.goto("/files");
+    await expect.poll(() => fileNames(page).then((n) => n[0])).toBe("Note 1");
+    expect(await page.locator("main ul > li").count()).toBeLessThan(30);
+    expect(await page.locator("main ul > li").first().getAttribute("aria-setsize")).toBe("500");
+    // Swipes up until the end of the list shows.
+    const cdp = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: 200, y }];
+    for (let i = 0; i < 300 && !(await page.getByText("Note 500", { exact: true }).isVisible()); i++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(800) });
+      for (let y = 760; y >= 200; y -= 40)
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(y) });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    }
+    await cdp.detach();
+    await expect.poll(() => page.getByText("Note 500", { exact: true }).isVisible()).toBe(true);
+    expect(await page.locator("main ul > li").count()).toBeLessThan(30);
+    await shot(page, "files-long-folder-end");
+  });
+
   it("says once that a listing failed, and a pull down lists the files", async () => {
     const { user, page } = await signedIn(h);
     const api = fileApi(h.server, user);

@@ -70,6 +70,8 @@ const ok = (body: unknown, status = 200) => new Response(JSON.stringify(body), {
 let calls: string[];
 let container: ProviderContainer;
 beforeEach(() => {
+  // Every case starts without a hash id kept from another.
+  localStorage.clear();
   AnalyticServiceBase.resetForTesting();
   calls = [];
   AnalyticServiceBase.instance.attachSinks({
@@ -161,6 +163,67 @@ describe("userHashIdProvider", () => {
       ],
     });
     expect(await container.read(userHashIdProvider.future)).toBe("h");
+  });
+});
+
+describe("the hash id kept beside the session", () => {
+  const signedIn = (user: UserModel | null, api: ReturnType<typeof hashIdApi>) =>
+    createContainer({
+      overrides: [
+        authStateChangesProvider.overrideWithValue(user),
+        accountRepositoryProvider.overrideWithValue(api.repo),
+      ],
+    });
+
+  it("answers at once on a later start, checks it behind the scenes, and is never another account's", async () => {
+    const first = hashIdApi(() => ok({ hashedId: "h-ada" }));
+    container = signedIn(userOf("ada"), first);
+    expect(await container.read(userHashIdProvider.future)).toBe("h-ada");
+    container.dispose();
+
+    // The back end does not answer: the kept one is there all the same, and the user still reaches analytics.
+    let answer!: (r: Response) => void;
+    const slow = hashIdApi(() => new Promise<Response>((done) => (answer = done)) as unknown as Response);
+    container = signedIn(userOf("ada"), slow);
+    expect(await container.read(userHashIdProvider.future)).toBe("h-ada");
+    expect(slow.asked).toEqual(["ada@example.com|vellumix"]);
+    answer(ok({ hashedId: "h-ada" }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toContain("id:h-ada");
+    container.dispose();
+
+    // Another account on this browser, or the same address made anew (another uid), waits for its own.
+    for (const other of [userOf("bob"), userOf("ada-again", "ada@example.com")]) {
+      const api = hashIdApi((mail) => ok({ hashedId: `h-${mail}-${other.uid}` }));
+      container = signedIn(other, api);
+      expect(await container.read(userHashIdProvider.future)).toBe(`h-${other.email}-${other.uid}`);
+      container.dispose();
+    }
+  });
+
+  it("takes the back end's answer when it differs, and is forgotten when nobody is signed in", async () => {
+    container = signedIn(
+      userOf("ada"),
+      hashIdApi(() => ok({ hashedId: "old" })),
+    );
+    await container.read(userHashIdProvider.future);
+    container.dispose();
+    container = signedIn(
+      userOf("ada"),
+      hashIdApi(() => ok({ hashedId: "new" })),
+    );
+    const sub = container.watch(userHashIdProvider.future);
+    expect(await sub.read()).toBe("old");
+    for (let i = 0; i < 10 && (await sub.read()) !== "new"; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(await sub.read()).toBe("new");
+    container.dispose();
+
+    container = signedIn(
+      null,
+      hashIdApi(() => ok({ hashedId: "never" })),
+    );
+    await container.read(userHashIdProvider.future).catch(() => {});
+    expect(localStorage.length).toBe(0);
   });
 });
 

@@ -1,16 +1,18 @@
 import { AnalyticServiceBase } from "../../../engagement/analytic_service_base.ts";
 import { Notifier, notifierProvider, provider } from "../../../state/state.ts";
 import { currentParentIdProvider } from "./current_parent_id_provider.ts";
-import { filesServiceProvider } from "./files_service.ts";
+import { filesServiceProvider, hasFilesList } from "./files_service.ts";
 import { folderServiceProvider } from "./folder_service.ts";
 
 /** The folder open on the screen: the root (the parent id) first. */
 export class CurrentFolderService extends Notifier<string> {
   build(): string {
     const parentId = this.ref.watch(currentParentIdProvider);
-    // Opening a screen fetches the root's files anew; a cached list stays on screen meanwhile.
+    // Opening a screen fetches the root's files anew; a cached list stays on screen meanwhile. A list
+    // never fetched is fetched by its first watch: only once.
+    const cached = this.#cached(parentId);
     queueMicrotask(() => {
-      if (this.ref.mounted) this.ref.invalidate(filesServiceProvider(parentId));
+      if (cached && this.ref.mounted) this.ref.invalidate(filesServiceProvider(parentId));
     });
     this.ref.listen(folderServiceProvider, (_previous, next) => {
       if (next.kind !== "data") return;
@@ -20,9 +22,14 @@ export class CurrentFolderService extends Notifier<string> {
     return parentId;
   }
 
+  #cached(folderId: string): boolean {
+    return hasFilesList(this.ref.container, folderId);
+  }
+
   #set(folderId: string): void {
+    const cached = this.#cached(folderId);
     this.state = folderId;
-    this.ref.invalidate(filesServiceProvider(folderId));
+    if (cached) this.ref.invalidate(filesServiceProvider(folderId));
   }
 
   switchFolder(folderId: string): void {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FileApi, fileApi } from "../../../../server/src/families/files/testing.ts";
 import { startTestServer, type TestServer } from "../../../../server/src/test/server.ts";
 import { createUser } from "../../../../server/src/test/users.ts";
@@ -50,6 +50,11 @@ async function until(condition: () => boolean, what: string): Promise<void> {
     await new Promise((r) => setTimeout(r, 5));
   }
   throw new Error(`never: ${what}`);
+}
+
+/** Lets every pending fetch and deferred step run (a few turns of the event loop). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
 }
 
 /** A screen's scope over the user's own files, kept watched as the screen would. */
@@ -224,6 +229,34 @@ describe("listing and multi-selection", () => {
     ]);
     fresh.dispose();
     s.scope.dispose();
+  });
+});
+
+describe("fetching a folder's files", () => {
+  it("fetches once on a first visit, and again on each later one while the cached list shows", async () => {
+    await threeDocuments();
+    const hid = api.user.hashedId;
+    const work = await api.folder("Work");
+    const fetches = vi.spyOn(FileRepository.prototype, "getFiles");
+    try {
+      const first = screen();
+      await until(() => first.names().length === 3, "the root listed");
+      await settle();
+      expect(fetches.mock.calls).toEqual([[hid]]);
+      first.nav().switchFolder(work);
+      await until(() => first.files().length === 0, "the folder listed");
+      first.nav().switchFolder(hid);
+      await settle();
+      expect(fetches.mock.calls).toEqual([[hid], [work], [hid]]);
+      first.scope.dispose();
+
+      const again = screen();
+      expect(again.names()).toEqual(["three", "two", "one"]);
+      await until(() => fetches.mock.calls.length === 4, "the root fetched again");
+      again.scope.dispose();
+    } finally {
+      fetches.mockRestore();
+    }
   });
 });
 

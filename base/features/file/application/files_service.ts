@@ -14,6 +14,13 @@ import type { GeneralFile } from "../domain/general_file.ts";
 /** Which folders have a list holder, per container: a move adds only to lists that exist. */
 const liveLists = new WeakMap<ProviderContainer, Set<string>>();
 
+/** Whether the folder's list holder exists for this container (built once, cached since): its own or an outer one's. */
+export function hasFilesList(container: ProviderContainer, folderId: string): boolean {
+  for (let c: ProviderContainer | undefined = container; c; c = c.parent)
+    if (liveLists.get(c)?.has(folderId)) return true;
+  return false;
+}
+
 /**
  * The target list with the added files in sorted place: each goes in front of the first file older than
  * itself (after files of the same date), the newest of the added ones first.

@@ -1,5 +1,6 @@
 import CreateNewFolderOutlinedIcon from "@mui/icons-material/CreateNewFolderOutlined";
 import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
@@ -11,7 +12,7 @@ import { fileSpaceScope } from "../application/file_space_scope.ts";
 import { CenteredSpinner } from "./widgets/centered.tsx";
 import { FileSpaceView } from "./widgets/file_space_view.tsx";
 
-function FilesTitleBar() {
+function FilesTitleBar({ ready = true }: { ready?: boolean }) {
   const b = useB10n();
   const nav = useAppNavigator();
   const container = useContainer();
@@ -24,6 +25,7 @@ function FilesTitleBar() {
         <IconButton
           aria-label={b.create_new_fold}
           edge="end"
+          disabled={!ready}
           onClick={() => void nav.push("createFolder", { extra: container })}
         >
           <CreateNewFolderOutlinedIcon />
@@ -36,7 +38,15 @@ function FilesTitleBar() {
 /** The files tab: the user's own file space. */
 export function FilesPage() {
   const hashId = useWatch(userHashIdProvider);
-  if (!hashId.hasValue || !hashId.value) return <CenteredSpinner />;
+  // The tab's frame shows at once; its space opens as soon as the hash id is known.
+  if (!hashId.hasValue || !hashId.value)
+    return (
+      <Box sx={{ height: "100%", bgcolor: "background.default" }}>
+        <FilesTitleBar ready={false} />
+        <Box sx={{ height: 56 }} />
+        <CenteredSpinner />
+      </Box>
+    );
   return (
     <ProviderScope
       key={hashId.value}

@@ -4,17 +4,18 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { TeamTile } from "@vellumix/widgets/components/team_tile.tsx";
-import { useRef } from "react";
+import { useState } from "react";
 import { showSnackBarOnError, useSnackBar } from "../../../app/snack_bar.tsx";
 import { useB10n } from "../../../l10n/b10n.ts";
 import { useAppNavigator } from "../../../routing/route_context.ts";
 import { useContainer, useListen, useWatch } from "../../../state/state.ts";
 import { CenteredSpinner, CenteredText } from "../../file/presentation/widgets/centered.tsx";
 import { PullToRefresh } from "../../file/presentation/widgets/pull_to_refresh.tsx";
+import { VirtualList } from "../../file/presentation/widgets/virtual_list.tsx";
 import { teamsServiceProvider } from "../application/teams_service.ts";
 import { getTeamExceptionLocalized } from "../utils/get_team_exception_localized.ts";
 
-function TeamList() {
+function TeamList({ scroller }: { scroller: HTMLElement | null }) {
   const b = useB10n();
   const nav = useAppNavigator();
   const snack = useSnackBar();
@@ -27,19 +28,14 @@ function TeamList() {
   const list = teams.value ?? [];
   if (list.length === 0) return <CenteredText text={b.no_teams} />;
   return (
-    <Box
-      component="ul"
-      sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 2 }}
-    >
-      {list.map((team) => (
-        <Box component="li" key={team.teamId}>
-          <TeamTile
-            title={team.name}
-            onClick={() => void nav.push("team", { pathParameters: { teamId: team.teamId } })}
-          />
-        </Box>
-      ))}
-    </Box>
+    <VirtualList items={list} itemKey={(t) => t.teamId} scroller={scroller} estimate={80} gap={16}>
+      {(team) => (
+        <TeamTile
+          title={team.name}
+          onClick={() => void nav.push("team", { pathParameters: { teamId: team.teamId } })}
+        />
+      )}
+    </VirtualList>
   );
 }
 
@@ -48,7 +44,7 @@ export function MyTeamsPage() {
   const b = useB10n();
   const nav = useAppNavigator();
   const container = useContainer();
-  const scroller = useRef<HTMLElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const refresh = async () => {
     container.invalidate(teamsServiceProvider);
     await container.read(teamsServiceProvider.future).catch(() => {});
@@ -56,7 +52,7 @@ export function MyTeamsPage() {
   return (
     // Its own stacking layer, so its pinned header stays under the pages opened over it.
     <Box
-      ref={scroller}
+      ref={setScroller}
       sx={{ height: "100%", overflowY: "auto", bgcolor: "background.default", isolation: "isolate" }}
     >
       <Box component="header" sx={{ position: "sticky", top: 0, zIndex: 2, bgcolor: "background.default" }}>
@@ -69,9 +65,9 @@ export function MyTeamsPage() {
           </IconButton>
         </Toolbar>
       </Box>
-      <PullToRefresh label={b.loading} scroller={() => scroller.current} onRefresh={refresh}>
+      <PullToRefresh label={b.loading} scroller={() => scroller} onRefresh={refresh}>
         <Box sx={{ m: 2, display: "flex", flexDirection: "column", minHeight: "50vh" }}>
-          <TeamList />
+          <TeamList scroller={scroller} />
         </Box>
       </PullToRefresh>
     </Box>

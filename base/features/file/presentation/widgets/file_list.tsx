@@ -1,4 +1,4 @@
-import Box from "@mui/material/Box";
+import { useDeferredValue } from "react";
 import { showSnackBarOnDataAndErrors, useSnackBar } from "../../../../app/snack_bar.tsx";
 import { useB10n } from "../../../../l10n/b10n.ts";
 import { useListen, useWatch } from "../../../../state/state.ts";
@@ -8,12 +8,14 @@ import { fileActionMessage } from "../../domain/file_action.ts";
 import { getFileExceptionLocalized } from "../../utils/get_file_exception_localized.ts";
 import { CenteredSpinner, CenteredText } from "./centered.tsx";
 import { FileRow } from "./file_row.tsx";
+import { VirtualList } from "./virtual_list.tsx";
 
-/** The open folder's files, and one snack bar per file action. */
-export function FileList() {
+/** The open folder's files (only those near the screen drawn), and one snack bar per file action. */
+export function FileList({ scroller }: { scroller: HTMLElement | null }) {
   const b = useB10n();
   const snack = useSnackBar();
-  const files = useWatch(currentFilesServiceProvider);
+  // Drawn as a transition: the rows of a new list are laid out between frames, not in one long task.
+  const files = useDeferredValue(useWatch(currentFilesServiceProvider));
   useListen(filesControllerProvider, (_previous, next) => {
     if (next.kind === "loading") return;
     showSnackBarOnDataAndErrors(
@@ -32,15 +34,8 @@ export function FileList() {
   const list = files.value ?? [];
   if (list.length === 0) return <CenteredText text={b.x_noTranscription} />;
   return (
-    <Box
-      component="ul"
-      sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 2 }}
-    >
-      {list.map((file) => (
-        <Box component="li" key={file.key}>
-          <FileRow file={file} />
-        </Box>
-      ))}
-    </Box>
+    <VirtualList items={list} itemKey={(f) => f.key} scroller={scroller} estimate={84} gap={16}>
+      {(file) => <FileRow file={file} />}
+    </VirtualList>
   );
 }

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useState } from "react";
 import { useB10n } from "../../../../l10n/b10n.ts";
 import { useContainer, useWatch } from "../../../../state/state.ts";
 import { currentFolderServiceProvider } from "../../application/current_folder_service.ts";
@@ -17,20 +17,21 @@ export function FileSpaceView({ titleBar }: { titleBar: ReactNode }) {
   const b = useB10n();
   const container = useContainer();
   const selectMode = useWatch(selectModeProvider);
-  const scroller = useRef<HTMLElement | null>(null);
+  // In state, not a ref: the list under it draws once the scrolling view is there.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
-    <Box ref={scroller} sx={{ height: "100%", overflowY: "auto", bgcolor: "background.default" }}>
+    <Box ref={setScroller} sx={{ height: "100%", overflowY: "auto", bgcolor: "background.default" }}>
       <Box component="header" sx={{ position: "sticky", top: 0, zIndex: 2, bgcolor: "background.default" }}>
         {titleBar}
         <Box sx={{ height: 56 }}>{selectMode ? <SelectionBar /> : <FolderBar />}</Box>
       </Box>
       <PullToRefresh
         label={b.loading}
-        scroller={() => scroller.current}
+        scroller={() => scroller}
         onRefresh={() => container.read(currentFolderServiceProvider.notifier).refreshFolder()}
       >
         <Box sx={{ m: 2, display: "flex", flexDirection: "column", minHeight: "50vh" }}>
-          <FileList />
+          <FileList scroller={scroller} />
         </Box>
       </PullToRefresh>
     </Box>
