@@ -13,16 +13,26 @@ export interface FileTileProps {
   onLongPress?: (() => void) | undefined;
   title: ReactNode;
   subtitle: ReactNode;
+  /** A line of the document's first words, between the title and the subtitle. */
+  preview?: ReactNode;
   /** The control at the end of the row (a menu or a check button), above the status mark. */
   trailing?: ReactNode;
   statusMark?: ReactNode;
 }
 
 /**
- * A document row 84 high on a slightly raised surface. The trailing column sits outside the
+ * A document row 84 high (a little more with a preview line) on a slightly raised surface. The trailing column sits outside the
  * tappable area, so its controls never also open the document.
  */
-export function FileTile({ onClick, onLongPress, title, subtitle, trailing, statusMark }: FileTileProps) {
+export function FileTile({
+  onClick,
+  onLongPress,
+  title,
+  subtitle,
+  preview,
+  trailing,
+  statusMark,
+}: FileTileProps) {
   const longPress = useLongPress(onLongPress);
   return (
     <Paper
@@ -30,7 +40,7 @@ export function FileTile({ onClick, onLongPress, title, subtitle, trailing, stat
       sx={(theme) => ({
         display: "flex",
         alignItems: "stretch",
-        height: 84,
+        minHeight: 84,
         borderRadius: "16px",
         overflow: "hidden",
         backgroundImage: surfaceTintLayer(theme.palette.primary.main, 1),
@@ -46,6 +56,7 @@ export function FileTile({ onClick, onLongPress, title, subtitle, trailing, stat
           gap: "12px",
           paddingInlineStart: "12px",
           paddingInlineEnd: "4px",
+          paddingBlock: "8px",
           textAlign: "start",
           userSelect: "none",
           WebkitTouchCallout: "none",
@@ -56,6 +67,11 @@ export function FileTile({ onClick, onLongPress, title, subtitle, trailing, stat
           <Typography noWrap sx={{ fontSize: "1rem", fontWeight: 500 }}>
             {title}
           </Typography>
+          {preview ? (
+            <Typography noWrap sx={{ fontSize: "0.8125rem", color: "text.secondary" }}>
+              {preview}
+            </Typography>
+          ) : null}
           <Typography noWrap sx={{ fontSize: "0.8125rem", fontWeight: 300, color: "text.secondary" }}>
             {subtitle}
           </Typography>

@@ -20,9 +20,11 @@ export interface GeneralFileFields {
   name: string;
   status: FileStatus;
   failure?: FileFailure | undefined;
+  /** The first words of its text, when the listing has them. */
+  preview?: string | undefined;
 }
 
-/** One document of a folder listing. Immutable; two files are equal when all seven fields are. */
+/** One document of a folder listing. Immutable; two files are equal when all their fields are. */
 export class GeneralFile implements GeneralFileFields {
   /** Milliseconds since 1970-01-01 UTC. */
   readonly date: number;
@@ -35,6 +37,7 @@ export class GeneralFile implements GeneralFileFields {
   readonly name: string;
   readonly status: FileStatus;
   readonly failure: FileFailure | undefined;
+  readonly preview: string | undefined;
 
   constructor(f: GeneralFileFields) {
     this.date = f.date;
@@ -44,6 +47,7 @@ export class GeneralFile implements GeneralFileFields {
     this.name = f.name;
     this.status = f.status;
     this.failure = f.failure;
+    this.preview = f.preview;
   }
 
   /** Reads a file record strictly, and leniently (as a failed upload) when the strict reading fails. */
@@ -66,6 +70,7 @@ export class GeneralFile implements GeneralFileFields {
       this.name,
       this.status,
       this.failure ?? null,
+      this.preview ?? null,
     ]);
   }
 
@@ -93,6 +98,7 @@ function strict(r: WireRecord): GeneralFile {
     name: requiredAttribute(r, "TempName", "S"),
     status: fileStatusFromWire(requiredAttribute(r, "TStatus", "S")),
     failure: failCode === undefined ? undefined : fileFailureFromWire(failCode),
+    preview: attribute(r, "Preview", "S"),
   });
 }
 

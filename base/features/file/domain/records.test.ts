@@ -15,7 +15,9 @@ const record = (over: Record<string, unknown> = {}) => ({
 describe("file records", () => {
   it("reads every attribute of a complete record", () => {
     expect({
-      ...GeneralFile.fromRecord(record({ FailCode: { S: "LT6" }, TStatus: { S: "Failed" } })),
+      ...GeneralFile.fromRecord(
+        record({ FailCode: { S: "LT6" }, TStatus: { S: "Failed" }, Preview: { S: "First words" } }),
+      ),
     }).toEqual({
       date: 1700000000000,
       id: "f1",
@@ -24,7 +26,10 @@ describe("file records", () => {
       name: "Notes",
       status: "failed",
       failure: "tooLong",
+      preview: "First words",
     });
+    // A listing without previews reads as before.
+    expect(GeneralFile.fromRecord(record()).preview).toBeUndefined();
   });
 
   it.each([

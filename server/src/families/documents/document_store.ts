@@ -152,21 +152,45 @@ export function titleOfLines(lines: readonly { text: string }[]): string | undef
   return [...text].slice(0, TITLE_LENGTH).join("");
 }
 
+/** The longest preview a listing shows under a document's name. */
+export const PREVIEW_LENGTH = 100;
+
 /**
- * Names a document that still carries its stand-in name after its first line with text, so the name
- * does not hang on a second request the client may never send (a closed tab, a crash). A name the
- * user gave stays.
+ * The first words of a document: the text of its lines after the first line with text (which names
+ * it), one space between lines, cut to PREVIEW_LENGTH characters at the end of a word where there is one.
  */
-export async function nameFromLines(
+export function previewOfLines(lines: readonly { text: string }[]): string {
+  const first = lines.findIndex((l) => l.text.trim() !== "");
+  const text = lines
+    .slice(first + 1)
+    .map((l) => l.text.trim())
+    .filter((t) => t !== "")
+    .join(" ")
+    .replace(/\s+/g, " ");
+  const chars = [...text];
+  if (chars.length <= PREVIEW_LENGTH) return text;
+  const cut = chars.slice(0, PREVIEW_LENGTH).join("");
+  const space = cut.lastIndexOf(" ");
+  return space > PREVIEW_LENGTH / 2 ? cut.slice(0, space) : cut;
+}
+
+/**
+ * Describes a document from the lines just stored: its preview, and for one that still carries its
+ * stand-in name, the name from its first line with text, so the name does not hang on a second request
+ * the client may never send (a closed tab, a crash). A name the user gave stays.
+ */
+export async function describeFromLines(
   ctx: ServerContext,
   orderId: string,
   lines: readonly Line[],
 ): Promise<void> {
-  const title = titleOfLines(lines);
-  if (title === undefined) return;
+  const title = titleOfLines(lines) ?? null;
   await ctx.db.query(
-    "update vellumix_files set name = $2, name_pending = false where order_id = $1 and name_pending",
-    [orderId, title],
+    `update vellumix_files set preview = $2,
+            name = case when name_pending and $3::text is not null then $3::text else name end,
+            name_pending = name_pending and $3::text is null
+     where order_id = $1`,
+    [orderId, previewOfLines(lines), title],
   );
 }
 
@@ -215,6 +239,7 @@ export async function downloadAddressFor(ctx: ServerContext, orderId: string): P
 /** Stores the lines of a document (for the server's own writers) and marks it "Completed". */
 export async function storeDocumentLines(ctx: ServerContext, orderId: string, lines: Line[]): Promise<void> {
   await replaceLines(ctx, orderId, Buffer.from(JSON.stringify(lines.map(toLineMap))));
+  await describeFromLines(ctx, orderId, lines);
 }
 
 /** Marks a document failed ("LT6" too long, "IFT" invalid file, "UF" upload failed) or processing. */

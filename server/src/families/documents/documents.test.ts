@@ -5,7 +5,7 @@ import { newObjectKey, objectStoreOf } from "../../objects/objects.ts";
 import { startTestServer, type TestServer } from "../../test/server.ts";
 import { createUser } from "../../test/users.ts";
 import { type FileApi, fileApi, putJson } from "../files/testing.ts";
-import { assertOwnsOrder, getDocumentForUser } from "./document_store.ts";
+import { assertOwnsOrder, getDocumentForUser, PREVIEW_LENGTH, previewOfLines } from "./document_store.ts";
 
 const LINES = [
   { text: "Title", tag: "<h1>", line_order: 0, order: 0 },
@@ -152,6 +152,27 @@ describe("creating and saving documents", () => {
     expect((await alice.record(doc.folderId, doc.fileId)).version).toBe(Number(first.version) + 1);
     // Another user's ask never gets the kept answer.
     expect((await bob.content(doc.folderId, doc.fileId)).status).toBe(403);
+  });
+
+  it("lists the first words of a document under its name, from its lines as they are stored", async () => {
+    const line = (text: string, order = 0) => ({ text, tag: "<p>", line_order: order, order });
+    const previewOf = async (fileId: string) =>
+      (await alice.files()).find((f) => f.SK?.S === `#Vellumix#${fileId}`)?.Preview?.S;
+    const doc = await alice.document([
+      line("Harbour notes"),
+      line(" "),
+      line("The ferry  was late."),
+      line("Rain."),
+    ]);
+    expect(await previewOf(doc.fileId)).toBe("The ferry was late. Rain.");
+    const { url_to_upload } = (await (await alice.save(doc.orderId, doc.folderId)).json()) as {
+      url_to_upload: string;
+    };
+    await putJson(url_to_upload, [line("Harbour notes")]);
+    // Nothing after the line that names it: no preview at all.
+    expect(await previewOf(doc.fileId)).toBeUndefined();
+    expect(previewOfLines([line("T"), line("word ".repeat(40))])).toBe(`${"word ".repeat(20).trim()}`);
+    expect([...previewOfLines([line("T"), line("字".repeat(150))])]).toHaveLength(PREVIEW_LENGTH);
   });
 
   it("saves over an existing document with a fresh upload address", async () => {

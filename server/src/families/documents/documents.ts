@@ -28,9 +28,9 @@ import {
   assertStillAllowed,
   createDocument,
   currentVersion,
+  describeFromLines,
   LINES_STAGING_PREFIX,
   listVersions,
-  nameFromLines,
   parseStagingKey,
   replaceLines,
   uploadAddressFor,
@@ -74,8 +74,8 @@ async function takeUploadedLines(
   }
   if (intent.savedBy) await assertStillAllowed(ctx, orderId, intent.savedBy);
   await replaceLines(ctx, orderId, buf, intent);
-  // Named before the upload is answered: the listing the client reads next shows the name.
-  await nameFromLines(ctx, orderId, lines);
+  // Described before the upload is answered: the listing the client reads next shows name and preview.
+  await describeFromLines(ctx, orderId, lines);
 }
 
 /** Read addresses handed to a reader of someone else's space name the reader: `reader/<hash id>/<order id>/<key>`. */
@@ -240,7 +240,9 @@ export const documentsFamily: Family = {
       const v = await versionOf(ctx, doc.orderId, body.version_id);
       const buf = await objectStoreOf(ctx).getBuffer(v.linesKey);
       if (!buf) throw new Error(`lines of version ${v.versionId} are missing`);
-      return { version: await replaceLines(ctx, doc.orderId, buf, { savedBy: user.hashedId }) };
+      const version = await replaceLines(ctx, doc.orderId, buf, { savedBy: user.hashedId });
+      await describeFromLines(ctx, doc.orderId, parseLineArray(buf.toString("utf8")));
+      return { version };
     });
   },
 };

@@ -71,6 +71,11 @@ export const fileMigrations: Migration[] = [
     id: "files-naming-001",
     sql: "alter table vellumix_files add column name_pending boolean not null default false",
   },
+  {
+    // The first words of a document, listed under its name.
+    id: "files-preview-001",
+    sql: "alter table vellumix_files add column preview text not null default ''",
+  },
 ];
 
 /** The failure code of a document whose lines never arrived. */
@@ -90,6 +95,8 @@ export interface FileRow {
   created_at: number;
   /** For a document waiting for its first upload: when its upload address runs out (ms). */
   upload_deadline: number | null;
+  /** The first words of its text after the line that names it; read by the listing only. */
+  preview?: string;
 }
 
 export interface FolderRow {
@@ -278,19 +285,23 @@ export async function fileInFolderForUser(
 export async function listFileRecordsJson(db: Db, folderId: string, now = Date.now()): Promise<string> {
   const r = await db.query<{ body: string }>(
     `select coalesce(json_agg(json_build_array(file_id, order_id, folder_id, name, status, fail_code,
-                                               created_at::text, upload_deadline::text)
+                                               created_at::text, upload_deadline::text, preview)
                               order by created_at desc, seq desc), '[]')::text as body
      from vellumix_files where folder_id = $1`,
     [folderId],
   );
   const rows = JSON.parse(r.rows[0]?.body ?? "[]") as Array<
-    [string, string, string, string, FileStatus, string | null, string, string | null]
+    [string, string, string, string, FileStatus, string | null, string, string | null, string]
   >;
   return JSON.stringify(
-    rows.map(([file_id, order_id, folder_id, name, status, fail_code, created_at, upload_deadline]) =>
-      fileRecord(
-        fileRow({ file_id, order_id, folder_id, name, status, fail_code, created_at, upload_deadline }, now),
-      ),
+    rows.map(
+      ([file_id, order_id, folder_id, name, status, fail_code, created_at, upload_deadline, preview]) =>
+        fileRecord(
+          fileRow(
+            { file_id, order_id, folder_id, name, status, fail_code, created_at, upload_deadline, preview },
+            now,
+          ),
+        ),
     ),
   );
 }
@@ -355,6 +366,7 @@ export function fileRecord(f: FileRow): AttributeRecord {
     TStatus: { S: f.status },
   };
   if (f.fail_code) rec.FailCode = { S: f.fail_code };
+  if (f.preview) rec.Preview = { S: f.preview };
   return rec;
 }
 
