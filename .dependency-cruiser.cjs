@@ -29,6 +29,14 @@ module.exports = {
       to: { path: "^app/" },
     },
     {
+      name: "routing-not-features",
+      severity: "error",
+      comment:
+        "base/routing knows no feature: a feature exports its routes (its routes.tsx) and the app's route files put them together.",
+      from: { path: "^base/routing/", pathNot: "\\.test\\.tsx?$" },
+      to: { path: "^(base/features|app)/" },
+    },
+    {
       name: "client-not-server",
       severity: "error",
       comment: "The client (app/, base/, widgets/) imports nothing of server/.",

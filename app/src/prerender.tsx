@@ -4,13 +4,13 @@
 // screen in its place.
 import { CacheProvider } from "@emotion/react";
 import { CssBaseline, ThemeProvider } from "@mui/material";
+import { baseBranches } from "@vellumix/base/app/base_routes.tsx";
 import { SnackBarHost } from "@vellumix/base/app/snack_bar.tsx";
 import { RegisterPage } from "@vellumix/base/features/auth/presentation/register_page.tsx";
 import { b10nDelegate } from "@vellumix/base/l10n/b10n.ts";
 import { isRightToLeft } from "@vellumix/base/l10n/languages.ts";
 import { Localizations, preloadLanguage, supportedLanguages } from "@vellumix/base/l10n/localizations.ts";
 import { AppNavigator } from "@vellumix/base/routing/app_navigator.ts";
-import { baseBranches } from "@vellumix/base/routing/base_routes.tsx";
 import { AppNavigatorContext } from "@vellumix/base/routing/route_context.ts";
 import { RoutePage } from "@vellumix/base/routing/route_page.tsx";
 import { ScaffoldWithNestedNavigation } from "@vellumix/base/routing/scaffold_with_nested_navigation.tsx";

@@ -5,6 +5,7 @@ import { RouterProvider } from "react-router/dom";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AnalyticServiceBase } from "../engagement/analytic_service_base.ts";
 import { AuthRepository, authRepositoryProvider } from "../features/auth/data/auth_repository.ts";
+import { authRedirect } from "../features/auth/routes.tsx";
 import type { AuthGateway, UserListener } from "../platform/auth/auth_gateway.ts";
 import { PlatformUser } from "../platform/auth/platform_user.ts";
 import {
@@ -166,6 +167,7 @@ async function start(
     [page("fileDetail", "editor/:id/:folderId", { parentNavigator: "root" })],
     {
       bootContexed: () => void booted.push("boot"),
+      redirect: authRedirect,
       topRoutes: [
         page("login", "/signIn"),
         page("register", "/register"),

@@ -14,12 +14,10 @@ import {
   useMatches,
 } from "react-router";
 import { AnalyticServiceBase } from "../engagement/analytic_service_base.ts";
-import { authRepositoryProvider, authStateChangesProvider } from "../features/auth/data/auth_repository.ts";
 import type { ProviderContainer, Ref } from "../state/state.ts";
 import { AppNavigator, entryStateOf } from "./app_navigator.ts";
 import { lazyPage } from "./lazy_page.tsx";
 import { useLeaveBlocker } from "./leave_guard.ts";
-import { redirectFor } from "./redirect.ts";
 import { AppNavigatorContext, PageLocationContext } from "./route_context.ts";
 import type { PageLayer } from "./route_page.tsx";
 import { loadRouteCode, RoutePage } from "./route_page.tsx";
@@ -44,7 +42,17 @@ export interface AppRouter {
   dispose(): void;
 }
 
+/** Where a location sends the visitor instead (the sign-in rules), and when to ask again. */
+export interface RedirectRule {
+  /** A location to go to instead of `path`, or null to stay; one that ends with `path` keeps its query. */
+  target(path: string): Promise<string | null> | string | null;
+  /** Calls `changed` whenever the rule must run again; returns a stop. */
+  listen(changed: () => void): () => void;
+}
+
 export interface BaseRouterOptions {
+  /** The redirect rule, built on the router's container. */
+  redirect: (ref: Pick<Ref, "read" | "listen">) => RedirectRule;
   /** Start-up work that needs the screens' locale; run once, awaited by every redirect. */
   bootContexed?: () => Promise<void> | void;
   /** Top-level routes (sign-in screens, overlays) and the shell's tabs after home. */
@@ -213,7 +221,7 @@ export function baseRouter(
     booted ??= Promise.resolve().then(() => options.bootContexed?.());
     return booted;
   };
-  const auth = ref.read(authRepositoryProvider);
+  const rule = options.redirect(ref);
 
   const routes: RouteObject[] = [
     {
@@ -223,11 +231,9 @@ export function baseRouter(
       shouldRevalidate: () => true,
       loader: async ({ request, params }) => {
         await bootOnce();
-        await auth.auth.ready;
         const url = new URL(request.url);
+        const target = await rule.target(url.pathname);
         if (options.openPaths?.includes(url.pathname) || overAnyScreen.includes(url.pathname)) return null;
-        const user = auth.currentUser;
-        const target = redirectFor(url.pathname, user, auth.auth.sessionEnded);
         if (target !== null && target !== url.pathname) {
           // Rewritten web paths keep their query; sign-in redirects drop it.
           const rewritten = target.endsWith(url.pathname);
@@ -256,10 +262,7 @@ export function baseRouter(
   let started = options.createRouter !== undefined;
   navigator.attach(router);
 
-  // The first event is the state the app started in; every later one re-runs the rules.
-  const stopListening = ref.listen(authStateChangesProvider, (previous, next) => {
-    if (next.kind === "data" && previous?.kind === "data") void router.revalidate();
-  });
+  const stopListening = rule.listen(() => void router.revalidate());
 
   return {
     router,
@@ -270,7 +273,7 @@ export function baseRouter(
       router.initialize();
     },
     dispose() {
-      (stopListening as unknown as (() => void) | undefined)?.();
+      stopListening();
       router.dispose();
     },
   };

@@ -1,10 +1,10 @@
 import HomeOutlined from "@mui/icons-material/HomeOutlined";
 import { BaseBoot } from "@vellumix/base/app/base_boot.ts";
+import { authRedirect, baseBranches, baseTopRoutes } from "@vellumix/base/app/base_routes.tsx";
 import { b10nDelegate } from "@vellumix/base/l10n/b10n.ts";
 import { catalogueInUse } from "@vellumix/base/l10n/localizations.ts";
 import { type AppRouter, baseRouter } from "@vellumix/base/routing/base_router.tsx";
-import { baseBranches, baseTopRoutes } from "@vellumix/base/routing/base_routes.tsx";
-import { lazyPage } from "@vellumix/base/routing/lazy_page.tsx";
+import { lazyRoute } from "@vellumix/base/routing/lazy_route.tsx";
 import {
   homeTabNavigatorKey,
   type RouteSpec,
@@ -22,35 +22,24 @@ const galleryPath = "/__gallery";
 
 /** The gallery's route; its import sits behind the setting so that a build without it has no gallery chunk. */
 function galleryRoute(): RouteSpec {
-  const Gallery = lazyPage(() => import("@vellumix/widgets/gallery.tsx").then((m) => m.WidgetGallery));
-  return {
-    name: "gallery",
-    path: galleryPath,
-    page: "full",
-    build: () => <Gallery />,
-    preload: Gallery.preload,
-  };
+  return lazyRoute({ name: "gallery", path: galleryPath, page: "full" }, () =>
+    import("@vellumix/widgets/gallery.tsx").then((m) => m.WidgetGallery),
+  );
 }
 
 const galleryRoutes: RouteSpec[] = galleryEnabled ? [galleryRoute()] : [];
 
-const HomePage = lazyPage(() =>
-  import("../../features/account/presentation/home_screen/home_page.tsx").then((m) => m.HomePage),
-);
-const FileUploadPage = lazyPage(() =>
-  import("../../features/document/presentation/file_upload_page.tsx").then((m) => m.FileUploadPage),
-);
-
 /** The upload page; its extra is the picked or shared file. */
-const fileUploadRoute: RouteSpec = {
-  name: "fileUpload",
-  path: "file-upload",
-  parentNavigator: rootNavigatorKey,
-  page: "full",
-  requiresExtra: true,
-  build: () => <FileUploadPage />,
-  preload: FileUploadPage.preload,
-};
+const fileUploadRoute: RouteSpec = lazyRoute(
+  {
+    name: "fileUpload",
+    path: "file-upload",
+    parentNavigator: rootNavigatorKey,
+    page: "full",
+    requiresExtra: true,
+  },
+  () => import("../../features/document/presentation/file_upload_page.tsx").then((m) => m.FileUploadPage),
+);
 
 /** The home tab: the application's own first tab. */
 export const homeBranch: TabBranch = {
@@ -58,15 +47,16 @@ export const homeBranch: TabBranch = {
   icon: <HomeOutlined />,
   label: () => catalogueInUse(b10nDelegate).x_home,
   routes: [
-    {
-      name: "home",
-      path: "/dashboard",
-      page: "full",
-      build: () => <HomePage />,
-      preload: HomePage.preload,
-      next: ["fileUpload"],
-      children: [newEditorRoute, writingLanguageRoute, fileUploadRoute],
-    },
+    lazyRoute(
+      {
+        name: "home",
+        path: "/dashboard",
+        page: "full",
+        next: ["fileUpload"],
+        children: [newEditorRoute, writingLanguageRoute, fileUploadRoute],
+      },
+      () => import("../../features/account/presentation/home_screen/home_page.tsx").then((m) => m.HomePage),
+    ),
   ],
 };
 
@@ -83,6 +73,7 @@ export function appRouter(
 ): AppRouter {
   const router = baseRouter(ref, () => [], homeBranch, filesExtraRoutes, {
     bootContexed: () => BaseBoot.instance.bootContexed(),
+    redirect: authRedirect,
     topRoutes: [...baseTopRoutes, ...galleryRoutes],
     baseBranches,
     openPaths: galleryEnabled ? [galleryPath] : [],
