@@ -249,6 +249,12 @@ describe("a writer's day", () => {
     await expect.poll(() => lineTexts(page), { timeout: 15_000 }).toContain("Take the stove.");
     await shot(page, "qa2-txt-opened");
 
+    // A rewrite at 200 %: the command bar and the header with Revert.
+    await tile(page, 2).tap();
+    await modify(page, "Shorter", "Take the stove.", "qa2-command");
+    await expect.poll(() => page.getByRole("button", { name: "Revert" }).count()).toBe(1);
+    await settledShot(page, "qa2-revert-header");
+
     // Exports from the options sheet.
     for (const kind of ["PDF", "DOCX", "TXT"]) {
       await page.getByRole("button", { name: "More options" }).last().tap();
@@ -293,6 +299,13 @@ describe("a writer's day", () => {
       { title: "Garden plan" },
     );
     await page.getByRole("button", { name: "Home" }).tap();
+    await page
+      .getByRole("button", { name: /^Draft/ })
+      .first()
+      .tap();
+    await page.getByLabel("Write About").waitFor();
+    await settledShot(page, "qa2-create-board");
+    await page.getByRole("button", { name: "Back" }).first().tap();
     chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: /^Upload/ }).tap();
     await (await chooser).setFiles({
@@ -302,6 +315,13 @@ describe("a writer's day", () => {
     });
     await expect.poll(() => lineTexts(page), { timeout: 15_000 }).toContain("Sow the carrots");
     await shot(page, "qa2-docx-opened");
+    // Create new clears the document for the create board; Revert brings its lines back.
+    await page.getByRole("button", { name: "Create new" }).tap();
+    await page.getByLabel("Write About").waitFor();
+    await settledShot(page, "qa2-create-new");
+    await page.getByRole("button", { name: "Revert" }).tap();
+    await expect.poll(() => lineTexts(page)).toEqual(["Garden plan", "Sow the carrots"]);
+    await settledShot(page, "qa2-create-new-reverted");
     await page.getByRole("button", { name: "Back" }).first().tap();
     await expect.poll(() => where(page)).not.toMatch(/editor/);
     await page.getByRole("button", { name: "Files" }).tap();
