@@ -272,6 +272,42 @@ describe("the files tab", () => {
     await shot(page, "files-long-folder-end");
   });
 
+  it("sorts by name as remembered and filters by name across the folders of the space", async () => {
+    const { user, page } = await signedIn(h);
+    const api = fileApi(h.server, user);
+    const trip = await api.folder("Trip");
+    for (const [name, folder] of [
+      ["Packing plan", trip],
+      ["Budget", undefined],
+      ["Route plan", undefined],
+    ] as const) {
+      const doc = await api.document();
+      await api.renameFile(doc.folderId, doc.fileId, name);
+      if (folder) await api.moveFile(doc.folderId, doc.fileId, folder);
+    }
+    await page.goto("/files");
+    await expect.poll(() => fileNames(page)).toEqual(["Route plan", "Budget"]);
+    await page.getByRole("button", { name: "Sort by name" }).tap();
+    await expect.poll(() => fileNames(page)).toEqual(["Budget", "Route plan"]);
+    // Kept when the tab is left and on the next start.
+    await tab(page, "Home").tap();
+    await tab(page, "Files").tap();
+    await expect.poll(() => fileNames(page)).toEqual(["Budget", "Route plan"]);
+    await page.reload();
+    await expect.poll(() => fileNames(page)).toEqual(["Budget", "Route plan"]);
+    expect(await page.getByRole("button", { name: "Sort by date" }).count()).toBe(1);
+
+    // The filter looks in every folder of the space, the one open or not.
+    await page.getByLabel("Filter by name").tap();
+    await page.keyboard.type("pla");
+    await expect.poll(() => fileNames(page)).toEqual(["Packing plan", "Route plan"]);
+    await shot(page, "files-filtered");
+    await page.getByLabel("Filter by name").fill("nothing");
+    await expect.poll(() => page.getByText(b10nEn.no_matching_files).count()).toBe(1);
+    await page.getByLabel("Filter by name").fill("");
+    await expect.poll(() => fileNames(page)).toEqual(["Budget", "Route plan"]);
+  });
+
   it("says once that a listing failed, and a pull down lists the files", async () => {
     const { user, page } = await signedIn(h);
     const api = fileApi(h.server, user);

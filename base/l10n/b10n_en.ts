@@ -185,6 +185,10 @@ export const b10nEn = {
   x_verifyYourEmail: "Verify Your Email",
   x_warning: "Warning",
   x_wrongPassOrEmail: "Wrong Password or Email!",
+  filter_by_name: "Filter by name",
+  sort_by_name: "Sort by name",
+  sort_by_date: "Sort by date",
+  no_matching_files: "No document has this in its name.",
   // Titles whose text equals that of another key in every language.
   language_title: "Language",
   settings_title: "Settings",

@@ -20,6 +20,8 @@ export interface PreferenceTypes {
   rateMyApp_minimumDate: number;
   rateMyApp_launches: number;
   rateMyApp_doNotOpenAgain: boolean;
+  /** How file lists are sorted: "name", or by date (absent or anything else). */
+  filesSortOrder: string;
 }
 
 export type PreferenceKey = keyof PreferenceTypes;
@@ -43,6 +45,7 @@ export const preferenceKeyTypes: { readonly [K in PreferenceKey]: TypeName } = {
   rateMyApp_minimumDate: "integer",
   rateMyApp_launches: "integer",
   rateMyApp_doNotOpenAgain: "boolean",
+  filesSortOrder: "text",
 };
 
 /**

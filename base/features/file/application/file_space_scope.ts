@@ -1,6 +1,7 @@
 import type { Override, ScopedEntry } from "../../../state/state.ts";
 import { currentFilesServiceProvider, currentFolderServiceProvider } from "./current_folder_service.ts";
 import { currentParentIdProvider } from "./current_parent_id_provider.ts";
+import { fileFilterProvider, shownFilesProvider } from "./file_sort.ts";
 import { filesControllerProvider } from "./files_controller.ts";
 import { folderServiceProvider } from "./folder_service.ts";
 import { selectAllProvider, selectedFilesProvider, selectModeProvider } from "./selected_files.ts";
@@ -14,6 +15,8 @@ export const fileSpaceScoped: readonly ScopedEntry[] = [
   selectModeProvider,
   selectAllProvider,
   filesControllerProvider,
+  fileFilterProvider,
+  shownFilesProvider,
 ];
 
 /** What a `ProviderScope` over a file-space screen gets: `<ProviderScope {...fileSpaceScope(id)}>`. */

@@ -8,6 +8,7 @@ import { b10nEn } from "../../../l10n/b10n_en.ts";
 import { setAuthTokenSource } from "../../../net/auth_token.ts";
 import { setEndpointSettings } from "../../../net/endpoints.ts";
 import { HttpClient } from "../../../net/http_client.ts";
+import { memoryPersistence, persistenceProvider } from "../../../persistence/persistence.ts";
 import { createContainer, type ProviderContainer } from "../../../state/state.ts";
 import { FileRepository, fileRepositoryProvider } from "../data/file_repository.ts";
 import { GeneralFile } from "../domain/general_file.ts";
@@ -16,6 +17,7 @@ import {
   getFolderExceptionLocalized,
 } from "../utils/get_file_exception_localized.ts";
 import { currentFilesServiceProvider, currentFolderServiceProvider } from "./current_folder_service.ts";
+import { fileFilterProvider, fileSortProvider, shownFilesProvider } from "./file_sort.ts";
 import { fileSpaceScope } from "./file_space_scope.ts";
 import { filesControllerProvider } from "./files_controller.ts";
 import { filesServiceProvider, insertSorted } from "./files_service.ts";
@@ -257,6 +259,41 @@ describe("fetching a folder's files", () => {
     } finally {
       fetches.mockRestore();
     }
+  });
+});
+
+describe("sorting and filtering", () => {
+  it("sorts by name as remembered, and filters by name across every folder of the space", async () => {
+    const hid = api.user.hashedId;
+    const named = async (name: string, folder?: string) => {
+      const doc = await api.document();
+      await api.renameFile(hid, doc.fileId, name);
+      if (folder) await api.moveFile(hid, doc.fileId, folder);
+    };
+    const work = await api.folder("Work");
+    await named("beta notes");
+    await named("Älpha plan", work);
+    await named("alpha list");
+    await named("Gamma");
+    const stored = memoryPersistence();
+    await stored.set("filesSortOrder", "name");
+    root.dispose();
+    root = createContainer({ overrides: [persistenceProvider.overrideWithValue(stored)] });
+    const s = screen();
+    const shown = s.scope.watch(shownFilesProvider);
+    const names = () => (shown.read().value ?? []).map((f) => f.name);
+    await until(() => names().length === 3, "the root listed");
+    expect(names()).toEqual(["alpha list", "beta notes", "Gamma"]);
+    s.scope.read(fileSortProvider.notifier).set("date");
+    expect(names()).toEqual(["Gamma", "alpha list", "beta notes"]);
+    expect(stored.get("filesSortOrder")).toBe("date");
+
+    s.scope.read(fileFilterProvider.notifier).set(" ALPHA ");
+    await until(() => names().length === 2, "both folders searched");
+    expect(names()).toEqual(["alpha list", "Älpha plan"]);
+    s.scope.read(fileFilterProvider.notifier).set("nothing like it");
+    expect(names()).toEqual([]);
+    s.scope.dispose();
   });
 });
 

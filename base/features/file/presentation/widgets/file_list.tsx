@@ -2,7 +2,7 @@ import { useDeferredValue } from "react";
 import { showSnackBarOnDataAndErrors, useSnackBar } from "../../../../app/snack_bar.tsx";
 import { useB10n } from "../../../../l10n/b10n.ts";
 import { useListen, useWatch } from "../../../../state/state.ts";
-import { currentFilesServiceProvider } from "../../application/current_folder_service.ts";
+import { fileFilterProvider, shownFilesProvider } from "../../application/file_sort.ts";
 import { filesControllerProvider } from "../../application/files_controller.ts";
 import { fileActionMessage } from "../../domain/file_action.ts";
 import { getFileExceptionLocalized } from "../../utils/get_file_exception_localized.ts";
@@ -15,7 +15,8 @@ export function FileList({ scroller }: { scroller: HTMLElement | null }) {
   const b = useB10n();
   const snack = useSnackBar();
   // Drawn as a transition: the rows of a new list are laid out between frames, not in one long task.
-  const files = useDeferredValue(useWatch(currentFilesServiceProvider));
+  const files = useDeferredValue(useWatch(shownFilesProvider));
+  const filtering = useWatch(fileFilterProvider).trim() !== "";
   useListen(filesControllerProvider, (_previous, next) => {
     if (next.kind === "loading") return;
     showSnackBarOnDataAndErrors(
@@ -32,7 +33,7 @@ export function FileList({ scroller }: { scroller: HTMLElement | null }) {
     return <CenteredSpinner />;
   }
   const list = files.value ?? [];
-  if (list.length === 0) return <CenteredText text={b.x_noTranscription} />;
+  if (list.length === 0) return <CenteredText text={filtering ? b.no_matching_files : b.x_noTranscription} />;
   return (
     <VirtualList items={list} itemKey={(f) => f.key} scroller={scroller} estimate={84} gap={16}>
       {(file) => <FileRow file={file} />}

@@ -5,6 +5,7 @@ import { useContainer, useWatch } from "../../../../state/state.ts";
 import { currentFolderServiceProvider } from "../../application/current_folder_service.ts";
 import { selectModeProvider } from "../../application/selected_files.ts";
 import { FileList } from "./file_list.tsx";
+import { FileListTools } from "./file_list_tools.tsx";
 import { FolderBar } from "./folder_bar.tsx";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
 import { SelectionBar } from "./selection_bar.tsx";
@@ -24,6 +25,7 @@ export function FileSpaceView({ titleBar }: { titleBar: ReactNode }) {
       <Box component="header" sx={{ position: "sticky", top: 0, zIndex: 2, bgcolor: "background.default" }}>
         {titleBar}
         <Box sx={{ height: 56 }}>{selectMode ? <SelectionBar /> : <FolderBar />}</Box>
+        <FileListTools />
       </Box>
       <PullToRefresh
         label={b.loading}
