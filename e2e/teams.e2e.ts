@@ -206,3 +206,34 @@ describe("a workspace document saved by two members", () => {
     ]);
   });
 });
+
+describe("a document made on a workspace's page", () => {
+  it("lives in the workspace from its first save and is listed there", async () => {
+    const { user, page } = await signedIn(h);
+    const made = await h.server.request("POST", "/default/Create-Team", {
+      token: user.idToken,
+      json: { UserHashedId: user.hashedId, TeamName: "Crew" },
+    });
+    const { TeamId: teamId } = (await made.json()) as { TeamId: string };
+    await page.goto("/workspaces");
+    await page.getByRole("button", { name: "Crew" }).tap();
+    await expect.poll(() => path(page)).toBe(`/workspaces/workspace/${teamId}`);
+    await page.getByRole("button", { name: "New document" }).tap();
+    await page.getByRole("menuitem", { name: "Manual" }).waitFor();
+    await shot(page, "team-new-document-menu");
+    await page.getByRole("menuitem", { name: "Manual" }).tap();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe("TEXTAREA");
+    await page.keyboard.type("Crew rota");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("Mondays: Ada.");
+    await page.getByRole("button", { name: "Back" }).tap();
+    await page.getByRole("dialog").getByRole("button", { name: "Save" }).tap();
+    // The editor closes by itself, back on the workspace's page, which lists the new document.
+    await expect.poll(() => path(page)).toBe(`/workspaces/workspace/${teamId}`);
+    await expect.poll(() => listed(page)).toEqual(["Crew rota"]);
+    await shot(page, "team-new-document-listed");
+    const files = fileApi(h.server, user);
+    expect((await files.files(teamId)).map((f) => f.TempName?.S)).toEqual(["Crew rota"]);
+    expect(await files.files()).toEqual([]);
+  });
+});

@@ -189,6 +189,9 @@ export const b10nEn = {
   sort_by_name: "Sort by name",
   sort_by_date: "Sort by date",
   no_matching_files: "No document has this in its name.",
+  new_document: "New document",
+  new_draft: "Draft",
+  new_manual: "Manual",
   // Titles whose text equals that of another key in every language.
   language_title: "Language",
   settings_title: "Settings",

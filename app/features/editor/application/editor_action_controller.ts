@@ -31,6 +31,7 @@ import { baseVersionProvider, type DocumentIdentity, fileIdentityProvider } from
 import { focusRelease } from "./editor_modes.ts";
 import { keptLinesProvider } from "./kept_lines.ts";
 import { type Lines, lineListProvider } from "./line_list.ts";
+import { newDocumentPlaceProvider } from "./new_document_place.ts";
 import { vellumixContentProvider } from "./vellumix_content_provider.ts";
 
 /** The longest name a new document takes from its first line. */
@@ -196,10 +197,11 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
   }
 
   async #createDocument(lines: Lines): Promise<void> {
-    const created = await this.ref.read(lineRepositoryProvider).createDocument(lines);
+    const place = this.ref.read(newDocumentPlaceProvider) ?? undefined;
+    const created = await this.ref.read(lineRepositoryProvider).createDocument(lines, place);
     const hashId = await this.ref.read(userHashIdProvider.future);
-    // The listing is fetched afresh: it shows the new document in the files tab too.
-    const listing = filesServiceProvider(hashId);
+    // The listing is fetched afresh: it shows the new document in the files tab (or its workspace) too.
+    const listing = filesServiceProvider(created.folderId ?? place ?? hashId);
     this.ref.invalidate(listing);
     const list = await this.ref.read(listing.future);
     // The create answer names the new document; the newest file of the listing is only the fallback for a
@@ -209,7 +211,9 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
       : list[0];
     const fileId = created.fileId ?? file?.id;
     if (!fileId) throw new Error("The new document is not in the listing.");
-    this.ref.read(fileIdentityProvider.notifier).set({ folderId: created.folderId ?? hashId, id: fileId });
+    this.ref
+      .read(fileIdentityProvider.notifier)
+      .set({ folderId: created.folderId ?? place ?? hashId, id: fileId });
     const title = titleOf(lines);
     if (title && file) await this.ref.read(listing.notifier).renameFile(file.copyWith({ name: title }));
   }

@@ -25,6 +25,7 @@ import { focusedFieldProvider } from "./focused_field.ts";
 import { keptLinesProvider } from "./kept_lines.ts";
 import { formatActiveHelperProvider, lastEditedLineProvider, lineActionProvider } from "./line_action.ts";
 import { lineListProvider } from "./line_list.ts";
+import { newDocumentPlaceProvider } from "./new_document_place.ts";
 import {
   promptMessageProvider,
   promptSheetOpenProvider,
@@ -92,6 +93,8 @@ export interface EditorRouteValues {
   start?: string | undefined;
   /** The query field `withFormat`. */
   withFormat?: string | undefined;
+  /** The query field `space`: where a new document is made. */
+  space?: string | undefined;
 }
 
 /** The route's values as overrides of the editor's scope. */
@@ -102,5 +105,6 @@ export function editorRouteOverrides(route: EditorRouteValues): Override[] {
     documentIdentityProvider.overrideWithValue(route.identity),
     isManualStartProvider.overrideWithValue(manual),
     formatActiveProvider.overrideWithValue(formatActive),
+    newDocumentPlaceProvider.overrideWithValue(route.space || null),
   ];
 }

@@ -76,11 +76,17 @@ export class LineRepository {
   }
 
   /** Creates a document holding the lines; answers the new document's ids when the back end gives them. */
-  async createDocument(lines: readonly LineModel[]): Promise<CreatedDocument> {
+  async createDocument(lines: readonly LineModel[], place?: string): Promise<CreatedDocument> {
     const hashedId = await this.#hashId();
     const res = await this.#http.post<string>(
       endpointUrl("createVellumixDocument"),
-      { ...applicationField, ...platformField, hashed_id: hashedId },
+      {
+        ...applicationField,
+        ...platformField,
+        hashed_id: hashedId,
+        // Made there (a workspace's space) rather than in the root of the user's own files.
+        ...(place ? { folder_id: place } : {}),
+      },
       { responseType: "text" },
     );
     if (!isValidResponse(res.status))

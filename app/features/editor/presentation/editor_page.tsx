@@ -40,6 +40,7 @@ export function EditorPage(props: { route: RouteState }): ReactNode {
         identity: route.name === "fileDetail" && id && folderId ? { folderId, id } : null,
         start: route.queryParameters.start,
         withFormat: route.queryParameters.withFormat,
+        space: route.queryParameters.space,
       }),
       editorRouteProvider.overrideWithValue({ name: route.name, pathParameters: route.pathParameters }),
     ];

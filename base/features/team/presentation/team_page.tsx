@@ -1,10 +1,16 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import AutoAwesomeOutlinedIcon from "@mui/icons-material/AutoAwesomeOutlined";
 import CreateNewFolderOutlinedIcon from "@mui/icons-material/CreateNewFolderOutlined";
+import NoteAddOutlinedIcon from "@mui/icons-material/NoteAddOutlined";
+import TextFieldsOutlinedIcon from "@mui/icons-material/TextFieldsOutlined";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
 import Toolbar from "@mui/material/Toolbar";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import { showSnackBarOnDataAndErrors, useSnackBar } from "../../../app/snack_bar.tsx";
 import { GeneralException } from "../../../exceptions/general_exception.ts";
@@ -23,11 +29,48 @@ import { TeamExceptionType } from "../domain/team_exception_type.ts";
 import { getTeamExceptionLocalized } from "../utils/get_team_exception_localized.ts";
 import { TeamTitle } from "./widgets/team_title.tsx";
 
+/** "New document": a draft written with AI or one started by hand, as on home, made in this workspace. */
+function NewDocumentButton({ teamId }: { teamId: string }) {
+  const b = useB10n();
+  const nav = useAppNavigator();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const open = (queryParameters: Record<string, string>) => {
+    setAnchor(null);
+    void nav.push("newEditor", { queryParameters: { ...queryParameters, space: teamId } });
+  };
+  return (
+    <>
+      <IconButton
+        aria-label={b.new_document}
+        aria-haspopup="menu"
+        onClick={(e) => setAnchor(e.currentTarget)}
+      >
+        <NoteAddOutlinedIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => open({})}>
+          <ListItemIcon>
+            <AutoAwesomeOutlinedIcon />
+          </ListItemIcon>
+          {b.new_draft}
+        </MenuItem>
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => open({ start: "manual" })}>
+          <ListItemIcon>
+            <TextFieldsOutlinedIcon />
+          </ListItemIcon>
+          {b.new_manual}
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
 function TeamTitleBar() {
   const b = useB10n();
   const nav = useAppNavigator();
   const dialogs = useFileDialogs();
   const container = useContainer();
+  const teamId = useRouteState().pathParameters.teamId ?? "";
   return (
     <AppBar position="static" color="transparent" elevation={0}>
       <Toolbar sx={{ gap: 1 }}>
@@ -37,6 +80,7 @@ function TeamTitleBar() {
         <Box sx={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center" }}>
           <TeamTitle />
         </Box>
+        <NewDocumentButton teamId={teamId} />
         <IconButton
           aria-label={b.create_new_fold}
           edge="end"

@@ -110,7 +110,8 @@ export async function getDocumentForUser(
 }
 
 /**
- * Registers a new document as a file of the root folder of the user's own files. It reads
+ * Registers a new document as a file of the root folder of the user's own files (or of the folder
+ * given). It reads
  * "Processing" until its lines are stored (storeDocumentLines, or an upload to uploadAddressFor).
  */
 export async function createDocument(
@@ -121,11 +122,14 @@ export async function createDocument(
     language?: string;
     /** Lines are expected at an upload address: without them in time the document reads as failed. */
     awaitsUpload?: boolean;
+    /** Where it is made, already checked against the user (the root of the user's own files by default). */
+    folderId?: string;
+    spaceId?: string;
   } = {},
 ): Promise<DocumentInfo> {
   const row = await insertFile(ctx.db, {
-    space_id: user.hashedId,
-    folder_id: user.hashedId,
+    space_id: opts.spaceId ?? user.hashedId,
+    folder_id: opts.folderId ?? user.hashedId,
     owner_id: user.hashedId,
     name: opts.name ?? NEW_DOCUMENT_NAME,
     name_pending: opts.name === undefined,

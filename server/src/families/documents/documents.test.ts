@@ -175,6 +175,27 @@ describe("creating and saving documents", () => {
     expect([...previewOfLines([line("T"), line("字".repeat(150))])]).toHaveLength(PREVIEW_LENGTH);
   });
 
+  it("makes a new document in the folder or space it is asked for, when the caller may write there", async () => {
+    const make = (api: FileApi, folderId: string) =>
+      server.request("POST", "/prod/filedirectory/createvellumixdocument", {
+        token: api.user.idToken,
+        json: { hashed_id: api.user.hashedId, folder_id: folderId },
+      });
+    const folder = await alice.folder("Made here");
+    const r = await make(alice, folder);
+    expect(r.status).toBe(200);
+    const answer = (await r.json()) as { presigned_url: string; file_id: string; folder_id: string };
+    expect(answer.folder_id).toBe(folder);
+    expect((await putJson(answer.presigned_url, LINES)).status).toBe(200);
+    expect((await alice.files(folder)).map((f) => [f.SK?.S, f.TempName?.S])).toEqual([
+      [`#Vellumix#${answer.file_id}`, "Title"],
+    ]);
+    const before = (await alice.files()).length;
+    expect((await make(bob, alice.user.hashedId)).status).toBe(403);
+    expect((await make(bob, folder)).status).toBe(403);
+    expect((await alice.files()).length).toBe(before);
+  });
+
   it("saves over an existing document with a fresh upload address", async () => {
     const doc = await alice.document(LINES);
     const r = await alice.save(doc.orderId, doc.folderId);

@@ -113,7 +113,8 @@ async function resolveReaderKey(ctx: ServerContext, key: string): Promise<string
 }
 
 const documentQuery = { pk: prefixed(PK_PREFIX), sk: prefixed(FILE_SK_PREFIX) };
-const creation = { hashed_id: callersHashedId(), language: optionalText() };
+/** `folder_id`, when given, is where the document is made: a folder, or a space's root (a workspace's). */
+const creation = { hashed_id: callersHashedId(), language: optionalText(), folder_id: optionalText() };
 /** `version` is the one the editor opened, when it names one. */
 const save = { hashed_id: callersHashedId(), order_id: text(), tid: text(), version: optionalCount() };
 const orderQuery = { order_id: text() };
@@ -179,7 +180,11 @@ export const documentsFamily: Family = {
     api.post("/prod/filedirectory/createvellumixdocument", { body: creation }, async ({ user, body }) => {
       // The writing language, when the client knows it (the create board's), settles the export's glyph forms.
       const language = typeof body.language === "string" ? normalizeLanguage(body.language) : "";
-      const doc = await createDocument(ctx, user, { awaitsUpload: true, language });
+      const place =
+        body.folder_id === undefined
+          ? {}
+          : { folderId: body.folder_id, spaceId: await writableSpaceOfFolder(ctx, user, body.folder_id) };
+      const doc = await createDocument(ctx, user, { awaitsUpload: true, language, ...place });
       // The ids tell the client which document it created, whatever else the listing holds by then.
       return {
         presigned_url: uploadAddressFor(ctx, doc.orderId, { savedBy: user.hashedId }),
