@@ -236,7 +236,15 @@ describe("a writer's day", () => {
     await page.getByRole("button", { name: /^Upload/ }).waitFor();
     await shot(page, "qa2-home");
 
-    // A TXT file from the Upload tile.
+    // A TXT file from the Upload tile; its page is held up while it works.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/prod/textextractor/initiator", async (route) => {
+      await held;
+      await route.continue();
+    });
     let chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: /^Upload/ }).tap();
     await (await chooser).setFiles({
@@ -244,7 +252,11 @@ describe("a writer's day", () => {
       mimeType: "text/plain",
       buffer: Buffer.from("Packing list\n\nTake the tent.\nTake the stove.\n"),
     });
+    await page.getByRole("status").filter({ hasText: "Please wait until your file is uploaded" }).waitFor();
     await shot(page, "qa2-uploading");
+    // One main landmark: the upload page's, not one nested in the tab shell's.
+    expect(await page.getByRole("main").count()).toBe(1);
+    release();
     await expect.poll(() => where(page), { timeout: 15_000 }).toMatch(/^\/files\/editor\//);
     await expect.poll(() => lineTexts(page), { timeout: 15_000 }).toContain("Take the stove.");
     await shot(page, "qa2-txt-opened");

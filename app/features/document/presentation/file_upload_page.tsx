@@ -59,8 +59,8 @@ export function FileUploadPage() {
   }, []);
 
   return (
+    // Drawn inside the tab shell's main landmark: a second one would nest.
     <Box
-      component="main"
       sx={{
         minHeight: "100dvh",
         display: "flex",
