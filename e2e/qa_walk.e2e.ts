@@ -340,6 +340,22 @@ describe("a writer's day", () => {
     await expect.poll(() => page.locator("main ul > li").count()).toBe(2);
     await shot(page, "qa2-files");
 
+    // Filter by name, then sort by name.
+    const names = () =>
+      page.locator("main li").evaluateAll((rows) =>
+        // biome-ignore lint/performance/useDomNodeTextContent: the first line as drawn is the row's name
+        rows.map((r) => (r as HTMLElement).innerText.split("\n")[0]?.trim()),
+      );
+    await page.getByLabel("Filter by name").fill("GARDEN");
+    await expect.poll(names).toEqual(["Garden plan"]);
+    await settledShot(page, "qa2-filtered");
+    await page.getByLabel("Filter by name").fill("");
+    await expect.poll(names).toEqual(["Garden plan", "Packing list"]);
+    await page.getByRole("button", { name: "Sort by name" }).tap();
+    await expect.poll(() => page.getByRole("button", { name: "Sort by date" }).count()).toBe(1);
+    await expect.poll(names).toEqual(["Garden plan", "Packing list"]);
+    await settledShot(page, "qa2-sorted");
+
     // A folder, a move into it, a rename there and a delete.
     const rowOf = (name: string) => page.locator("main li").filter({ hasText: name });
     await page.getByRole("button", { name: "Create a new folder" }).tap();
@@ -426,6 +442,17 @@ describe("a writer's day", () => {
     ]);
     expect((snackBox?.y ?? 0) + (snackBox?.height ?? 0)).toBeLessThanOrEqual(barBox?.y ?? 0);
     await shot(o, "qa3-invited");
+
+    // A new document made on the workspace's page is listed there.
+    await o.getByRole("button", { name: "New document" }).tap();
+    await settledShot(o, "qa3-new-document-menu");
+    await o.getByRole("menuitem", { name: "Manual" }).tap();
+    await expect.poll(() => o.evaluate(() => document.activeElement?.tagName)).toBe("TEXTAREA");
+    await o.keyboard.type("Club rules");
+    await o.getByRole("button", { name: "Back" }).first().tap();
+    await o.getByRole("dialog").getByRole("button", { name: "Save" }).tap();
+    await expect.poll(() => o.locator("main li").filter({ hasText: "Club rules" }).count()).toBe(1);
+    await settledShot(o, "qa3-workspace-new-document");
 
     // The owner writes a document by hand and shares it with the workspace from the files tab.
     await o.getByRole("button", { name: "Home" }).tap();
