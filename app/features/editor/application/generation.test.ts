@@ -11,6 +11,7 @@ import { changeHistoryProvider } from "./change_history.ts";
 import { aIModeProvider } from "./editor_modes.ts";
 import { END_TEXT, GenerationDecoder, GenerationProtocolError } from "./generation_decoder.ts";
 import { type Lines, lineListProvider } from "./line_list.ts";
+import { frameSchedulerProvider } from "./next_frame.ts";
 import { promptMessageProvider } from "./prompt_links.ts";
 import { selectionsProvider } from "./selections.ts";
 import { generationTimings, textGenerationProvider } from "./text_generation.ts";
@@ -358,5 +359,83 @@ describe("a generation that gets no answer", () => {
     } finally {
       generationTimings.startTimeoutMs = 30_000;
     }
+  });
+});
+
+describe("a stream's events applied a frame at a time", () => {
+  /** Frames the test draws itself: each runs the tasks waiting for it. */
+  function manualFrames() {
+    let tasks: (() => void)[] = [];
+    return {
+      schedule: (task: () => void) => {
+        tasks.push(task);
+        return () => {
+          tasks = tasks.filter((t) => t !== task);
+        };
+      },
+      draw: () => {
+        for (const t of tasks.splice(0)) t();
+      },
+    };
+  }
+
+  /** The lines and the selection after these messages, a frame drawn after every `perFrame` of them. */
+  async function streamed(isCreation: boolean, messages: unknown[], perFrame: number) {
+    const frames = manualFrames();
+    script = scriptedRepository();
+    editor = testEditor({
+      rootOverrides: [
+        generateRepositoryProvider.overrideWithValue(script.repository as never) as Override,
+        frameSchedulerProvider.overrideWithValue(frames.schedule) as Override,
+      ],
+    });
+    for (const p of [selectionsProvider, textGenerationProvider, promptMessageProvider])
+      editor.watch(p as never);
+    await withDocument(editor, linesOf("h1:T", "p:a", "p:b", "p:end"));
+    const lines = editor.lines();
+    editor.scope.read(selectionsProvider.notifier).add(lines[1] as LineModel);
+    editor.scope.read(selectionsProvider.notifier).add(lines[2] as LineModel);
+    const started = isCreation ? list().generateCreateText(request) : list().generateEditText("Shorter");
+    await settle();
+    const c = script.last();
+    for (let i = 0; i < messages.length; i += perFrame) {
+      c.send(...messages.slice(i, i + perFrame));
+      frames.draw();
+    }
+    const seen = () => ({
+      lines: editor.lines().map((l) => l.toString()),
+      selected: selectedTexts(),
+      kind: state().kind,
+    });
+    const during = seen();
+    c.send(END_TEXT);
+    await started;
+    await settle();
+    return { during, after: seen() };
+  }
+
+  it.each<[string, boolean, unknown[]]>([
+    [
+      "a creation",
+      true,
+      [{ status_code: 200 }, tag("<h1>"), text("Tea"), tag("<p>"), text("Hot"), text(" water.")],
+    ],
+    [
+      "a creation that starts without a title",
+      true,
+      [tag("<h2>"), text("Intro"), tag("<ol>", { list_order: 2 }), text("Boil")],
+    ],
+    ["an edit", false, [tag("<p>"), text("ab"), tag("<ul>"), text("c"), text("d"), tag("<p>")]],
+    ["an edit whose first text comes before its tag", false, [text("lost"), tag("<p>"), text("x")]],
+    [
+      "a failure after two lines",
+      false,
+      [tag("<p>"), text("x"), tag("<p>"), text("y"), { status_code: 402 }],
+    ],
+  ])("%s gives the same lines in one batch as one by one", async (_name, isCreation, messages) => {
+    const oneByOne = await streamed(isCreation, messages, 1);
+    editor.dispose();
+    const burst = await streamed(isCreation, messages, messages.length);
+    expect(burst).toEqual(oneByOne);
   });
 });

@@ -13,6 +13,7 @@ import type { VellumixContentModel } from "../domain/vellumix_content_model.ts";
 import { fileIdentityProvider } from "./document_identity.ts";
 import { focusedFieldProvider, withFocusedField } from "./focused_field.ts";
 import { lastEditedLineProvider, lineActionProvider } from "./line_action.ts";
+import { frameSchedulerProvider } from "./next_frame.ts";
 import { type CreatePromptRequest, promptMessageProvider, textFieldOpenProvider } from "./prompt_links.ts";
 import { selectionsProvider } from "./selections.ts";
 import { splitLines } from "./split_rule.ts";
@@ -30,6 +31,7 @@ const CONTEXT = 5;
  */
 export class LineList extends AsyncNotifier<Lines> {
   #cancelRun: (() => void) | null = null;
+  #streamingLine: LineModel | null = null;
 
   async build(): Promise<Lines> {
     this.ref.onDispose(() => this.#cancelRun?.());
@@ -61,6 +63,11 @@ export class LineList extends AsyncNotifier<Lines> {
     } catch {
       return valueOrNull(this.state);
     }
+  }
+
+  /** The line a generation is writing into, while one runs. */
+  get streamingLine(): LineModel | null {
+    return this.#streamingLine;
   }
 
   /** The lines now, without waiting. */
@@ -269,21 +276,30 @@ export class LineList extends AsyncNotifier<Lines> {
     if (!stream) return;
     const atStart = valueOrNull(this.state);
     const selections = this.ref.read(selectionsProvider.notifier);
+    const schedule = this.ref.read(frameSchedulerProvider);
     let current: LineModel | null = null;
+    /** Where `current` was last found in the list. */
+    let currentAt = -1;
     let signal!: () => void;
     const firstLine = new Promise<void>((resolve) => {
       signal = resolve;
     });
     let subscription: { cancel(): void } | null = null;
     let finished = false;
+    // Events wait for the next frame and are applied together: one list, one selection and one redraw a
+    // frame, however many messages the socket brought meanwhile.
+    const queued: GenerateResponse[] = [];
+    let cancelFrame: (() => void) | null = null;
 
     const finish = async () => {
       signal();
       if (finished) return;
       finished = true;
+      flush();
       subscription?.cancel();
       subscription = null;
       this.#cancelRun = null;
+      this.#streamingLine = null;
       await Promise.resolve();
       const value = valueOrNull(this.state) ?? [];
       // Nothing arrived: the document is exactly what it was.
@@ -291,59 +307,98 @@ export class LineList extends AsyncNotifier<Lines> {
       if (isCreation) selections.clear();
     };
 
-    const streamingList = (): Lines => valueOrNull(this.state) ?? [];
-    const onEvent = (event: GenerateResponse) => {
-      switch (event.kind) {
-        case "tag": {
-          const line = new LineModel("", event.tag, false, event.listOrder ?? 0);
-          if (event.isFirst) {
-            selections.clear();
-            selections.add(line);
-            let placed = false;
-            const next = isCreation
-              ? [line]
-              : streamingList().flatMap((l) => {
-                  if (!l.loading) return [l];
-                  if (placed) return [];
-                  placed = true;
-                  return [line];
-                });
-            this.#setStreaming(next);
+    const locate = (list: readonly LineModel[]): number => {
+      if (current === null) return -1;
+      if (list[currentAt] !== current) currentAt = list.indexOf(current);
+      return currentAt;
+    };
+
+    /** The events one after another, on one copy of the list and of the selection. */
+    const apply = (events: readonly GenerateResponse[]) => {
+      let list: LineModel[] | null = null;
+      let selection: Set<LineModel> | null = null;
+      const working = () => {
+        list ??= [...(valueOrNull(this.state) ?? [])];
+        return list;
+      };
+      const selected = () => {
+        selection ??= new Set(selections.selection);
+        return selection;
+      };
+      let begun = false;
+      for (const event of events) {
+        switch (event.kind) {
+          case "tag": {
+            const line = new LineModel("", event.tag, false, event.listOrder ?? 0);
+            if (event.isFirst) {
+              const s = selected();
+              s.clear();
+              s.add(line);
+              // A creation starts afresh; an edit puts its first line where the first marked line was.
+              const next: LineModel[] = [];
+              currentAt = isCreation ? 0 : -1;
+              if (isCreation) next.push(line);
+              else
+                for (const l of list ?? valueOrNull(this.state) ?? []) {
+                  if (!l.loading) next.push(l);
+                  else if (currentAt < 0) {
+                    currentAt = next.length;
+                    next.push(line);
+                  }
+                }
+              list = next;
+              current = line;
+              begun = true;
+              break;
+            }
+            selected().add(line);
+            const w = working();
+            const at = locate(w);
+            currentAt = at < 0 ? w.length : at + 1;
+            w.splice(currentAt, 0, line);
             current = line;
-            signal();
-            return;
+            break;
           }
-          selections.add(line);
-          const list = streamingList();
-          const at = current ? list.indexOf(current) : -1;
-          const next = at < 0 ? [...list, line] : [...list.slice(0, at + 1), line, ...list.slice(at + 1)];
-          this.#setStreaming(next);
-          if (current) this.ref.read(lineActionProvider.notifier).show(current);
-          current = line;
-          return;
+          case "text": {
+            if (!current) break;
+            const w = working();
+            const at = locate(w);
+            if (at < 0) break;
+            const copy = current.copyWith({ text: event.text });
+            w[at] = copy;
+            const s = selected();
+            s.delete(current);
+            s.add(copy);
+            current = copy;
+            break;
+          }
+          case "fail":
+            this.ref.read(promptMessageProvider.notifier).fail(event.code);
+            break;
+          case "start":
+          case "end":
+            break;
         }
-        case "text": {
-          if (!current) return;
-          const copy = current.copyWith({ text: event.text });
-          const list = streamingList();
-          const at = list.indexOf(current);
-          if (at < 0) return;
-          const next = [...list];
-          next[at] = copy;
-          this.#setStreaming(next);
-          selections.replace(current, copy);
-          current = copy;
-          return;
-        }
-        case "fail":
-          this.ref.read(promptMessageProvider.notifier).fail(event.code);
-          return;
-        case "end":
-          void finish();
-          return;
-        case "start":
-          return;
       }
+      this.#streamingLine = current;
+      if (list) this.#setStreaming(list);
+      if (selection) selections.assign(selection);
+      if (begun) signal();
+    };
+
+    const flush = () => {
+      cancelFrame?.();
+      cancelFrame = null;
+      if (queued.length > 0) apply(queued.splice(0));
+    };
+
+    const onEvent = (event: GenerateResponse) => {
+      if (event.kind === "end") {
+        void finish();
+        return;
+      }
+      queued.push(event);
+      cancelFrame ??= schedule(flush);
     };
 
     subscription = stream.listen({
@@ -354,7 +409,10 @@ export class LineList extends AsyncNotifier<Lines> {
         this.state = new AsyncError(error, { hasValue: value !== undefined, value });
       },
     });
-    this.#cancelRun = () => subscription?.cancel();
+    this.#cancelRun = () => {
+      cancelFrame?.();
+      subscription?.cancel();
+    };
     await firstLine;
   }
 }

@@ -69,11 +69,9 @@ export class Selections extends Notifier<Selection> {
     this.state = new Set([...this.state, line]);
   }
 
-  replace(old: LineModel, next: LineModel): void {
-    const s = new Set(this.state);
-    s.delete(old);
-    s.add(next);
-    this.state = s;
+  /** Puts this selection in place of the current one (a stream's changes of one frame, made on a copy). */
+  assign(selection: Selection): void {
+    this.state = selection;
   }
 
   remove(line: LineModel): void {

@@ -161,6 +161,10 @@ function DocumentList(): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
   const keysRef = useRef(keys);
   keysRef.current = keys;
+  const following = useRef<number | null>(null);
+  const stopFollowing = () => {
+    following.current = null;
+  };
 
   const rangeExtractor = useCallback(
     (range: Range) => {
@@ -190,6 +194,7 @@ function DocumentList(): ReactNode {
   const handleAction = useCallback(
     (action: { line: { key: number } | null; type: LineActionType }) => {
       if (!action.line) return;
+      following.current = null;
       const index = store.indexOfKey(action.line.key);
       if (action.type === LineActionType.focus) {
         if (container.read(aIModeProvider)) return;
@@ -202,6 +207,22 @@ function DocumentList(): ReactNode {
     [store, container, virtualizer],
   );
   useListen(lineActionProvider, (_previous, next) => handleAction(next));
+  // While a generation writes, its line stays in view: one instant scroll after each drawing of the list
+  // (new lines, a line grown), from the sizes the list knows, so nothing is measured again for it. Its
+  // last line is followed on until the user touches the list (its size may be known only after the end).
+  useLayoutEffect(() => {
+    const key = store.streamingKey ?? following.current;
+    following.current = key;
+    const el = scroller.current;
+    if (key === null || !el) return;
+    // The streaming tile is always among the drawn ones (see the range above).
+    const item = virtualizer.getVirtualItems().find((i) => i.key === key);
+    const top = virtualizer.scrollOffset;
+    const height = virtualizer.scrollRect?.height;
+    if (!item || top === null || !height) return;
+    if (item.end > top + height) el.scrollTop = item.end - height;
+    else if (item.start < top) el.scrollTop = item.start;
+  });
   // A focus asked for before the list was drawn (the only line of a new document) is taken at once.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the list first shows
   useLayoutEffect(() => handleAction(container.read(lineActionProvider)), []);
@@ -216,6 +237,10 @@ function DocumentList(): ReactNode {
     <Box
       ref={scroller}
       onTouchMove={onTouchMove}
+      onTouchStart={stopFollowing}
+      onWheel={stopFollowing}
+      onPointerDown={stopFollowing}
+      onKeyDown={stopFollowing}
       sx={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
       data-testid="document-lines"
     >

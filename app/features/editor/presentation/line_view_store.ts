@@ -34,9 +34,13 @@ export class LineViewStore {
   #focusSeq = 0;
   #pendingFocus: number | null = null;
   readonly #stops: (() => void)[] = [];
+  /** The line a generation writes into, as the line list knows it. */
+  #streamingLine: () => LineModel | null = () => null;
 
   constructor(container?: ProviderContainer) {
     if (!container) return;
+    const list = container.read(lineListProvider.notifier);
+    this.#streamingLine = () => list.streamingLine;
     this.#selection = container.read(selectionsProvider);
     this.setLines(container.read(lineListProvider));
     this.#stops.push(
@@ -69,6 +73,10 @@ export class LineViewStore {
     const next = state.hasValue ? (state.value as Lines) : [];
     const prev = this.#lines;
     if (state.kind !== "loading") this.#streamingKey = null;
+    else {
+      const streaming = this.#streamingLine();
+      if (streaming) this.#streamingKey = streaming.key;
+    }
     if (next === prev) return;
     this.#lines = next;
     if (next.length === prev.length) {
