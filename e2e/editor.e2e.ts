@@ -92,6 +92,49 @@ describe("the editor", () => {
     await shot(page, "editor-reopened");
   });
 
+  it("follows a long creation to its newest line, keeps it on Stop, and reverts it in one step", async () => {
+    const { page } = await signedInPhone(env.h);
+    await page.goto("/dashboard/new-editor");
+    env.fake.script = { chunks: ["Write about the sea."] };
+    await page.getByLabel("Write About").fill("The sea");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await expect.poll(() => page.getByLabel("Focus").inputValue()).toContain("sea");
+    const body = Array.from(
+      { length: 400 },
+      (_, i) => `Line ${i + 1} of the sea, long enough to wrap once here.`,
+    );
+    // The model writes 300 lines quickly, then waits: the newest is in view while Stop is offered.
+    env.fake.script = {
+      chunks: ["# The sea\n\n", ...body.map((l) => `${l}\n\n`)],
+      delayMs: 1,
+      hangAfter: 301,
+    };
+    await page.getByRole("button", { name: "Create" }).click();
+    const newest = page.getByText(body[299] as string, { exact: true });
+    await expect.poll(() => newest.count()).toBe(1);
+    await expect
+      .poll(() =>
+        newest.evaluate((el) => {
+          const list = (
+            document.querySelector("[data-testid=document-lines]") as HTMLElement
+          ).getBoundingClientRect();
+          const box = el.getBoundingClientRect();
+          return box.top >= list.top && box.bottom <= list.bottom;
+        }),
+      )
+      .toBe(true);
+    await shot(page, "editor-long-stream");
+    const stop = page.getByRole("button", { name: "Stop" });
+    await stop.click();
+    await expect.poll(() => stop.count()).toBe(0);
+    expect((await lineTexts(page)).at(-1)).toBe(body[299]);
+    await page.getByTestId("document-lines").evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(async () => (await lineTexts(page)).slice(0, 3)).toEqual(["The sea", body[0], body[1]]);
+
+    await page.getByRole("button", { name: "Revert" }).click();
+    await expect.poll(() => page.getByLabel("Write About").count()).toBe(1);
+  });
+
   it("types at once in a manual start; Enter makes a line, Backspace at the start of an empty one removes it", async () => {
     const { page } = await signedInPhone(env.h);
     await page.goto("/dashboard/new-editor?start=manual");
