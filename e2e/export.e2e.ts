@@ -28,7 +28,7 @@ async function openSavedDocument(): Promise<Page> {
   await page.goto("/files");
   await page.getByRole("listitem").filter({ hasText: "Trip plan" }).getByRole("button").first().tap();
   await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/files\/editor\//);
-  await page.getByText("Pack <light> & early.").waitFor();
+  await page.getByTestId("document-lines").getByText("Pack <light> & early.").waitFor();
   return page;
 }
 

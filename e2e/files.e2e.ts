@@ -54,6 +54,8 @@ describe("a new document's name", () => {
     await page.getByRole("dialog").waitFor({ state: "detached" });
     await tab(page, "Files").tap();
     await expect.poll(() => fileNames(page)).toEqual(["Letters from the lighthouse keeper's dau"]);
+    // Its first words after the name show under it.
+    await expect.poll(() => row(page, "Letters").getByText("Dear friend", { exact: true }).count()).toBe(1);
     await shot(page, "files-new-document-named");
   });
 

@@ -6,6 +6,10 @@ import { signedIn } from "./support.ts";
 
 const env = scriptedHarness();
 
+// The files list stays drawn under the editor, and its rows show each document's first words: lines are
+// looked for in the editor's own list.
+const editorLines = (page: Page) => page.getByTestId("document-lines");
+
 /** A signed-in phone with a saved document opened from the files tab, as a user opens it. */
 async function openSaved(name: string, lines: { text: string; tag: string }[]): Promise<Page> {
   const { user, page } = await signedIn(env.h);
@@ -14,7 +18,10 @@ async function openSaved(name: string, lines: { text: string; tag: string }[]): 
   await api.renameFile(doc.folderId, doc.fileId, name);
   await page.goto("/files");
   await page.getByRole("listitem").filter({ hasText: name }).getByRole("button").first().tap();
-  await page.getByText(lines[1]?.text ?? "").waitFor();
+  await page
+    .getByTestId("document-lines")
+    .getByText(lines[1]?.text ?? "")
+    .waitFor();
   return page;
 }
 
@@ -35,7 +42,7 @@ describe("the options sheet's counts", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => page.getByTestId("text-counts").count()).toBe(0);
 
-    await page.getByText("Leaves fall in October.").tap();
+    await editorLines(page).getByText("Leaves fall in October.").tap();
     await expect.poll(() => page.getByRole("status").textContent()).toBe("1");
     await page.getByRole("button", { name: "More options" }).last().tap();
     await expect.poll(() => counts(page)).toMatch(/Selected lines\s+Words\s+4\s+Characters\s+23/);
@@ -59,7 +66,7 @@ describe("version history", () => {
 
     await page.goto("/files");
     await page.getByRole("listitem").filter({ hasText: "Trip" }).getByRole("button").first().tap();
-    await page.getByText("Third draft of the plan.").waitFor();
+    await editorLines(page).getByText("Third draft of the plan.").waitFor();
     await page.getByRole("button", { name: "More options" }).last().tap();
     await page.getByRole("button", { name: "Version history" }).tap();
     const rows = page.getByRole("list", { name: "Version history" }).getByRole("listitem");
@@ -69,15 +76,15 @@ describe("version history", () => {
 
     // The oldest kept version is the last row.
     await rows.last().getByRole("button").tap();
-    await page.getByText("First draft of the plan.").waitFor();
+    await page.getByRole("article").getByText("First draft of the plan.").waitFor();
     expect(await page.getByRole("textbox").count()).toBe(0);
     await shot(page, "versions-preview");
     await page.getByRole("button", { name: "Restore this version" }).tap();
     await page.getByRole("dialog").getByRole("button", { name: "Restore", exact: true }).tap();
 
     await expect.poll(() => page.getByText("Version restored").count()).toBeGreaterThan(0);
-    await page.getByText("First draft of the plan.").waitFor();
-    expect(await page.getByText("Third draft of the plan.").count()).toBe(0);
+    await editorLines(page).getByText("First draft of the plan.").waitFor();
+    expect(await editorLines(page).getByText("Third draft of the plan.").count()).toBe(0);
     await shot(page, "versions-restored");
 
     // Nothing is unsaved: Back leaves at once, and the stored document is the restored one.
@@ -97,7 +104,7 @@ describe("redo", () => {
       { text: "The leaves turn red and gold before they fall.", tag: "<p>" },
       { text: "Evenings get shorter.", tag: "<p>" },
     ]);
-    await page.getByText("The leaves turn red and gold before they fall.").tap();
+    await editorLines(page).getByText("The leaves turn red and gold before they fall.").tap();
     await expect.poll(() => page.getByRole("status").textContent()).toBe("1");
     await page.getByRole("button", { name: "Modify", exact: true }).tap();
     env.fake.script = { chunks: ["Leaves fall."] };
@@ -121,7 +128,7 @@ describe("redo", () => {
     await expect.poll(() => lineTexts(page)).toEqual(rewritten);
 
     // A second rewrite, then Revert: both steps are offered side by side.
-    await page.getByText("Leaves fall.").tap();
+    await editorLines(page).getByText("Leaves fall.").tap();
     await page.getByRole("button", { name: "Modify", exact: true }).tap();
     env.fake.script = { chunks: ["Leaves drop."] };
     await page.getByLabel("Enter your command here").fill("Other words");
@@ -158,7 +165,7 @@ describe("find in the document", () => {
     await field.fill("NEEDLE");
     const count = page.getByRole("search").getByText(/of 3$/);
     await expect.poll(() => count.textContent()).toBe("1 of 3");
-    const visible = (text: string) => page.getByText(text, { exact: true }).isVisible();
+    const visible = (text: string) => editorLines(page).getByText(text, { exact: true }).isVisible();
     await expect.poll(() => visible("Line 150 holds a needle.")).toBe(true);
     const currentMarked = () =>
       page.evaluate(

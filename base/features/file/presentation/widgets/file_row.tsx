@@ -96,6 +96,7 @@ function FileRowTile({ file }: { file: GeneralFile }) {
   return (
     <FileTile
       title={file.name}
+      preview={file.preview}
       subtitle={formatFileDate(file.date, dateFormattingLocale())}
       onClick={() => (selectMode ? toggle() : open())}
       onLongPress={toggle}
