@@ -3,8 +3,6 @@ import type { Family } from "../context.ts";
 import { startTestServer, type TestServer } from "../test/server.ts";
 import { families } from "./index.ts";
 
-/** Families whose routes still register their own way, on their way to the one request path. */
-const NOT_MOVED = new Set(["files"]);
 /** The generation socket: a socket's handler has a form of its own, and its one-time ticket is the credential. */
 const OWN_WAY = new Set(["GET /production/"]);
 
@@ -27,11 +25,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe("the one request path", () => {
-  it("carries every route of the families, each saying who may call it", () => {
+  it("carries every route of every family, each saying who may call it", () => {
     expect(seen.length).toBeGreaterThan(40);
-    const astray = seen.filter(
-      (r) => r.access === undefined && !NOT_MOVED.has(r.family) && !OWN_WAY.has(r.route),
-    );
+    const astray = seen.filter((r) => r.access === undefined && !OWN_WAY.has(r.route));
     expect(astray).toEqual([]);
   });
 });

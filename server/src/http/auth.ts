@@ -45,7 +45,8 @@ export interface RequireAuthOptions {
 
 /**
  * A preHandler that answers 401 unless the request carries a valid ID token, and 403
- * (`email-not-verified`) when the account's address is not verified, unless the route opts out.
+ * (`email-not-verified`) when the account's address is not verified, unless the route opts out:
+ * the sign-in step of every route `routes` (route.ts) registers.
  */
 export function requireAuth(verifier: TokenVerifier, opts: RequireAuthOptions = {}) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
@@ -56,13 +57,4 @@ export function requireAuth(verifier: TokenVerifier, opts: RequireAuthOptions = 
       throw forbidden("Verify your e-mail address first.", "email-not-verified");
     request.authUser = user;
   };
-}
-
-/**
- * The user set by requireAuth; a route without that preHandler is a programming error. On its way
- * out: a route of `routes` (route.ts) is handed its user.
- */
-export function userOf(request: FastifyRequest): AuthUser {
-  if (!request.authUser) throw unauthorized();
-  return request.authUser;
 }

@@ -3,6 +3,7 @@ import type { ServerContext } from "../../context.ts";
 import type { Db, Migration } from "../../db/db.ts";
 import { forbidden, notFound } from "../../errors.ts";
 import type { AuthUser } from "../../http/auth.ts";
+import { namesCaller } from "../../http/fields.ts";
 
 export const FILE_SK_PREFIX = "#Vellumix#";
 export const PK_PREFIX = "User#";
@@ -145,7 +146,7 @@ export function allowSpaceAccess(ctx: ServerContext, policy: SpacePolicy): void 
  * the space named by this parent id. Today that is the user's own space; workspaces add their members.
  */
 export async function canWriteSpace(ctx: ServerContext, user: AuthUser, spaceId: string): Promise<boolean> {
-  if (spaceId === user.hashedId) return true;
+  if (namesCaller(user, spaceId)) return true;
   for (const policy of policies.get(ctx) ?? []) if (await policy(ctx, user, spaceId)) return true;
   return false;
 }

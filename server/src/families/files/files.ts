@@ -1,9 +1,11 @@
 import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, forbidden, notFound } from "../../errors.ts";
-import { type AuthUser, userOf } from "../../http/auth.ts";
+import type { AuthUser } from "../../http/auth.ts";
 import { answerEncoding, encodeAnswer } from "../../http/compression.ts";
+import { displayName, prefixed, text } from "../../http/fields.ts";
+import { acceptEmptyJsonBodies } from "../../http/json_body.ts";
+import { routes } from "../../http/route.ts";
 import { objectStoreOf } from "../../objects/objects.ts";
-import { bodyObject, jsonApi, nameField, prefixed, queryObject, textField } from "./api.ts";
 import {
   assertCanMoveOut,
   assertCanWriteSpace,
@@ -53,51 +55,56 @@ export const filesFamily: Family = {
   migrations: [...fileMigrations, ...listingCacheMigrations],
   register(app, ctx) {
     const listings = new ListingCache(ctx.db);
-    jsonApi(app, ctx);
+    acceptEmptyJsonBodies(app);
+    const api = routes(app, ctx);
+    const inSpace = { query: { cid: text() } };
     ctx.onDeleteUser((user, tx, afterCommit) => eraseUserFiles(ctx, user.hashedId, tx, afterCommit));
 
-    app.get("/default/AA-API-GetFiles", async (request, reply) => {
-      const user = userOf(request);
-      const folderId = textField(queryObject(request), "cid", "query");
-      await writableSpaceOfFolder(ctx, user, folderId);
-      const listing = await listings.listing(folderId);
-      reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
-      // Sent as kept, compressed once per version rather than once per request.
-      const encoding = answerEncoding(request.headers["accept-encoding"], Buffer.byteLength(listing.text));
-      if (!encoding) return reply.send(listing.text);
-      return reply
-        .header("content-encoding", encoding)
-        .send(encodedListing(listing, encoding, (text) => encodeAnswer(text, encoding)));
-    });
+    api.get(
+      "/default/AA-API-GetFiles",
+      inSpace,
+      async ({ user, query: { cid: folderId } }, request, reply) => {
+        await writableSpaceOfFolder(ctx, user, folderId);
+        const listing = await listings.listing(folderId);
+        reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+        // Sent as kept, compressed once per version rather than once per request.
+        const encoding = answerEncoding(request.headers["accept-encoding"], Buffer.byteLength(listing.text));
+        if (!encoding) return reply.send(listing.text);
+        return reply
+          .header("content-encoding", encoding)
+          .send(encodedListing(listing, encoding, (text) => encodeAnswer(text, encoding)));
+      },
+    );
 
-    app.get("/default/AA-API-GetFolders", async (request) => {
-      const user = userOf(request);
-      const spaceId = textField(queryObject(request), "cid", "query");
+    api.get("/default/AA-API-GetFolders", inSpace, async ({ user, query: { cid: spaceId } }) => {
       await assertCanWriteSpace(ctx, user, spaceId);
       return (await listFolders(ctx.db, spaceId)).map(folderRecord);
     });
 
-    app.post("/default/AA-API-CreateFolder", async (request) => {
-      const user = userOf(request);
-      const body = bodyObject(request);
-      const spaceId = textField(body, "cid", "body");
-      const name = nameField(body, "Fname", "body");
-      await assertCanWriteSpace(ctx, user, spaceId);
-      const folder: FolderRow = { folder_id: newFolderId(), space_id: spaceId, name, created_at: Date.now() };
-      await ctx.db.query(
-        "insert into vellumix_folders (folder_id, space_id, name, created_at) values ($1, $2, $3, $4)",
-        [folder.folder_id, folder.space_id, folder.name, folder.created_at],
-      );
-      return folderRecord(folder);
-    });
+    api.post(
+      "/default/AA-API-CreateFolder",
+      { body: { cid: text(), Fname: displayName() } },
+      async ({ user, body }) => {
+        const { cid: spaceId, Fname: name } = body;
+        await assertCanWriteSpace(ctx, user, spaceId);
+        const folder: FolderRow = {
+          folder_id: newFolderId(),
+          space_id: spaceId,
+          name,
+          created_at: Date.now(),
+        };
+        await ctx.db.query(
+          "insert into vellumix_folders (folder_id, space_id, name, created_at) values ($1, $2, $3, $4)",
+          [folder.folder_id, folder.space_id, folder.name, folder.created_at],
+        );
+        return folderRecord(folder);
+      },
+    );
 
-    app.post("/default/AA-API-RenameFolder", async (request) => {
-      const user = userOf(request);
-      const folderId = textField(queryObject(request), "cid", "query");
-      const body = bodyObject(request);
-      const spaceId = textField(body, "cid", "body");
-      const tid = textField(body, "tid", "body");
-      const name = nameField(body, "Tname", "body");
+    const renameFolder = { ...inSpace, body: { cid: text(), tid: text(), Tname: displayName() } };
+    api.post("/default/AA-API-RenameFolder", renameFolder, async ({ user, query, body }) => {
+      const folderId = query.cid;
+      const { cid: spaceId, tid, Tname: name } = body;
       if (tid !== folderId)
         throw badRequest('The query field "cid" and the body field "tid" must name the same folder');
       await folderForUser(ctx, user, spaceId, folderId);
@@ -106,27 +113,26 @@ export const filesFamily: Family = {
     });
 
     // The folder's documents move to the root of its space: deleting a folder never deletes documents.
-    app.post("/default/AA-API-DeleteFolder", async (request) => {
-      const user = userOf(request);
-      const q = queryObject(request);
-      const spaceId = textField(q, "cid", "query");
-      const folderId = textField(q, "tid", "query");
-      const folder = await folderForUser(ctx, user, spaceId, folderId);
-      await ctx.db.transaction(async (tx) => {
-        await tx.query("update vellumix_files set folder_id = space_id where folder_id = $1", [
-          folder.folder_id,
-        ]);
-        await tx.query("delete from vellumix_folders where folder_id = $1", [folder.folder_id]);
-      });
-      return {};
-    });
+    api.post(
+      "/default/AA-API-DeleteFolder",
+      { query: { cid: text(), tid: text() } },
+      async ({ user, query }) => {
+        const folder = await folderForUser(ctx, user, query.cid, query.tid);
+        await ctx.db.transaction(async (tx) => {
+          await tx.query("update vellumix_files set folder_id = space_id where folder_id = $1", [
+            folder.folder_id,
+          ]);
+          await tx.query("delete from vellumix_folders where folder_id = $1", [folder.folder_id]);
+        });
+        return {};
+      },
+    );
 
-    app.post("/default/AA-API-RenameFile", async (request) => {
-      const user = userOf(request);
-      const body = bodyObject(request);
-      const folderId = textField(body, "cid", "body");
-      const fileId = prefixed(textField(body, "tid", "body"), FILE_SK_PREFIX, "tid");
-      const name = nameField(body, "Tname", "body", { allowBlank: true });
+    const renameFile = {
+      body: { cid: text(), tid: prefixed(FILE_SK_PREFIX), Tname: displayName({ allowBlank: true }) },
+    };
+    api.post("/default/AA-API-RenameFile", renameFile, async ({ user, body }) => {
+      const { cid: folderId, tid: fileId, Tname: name } = body;
       const file = await fileInFolderForUser(ctx, user, folderId, fileId);
       // A blank name is taken as sent but names nothing: the document's first lines still may.
       await ctx.db.query(
@@ -136,24 +142,22 @@ export const filesFamily: Family = {
       return {};
     });
 
-    app.post("/default/AA-API-DeleteFile", async (request) => {
-      const user = userOf(request);
-      const body = bodyObject(request);
-      const folderId = textField(body, "cid", "body");
-      const fileId = prefixed(textField(body, "tid", "body"), FILE_SK_PREFIX, "tid");
-      const file = await fileInFolderForUser(ctx, user, folderId, fileId);
-      const keys = await ctx.db.transaction((tx) => deleteFileRows(tx, "file_id = $1", [file.file_id]));
-      const store = objectStoreOf(ctx);
-      for (const key of keys) await store.delete(key);
-      return {};
-    });
+    api.post(
+      "/default/AA-API-DeleteFile",
+      { body: { cid: text(), tid: prefixed(FILE_SK_PREFIX) } },
+      async ({ user, body }) => {
+        const file = await fileInFolderForUser(ctx, user, body.cid, body.tid);
+        const keys = await ctx.db.transaction((tx) => deleteFileRows(tx, "file_id = $1", [file.file_id]));
+        const store = objectStoreOf(ctx);
+        for (const key of keys) await store.delete(key);
+        return {};
+      },
+    );
 
-    app.post("/default/AA-API-MoveFile", async (request) => {
-      const user = userOf(request);
-      const body = bodyObject(request);
-      const from = prefixed(textField(body, "pk", "body"), PK_PREFIX, "pk");
-      const fileId = prefixed(textField(body, "tid", "body"), FILE_SK_PREFIX, "tid");
-      const to = prefixed(textField(body, "fid", "body"), PK_PREFIX, "fid");
+    const move = {
+      body: { pk: prefixed(PK_PREFIX), tid: prefixed(FILE_SK_PREFIX), fid: prefixed(PK_PREFIX) },
+    };
+    api.post("/default/AA-API-MoveFile", move, async ({ user, body: { pk: from, tid: fileId, fid: to } }) => {
       const file = await fileInFolderForUser(ctx, user, from, fileId);
       const targetSpace = await writableSpaceOfFolder(ctx, user, to).catch(() => {
         throw forbidden("The target folder is not in a file space of yours");
