@@ -28,10 +28,19 @@ export const decode = (encoding: string | string[] | undefined, body: Buffer): B
  * A chunked request that would send for ever: pieces are written until the server answers and
  * hangs up. Answers everything the server sent.
  */
-export async function endlessChunked(url: string, head: string): Promise<string> {
+export async function endlessChunked(
+  url: string,
+  head: string,
+  options: { readAfterMs?: number } = {},
+): Promise<string> {
   const u = new URL(url);
   const socket = connect(Number(u.port), u.hostname);
   await new Promise((resolve) => socket.once("connect", resolve));
+  // A client busy sending reads its answer only later.
+  if (options.readAfterMs) {
+    socket.pause();
+    setTimeout(() => socket.resume(), options.readAfterMs);
+  }
   let answer = "";
   socket.on("data", (d) => {
     answer += d.toString("latin1");

@@ -2,6 +2,7 @@ import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../../context.ts";
 import { HttpError } from "../../errors.ts";
+import { closeAfterAnswer } from "../../http/linger.ts";
 import { routes } from "../../http/route.ts";
 
 /** A form carries its boundaries and part headers beside the file's bytes. */
@@ -52,6 +53,7 @@ export function registerShareTarget(app: FastifyInstance, ctx: ServerContext): v
       if (declared > max || !(await drainWithin(body, max))) {
         // The rest is never read: the connection closes after the answer.
         reply.header("connection", "close");
+        closeAfterAnswer(reply.request.raw);
         throw new HttpError(413, "too-large", `The body is larger than the limit of ${max} bytes`);
       }
       return reply.redirect("/dashboard", 303);

@@ -178,6 +178,15 @@ describe("upload size limit", () => {
     expect(answer).toContain('"too-large"');
   });
 
+  it("answers 413 to a client that goes on sending and reads its answer late", async () => {
+    const u = new URL(store().signedUrl("PUT", newObjectKey("test")));
+    // Closed with the body unread, the connection was reset and the client's next write lost the answer.
+    const answer = await endlessChunked(u.toString(), `PUT ${u.pathname}${u.search} HTTP/1.1\r\nHost: x`, {
+      readAfterMs: 200,
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+  });
+
   it("keeps a document's lines when an oversized save arrives", async () => {
     const api = fileApi(server, await createUser(server));
     const doc = await api.document([{ text: "kept", tag: "<p>" }]);

@@ -6,6 +6,7 @@ import multipart from "@fastify/multipart";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, forbidden, HttpError, notFound } from "../../errors.ts";
+import { closeAfterAnswer } from "../../http/linger.ts";
 import { routes } from "../../http/route.ts";
 import { isValidObjectKey, ObjectTooLargeError } from "../../objects/object_store.ts";
 import {
@@ -111,6 +112,7 @@ function acceptsGzip(header: string | string[] | undefined): boolean {
 function tooLargeReply(reply: FastifyReply, max: number) {
   // The rest of the body is never read; closing the connection keeps the server from draining it.
   reply.header("connection", "close");
+  closeAfterAnswer(reply.request.raw);
   throw new HttpError(413, "too-large", `The body is larger than the limit of ${max} bytes`);
 }
 
