@@ -115,9 +115,7 @@ export function FindBar(): ReactNode {
       ? ""
       : matches.length === 0
         ? l10n.find_none
-        : l10n.find_count
-            .replace("{current}", String(current + 1))
-            .replace("{total}", String(matches.length));
+        : fill(l10n.find_count, { current: String(current + 1), total: String(matches.length) });
   return (
     <Box
       role="search"
