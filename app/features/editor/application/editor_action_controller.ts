@@ -230,19 +230,22 @@ export class EditorActionController extends AsyncNotifier<EditorActions | null> 
       await this.save();
       if (!this.#saveWent()) return false;
     }
-    try {
-      const record = await this.ref.read(vellumixContentProvider(identity).future);
-      const version = await this.ref.read(versionRepositoryProvider).restore(record.orderId, versionId);
-      // The record and its lines are read again: the restored lines are what is stored now.
-      this.ref.invalidate(vellumixContentProvider(identity));
-      this.ref.invalidate(lineListProvider);
-      this.#saved = await this.ref.read(lineListProvider.future);
-      this.ref.read(baseVersionProvider.notifier).set({ identity, version });
-      void this.ref.read(keptLinesProvider.notifier).clear(this.#saved);
-      return true;
-    } catch {
-      return false;
-    }
+    // In turn with the saves: a page-hide save still under way must not land after the restore.
+    return this.#serial(async () => {
+      try {
+        const record = await this.ref.read(vellumixContentProvider(identity).future);
+        const version = await this.ref.read(versionRepositoryProvider).restore(record.orderId, versionId);
+        // The record and its lines are read again: the restored lines are what is stored now.
+        this.ref.invalidate(vellumixContentProvider(identity));
+        this.ref.invalidate(lineListProvider);
+        this.#saved = await this.ref.read(lineListProvider.future);
+        this.ref.read(baseVersionProvider.notifier).set({ identity, version });
+        void this.ref.read(keptLinesProvider.notifier).clear(this.#saved);
+        return true;
+      } catch {
+        return false;
+      }
+    });
   }
 
   async tryExit(): Promise<void> {
