@@ -1,8 +1,8 @@
 import { futureProvider, Notifier, notifierProvider, provider } from "@vellumix/base/state/state.ts";
 import { initialDocument } from "../domain/line_model.ts";
+import { promptSheetOpenProvider } from "./commands/command_input.ts";
 import { lineListStatusProvider, showsInitialProvider } from "./editor_view_flags.ts";
 import { lineListProvider } from "./line_list.ts";
-import { promptSheetOpenProvider } from "./prompt_links.ts";
 import { selectionsProvider } from "./selections.ts";
 import { textGenerationProvider } from "./text_generation.ts";
 

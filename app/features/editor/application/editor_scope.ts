@@ -1,6 +1,12 @@
 import type { Override, ScopedEntry } from "@vellumix/base/state/state.ts";
 import { promptEditorScoped } from "../../prompt/application/prompt_editor_scope.ts";
 import { changeHistoryProvider, redoHistoryProvider } from "./change_history.ts";
+import {
+  promptSheetOpenProvider,
+  promptStringProvider,
+  textFieldOpenProvider,
+} from "./commands/command_input.ts";
+import { promptMessageProvider } from "./commands/prompt_message.ts";
 import { baseVersionProvider, documentIdentityProvider, fileIdentityProvider } from "./document_identity.ts";
 import { editorActionControllerProvider } from "./editor_action_controller.ts";
 import {
@@ -26,12 +32,6 @@ import { keptLinesProvider } from "./kept_lines.ts";
 import { formatActiveHelperProvider, lastEditedLineProvider, lineActionProvider } from "./line_action.ts";
 import { lineListProvider } from "./line_list.ts";
 import { newDocumentPlaceProvider } from "./new_document_place.ts";
-import {
-  promptMessageProvider,
-  promptSheetOpenProvider,
-  promptStringProvider,
-  textFieldOpenProvider,
-} from "./prompt_links.ts";
 import {
   allSelectedProvider,
   isAnySelectionProvider,

@@ -8,11 +8,11 @@ import { LineTag } from "../domain/line_tag.ts";
 import { linesOf, settle, type TestEditor, testEditor, withDocument } from "../test/editor_scope.ts";
 import { scriptedRepository } from "../test/scripted_channel.ts";
 import { changeHistoryProvider } from "./change_history.ts";
+import { promptMessageProvider } from "./commands/prompt_message.ts";
 import { aIModeProvider } from "./editor_modes.ts";
 import { END_TEXT, GenerationDecoder, GenerationProtocolError } from "./generation_decoder.ts";
 import { type Lines, lineListProvider } from "./line_list.ts";
 import { frameSchedulerProvider } from "./next_frame.ts";
-import { promptMessageProvider } from "./prompt_links.ts";
 import { selectionsProvider } from "./selections.ts";
 import { generationTimings, textGenerationProvider } from "./text_generation.ts";
 

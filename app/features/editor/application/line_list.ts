@@ -6,15 +6,17 @@ import {
   asyncNotifierProvider,
   valueOrNull,
 } from "@vellumix/base/state/state.ts";
+import type { CreatePromptRequest } from "../../prompt/domain/create_prompt_request.ts";
 import type { GenerateResponse } from "../domain/generate_response.ts";
 import { initialDocument, LineModel } from "../domain/line_model.ts";
 import type { LineTag } from "../domain/line_tag.ts";
 import type { VellumixContentModel } from "../domain/vellumix_content_model.ts";
+import { textFieldOpenProvider } from "./commands/command_input.ts";
+import { promptMessageProvider } from "./commands/prompt_message.ts";
 import { fileIdentityProvider } from "./document_identity.ts";
 import { focusedFieldProvider, withFocusedField } from "./focused_field.ts";
 import { lastEditedLineProvider, lineActionProvider } from "./line_action.ts";
 import { frameSchedulerProvider } from "./next_frame.ts";
-import { type CreatePromptRequest, promptMessageProvider, textFieldOpenProvider } from "./prompt_links.ts";
 import { selectionsProvider } from "./selections.ts";
 import { splitLines } from "./split_rule.ts";
 import { type GenerationStream, textGenerationProvider } from "./text_generation.ts";

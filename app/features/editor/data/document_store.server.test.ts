@@ -11,12 +11,12 @@ import { type FileApi, fileApi } from "../../../../server/src/families/files/tes
 import { type FakeOpenAi, startFakeOpenAi } from "../../../../server/src/generation/fake_openai_server.ts";
 import { startTestServer, type TestServer } from "../../../../server/src/test/server.ts";
 import { createUser } from "../../../../server/src/test/users.ts";
+import { promptLanguageProvider } from "../../prompt/application/prompt_language.ts";
 import { CreatePromptRequest } from "../../prompt/domain/create_prompt_request.ts";
 import { fileIdentityProvider } from "../application/document_identity.ts";
 import { editorActionControllerProvider } from "../application/editor_action_controller.ts";
 import { keptLinesProvider, keptLinesStoreProvider } from "../application/kept_lines.ts";
 import { lineListProvider } from "../application/line_list.ts";
-import { promptLanguageProvider } from "../application/prompt_links.ts";
 import { textGenerationProvider } from "../application/text_generation.ts";
 import {
   contentPolling,

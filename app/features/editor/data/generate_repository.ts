@@ -3,7 +3,8 @@ import { APP_NAME, endpointUrl, PLATFORM } from "@vellumix/base/net/endpoints.ts
 import type { HttpClient } from "@vellumix/base/net/http_client.ts";
 import { clientTimeouts, repositoryHttpClient } from "@vellumix/base/net/repository_client.ts";
 import { provider } from "@vellumix/base/state/state.ts";
-import { promptLanguageProvider, shortenLanguage } from "../application/prompt_links.ts";
+import { promptLanguageProvider } from "../../prompt/application/prompt_language.ts";
+import { shortenLanguage } from "../../prompt/domain/writing_languages.ts";
 import type { LineModel } from "../domain/line_model.ts";
 import { type GenerationChannel, type SocketLike, WebSocketChannel } from "./generation_channel.ts";
 

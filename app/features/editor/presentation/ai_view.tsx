@@ -9,6 +9,7 @@ import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useContainer, useListen, useWatch } from "@vellumix/base/state/state.ts";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { useL10n } from "../../../src/l10n/l10n.ts";
+import { promptMessageProvider } from "../application/commands/prompt_message.ts";
 import { editorActionControllerProvider } from "../application/editor_action_controller.ts";
 import { aIModeProvider } from "../application/editor_modes.ts";
 import {
@@ -19,7 +20,6 @@ import {
 import { keptLinesProvider } from "../application/kept_lines.ts";
 import { LineActionType, lineActionProvider } from "../application/line_action.ts";
 import { lineListProvider } from "../application/line_list.ts";
-import { promptMessageProvider } from "../application/prompt_links.ts";
 import { DocumentFailedException, getLineExceptionLocalized } from "../domain/line_exception_type.ts";
 import { LineTag } from "../domain/line_tag.ts";
 import { CreateBoardSlot } from "./editor_slots.tsx";

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { GeneralException } from "@vellumix/base/exceptions/general_exception.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { textFieldOpenProvider } from "../../editor/application/commands/command_input.ts";
+import { isInitialProvider } from "../../editor/application/editor_modes.ts";
 import { type PromptKit, startPromptServer, type UserScope, userScope } from "../test/prompt_test_kit.ts";
 import { editCurrentFolderIndexProvider, editSelectedPromptFolderProvider } from "./edit_folder_selection.ts";
 import { editPromptFolderListProvider, languageHandOverMs } from "./edit_prompt_folder_list.ts";
-import { isInitialProvider } from "./editor_links.ts";
 import { promptLanguageProvider } from "./prompt_language.ts";
-import { textFieldOpenProvider } from "./text_field_open.ts";
 
 // Every case talks to a real server; a busy machine takes longer than the default five seconds.
 vi.setConfig({ testTimeout: 30_000 });

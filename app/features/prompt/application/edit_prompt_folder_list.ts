@@ -1,12 +1,12 @@
 import { Notifier, notifierProvider } from "@vellumix/base/state/state.ts";
+import { textFieldOpenProvider } from "../../editor/application/commands/command_input.ts";
+import { isInitialProvider } from "../../editor/application/editor_modes.ts";
 import { promptRepositoryProvider } from "../data/prompt_repository.ts";
 import { PromptFolderModel, PromptModel } from "../domain/prompt_models.ts";
 import { shortenLanguage } from "../domain/writing_languages.ts";
 import { editCurrentFolderIndexProvider, editSelectedPromptFolderProvider } from "./edit_folder_selection.ts";
-import { isInitialProvider } from "./editor_links.ts";
 import { getPromptContentProvider } from "./get_prompts_provider.ts";
 import { promptLanguageProvider } from "./prompt_language.ts";
-import { textFieldOpenProvider } from "./text_field_open.ts";
 
 /** How long a language change waits before the command language follows it. */
 export const languageHandOverMs = 200;

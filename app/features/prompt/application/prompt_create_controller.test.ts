@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { dashboardLanguageProvider } from "@vellumix/base/l10n/dashboard_language.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { isInitialProvider } from "../../editor/application/editor_modes.ts";
+import { LineList, lineListProvider } from "../../editor/application/line_list.ts";
 import { type CreatePromptRequest, toneFromName } from "../domain/create_prompt_request.ts";
 import { type PromptKit, startPromptServer, type UserScope, userScope } from "../test/prompt_test_kit.ts";
-import { isInitialProvider, LineList, lineListProvider } from "./editor_links.ts";
 import { promptCreateControllerProvider } from "./prompt_create_controller.ts";
 import { promptGenerationBucketProvider, promptLoadingProvider } from "./prompt_generation_bucket.ts";
 import { promptLanguageProvider } from "./prompt_language.ts";

@@ -7,6 +7,8 @@ import {
   AsyncNotifier,
   asyncNotifierProvider,
 } from "@vellumix/base/state/state.ts";
+import { isInitialProvider } from "../../editor/application/editor_modes.ts";
+import { lineListProvider } from "../../editor/application/line_list.ts";
 import {
   CreatePromptRequest,
   formatFromName,
@@ -17,7 +19,6 @@ import {
   toneFromName,
 } from "../domain/create_prompt_request.ts";
 import { PromptExceptionType } from "../domain/prompt_exception_type.ts";
-import { isInitialProvider, lineListProvider } from "./editor_links.ts";
 import { promptGenerationBucketProvider } from "./prompt_generation_bucket.ts";
 
 const refreshFailed = () =>

@@ -1,5 +1,9 @@
 import type { ScopedEntry } from "@vellumix/base/state/state.ts";
 import {
+  promptStringProvider,
+  textFieldOpenProvider,
+} from "../../editor/application/commands/command_input.ts";
+import {
   editCurrentFolderIndexProvider,
   editSelectedPromptFolderProvider,
   myEditPromptFoldersProvider,
@@ -7,8 +11,6 @@ import {
 import { editPromptFolderListProvider } from "./edit_prompt_folder_list.ts";
 import { promptCreateControllerProvider } from "./prompt_create_controller.ts";
 import { promptGenerationBucketProvider, promptLoadingProvider } from "./prompt_generation_bucket.ts";
-import { promptStringProvider } from "./prompt_input_state.ts";
-import { textFieldOpenProvider } from "./text_field_open.ts";
 
 /**
  * The command and create-board state every editor re-creates in its scope (with `getPromptContentProvider`

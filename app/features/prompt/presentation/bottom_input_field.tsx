@@ -8,23 +8,20 @@ import Skeleton from "@mui/material/Skeleton";
 import { useContainer, useListen, useWatch } from "@vellumix/base/state/state.ts";
 import { type FocusEvent, useRef, useState } from "react";
 import { useL10n } from "../../../src/l10n/l10n.ts";
-import { editPromptFolderListProvider } from "../application/edit_prompt_folder_list.ts";
 import {
-  aIModeProvider,
-  isAnySelectionProvider,
-  isDocumentEmptyProvider,
-  lineListProvider,
-} from "../application/editor_links.ts";
+  promptSheetOpenProvider,
+  promptStringProvider,
+  textFieldOpenProvider,
+} from "../../editor/application/commands/command_input.ts";
+import { aIModeProvider, isDocumentEmptyProvider } from "../../editor/application/editor_modes.ts";
+import { lineListProvider } from "../../editor/application/line_list.ts";
+import { isAnySelectionProvider } from "../../editor/application/selections.ts";
+import { editPromptFolderListProvider } from "../application/edit_prompt_folder_list.ts";
 import {
   promptGenerationBucketProvider,
   promptLoadingProvider,
 } from "../application/prompt_generation_bucket.ts";
-import {
-  commandDialogHelperProvider,
-  promptSheetOpenProvider,
-  promptStringProvider,
-} from "../application/prompt_input_state.ts";
-import { textFieldOpenProvider } from "../application/text_field_open.ts";
+import { commandDialogHelperProvider } from "../application/prompt_input_state.ts";
 import { promptAreaAttribute } from "./commands_sheet/prompt_area.ts";
 import { useEditorChild } from "./widgets/use_editor_child.ts";
 import { usePromptFailure } from "./widgets/use_prompt_failure.ts";

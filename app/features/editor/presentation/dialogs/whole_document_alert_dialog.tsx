@@ -5,8 +5,8 @@ import { useContainer } from "@vellumix/base/state/state.ts";
 import { TwoOptionDialog } from "@vellumix/widgets/dialogs/two_option_dialog.tsx";
 import type { ReactNode } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
+import { promptStringProvider } from "../../application/commands/command_input.ts";
 import { lineListProvider } from "../../application/line_list.ts";
-import { promptStringProvider } from "../../application/prompt_links.ts";
 import { selectionsProvider } from "../../application/selections.ts";
 
 /** A command sent with nothing selected applies to the whole document, once confirmed. */

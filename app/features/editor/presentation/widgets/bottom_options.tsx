@@ -7,6 +7,7 @@ import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
 import { useContainer, useNotifier, useWatch } from "@vellumix/base/state/state.ts";
 import type { MouseEvent, ReactNode } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
+import { textFieldOpenProvider } from "../../application/commands/command_input.ts";
 import { aIModeProvider, isDocumentEmptyProvider } from "../../application/editor_modes.ts";
 import {
   documentBusyProvider,
@@ -16,7 +17,6 @@ import {
 } from "../../application/editor_view_flags.ts";
 import { formatActiveHelperProvider, lastEditedLineProvider } from "../../application/line_action.ts";
 import { lineListProvider } from "../../application/line_list.ts";
-import { textFieldOpenProvider } from "../../application/prompt_links.ts";
 import { selectionsProvider } from "../../application/selections.ts";
 import { textGenerationProvider } from "../../application/text_generation.ts";
 import { LineTag } from "../../domain/line_tag.ts";

@@ -25,12 +25,13 @@ import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useContainer, useWatch } from "@vellumix/base/state/state.ts";
 import { type ReactNode, useState } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
+import { promptStringProvider } from "../../../editor/application/commands/command_input.ts";
 import {
   editCurrentFolderIndexProvider,
   editSelectedPromptFolderProvider,
 } from "../../application/edit_folder_selection.ts";
 import { editPromptFolderListProvider } from "../../application/edit_prompt_folder_list.ts";
-import { commandDialogHelperProvider, promptStringProvider } from "../../application/prompt_input_state.ts";
+import { commandDialogHelperProvider } from "../../application/prompt_input_state.ts";
 import type { PromptFolderModel } from "../../domain/prompt_models.ts";
 import { PromptFolderChip } from "../widgets/prompt_folder_chip.tsx";
 import { useEditorChild } from "../widgets/use_editor_child.ts";

@@ -15,9 +15,11 @@ import {
   useState,
 } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
+import {
+  promptSheetOpenProvider,
+  textFieldOpenProvider,
+} from "../../../editor/application/commands/command_input.ts";
 import { promptLoadingProvider } from "../../application/prompt_generation_bucket.ts";
-import { promptSheetOpenProvider } from "../../application/prompt_input_state.ts";
-import { textFieldOpenProvider } from "../../application/text_field_open.ts";
 import { useEditorChild } from "../widgets/use_editor_child.ts";
 import { usePromptFailure } from "../widgets/use_prompt_failure.ts";
 import { promptAreaAttribute } from "./prompt_area.ts";
