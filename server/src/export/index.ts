@@ -25,10 +25,6 @@ export const EXPORT_TYPES = {
 } as const;
 export type ExportType = keyof typeof EXPORT_TYPES;
 
-export function isExportType(value: unknown): value is ExportType {
-  return typeof value === "string" && Object.hasOwn(EXPORT_TYPES, value);
-}
-
 export interface RenderedFile {
   bytes: Buffer;
   contentType: string;
