@@ -51,9 +51,18 @@ export const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
   mo: "ro",
 };
 
+/**
+ * The code a language code or locale name is sent and compared as, on the client and the server alike:
+ * its primary subtag, whole, trimmed and lower-cased ("pt_BR" → "pt", " EN " → "en"). A three-letter code
+ * stays whole, so Filipino ("fil") is never taken for Finnish ("fi"); "" stays "" (automatic).
+ */
+export function primarySubtag(codeOrLocale: string): string {
+  return (codeOrLocale.trim().split(/[-_]/)[0] ?? "").toLowerCase();
+}
+
 /** The current code for a language code (or locale name): "in" → "id", "iw-IL" → "he". Lower case. */
 export function canonicalLanguageCode(codeOrLocale: string): string {
-  const code = (codeOrLocale.split(/[-_]/)[0] ?? "").toLowerCase();
+  const code = primarySubtag(codeOrLocale);
   return deprecatedLanguageCodes[code] ?? code;
 }
 

@@ -1,5 +1,5 @@
+import { languageName } from "../../../base/wire/writing_languages.ts";
 import type { CreateTask, EditTask, GenerationTask, SuggestTask } from "./generator.ts";
-import { languageName } from "./languages.ts";
 import { type Line, lineToMarkdown } from "./line_map.ts";
 
 export interface ChatMessage {

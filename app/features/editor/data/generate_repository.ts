@@ -1,10 +1,10 @@
 import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
+import { primarySubtag } from "@vellumix/base/l10n/languages.ts";
 import { APP_NAME, endpointUrl, PLATFORM } from "@vellumix/base/net/endpoints.ts";
 import type { HttpClient } from "@vellumix/base/net/http_client.ts";
 import { clientTimeouts, repositoryHttpClient } from "@vellumix/base/net/repository_client.ts";
 import { provider } from "@vellumix/base/state/state.ts";
 import { promptLanguageProvider } from "../../prompt/application/prompt_language.ts";
-import { shortenLanguage } from "../../prompt/domain/writing_languages.ts";
 import type { LineModel } from "../domain/line_model.ts";
 import { type GenerationChannel, type SocketLike, WebSocketChannel } from "./generation_channel.ts";
 
@@ -41,7 +41,7 @@ export function commandMessage(args: GenerationArguments, hashedId: string, lang
     format: args.format ?? null,
     tone: args.tone ?? null,
     length: args.length ?? null,
-    language: shortenLanguage(language),
+    language: primarySubtag(language),
   };
   // A document never saved has no order id: the member is left out, not sent as null.
   if (args.orderId) message.order_id = args.orderId;

@@ -1,9 +1,9 @@
+import { primarySubtag } from "@vellumix/base/l10n/languages.ts";
 import { Notifier, notifierProvider } from "@vellumix/base/state/state.ts";
 import { textFieldOpenProvider } from "../../editor/application/commands/command_input.ts";
 import { isInitialProvider } from "../../editor/application/editor_modes.ts";
 import { promptRepositoryProvider } from "../data/prompt_repository.ts";
 import { PromptFolderModel, PromptModel } from "../domain/prompt_models.ts";
-import { shortenLanguage } from "../domain/writing_languages.ts";
 import { editCurrentFolderIndexProvider, editSelectedPromptFolderProvider } from "./edit_folder_selection.ts";
 import { getPromptContentProvider } from "./get_prompts_provider.ts";
 import { promptLanguageProvider } from "./prompt_language.ts";
@@ -189,7 +189,7 @@ export class EditPromptFolderList extends Notifier<readonly PromptFolderModel[]>
 
   /** Fetches the library in another language; the command language follows shortly after. */
   async translatePrompts(language: string): Promise<void> {
-    const content = await this.#repo().getPrompts(shortenLanguage(language));
+    const content = await this.#repo().getPrompts(primarySubtag(language));
     this.state = content.edit;
     this.#reselect();
     const initial = this.ref.read(isInitialProvider);

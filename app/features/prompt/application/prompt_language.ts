@@ -1,8 +1,8 @@
 import { dashboardLanguageProvider } from "@vellumix/base/l10n/dashboard_language.ts";
+import { isLanguageCode, primarySubtag } from "@vellumix/base/l10n/languages.ts";
 import { deviceLocales } from "@vellumix/base/l10n/localizations.ts";
 import { persistenceProvider } from "@vellumix/base/persistence/persistence.ts";
 import { Notifier, notifierProvider } from "@vellumix/base/state/state.ts";
-import { interfaceLanguageCodes, shortenLanguage } from "../domain/writing_languages.ts";
 
 /**
  * The command language: the stored choice (the empty text means automatic), else the interface language
@@ -14,7 +14,7 @@ export class PromptLanguage extends Notifier<string> {
     if (stored !== undefined) return stored;
     const ui = this.ref.watch(dashboardLanguageProvider);
     if (ui !== "") return ui;
-    return shortenLanguage(deviceLocales()[0] ?? "en");
+    return primarySubtag(deviceLocales()[0] ?? "en");
   }
 
   get language(): string {
@@ -28,9 +28,8 @@ export class PromptLanguage extends Notifier<string> {
       .set("promptLanguage", language)
       .catch(() => {});
     this.state = language;
-    const short = shortenLanguage(language);
-    if (interfaceLanguageCodes.includes(short))
-      void this.ref.read(dashboardLanguageProvider.notifier).changeLanguage(short);
+    const short = primarySubtag(language);
+    if (isLanguageCode(short)) void this.ref.read(dashboardLanguageProvider.notifier).changeLanguage(short);
   }
 }
 

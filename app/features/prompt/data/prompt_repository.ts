@@ -1,5 +1,6 @@
 import { GeneralException } from "@vellumix/base/exceptions/general_exception.ts";
 import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
+import { primarySubtag } from "@vellumix/base/l10n/languages.ts";
 import { appField, endpointUrl, platformField } from "@vellumix/base/net/endpoints.ts";
 import type { HttpClient } from "@vellumix/base/net/http_client.ts";
 import { clientTimeouts, repositoryHttpClient } from "@vellumix/base/net/repository_client.ts";
@@ -9,7 +10,6 @@ import { promptLanguageProvider } from "../application/prompt_language.ts";
 import type { CreatePromptRequest } from "../domain/create_prompt_request.ts";
 import { PromptExceptionType } from "../domain/prompt_exception_type.ts";
 import { PromptContent } from "../domain/prompt_models.ts";
-import { shortenLanguage } from "../domain/writing_languages.ts";
 
 /** The client of the user's command library and of the create board's suggestions. */
 export class PromptRepository {
@@ -145,7 +145,7 @@ export class PromptRepository {
         format: request.format,
         tone: request.tone,
         length: request.length,
-        language: shortenLanguage(this.#ref.read(promptLanguageProvider)),
+        language: primarySubtag(this.#ref.read(promptLanguageProvider)),
       },
       ["Failed to generate prompt", PromptExceptionType.generatePrompt],
     );

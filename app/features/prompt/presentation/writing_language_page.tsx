@@ -9,13 +9,13 @@ import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { dashboardLanguageProvider } from "@vellumix/base/l10n/dashboard_language.ts";
 import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
 import { useContainer, useListen, useWatch } from "@vellumix/base/state/state.ts";
+import { writingLanguages } from "@vellumix/base/wire/writing_languages.ts";
 import { CustomDropMenu } from "@vellumix/widgets/components/custom_drop_menu.tsx";
 import { selectAllText } from "@vellumix/widgets/utils/select_all_text_state.ts";
 import { useTextController } from "@vellumix/widgets/utils/text_controller.ts";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useL10n } from "../../../src/l10n/l10n.ts";
 import { promptLanguageProvider } from "../application/prompt_language.ts";
-import { writingLanguages } from "../domain/writing_languages.ts";
 
 /** After a language change, the analytics property follows the interface language a moment later. */
 const appLanguagePropertyDelayMs = 100;

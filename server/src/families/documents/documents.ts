@@ -1,7 +1,7 @@
 import type { Readable } from "node:stream";
+import { primarySubtag } from "../../../../base/l10n/languages.ts";
 import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, conflict, notFound } from "../../errors.ts";
-import { normalizeLanguage } from "../../generation/languages.ts";
 import type { AuthUser } from "../../http/auth.ts";
 import {
   callersHashedId,
@@ -179,7 +179,7 @@ export const documentsFamily: Family = {
 
     api.post("/prod/filedirectory/createvellumixdocument", { body: creation }, async ({ user, body }) => {
       // The writing language, when the client knows it (the create board's), settles the export's glyph forms.
-      const language = typeof body.language === "string" ? normalizeLanguage(body.language) : "";
+      const language = typeof body.language === "string" ? primarySubtag(body.language) : "";
       const place =
         body.folder_id === undefined
           ? {}

@@ -1,3 +1,4 @@
+import { primarySubtag } from "../../../../base/l10n/languages.ts";
 import {
   type CreateTask,
   type EditTask,
@@ -6,7 +7,6 @@ import {
   LENGTHS,
   TONES,
 } from "../../generation/generator.ts";
-import { normalizeLanguage } from "../../generation/languages.ts";
 import { type Line, readLineMap } from "../../generation/line_map.ts";
 
 /** The one command message of a generation, read and checked. */
@@ -61,7 +61,7 @@ export function parseCommandMessage(raw: string): CommandMessage {
     throw new InvalidCommand('"generation_type" must be "create" or "edit"');
   const hashedId = text(m, "hashed_id");
   const command = text(m, "command");
-  const language = normalizeLanguage(text(m, "language"));
+  const language = primarySubtag(text(m, "language"));
   let orderId: string | undefined;
   if (m.order_id !== undefined && m.order_id !== null) {
     orderId = text(m, "order_id");

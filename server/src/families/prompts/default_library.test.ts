@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { LIBRARY_LANGUAGES, TEXTS } from "./default_library.ts";
+import { languageCodes } from "../../../../base/l10n/languages.ts";
+import { TEXTS } from "./default_library.ts";
 
 describe("default library texts", () => {
   it("cover exactly the 26 interface languages", () => {
-    expect(new Set(LIBRARY_LANGUAGES).size).toBe(26);
-    expect(Object.keys(TEXTS).sort()).toEqual([...LIBRARY_LANGUAGES].sort());
+    expect(new Set(languageCodes).size).toBe(26);
+    expect(Object.keys(TEXTS).sort()).toEqual([...languageCodes].sort());
   });
 
-  it.each(LIBRARY_LANGUAGES.filter((l) => l !== "en"))("are translated into %s", (lang) => {
+  it.each(languageCodes.filter((l) => l !== "en"))("are translated into %s", (lang) => {
     const t = TEXTS[lang];
     const en = TEXTS.en;
     t.folders.forEach((name, i) => {

@@ -1,39 +1,8 @@
+import { isLanguageCode, type LanguageCode, primarySubtag } from "../../../../base/l10n/languages.ts";
 import { keyBetween } from "./order_key.ts";
 
 // The back end's own command folders, the same for every user and read-only, in every interface
 // language. Their ids and order keys are fixed so that a command keeps its identity across languages.
-
-/** The interface languages; a command library request in any other language is answered in English. */
-export const LIBRARY_LANGUAGES = [
-  "ar",
-  "bn",
-  "my",
-  "zh",
-  "nl",
-  "en",
-  "fi",
-  "fr",
-  "de",
-  "hi",
-  "id",
-  "it",
-  "ja",
-  "ko",
-  "ms",
-  "pl",
-  "pt",
-  "ru",
-  "es",
-  "sv",
-  "ta",
-  "te",
-  "th",
-  "tr",
-  "ur",
-  "vi",
-] as const;
-
-export type LibraryLanguage = (typeof LIBRARY_LANGUAGES)[number];
 
 const COMMAND_IDS = [
   "improve",
@@ -86,18 +55,17 @@ export interface DefaultFolder {
 export const DEFAULT_FOLDER_IDS: ReadonlySet<string> = new Set(LAYOUT.map((f) => f.id));
 
 /**
- * The language a request's code picks: its first two letters when they are an interface language,
- * English otherwise. A longer primary subtag ("fil", "yue") names another language, so it falls back too.
+ * The language a request's code picks: its primary subtag when that is an interface language, English
+ * otherwise. The subtag is taken whole, so "fil" and "yue" name other languages and fall back too; a
+ * command library request in any other language is answered in English.
  */
-export function libraryLanguage(code: string): LibraryLanguage {
-  const primary = code.trim().toLowerCase().split(/[-_]/)[0] ?? "";
-  if (primary.length > 2 && /^[a-z]+$/.test(primary)) return "en";
-  const two = primary.slice(0, 2);
-  return (LIBRARY_LANGUAGES as readonly string[]).includes(two) ? (two as LibraryLanguage) : "en";
+export function libraryLanguage(code: string): LanguageCode {
+  const primary = primarySubtag(code);
+  return isLanguageCode(primary) ? primary : "en";
 }
 
 /** The default folders in the given language, in display order. */
-export function defaultFolders(language: LibraryLanguage): DefaultFolder[] {
+export function defaultFolders(language: LanguageCode): DefaultFolder[] {
   const t = TEXTS[language];
   return LAYOUT.map((folder) => ({
     folderId: folder.id,
@@ -116,7 +84,7 @@ for (let i = 0, last: string | null = null; i < 12; i++) {
   DEFAULT_KEYS.push(last);
 }
 
-export const TEXTS: Record<LibraryLanguage, LibraryTexts> = {
+export const TEXTS: Record<LanguageCode, LibraryTexts> = {
   en: {
     folders: ["Improve", "Transform"],
     commands: {

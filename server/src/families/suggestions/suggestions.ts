@@ -1,8 +1,8 @@
+import { primarySubtag } from "../../../../base/l10n/languages.ts";
 import type { Family } from "../../context.ts";
 import { badRequest, HttpError } from "../../errors.ts";
 import { composeSuggestion } from "../../generation/composer.ts";
 import { collect, FORMATS, fromName, LENGTHS, type SuggestTask, TONES } from "../../generation/generator.ts";
-import { normalizeLanguage } from "../../generation/languages.ts";
 import { MarkdownRelay } from "../../generation/relay.ts";
 import { generatorFor } from "../../generation/select.ts";
 import {
@@ -98,7 +98,7 @@ export const suggestionsFamily: Family = {
         format: fromName(FORMATS, q.format),
         tone: fromName(TONES, q.tone),
         length: fromName(LENGTHS, q.length),
-        language: normalizeLanguage(q.language),
+        language: primarySubtag(q.language),
         olderPrompts: q.older_prompts,
       };
       if (task.title === "" && task.summary === "") throw badRequest('"title" or "summary" is required');

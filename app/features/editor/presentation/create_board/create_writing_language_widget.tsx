@@ -4,9 +4,9 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
 import { useContainer, useWatch } from "@vellumix/base/state/state.ts";
+import { writingLanguageOf } from "@vellumix/base/wire/writing_languages.ts";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { promptLanguageProvider } from "../../../prompt/application/prompt_language.ts";
-import { writingLanguageOf } from "../../../prompt/domain/writing_languages.ts";
 import { useEditorChild } from "../../../prompt/presentation/widgets/use_editor_child.ts";
 import { usePromptFailure } from "../../../prompt/presentation/widgets/use_prompt_failure.ts";
 

@@ -1,13 +1,13 @@
 import Box from "@mui/material/Box";
 import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
 import { useContainer } from "@vellumix/base/state/state.ts";
+import { writingLanguages } from "@vellumix/base/wire/writing_languages.ts";
 import { CustomDropMenu } from "@vellumix/widgets/components/custom_drop_menu.tsx";
 import { useTextController } from "@vellumix/widgets/utils/text_controller.ts";
 import { useState } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { editPromptFolderListProvider } from "../../application/edit_prompt_folder_list.ts";
 import { promptLanguageProvider } from "../../application/prompt_language.ts";
-import { writingLanguages } from "../../domain/writing_languages.ts";
 import { PromptDialog } from "./prompt_dialog_parts.tsx";
 
 const entries = writingLanguages.map((l) => ({ label: l.name, value: l.code }));

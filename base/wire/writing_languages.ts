@@ -1,5 +1,9 @@
-/** The writing languages: code, English name, native name. */
-const TABLE: ReadonlyArray<readonly [string, string, string]> = [
+import { primarySubtag } from "../l10n/languages.ts";
+
+// The languages a command can be written in, in the order the pickers list them (by English name). The
+// client shows and stores their codes; the server names them in prompts. A code is compared by its whole
+// primary subtag (`primarySubtag`), so Filipino ("fil") is never taken for Finnish ("fi").
+const table: ReadonlyArray<readonly [code: string, english: string, native: string]> = [
   ["af", "Afrikaans", "Afrikaans"],
   ["sq", "Albanian", "Shqip"],
   ["ar", "Arabic", "العربية"],
@@ -95,25 +99,43 @@ const TABLE: ReadonlyArray<readonly [string, string, string]> = [
   ["zu", "Zulu", "Zulu"],
 ];
 
-/** The languages by code, for prompts and the offline composer. */
-export const WRITING_LANGUAGES: ReadonlyMap<string, { english: string; native: string }> = new Map(
-  TABLE.map(([code, english, native]) => [code, { english, native }]),
-);
-
-/**
- * The language a request names: its primary subtag, whole and in lower case ("fil" stays "fil", "pt_BR"
- * is "pt"); "" means automatic. An unknown code is kept: prompts then name it by its code.
- */
-export function normalizeLanguage(code: string): string {
-  return (code.trim().split(/[-_]/)[0] ?? "").toLowerCase();
+export interface WritingLanguage {
+  readonly code: string;
+  readonly english: string;
+  readonly native: string;
+  /** What the pickers show: the English name with the native one in parentheses. */
+  readonly name: string;
 }
 
-/** The English name of a language code ("fil" and two-letter prefixes both resolve), or undefined. */
+export const writingLanguages: readonly WritingLanguage[] = table.map(([code, english, native]) => ({
+  code,
+  english,
+  native,
+  name: `${english} (${native})`,
+}));
+
+const byCode: ReadonlyMap<string, WritingLanguage> = new Map(writingLanguages.map((l) => [l.code, l]));
+
+/**
+ * The entry a command language is shown as: the exact code, else the first whose code begins with it,
+ * else its primary subtag's entry, else English. Callers show "Automatic" for the empty text themselves.
+ */
+export function writingLanguageOf(language: string): WritingLanguage {
+  const exact = byCode.get(language);
+  if (exact) return exact;
+  const lower = language.toLowerCase();
+  const prefixed = writingLanguages.find((l) => l.code.toLowerCase().startsWith(lower));
+  if (prefixed) return prefixed;
+  // A locale name ("pt_BR") is shown as its language.
+  return byCode.get(primarySubtag(language)) ?? (byCode.get("en") as WritingLanguage);
+}
+
+/** The English name of a language code, for prompts ("fil" and two-letter prefixes both resolve), or undefined. */
 export function languageName(code: string): string | undefined {
   const c = code.toLowerCase();
   if (c === "") return undefined;
-  const exact = WRITING_LANGUAGES.get(c);
+  const exact = byCode.get(c);
   if (exact) return exact.english;
-  for (const [k, v] of WRITING_LANGUAGES) if (k.startsWith(c)) return v.english;
+  for (const l of writingLanguages) if (l.code.startsWith(c)) return l.english;
   return undefined;
 }
