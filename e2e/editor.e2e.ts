@@ -1,9 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  createDocument,
-  type Line,
-  storeDocumentLines,
-} from "../server/src/families/documents/document_store.ts";
+import type { Line } from "../base/wire/line_map.ts";
+import { createDocument, storeDocumentLines } from "../server/src/families/documents/document_store.ts";
 import { objectStoreOf } from "../server/src/objects/objects.ts";
 import { keptCount, lineTexts, scriptedHarness, shot } from "./editor_support.ts";
 import { signedInPhone } from "./prompts_support.ts";

@@ -5,8 +5,8 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { toLineMap } from "../../base/wire/line_map.ts";
 import type { ExportLine } from "../../server/src/export/index.ts";
-import { toLineMap } from "../../server/src/families/documents/line_map.ts";
 import { startServerProcess } from "./_server_process.ts";
 
 const lines = JSON.parse(readFileSync(process.argv[2] as string, "utf8")) as ExportLine[];

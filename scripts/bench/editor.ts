@@ -7,12 +7,9 @@
 // fragments into one selected line; Chromium's own script-time counter over the stream, divided by the
 // text events the page received).
 import { type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Line } from "../../base/wire/line_map.ts";
 import { chromiumPath } from "../../e2e/support.ts";
-import {
-  createDocument,
-  type Line,
-  storeDocumentLines,
-} from "../../server/src/families/documents/document_store.ts";
+import { createDocument, storeDocumentLines } from "../../server/src/families/documents/document_store.ts";
 import { startFakeOpenAi } from "../../server/src/generation/fake_openai_server.ts";
 import { startTestServer } from "../../server/src/test/server.ts";
 import { builtApp } from "./_build.ts";

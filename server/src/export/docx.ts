@@ -9,9 +9,9 @@ import {
   TextRun,
 } from "docx";
 import { levelRuns, levelsOf } from "./bidi.ts";
-import { type ExportLine, type ExportMeta, type LineTag, listNumbers, oneLine } from "./lines.ts";
+import { type ExportLine, type ExportMeta, type LineTagName, listNumbers, oneLine } from "./lines.ts";
 
-const HEADINGS: Partial<Record<LineTag, (typeof HeadingLevel)[keyof typeof HeadingLevel]>> = {
+const HEADINGS: Partial<Record<LineTagName, (typeof HeadingLevel)[keyof typeof HeadingLevel]>> = {
   mainTitle: HeadingLevel.TITLE,
   header: HeadingLevel.HEADING_1,
   subHeader: HeadingLevel.HEADING_2,

@@ -1,11 +1,11 @@
-import { LINE_TAGS, type LineTag } from "../families/documents/line_map.ts";
+import { LineTag, type LineTagName } from "../../../base/wire/line_map.ts";
 
-export { LINE_TAGS, type LineTag };
+export type { LineTagName };
 
 /** One line of a document to export. */
 export interface ExportLine {
   text: string;
-  tag: LineTag;
+  tag: LineTagName;
   /** The number shown in front of a numbered item; 0 when the source gave none. */
   order: number;
 }
@@ -18,7 +18,7 @@ export interface ExportMeta {
   language?: string | undefined;
 }
 
-export const isHeading = (tag: LineTag): boolean => LINE_TAGS.indexOf(tag) < 3;
+export const isHeading = (tag: LineTagName): boolean => LineTag[tag] < LineTag.sentence;
 
 /**
  * The number to show for each numbered item: its own number when it has one, else its position

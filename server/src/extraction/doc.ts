@@ -9,16 +9,16 @@ import {
   paragraphProperties,
   styleNames,
 } from "./doc_lists.ts";
-import { type Line, LineSink, type LineTag, listItemOf, unreadable } from "./lines.ts";
+import { type Line, LineSink, type LineTagName, listItemOf, unreadable } from "./lines.ts";
 
 interface Paragraph {
   text: string;
   list: ListMark | null;
   /** The heading its style makes it, as for DOCX (Title, Heading 1, Heading 2 and 3). */
-  heading: LineTag | null;
+  heading: LineTagName | null;
 }
 
-const HEADING_STYLES: Record<string, LineTag> = {
+const HEADING_STYLES: Record<string, LineTagName> = {
   title: "mainTitle",
   "heading 1": "header",
   "heading 2": "subHeader",

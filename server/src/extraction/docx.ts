@@ -3,7 +3,7 @@ import {
   ExtractionFailure,
   type Line,
   LineSink,
-  type LineTag,
+  type LineTagName,
   MAX_PAGES,
   overLimits,
   unreadable,
@@ -22,7 +22,7 @@ const STYLE_MAP = [
   "p[style-name='heading 3'] => h4:fresh",
 ];
 
-const HEADINGS: Record<string, LineTag> = {
+const HEADINGS: Record<string, LineTagName> = {
   h1: "mainTitle",
   h2: "header",
   h3: "subHeader",
@@ -264,7 +264,7 @@ export function htmlToLines(
 ): Line[] {
   const sink = new LineSink();
   const lists: Array<{ ordered: boolean; next: number }> = [];
-  let block: { tag: LineTag; order: number } | null = null;
+  let block: { tag: LineTagName; order: number } | null = null;
   let text = "";
   let row: string[] | null = null;
   let cell: string[] | null = null;
@@ -275,7 +275,7 @@ export function htmlToLines(
     else if (text.trim()) sink.add("sentence", text);
     text = "";
   };
-  const start = (tag: LineTag, order = 0) => {
+  const start = (tag: LineTagName, order = 0) => {
     flush();
     block = { tag, order };
   };

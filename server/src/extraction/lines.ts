@@ -1,6 +1,6 @@
-import type { Line, LineTag } from "../families/documents/line_map.ts";
+import type { Line, LineTagName } from "../../../base/wire/line_map.ts";
 
-export type { Line, LineTag };
+export type { Line, LineTagName };
 
 /** Most pages one document may have. */
 export const MAX_PAGES = 300;
@@ -34,7 +34,7 @@ const INVISIBLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u200b\ufeff]/g;
 export class LineSink {
   readonly lines: Line[] = [];
 
-  add(tag: LineTag, text: string, order = 0): void {
+  add(tag: LineTagName, text: string, order = 0): void {
     const t = text.replace(INVISIBLE, "").replace(/\s+/g, " ").trim();
     if (t === "") return;
     if (this.lines.length >= MAX_LINES) throw overLimits(`The document has more than ${MAX_LINES} lines`);
@@ -64,7 +64,10 @@ const NUMBERED_RTL = /^[.)](\d{1,4})\s+/;
  * A list item recognised by its marker, with the marker removed; null for any other text. `rtl`: the
  * text is right-to-left, whose number may read with its full stop first.
  */
-export function listItemOf(text: string, rtl = false): { tag: LineTag; order: number; text: string } | null {
+export function listItemOf(
+  text: string,
+  rtl = false,
+): { tag: LineTagName; order: number; text: string } | null {
   const n = NUMBERED.exec(text) ?? (rtl ? NUMBERED_RTL.exec(text) : null);
   if (n) return { tag: "orderedListItem", order: Number(n[1]), text: text.slice(n[0].length) };
   const b = BULLET.exec(text);

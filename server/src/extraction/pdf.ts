@@ -3,7 +3,7 @@ import {
   ExtractionFailure,
   type Line,
   LineSink,
-  type LineTag,
+  type LineTagName,
   listItemOf,
   MAX_PAGES,
   overLimits,
@@ -488,7 +488,7 @@ function classify(blocks: Block[], body: number): Line[] {
   const topBlocks = blocks.filter((b) => isHeading(b) && round(b.size) === top);
   // Numbered headings are sections, never the document's name.
   const named = topBlocks.length <= 2 && !topBlocks.some(numberedHeading);
-  const levels: LineTag[] = named ? ["mainTitle", "header", "subHeader"] : ["header", "subHeader"];
+  const levels: LineTagName[] = named ? ["mainTitle", "header", "subHeader"] : ["header", "subHeader"];
   const sink = new LineSink();
   for (const b of blocks) {
     if (b.marker && listed(b)) {
@@ -497,7 +497,7 @@ function classify(blocks: Block[], body: number): Line[] {
       sink.add(b.marker.tag, b.text.slice(markerLength), b.marker.order);
     } else if (!isHeading(b)) sink.add("sentence", b.text);
     else if (b.size >= body * 1.15)
-      sink.add(levels[Math.min(sizes.indexOf(round(b.size)), levels.length - 1)] as LineTag, b.text);
+      sink.add(levels[Math.min(sizes.indexOf(round(b.size)), levels.length - 1)] as LineTagName, b.text);
     else sink.add(sizes.length > 0 ? "subHeader" : "header", b.text);
   }
   return sink.finish();

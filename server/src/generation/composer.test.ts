@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { Line } from "../../../base/wire/line_map.ts";
 import { composeMarkdown, OfflineComposer, pointsOf } from "./composer.ts";
 import type { CreateTask, EditTask, SuggestTask } from "./generator.ts";
-import type { Line } from "./line_map.ts";
 import { MarkdownRelay } from "./relay.ts";
 
 const create = (over: Partial<CreateTask> = {}): CreateTask => ({
@@ -15,7 +15,7 @@ const create = (over: Partial<CreateTask> = {}): CreateTask => ({
   ...over,
 });
 
-const p = (text: string): Line => ({ text, tag: "<p>", order: 0 });
+const p = (text: string): Line => ({ text, tag: "sentence", order: 0 });
 const edit = (command: string, update: Line[], language = "en"): EditTask => ({
   kind: "edit",
   command,
@@ -116,7 +116,7 @@ describe("offline composer: edits", () => {
 
   it("rewrites only the update lines and keeps headings", () => {
     const md = composeMarkdown(
-      edit("bullet points", [{ text: "Plan", tag: "<h2>", order: 0 }, p("One. Two; three.")]),
+      edit("bullet points", [{ text: "Plan", tag: "header", order: 0 }, p("One. Two; three.")]),
     );
     expect(md).toBe("## Plan\n- One\n- Two\n- Three");
   });

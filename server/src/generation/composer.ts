@@ -1,3 +1,4 @@
+import type { Line } from "../../../base/wire/line_map.ts";
 import type {
   CreateTask,
   EditTask,
@@ -8,7 +9,7 @@ import type {
   Generator,
   SuggestTask,
 } from "./generator.ts";
-import { type Line, lineToMarkdown } from "./line_map.ts";
+import { lineToMarkdown } from "./line_markdown.ts";
 
 /*
  * The offline composer: a deterministic stand-in used when no model is configured. It is not a
@@ -400,7 +401,7 @@ function sentences(text: string): string[] {
   return text.split(SENTENCE_END).map(clean).filter(Boolean);
 }
 
-const isHeading = (l: Line) => l.tag === "<h1>" || l.tag === "<h2>" || l.tag === "<h3>";
+const isHeading = (l: Line) => l.tag === "mainTitle" || l.tag === "header" || l.tag === "subHeader";
 
 const OPS: Array<{ re: RegExp; op: Op }> = [
   {
@@ -423,7 +424,7 @@ const OPS: Array<{ re: RegExp; op: Op }> = [
       ];
       let i = 0;
       return mapText(lines, (t, l) =>
-        en && l.tag === "<p>" && t.trim() !== "" ? `${t.trim()} ${adds[i++ % adds.length]}` : t,
+        en && l.tag === "sentence" && t.trim() !== "" ? `${t.trim()} ${adds[i++ % adds.length]}` : t,
       );
     },
   },
@@ -450,16 +451,16 @@ const OPS: Array<{ re: RegExp; op: Op }> = [
   {
     re: /\b(bullets?|bulleted|list|points?)\b/i,
     op: (lines, _en, command) =>
-      toList(lines, /\b(numbered|ordered|steps?)\b/i.test(command) ? "<ol>" : "<ul>"),
+      toList(lines, /\b(numbered|ordered|steps?)\b/i.test(command) ? "orderedListItem" : "listItem"),
   },
-  { re: /\b(numbered|ordered|steps)\b/i, op: (lines) => toList(lines, "<ol>") },
+  { re: /\b(numbered|ordered|steps)\b/i, op: (lines) => toList(lines, "orderedListItem") },
   {
     re: /\b(paragraph|prose|merge|combine|join)\b/i,
     op: (lines) => {
       const body = lines.filter((l) => !isHeading(l));
       const heads = lines.filter(isHeading);
       if (body.length === 0) return lines;
-      return [...heads, { text: body.map((l) => l.text.trim()).join(" "), tag: "<p>", order: 0 }];
+      return [...heads, { text: body.map((l) => l.text.trim()).join(" "), tag: "sentence", order: 0 }];
     },
   },
   {
@@ -471,7 +472,7 @@ const OPS: Array<{ re: RegExp; op: Op }> = [
   { re: /\btitle ?case\b/i, op: (lines) => mapText(lines, titleCase) },
 ];
 
-function toList(lines: Line[], tag: "<ul>" | "<ol>"): Line[] {
+function toList(lines: Line[], tag: "listItem" | "orderedListItem"): Line[] {
   const out: Line[] = [];
   let n = 0;
   for (const l of lines) {
@@ -481,7 +482,7 @@ function toList(lines: Line[], tag: "<ul>" | "<ol>"): Line[] {
       continue;
     }
     for (const s of sentences(l.text.replace(/;\s+/g, ". ")))
-      out.push({ text: capitalize(s.replace(/[.;]$/, "")), tag, order: tag === "<ol>" ? ++n : 0 });
+      out.push({ text: capitalize(s.replace(/[.;]$/, "")), tag, order: tag === "orderedListItem" ? ++n : 0 });
   }
   return out;
 }
@@ -511,9 +512,9 @@ export function composeEdit(t: EditTask): string {
 function renumber(lines: Line[]): Line[] {
   let next = 0;
   return lines.map((l, i) => {
-    if (l.tag !== "<ol>") return l;
+    if (l.tag !== "orderedListItem") return l;
     const prev = lines[i - 1];
-    next = prev?.tag === "<ol>" ? next + 1 : Math.max(1, l.order);
+    next = prev?.tag === "orderedListItem" ? next + 1 : Math.max(1, l.order);
     return { ...l, order: next };
   });
 }

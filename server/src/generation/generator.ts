@@ -1,4 +1,4 @@
-import type { Line } from "./line_map.ts";
+import type { Line } from "../../../base/wire/line_map.ts";
 
 export const FORMATS = [
   "automatic",

@@ -1,6 +1,7 @@
+import type { Line } from "../../../base/wire/line_map.ts";
 import { languageName } from "../../../base/wire/writing_languages.ts";
 import type { CreateTask, EditTask, GenerationTask, SuggestTask } from "./generator.ts";
-import { type Line, lineToMarkdown } from "./line_map.ts";
+import { lineToMarkdown } from "./line_markdown.ts";
 
 export interface ChatMessage {
   role: "system" | "user";

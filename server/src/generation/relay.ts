@@ -1,4 +1,4 @@
-import type { WireTag } from "./line_map.ts";
+import type { WireTag } from "../../../base/wire/line_map.ts";
 
 /** A server message of the generation socket: a line begins, or more text for the current line. */
 export type RelayMessage = { tag: WireTag; list_order: number | null } | { text: string };

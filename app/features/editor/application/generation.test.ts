@@ -1,10 +1,10 @@
 import type { AsyncValue, Override } from "@vellumix/base/state/state.ts";
+import { LineTag } from "@vellumix/base/wire/line_map.ts";
 import { afterEach, describe, expect, it } from "vitest";
 import { CreatePromptRequest } from "../../prompt/domain/create_prompt_request.ts";
 import { commandMessage, generateRepositoryProvider } from "../data/generate_repository.ts";
 import type { GenerateResponse } from "../domain/generate_response.ts";
 import { initialDocument, type LineModel } from "../domain/line_model.ts";
-import { LineTag } from "../domain/line_tag.ts";
 import { linesOf, settle, type TestEditor, testEditor, withDocument } from "../test/editor_scope.ts";
 import { scriptedRepository } from "../test/scripted_channel.ts";
 import { changeHistoryProvider } from "./change_history.ts";

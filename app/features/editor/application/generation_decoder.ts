@@ -1,5 +1,5 @@
+import { fromTag, LineTag } from "@vellumix/base/wire/line_map.ts";
 import type { GenerateResponse } from "../domain/generate_response.ts";
-import { fromTag, LineTag } from "../domain/line_tag.ts";
 
 /** The end of a generation: a JSON string literal, its quotes included. */
 export const END_TEXT = '"Generation has ended, close connection!!!"';

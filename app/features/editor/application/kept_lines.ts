@@ -1,7 +1,8 @@
 import { authRepositoryProvider } from "@vellumix/base/features/auth/data/auth_repository.ts";
 import { Notifier, notifierProvider, provider } from "@vellumix/base/state/state.ts";
+import type { LineMap } from "@vellumix/base/wire/line_map.ts";
 import { type KeptEntry, type KeptLinesStore, keptLinesStoreProvider } from "../data/kept_lines_store.ts";
-import { type LineMap, LineModel } from "../domain/line_model.ts";
+import { LineModel } from "../domain/line_model.ts";
 import { baseVersionProvider, fileIdentityProvider } from "./document_identity.ts";
 import { focusedFieldProvider, withFocusedField } from "./focused_field.ts";
 import { type Lines, lineListProvider } from "./line_list.ts";

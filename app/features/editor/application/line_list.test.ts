@@ -1,6 +1,6 @@
+import { LineTag } from "@vellumix/base/wire/line_map.ts";
 import { afterEach, describe, expect, it } from "vitest";
 import { initialDocument, type LineModel } from "../domain/line_model.ts";
-import { LineTag } from "../domain/line_tag.ts";
 import { linesOf, settle, type TestEditor, testEditor, withDocument } from "../test/editor_scope.ts";
 import { changeHistoryProvider } from "./change_history.ts";
 import { fieldChange, fieldCommit } from "./editing_protocol.ts";

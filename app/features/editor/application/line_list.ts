@@ -6,10 +6,10 @@ import {
   asyncNotifierProvider,
   valueOrNull,
 } from "@vellumix/base/state/state.ts";
+import type { LineTag } from "@vellumix/base/wire/line_map.ts";
 import type { CreatePromptRequest } from "../../prompt/domain/create_prompt_request.ts";
 import type { GenerateResponse } from "../domain/generate_response.ts";
 import { initialDocument, LineModel } from "../domain/line_model.ts";
-import type { LineTag } from "../domain/line_tag.ts";
 import type { VellumixContentModel } from "../domain/vellumix_content_model.ts";
 import { textFieldOpenProvider } from "./commands/command_input.ts";
 import { promptMessageProvider } from "./commands/prompt_message.ts";

@@ -1,6 +1,6 @@
 import { futureProvider, Notifier, notifierProvider, provider } from "@vellumix/base/state/state.ts";
+import { isHeading } from "@vellumix/base/wire/line_map.ts";
 import type { LineModel } from "../domain/line_model.ts";
-import { isHeading } from "../domain/line_tag.ts";
 import { lineListProvider } from "./line_list.ts";
 
 export type Selection = ReadonlySet<LineModel>;

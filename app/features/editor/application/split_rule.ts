@@ -1,5 +1,5 @@
+import { isHeading, LineTag } from "@vellumix/base/wire/line_map.ts";
 import { LineModel } from "../domain/line_model.ts";
-import { isHeading, LineTag } from "../domain/line_tag.ts";
 
 /** The zero-width space before a focused line's text: its loss is a Backspace at the line's start. */
 export const FIELD_MARKER = "\u200B";

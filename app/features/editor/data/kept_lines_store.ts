@@ -1,6 +1,6 @@
 import { provider } from "@vellumix/base/state/state.ts";
+import type { LineMap } from "@vellumix/base/wire/line_map.ts";
 import { clear, createStore, del, entries, get, set, type UseStore } from "idb-keyval";
-import type { LineMap } from "../domain/line_model.ts";
 
 /** A copy of an open editor's unsaved lines, kept in the browser until they are saved or left. */
 export interface KeptEntry {

@@ -1,30 +1,9 @@
 import { GeneralException } from "@vellumix/base/exceptions/general_exception.ts";
+import { LineTag } from "@vellumix/base/wire/line_map.ts";
 import { describe, expect, it } from "vitest";
 import { getLineExceptionLocalized, LineExceptionType } from "./line_exception_type.ts";
 import { initialDocument, initialLine, LineModel, linesFromJson } from "./line_model.ts";
-import { fromTag, LineTag, tagOf } from "./line_tag.ts";
 import { VellumixContentModel } from "./vellumix_content_model.ts";
-
-describe("line styles and their wire tags", () => {
-  it.each([
-    ["<h1>", LineTag.mainTitle],
-    ["<h2>", LineTag.header],
-    ["<h3>", LineTag.subHeader],
-    ["<ul>", LineTag.listItem],
-    ["<ol>", LineTag.orderedListItem],
-    ["<p>", LineTag.sentence],
-    ["", LineTag.sentence],
-    ["<H1>", LineTag.sentence],
-    [" <h2>", LineTag.sentence],
-    ["<table>", LineTag.sentence],
-  ])("%j reads as style %i", (wire, tag) => {
-    expect(fromTag(wire)).toBe(tag);
-  });
-
-  it("writes each style back as the tag it is read from", () => {
-    for (const tag of Object.values(LineTag)) expect(fromTag(tagOf(tag))).toBe(tag);
-  });
-});
 
 describe("line maps", () => {
   it.each([

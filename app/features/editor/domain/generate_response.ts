@@ -1,4 +1,4 @@
-import type { LineTag } from "./line_tag.ts";
+import type { LineTag } from "@vellumix/base/wire/line_map.ts";
 
 /** The server accepted the command and starts generating. */
 export interface GenerateStart {

@@ -1,14 +1,14 @@
-import { fromTag, LineTag, tagOf } from "./line_tag.ts";
+import {
+  fromTag,
+  type LineMap,
+  LineMapError,
+  LineTag,
+  lineMap,
+  readLineMap,
+  tagOf,
+} from "@vellumix/base/wire/line_map.ts";
 
 let nextKey = 1;
-
-/** The JSON form of a line, shared by the stored array and the generation message. */
-export interface LineMap {
-  text: string;
-  tag: string;
-  line_order: number;
-  order: number;
-}
 
 /**
  * One line of a document. Immutable, and equal only to itself: two lines with the same contents are
@@ -46,21 +46,13 @@ export class LineModel {
   }
 
   toMap(): LineMap {
-    return { text: this.text, tag: tagOf(this.tag), line_order: this.order, order: this.order };
+    return lineMap(this.text, tagOf(this.tag), this.order);
   }
 
-  /** Reads a line map: "order" wins over "line_order", a null one is skipped, neither gives 0. */
-  static fromMap(value: unknown): LineModel {
-    if (value === null || typeof value !== "object" || Array.isArray(value))
-      throw new TypeError("A line is not an object.");
-    const m = value as Record<string, unknown>;
-    if (typeof m.text !== "string") throw new TypeError('A line has no text "text".');
-    if (typeof m.tag !== "string") throw new TypeError('A line has no text "tag".');
-    const raw = m.order !== undefined && m.order !== null ? m.order : m.line_order;
-    const order = raw === undefined || raw === null ? 0 : raw;
-    if (typeof order !== "number" || !Number.isSafeInteger(order))
-      throw new TypeError("A line's number is not a whole number.");
-    return new LineModel(m.text, fromTag(m.tag), false, order);
+  /** Reads a line map by the wire's rules (`readLineMap`); a value that is not one throws a TypeError. */
+  static fromMap(value: unknown, index = 0): LineModel {
+    const { text, tag, order } = readLineMap(value, index);
+    return new LineModel(text, fromTag(tag), false, order);
   }
 
   toString(): string {
@@ -76,6 +68,6 @@ export const initialDocument: readonly LineModel[] = Object.freeze([initialLine]
 
 /** Reads a stored line array. */
 export function linesFromJson(value: unknown): LineModel[] {
-  if (!Array.isArray(value)) throw new TypeError("The document's lines are not an array.");
-  return value.map((v) => LineModel.fromMap(v));
+  if (!Array.isArray(value)) throw new LineMapError("the document's lines are not an array");
+  return value.map((v, i) => LineModel.fromMap(v, i));
 }

@@ -5,6 +5,7 @@ import {
   type ProviderContainer,
   type Subscription,
 } from "@vellumix/base/state/state.ts";
+import { fromTag, type LineTag } from "@vellumix/base/wire/line_map.ts";
 import type { DocumentIdentity } from "../application/document_identity.ts";
 import { editorRouteOverrides, editorScopedProviders } from "../application/editor_scope.ts";
 import {
@@ -14,7 +15,6 @@ import {
 } from "../application/kept_lines.ts";
 import { type Lines, lineListProvider } from "../application/line_list.ts";
 import { LineModel } from "../domain/line_model.ts";
-import { fromTag, type LineTag } from "../domain/line_tag.ts";
 
 export interface TestEditor {
   root: ProviderContainer;

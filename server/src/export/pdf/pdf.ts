@@ -1,6 +1,13 @@
 import PDFDocument from "pdfkit";
 import { isRtl } from "../bidi.ts";
-import { type ExportLine, type ExportMeta, isHeading, type LineTag, listNumbers, oneLine } from "../lines.ts";
+import {
+  type ExportLine,
+  type ExportMeta,
+  isHeading,
+  type LineTagName,
+  listNumbers,
+  oneLine,
+} from "../lines.ts";
 import type { LoadedFont, Shaped } from "./fonts.ts";
 import { type LaidLine, layoutParagraph, type ParagraphStyle } from "./layout.ts";
 import { writingLanguage } from "./script.ts";
@@ -14,7 +21,7 @@ interface BlockStyle extends ParagraphStyle {
   center?: boolean;
 }
 
-const STYLES: Record<LineTag, BlockStyle> = {
+const STYLES: Record<LineTagName, BlockStyle> = {
   mainTitle: { size: 22, bold: true, before: 0, after: 16, leading: 1.25, center: true },
   header: { size: 16, bold: true, before: 18, after: 6, leading: 1.25 },
   subHeader: { size: 13, bold: true, before: 14, after: 4, leading: 1.3 },
@@ -39,7 +46,7 @@ function baselineOffset(line: LaidLine, style: BlockStyle): number {
 /** A document line laid out for the page: its lines, list marker and where they start. */
 interface Block {
   style: BlockStyle;
-  tag: LineTag;
+  tag: LineTagName;
   lines: LaidLine[];
   rtl: boolean;
   marker: LaidLine | null;
@@ -72,7 +79,7 @@ function layoutBlock(
 
 function gapBetween(prev: Block | undefined, next: Block): number {
   if (!prev) return 0;
-  const list = (t: LineTag) => t === "listItem" || t === "orderedListItem";
+  const list = (t: LineTagName) => t === "listItem" || t === "orderedListItem";
   if (list(prev.tag) && prev.tag === next.tag) return ITEM_GAP;
   return Math.max(prev.style.after, next.style.before);
 }

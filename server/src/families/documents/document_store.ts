@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
+import { type Line, parseLineArray, toLineMap } from "../../../../base/wire/line_map.ts";
 import type { ServerContext } from "../../context.ts";
 import { forbidden, HttpError, notFound } from "../../errors.ts";
 import type { AuthUser } from "../../http/auth.ts";
@@ -14,9 +15,6 @@ import {
   findFileByOrderId,
   insertFile,
 } from "../files/file_store.ts";
-import { type Line, parseLineArray, toLineMap } from "./line_map.ts";
-
-export type { Line, LineTag } from "./line_map.ts";
 
 /** What other families learn about a document without reading its lines. */
 export interface DocumentInfo {

@@ -1,5 +1,6 @@
 import type { Readable } from "node:stream";
 import { primarySubtag } from "../../../../base/l10n/languages.ts";
+import { type Line, LineMapError, parseLineArray } from "../../../../base/wire/line_map.ts";
 import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, conflict, notFound } from "../../errors.ts";
 import type { AuthUser } from "../../http/auth.ts";
@@ -35,7 +36,6 @@ import {
   replaceLines,
   uploadAddressFor,
 } from "./document_store.ts";
-import { type Line, LineMapError, parseLineArray } from "./line_map.ts";
 
 /** How long a document's record is answered again unchanged, and how many are kept. */
 const RECORD_KEPT_MS = 60_000;

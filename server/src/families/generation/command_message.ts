@@ -1,4 +1,5 @@
 import { primarySubtag } from "../../../../base/l10n/languages.ts";
+import { fromLineMap, type Line, LineMapError } from "../../../../base/wire/line_map.ts";
 import {
   type CreateTask,
   type EditTask,
@@ -7,7 +8,6 @@ import {
   LENGTHS,
   TONES,
 } from "../../generation/generator.ts";
-import { type Line, readLineMap } from "../../generation/line_map.ts";
 
 /** The one command message of a generation, read and checked. */
 export interface CommandMessage {
@@ -38,9 +38,12 @@ function lines(v: Record<string, unknown>, key: string): Line[] {
   if (x === null || x === undefined) return [];
   if (!Array.isArray(x)) throw new InvalidCommand(`"${key}" must be an array of line maps or null`);
   return x.map((item, i) => {
-    const line = readLineMap(item);
-    if (!line) throw new InvalidCommand(`"${key}"[${i}] is not a line map`);
-    return line;
+    try {
+      return fromLineMap(item, i);
+    } catch (e) {
+      if (e instanceof LineMapError) throw new InvalidCommand(`"${key}"[${i}] is not a line map`);
+      throw e;
+    }
   });
 }
 

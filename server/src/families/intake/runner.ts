@@ -1,9 +1,9 @@
+import { toLineMap } from "../../../../base/wire/line_map.ts";
 import type { ServerContext } from "../../context.ts";
 import { ExtractPool } from "../../extraction/extract_pool.ts";
 import type { Line } from "../../extraction/lines.ts";
 import type { AuthUser } from "../../http/auth.ts";
 import { objectStoreOf } from "../../objects/objects.ts";
-import { toLineMap } from "../documents/line_map.ts";
 import { findFileByOrderId } from "../files/file_store.ts";
 import {
   claimJob,

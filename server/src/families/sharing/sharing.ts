@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { type Line, type LineTagName, parseLineArray } from "../../../../base/wire/line_map.ts";
 import type { Family, ServerContext } from "../../context.ts";
 import type { Db, Migration } from "../../db/db.ts";
 import { isRtl } from "../../export/bidi.ts";
@@ -10,8 +11,7 @@ import { routes } from "../../http/route.ts";
 import { objectStoreOf } from "../../objects/objects.ts";
 import { escapeHtml } from "../accounts/pages.ts";
 import { takeInWindow } from "../accounts/throttle.ts";
-import { assertOwnsOrder, type Line, type LineTag } from "../documents/document_store.ts";
-import { parseLineArray } from "../documents/line_map.ts";
+import { assertOwnsOrder } from "../documents/document_store.ts";
 
 const STYLE = `
   :root { color-scheme: light dark; --accent: #775a0b; --muted: #4f4539; }
@@ -46,7 +46,7 @@ const HEADERS = {
   "x-robots-tag": "noindex",
 };
 
-const BLOCK: Record<LineTag, string> = {
+const BLOCK: Record<LineTagName, string> = {
   mainTitle: "h1",
   header: "h2",
   subHeader: "h3",

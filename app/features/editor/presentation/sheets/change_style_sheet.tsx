@@ -4,12 +4,12 @@ import TextFields from "@mui/icons-material/TextFields";
 import Title from "@mui/icons-material/Title";
 import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
 import { useContainer } from "@vellumix/base/state/state.ts";
+import { LineTag } from "@vellumix/base/wire/line_map.ts";
 import { CustomSheet } from "@vellumix/widgets/sheets/custom_sheet.tsx";
 import { CustomSheetTile } from "@vellumix/widgets/sheets/custom_sheet_tile.tsx";
 import type { ReactNode } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { lineListProvider } from "../../application/line_list.ts";
-import { LineTag } from "../../domain/line_tag.ts";
 
 /** Restyles the line being edited; closes with the restyled line. */
 export function ChangeStyleSheet(): ReactNode {

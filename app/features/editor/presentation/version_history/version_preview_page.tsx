@@ -5,6 +5,7 @@ import { useSnackBar } from "@vellumix/base/app/snack_bar.tsx";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useAppNavigator, useRouteState } from "@vellumix/base/routing/route_context.ts";
 import { useContainer } from "@vellumix/base/state/state.ts";
+import { LineTag } from "@vellumix/base/wire/line_map.ts";
 import { CustomFilledButton } from "@vellumix/widgets/components/custom_filled_button.tsx";
 import { TwoOptionDialog } from "@vellumix/widgets/dialogs/two_option_dialog.tsx";
 import { type ReactNode, useState } from "react";
@@ -12,7 +13,7 @@ import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { editorActionControllerProvider } from "../../application/editor_action_controller.ts";
 import { versionRepositoryProvider } from "../../data/version_repository.ts";
 import type { LineModel } from "../../domain/line_model.ts";
-import { getTextStyle, LineTag } from "../../domain/line_tag.ts";
+import { getTextStyle } from "../../domain/line_text_style.ts";
 import { openOrderId } from "./version_history_page.tsx";
 import { LoadState, useLoad, VersionPageFrame } from "./version_page_frame.tsx";
 

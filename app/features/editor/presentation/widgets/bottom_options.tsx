@@ -5,6 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
 import { useContainer, useNotifier, useWatch } from "@vellumix/base/state/state.ts";
+import { LineTag } from "@vellumix/base/wire/line_map.ts";
 import type { MouseEvent, ReactNode } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { textFieldOpenProvider } from "../../application/commands/command_input.ts";
@@ -19,7 +20,6 @@ import { formatActiveHelperProvider, lastEditedLineProvider } from "../../applic
 import { lineListProvider } from "../../application/line_list.ts";
 import { selectionsProvider } from "../../application/selections.ts";
 import { textGenerationProvider } from "../../application/text_generation.ts";
-import { LineTag } from "../../domain/line_tag.ts";
 import { editorNavigation } from "../editor_navigation.ts";
 import { useCommandBusy } from "../editor_slots.tsx";
 import { useIsEditing, useLineViewStore } from "../line_view_store.ts";

@@ -6,6 +6,7 @@ import { useTheme } from "@mui/material/styles";
 import { useSnackBar } from "@vellumix/base/app/snack_bar.tsx";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useContainer } from "@vellumix/base/state/state.ts";
+import { LineTag } from "@vellumix/base/wire/line_map.ts";
 import { useLongPress } from "@vellumix/widgets/utils/use_long_press.ts";
 import {
   type FormEvent,
@@ -28,7 +29,7 @@ import { lineListProvider } from "../../application/line_list.ts";
 import { selectionsProvider } from "../../application/selections.ts";
 import { FIELD_MARKER, withoutMarker } from "../../application/split_rule.ts";
 import type { LineModel } from "../../domain/line_model.ts";
-import { getTextStyle, LineTag } from "../../domain/line_tag.ts";
+import { getTextStyle } from "../../domain/line_text_style.ts";
 import { useLineViewStore, useTile } from "../line_view_store.ts";
 import { copyText } from "./clipboard.ts";
 
