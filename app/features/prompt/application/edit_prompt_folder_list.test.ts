@@ -4,8 +4,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { textFieldOpenProvider } from "../../editor/application/commands/command_input.ts";
 import { isInitialProvider } from "../../editor/application/editor_modes.ts";
 import { type PromptKit, startPromptServer, type UserScope, userScope } from "../test/prompt_test_kit.ts";
-import { editCurrentFolderIndexProvider, editSelectedPromptFolderProvider } from "./edit_folder_selection.ts";
-import { editPromptFolderListProvider, languageHandOverMs } from "./edit_prompt_folder_list.ts";
+import {
+  editCurrentFolderIndexProvider,
+  editPromptFolderListProvider,
+  editSelectedPromptFolderProvider,
+  languageHandOverMs,
+} from "./edit_prompt_folder_list.ts";
 import { promptLanguageProvider } from "./prompt_language.ts";
 
 // Every case talks to a real server; a busy machine takes longer than the default five seconds.

@@ -5,10 +5,10 @@ import {
 } from "../../editor/application/commands/command_input.ts";
 import {
   editCurrentFolderIndexProvider,
+  editPromptFolderListProvider,
   editSelectedPromptFolderProvider,
   myEditPromptFoldersProvider,
-} from "./edit_folder_selection.ts";
-import { editPromptFolderListProvider } from "./edit_prompt_folder_list.ts";
+} from "./edit_prompt_folder_list.ts";
 import { promptCreateControllerProvider } from "./prompt_create_controller.ts";
 import { promptGenerationBucketProvider, promptLoadingProvider } from "./prompt_generation_bucket.ts";
 

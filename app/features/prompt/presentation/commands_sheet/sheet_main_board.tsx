@@ -28,9 +28,9 @@ import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { promptStringProvider } from "../../../editor/application/commands/command_input.ts";
 import {
   editCurrentFolderIndexProvider,
+  editPromptFolderListProvider,
   editSelectedPromptFolderProvider,
-} from "../../application/edit_folder_selection.ts";
-import { editPromptFolderListProvider } from "../../application/edit_prompt_folder_list.ts";
+} from "../../application/edit_prompt_folder_list.ts";
 import { commandDialogHelperProvider } from "../../application/prompt_input_state.ts";
 import type { PromptFolderModel } from "../../domain/prompt_models.ts";
 import { PromptFolderChip } from "../widgets/prompt_folder_chip.tsx";

@@ -6,9 +6,9 @@ import { useState } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import {
   editCurrentFolderIndexProvider,
+  editPromptFolderListProvider,
   myEditPromptFoldersProvider,
-} from "../../application/edit_folder_selection.ts";
-import { editPromptFolderListProvider } from "../../application/edit_prompt_folder_list.ts";
+} from "../../application/edit_prompt_folder_list.ts";
 import { commandDialogHelperProvider } from "../../application/prompt_input_state.ts";
 import { PromptDialog, PromptTextFields, usePromptText } from "./prompt_dialog_parts.tsx";
 
