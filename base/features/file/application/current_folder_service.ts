@@ -2,7 +2,6 @@ import { AnalyticServiceBase } from "../../../engagement/analytic_service_base.t
 import { Notifier, notifierProvider, provider } from "../../../state/state.ts";
 import { currentParentIdProvider } from "./current_parent_id_provider.ts";
 import { filesServiceProvider, hasFilesList } from "./files_service.ts";
-import { folderServiceProvider } from "./folder_service.ts";
 
 /** The folder open on the screen: the root (the parent id) first. */
 export class CurrentFolderService extends Notifier<string> {
@@ -13,11 +12,6 @@ export class CurrentFolderService extends Notifier<string> {
     const cached = this.#cached(parentId);
     queueMicrotask(() => {
       if (cached && this.ref.mounted) this.ref.invalidate(filesServiceProvider(parentId));
-    });
-    this.ref.listen(folderServiceProvider, (_previous, next) => {
-      if (next.kind !== "data") return;
-      // The open folder was deleted, or a fresh listing no longer has it: back to the root.
-      if (!next.value.some((f) => f.id === this.state)) this.#set(parentId);
     });
     return parentId;
   }
@@ -30,6 +24,11 @@ export class CurrentFolderService extends Notifier<string> {
     const cached = this.#cached(folderId);
     this.state = folderId;
     if (cached) this.ref.invalidate(filesServiceProvider(folderId));
+  }
+
+  /** The folder list as stored: when the open folder was deleted, or a fresh listing lacks it, back to the root. */
+  followFolders(folders: readonly { readonly id: string }[]): void {
+    if (!folders.some((f) => f.id === this.state)) this.#set(this.ref.read(currentParentIdProvider));
   }
 
   switchFolder(folderId: string): void {

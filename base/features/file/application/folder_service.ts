@@ -6,13 +6,18 @@ import { currentFolderServiceProvider } from "./current_folder_service.ts";
 import { currentParentIdProvider } from "./current_parent_id_provider.ts";
 import { filesServiceProvider } from "./files_service.ts";
 
-/** The folders of the screen's space, root first. Failures stay in the state, where the folder bar shows them. */
+/**
+ * The folders of the screen's space, root first. Failures stay in the state, where the folder bar shows them.
+ * Each list it stores is handed to the open folder, which goes back to the root when its folder is gone.
+ */
 export class FolderService extends AsyncNotifier<GeneralFolder[]> {
   #parentId = "";
 
-  build(): Promise<GeneralFolder[]> {
+  async build(): Promise<GeneralFolder[]> {
     this.#parentId = this.ref.read(currentParentIdProvider);
-    return this.ref.watch(fileRepositoryProvider).getFolders(this.#parentId);
+    const folders = await this.ref.watch(fileRepositoryProvider).getFolders(this.#parentId);
+    if (this.ref.mounted) this.ref.read(currentFolderServiceProvider.notifier).followFolders(folders);
+    return folders;
   }
 
   get parentId(): string {
@@ -21,7 +26,10 @@ export class FolderService extends AsyncNotifier<GeneralFolder[]> {
 
   /** True once the step's list is stored; false when there was no list or the step failed. */
   async #act(step: (list: GeneralFolder[]) => Promise<GeneralFolder[]>): Promise<boolean> {
-    return (await this.changeValue(step))?.kind === "data";
+    const next = await this.changeValue(step);
+    if (next?.kind !== "data") return false;
+    this.ref.read(currentFolderServiceProvider.notifier).followFolders(next.value);
+    return true;
   }
 
   async createFolder(name: string): Promise<void> {
