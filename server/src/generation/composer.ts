@@ -1,14 +1,6 @@
+import type { GenerateFormat, GenerateLength, GenerateTone } from "../../../base/wire/generation_choices.ts";
 import type { Line } from "../../../base/wire/line_map.ts";
-import type {
-  CreateTask,
-  EditTask,
-  GenerateFormat,
-  GenerateLength,
-  GenerateTone,
-  GenerationTask,
-  Generator,
-  SuggestTask,
-} from "./generator.ts";
+import type { CreateTask, EditTask, GenerationTask, Generator, SuggestTask } from "./generator.ts";
 import { lineToMarkdown } from "./line_markdown.ts";
 
 /*

@@ -1,37 +1,5 @@
+import type { GenerateFormat, GenerateLength, GenerateTone } from "../../../base/wire/generation_choices.ts";
 import type { Line } from "../../../base/wire/line_map.ts";
-
-export const FORMATS = [
-  "automatic",
-  "paragraph",
-  "article",
-  "blog",
-  "list",
-  "outline",
-  "comment",
-  "story",
-  "email",
-  "poem",
-] as const;
-export const TONES = [
-  "automatic",
-  "professional",
-  "academic",
-  "friendly",
-  "enthusiastic",
-  "persuasive",
-  "informative",
-  "funny",
-] as const;
-export const LENGTHS = ["automatic", "short", "medium", "long"] as const;
-
-export type GenerateFormat = (typeof FORMATS)[number];
-export type GenerateTone = (typeof TONES)[number];
-export type GenerateLength = (typeof LENGTHS)[number];
-
-/** The member with exactly this wire name; anything else is the automatic choice, as the client reads it. */
-export function fromName<T extends string>(members: readonly T[], name: unknown): T {
-  return (members as readonly unknown[]).includes(name) ? (name as T) : (members[0] as T);
-}
 
 /** A whole document from a description. `language` is a two-letter code, or "" for automatic. */
 export interface CreateTask {

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { dashboardLanguageProvider } from "@vellumix/base/l10n/dashboard_language.ts";
+import { fromName, TONES } from "@vellumix/base/wire/generation_choices.ts";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { isInitialProvider } from "../../editor/application/editor_modes.ts";
 import { LineList, lineListProvider } from "../../editor/application/line_list.ts";
-import { type CreatePromptRequest, toneFromName } from "../domain/create_prompt_request.ts";
+import type { CreatePromptRequest } from "../domain/create_prompt_request.ts";
 import { type PromptKit, startPromptServer, type UserScope, userScope } from "../test/prompt_test_kit.ts";
 import { promptCreateControllerProvider } from "./prompt_create_controller.ts";
 import { promptGenerationBucketProvider, promptLoadingProvider } from "./prompt_generation_bucket.ts";
@@ -121,7 +122,7 @@ describe("suggestions", () => {
 
 describe("choices and creating", () => {
   it("reads remembered choices by exact wire name and stores new ones", async () => {
-    expect(["Friendly", "friendly", "loud", undefined].map((t) => toneFromName(t))).toEqual([
+    expect(["Friendly", "friendly", "loud", undefined].map((t) => fromName(TONES, t))).toEqual([
       "automatic",
       "friendly",
       "automatic",

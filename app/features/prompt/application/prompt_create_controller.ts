@@ -7,17 +7,18 @@ import {
   AsyncNotifier,
   asyncNotifierProvider,
 } from "@vellumix/base/state/state.ts";
+import {
+  FORMATS,
+  fromName,
+  type GenerateFormat,
+  type GenerateLength,
+  type GenerateTone,
+  LENGTHS,
+  TONES,
+} from "@vellumix/base/wire/generation_choices.ts";
 import { isInitialProvider } from "../../editor/application/editor_modes.ts";
 import { lineListProvider } from "../../editor/application/line_list.ts";
-import {
-  CreatePromptRequest,
-  formatFromName,
-  type GenerateFormats,
-  type GenerateLengths,
-  type GenerateTones,
-  lengthFromName,
-  toneFromName,
-} from "../domain/create_prompt_request.ts";
+import { CreatePromptRequest } from "../domain/create_prompt_request.ts";
 import { PromptExceptionType } from "../domain/prompt_exception_type.ts";
 import { promptGenerationBucketProvider } from "./prompt_generation_bucket.ts";
 
@@ -37,9 +38,9 @@ export class PromptCreateController extends AsyncNotifier<CreatePromptRequest> {
   #fresh(): CreatePromptRequest {
     const prefs = this.ref.read(persistenceProvider);
     return CreatePromptRequest.empty().copyWith({
-      format: formatFromName(prefs.get("create_format")),
-      tone: toneFromName(prefs.get("create_tone")),
-      length: lengthFromName(prefs.get("create_length")),
+      format: fromName(FORMATS, prefs.get("create_format")),
+      tone: fromName(TONES, prefs.get("create_tone")),
+      length: fromName(LENGTHS, prefs.get("create_length")),
     });
   }
 
@@ -67,17 +68,17 @@ export class PromptCreateController extends AsyncNotifier<CreatePromptRequest> {
   setCommand(command: string): void {
     this.#set((r) => r.copyWith({ command }));
   }
-  setFormat(format: GenerateFormats): void {
+  setFormat(format: GenerateFormat): void {
     if (this.state.isLoading) return;
     this.#remember("create_format", format);
     this.#set((r) => r.copyWith({ format }));
   }
-  setTone(tone: GenerateTones): void {
+  setTone(tone: GenerateTone): void {
     if (this.state.isLoading) return;
     this.#remember("create_tone", tone);
     this.#set((r) => r.copyWith({ tone }));
   }
-  setLength(length: GenerateLengths): void {
+  setLength(length: GenerateLength): void {
     if (this.state.isLoading) return;
     this.#remember("create_length", length);
     this.#set((r) => r.copyWith({ length }));

@@ -1,46 +1,8 @@
+import type { GenerateFormat, GenerateLength, GenerateTone } from "@vellumix/base/wire/generation_choices.ts";
 import type { L10n } from "../../../src/l10n/l10n_en.ts";
 
-/** The output formats, in the order the create board shows them; the member name is the wire name. */
-export const GenerateFormats = [
-  "automatic",
-  "paragraph",
-  "article",
-  "blog",
-  "list",
-  "outline",
-  "comment",
-  "story",
-  "email",
-  "poem",
-] as const;
-export type GenerateFormats = (typeof GenerateFormats)[number];
-
-export const GenerateTones = [
-  "automatic",
-  "professional",
-  "academic",
-  "friendly",
-  "enthusiastic",
-  "persuasive",
-  "informative",
-  "funny",
-] as const;
-export type GenerateTones = (typeof GenerateTones)[number];
-
-export const GenerateLengths = ["automatic", "short", "medium", "long"] as const;
-export type GenerateLengths = (typeof GenerateLengths)[number];
-
-/** The member whose wire name is exactly the text (case-sensitive); anything else is `automatic`. */
-function fromNameIn<T extends string>(members: readonly T[]) {
-  return (text: string | null | undefined): T =>
-    (members as readonly string[]).includes(text ?? "") ? (text as T) : ("automatic" as T);
-}
-export const formatFromName = fromNameIn(GenerateFormats);
-export const toneFromName = fromNameIn(GenerateTones);
-export const lengthFromName = fromNameIn(GenerateLengths);
-
 /** The catalogue key of a member's label: `c_` and the wire name ("Automatic" is shared). */
-export function choiceLabel(l10n: L10n, member: GenerateFormats | GenerateTones | GenerateLengths): string {
+export function choiceLabel(l10n: L10n, member: GenerateFormat | GenerateTone | GenerateLength): string {
   return l10n[`c_${member}`];
 }
 
@@ -48,17 +10,17 @@ export function choiceLabel(l10n: L10n, member: GenerateFormats | GenerateTones 
 export class CreatePromptRequest {
   readonly title: string;
   readonly command: string;
-  readonly format: GenerateFormats;
-  readonly tone: GenerateTones;
-  readonly length: GenerateLengths;
+  readonly format: GenerateFormat;
+  readonly tone: GenerateTone;
+  readonly length: GenerateLength;
   /** True until the first command suggestion has arrived. */
   readonly initial: boolean;
   constructor(fields: {
     title: string;
     command: string;
-    format: GenerateFormats;
-    tone: GenerateTones;
-    length: GenerateLengths;
+    format: GenerateFormat;
+    tone: GenerateTone;
+    length: GenerateLength;
     initial: boolean;
   }) {
     this.title = fields.title;

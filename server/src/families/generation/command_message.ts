@@ -1,13 +1,7 @@
 import { primarySubtag } from "../../../../base/l10n/languages.ts";
+import { FORMATS, fromName, LENGTHS, TONES } from "../../../../base/wire/generation_choices.ts";
 import { fromLineMap, type Line, LineMapError } from "../../../../base/wire/line_map.ts";
-import {
-  type CreateTask,
-  type EditTask,
-  FORMATS,
-  fromName,
-  LENGTHS,
-  TONES,
-} from "../../generation/generator.ts";
+import type { CreateTask, EditTask } from "../../generation/generator.ts";
 
 /** The one command message of a generation, read and checked. */
 export interface CommandMessage {

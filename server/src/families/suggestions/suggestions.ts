@@ -1,8 +1,9 @@
 import { primarySubtag } from "../../../../base/l10n/languages.ts";
+import { FORMATS, fromName, LENGTHS, TONES } from "../../../../base/wire/generation_choices.ts";
 import type { Family } from "../../context.ts";
 import { badRequest, HttpError } from "../../errors.ts";
 import { composeSuggestion } from "../../generation/composer.ts";
-import { collect, FORMATS, fromName, LENGTHS, type SuggestTask, TONES } from "../../generation/generator.ts";
+import { collect, type SuggestTask } from "../../generation/generator.ts";
 import { MarkdownRelay } from "../../generation/relay.ts";
 import { generatorFor } from "../../generation/select.ts";
 import {

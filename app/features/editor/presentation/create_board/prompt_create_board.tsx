@@ -4,15 +4,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useContainer, useListen, useWatch } from "@vellumix/base/state/state.ts";
+import { FORMATS, LENGTHS, TONES } from "@vellumix/base/wire/generation_choices.ts";
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { promptCreateControllerProvider } from "../../../prompt/application/prompt_create_controller.ts";
-import {
-  choiceLabel,
-  GenerateFormats,
-  GenerateLengths,
-  GenerateTones,
-} from "../../../prompt/domain/create_prompt_request.ts";
+import { choiceLabel } from "../../../prompt/domain/create_prompt_request.ts";
 import { PromptFolderChip } from "../../../prompt/presentation/widgets/prompt_folder_chip.tsx";
 import { BoardShimmer } from "./board_shimmer.tsx";
 import { CreateTextField, CreateTitleField } from "./create_fields.tsx";
@@ -61,7 +57,7 @@ export function PromptCreateBoard() {
         )}
         <Header loading={false}>{l10n.h_format}</Header>
         <ChoiceStrip label={l10n.h_format}>
-          {GenerateFormats.map((f) => (
+          {FORMATS.map((f) => (
             <PromptFolderChip
               key={f}
               label={choiceLabel(l10n, f)}
@@ -72,7 +68,7 @@ export function PromptCreateBoard() {
         </ChoiceStrip>
         <Header loading={false}>{l10n.h_tone}</Header>
         <ChoiceStrip label={l10n.h_tone}>
-          {GenerateTones.map((t) => (
+          {TONES.map((t) => (
             <PromptFolderChip
               key={t}
               label={choiceLabel(l10n, t)}
@@ -83,7 +79,7 @@ export function PromptCreateBoard() {
         </ChoiceStrip>
         <Header loading={false}>{l10n.h_length}</Header>
         <ChoiceStrip label={l10n.h_length}>
-          {GenerateLengths.map((len) => (
+          {LENGTHS.map((len) => (
             <PromptFolderChip
               key={len}
               label={choiceLabel(l10n, len)}
