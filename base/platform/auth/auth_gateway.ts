@@ -1,5 +1,6 @@
+import type { AccountUserRecord } from "../../wire/user_record.ts";
 import { AuthServiceError, localAuthCodes } from "./auth_service_error.ts";
-import { type AccountUserRecord, PlatformUser, type PlatformUserHost } from "./platform_user.ts";
+import { PlatformUser, type PlatformUserHost } from "./platform_user.ts";
 
 /** What the sign-in and sign-up calls of the accounts API answer. */
 interface SessionAnswer {

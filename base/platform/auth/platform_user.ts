@@ -1,14 +1,4 @@
-/** The user record of the accounts API. */
-export interface AccountUserRecord {
-  uid: string;
-  email: string;
-  emailVerified: boolean;
-  displayName: string | null;
-  photoURL: string | null;
-  /** ISO-8601 creation time. */
-  createdAt: string;
-  providerId: string;
-}
+import type { AccountUserRecord } from "../../wire/user_record.ts";
 
 /** What the user object asks of the service that created it. */
 export interface PlatformUserHost {

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
+import type { AccountUserRecord } from "../../../../base/wire/user_record.ts";
 import type { Db } from "../../db/db.ts";
 import type { AuthUser } from "../../http/auth.ts";
 
@@ -18,18 +19,7 @@ export interface AccountRow {
   created_at: Date | string;
 }
 
-/** The user record of the accounts API. */
-export interface PublicUser {
-  uid: string;
-  email: string;
-  emailVerified: boolean;
-  displayName: string | null;
-  photoURL: string | null;
-  createdAt: string;
-  providerId: string;
-}
-
-export function publicUser(row: AccountRow): PublicUser {
+export function publicUser(row: AccountRow): AccountUserRecord {
   return {
     uid: row.uid,
     email: row.email,
