@@ -6,7 +6,7 @@ import { setAuthTokenSource } from "./auth_token.ts";
 import { endpointUrl, hostOf, isOwnHost, setEndpointSettings } from "./endpoints.ts";
 import { HttpClient, HttpClientFailure, type HttpFailureKind } from "./http_client.ts";
 import { clientTimeouts, repositoryHttpClient } from "./repository_client.ts";
-import { isValidResponse } from "./response.ts";
+import { isValidResponse } from "./request.ts";
 
 afterEach(() => {
   setAuthTokenSource(null);

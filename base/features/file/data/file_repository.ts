@@ -1,23 +1,11 @@
-import { GeneralException } from "../../../exceptions/general_exception.ts";
 import { appField, endpointUrl } from "../../../net/endpoints.ts";
-import type { HttpClient, HttpResponse } from "../../../net/http_client.ts";
+import type { HttpClient } from "../../../net/http_client.ts";
 import { clientTimeouts, repositoryHttpClient } from "../../../net/repository_client.ts";
-import { isValidResponse } from "../../../net/response.ts";
+import { answerOf, callApi } from "../../../net/request.ts";
 import { provider } from "../../../state/state.ts";
 import { FileExceptionType, FolderExceptionType } from "../domain/file_exception_type.ts";
 import { FILE_KEY_PREFIX, GeneralFile, SPACE_KEY_PREFIX } from "../domain/general_file.ts";
 import { GeneralFolder } from "../domain/general_folder.ts";
-import { WireRecordError } from "../domain/wire_record.ts";
-
-function check(res: HttpResponse, message: string, code: string): void {
-  if (!isValidResponse(res.status)) throw new GeneralException(message, code);
-}
-
-function jsonArray(text: string, what: string): unknown[] {
-  const body: unknown = JSON.parse(text);
-  if (!Array.isArray(body)) throw new WireRecordError(`${what} is not an array`);
-  return body;
-}
 
 /** The client of the file and folder endpoints of a file space. */
 export class FileRepository {
@@ -28,87 +16,101 @@ export class FileRepository {
   }
 
   /** The files of a folder, in server order. */
-  async getFiles(folderId: string): Promise<GeneralFile[]> {
-    const res = await this.#http.get<string>(
-      endpointUrl("getFiles"),
-      { cid: folderId, ...appField },
-      { responseType: "text" },
+  getFiles(folderId: string): Promise<GeneralFile[]> {
+    return callApi(
+      this.#http,
+      { url: endpointUrl("getFiles"), query: { cid: folderId, ...appField } },
+      {
+        failure: ["Failed to get files", FileExceptionType.getFiles],
+        decode: (body) => answerOf.array(body, "The file listing").map((r) => GeneralFile.fromRecord(r)),
+      },
     );
-    check(res, "Failed to get files", FileExceptionType.getFiles);
-    return jsonArray(res.data, "The file listing").map((r) => GeneralFile.fromRecord(r));
   }
 
   /** The root folder of the space, then its folders in server order. */
-  async getFolders(parentId: string): Promise<GeneralFolder[]> {
-    const res = await this.#http.get<string>(
-      endpointUrl("getFolders"),
-      { cid: parentId },
-      { responseType: "text" },
-    );
-    check(res, "Failed to get folders", FolderExceptionType.getFolders);
-    const folders = jsonArray(res.data, "The folder listing").map((r) => GeneralFolder.fromRecord(r));
-    return [GeneralFolder.root(parentId), ...folders];
-  }
-
-  async createFolder(parentId: string, name: string): Promise<GeneralFolder> {
-    const res = await this.#http.post<string>(
-      endpointUrl("createFolder"),
-      { cid: parentId, Fname: name },
-      { responseType: "text" },
-    );
-    check(res, "Failed to create folder", FolderExceptionType.createFolder);
-    return GeneralFolder.fromRecord(JSON.parse(res.data));
-  }
-
-  async renameFolder(parentId: string, folderId: string, name: string): Promise<void> {
-    const res = await this.#http.post(
-      endpointUrl("renameFolder", { cid: folderId }),
-      { cid: parentId, tid: folderId, Tname: name },
-      { responseType: "text" },
-    );
-    check(res, "Failed to rename folder", FolderExceptionType.renameFolder);
-  }
-
-  async deleteFolder(parentId: string, folderId: string): Promise<void> {
-    const res = await this.#http.post(
-      endpointUrl("deleteFolder", { cid: parentId, tid: folderId }),
-      undefined,
+  getFolders(parentId: string): Promise<GeneralFolder[]> {
+    return callApi(
+      this.#http,
+      { url: endpointUrl("getFolders"), query: { cid: parentId } },
       {
-        responseType: "text",
+        failure: ["Failed to get folders", FolderExceptionType.getFolders],
+        decode: (body) => [
+          GeneralFolder.root(parentId),
+          ...answerOf.array(body, "The folder listing").map((r) => GeneralFolder.fromRecord(r)),
+        ],
       },
     );
-    check(res, "Failed to delete folders", FolderExceptionType.deleteFolder);
   }
 
-  async renameFile(folderId: string, fileId: string, name: string): Promise<void> {
-    const res = await this.#http.post(
-      endpointUrl("renameFile"),
-      { cid: folderId, tid: FILE_KEY_PREFIX + fileId, Tname: name },
-      { responseType: "text" },
-    );
-    check(res, "Failed to rename file", FileExceptionType.renameFile);
-  }
-
-  async deleteFile(folderId: string, fileId: string): Promise<void> {
-    const res = await this.#http.post(
-      endpointUrl("deleteFile"),
-      { cid: folderId, tid: FILE_KEY_PREFIX + fileId },
-      { responseType: "text" },
-    );
-    check(res, "Failed to delete file", FileExceptionType.deleteFile);
-  }
-
-  async moveFile(folderId: string, fileId: string, targetFolderId: string): Promise<void> {
-    const res = await this.#http.post(
-      endpointUrl("moveFile"),
+  createFolder(parentId: string, name: string): Promise<GeneralFolder> {
+    return callApi(
+      this.#http,
+      { method: "POST", url: endpointUrl("createFolder"), json: { cid: parentId, Fname: name } },
       {
-        pk: SPACE_KEY_PREFIX + folderId,
-        tid: FILE_KEY_PREFIX + fileId,
-        fid: SPACE_KEY_PREFIX + targetFolderId,
+        failure: ["Failed to create folder", FolderExceptionType.createFolder],
+        decode: (body) => GeneralFolder.fromRecord(body),
       },
-      { responseType: "text" },
     );
-    check(res, "Failed to move file", FileExceptionType.moveFile);
+  }
+
+  renameFolder(parentId: string, folderId: string, name: string): Promise<void> {
+    return callApi(
+      this.#http,
+      {
+        method: "POST",
+        url: endpointUrl("renameFolder", { cid: folderId }),
+        json: { cid: parentId, tid: folderId, Tname: name },
+      },
+      { failure: ["Failed to rename folder", FolderExceptionType.renameFolder] },
+    );
+  }
+
+  deleteFolder(parentId: string, folderId: string): Promise<void> {
+    return callApi(
+      this.#http,
+      { method: "POST", url: endpointUrl("deleteFolder", { cid: parentId, tid: folderId }) },
+      { failure: ["Failed to delete folders", FolderExceptionType.deleteFolder] },
+    );
+  }
+
+  renameFile(folderId: string, fileId: string, name: string): Promise<void> {
+    return callApi(
+      this.#http,
+      {
+        method: "POST",
+        url: endpointUrl("renameFile"),
+        json: { cid: folderId, tid: FILE_KEY_PREFIX + fileId, Tname: name },
+      },
+      { failure: ["Failed to rename file", FileExceptionType.renameFile] },
+    );
+  }
+
+  deleteFile(folderId: string, fileId: string): Promise<void> {
+    return callApi(
+      this.#http,
+      {
+        method: "POST",
+        url: endpointUrl("deleteFile"),
+        json: { cid: folderId, tid: FILE_KEY_PREFIX + fileId },
+      },
+      { failure: ["Failed to delete file", FileExceptionType.deleteFile] },
+    );
+  }
+
+  moveFile(folderId: string, fileId: string, targetFolderId: string): Promise<void> {
+    return callApi(
+      this.#http,
+      {
+        method: "POST",
+        url: endpointUrl("moveFile"),
+        json: {
+          pk: SPACE_KEY_PREFIX + folderId,
+          tid: FILE_KEY_PREFIX + fileId,
+          fid: SPACE_KEY_PREFIX + targetFolderId,
+        },
+      },
+      { failure: ["Failed to move file", FileExceptionType.moveFile] },
+    );
   }
 }
 
