@@ -1,6 +1,7 @@
 import { endpointUrl } from "../net/endpoints.ts";
 import type { HttpClient } from "../net/http_client.ts";
 import { repositoryHttpClient } from "../net/repository_client.ts";
+import { answerOf, callApi } from "../net/request.ts";
 import { provider } from "../state/state.ts";
 
 /** A browser's push subscription in the form the server takes. */
@@ -18,22 +19,31 @@ export class PushRepository {
   }
 
   /** The server's public key (URL-safe base64), which a browser subscription is made for. */
-  async getKey(): Promise<string> {
-    const res = await this.#http.get<{ publicKey?: unknown }>(endpointUrl("notificationKey"));
-    if (typeof res.data.publicKey !== "string") throw new Error("Failed to load the push key");
-    return res.data.publicKey;
+  getKey(): Promise<string> {
+    return callApi(
+      this.#http,
+      { url: endpointUrl("notificationKey") },
+      {
+        failure: "Failed to load the push key",
+        decode: (body) => answerOf.text(answerOf.object(body).publicKey, "The push key"),
+      },
+    );
   }
 
-  async subscribe(subscription: PushSubscriptionRecord): Promise<void> {
-    await this.#http.post(endpointUrl("notificationSubscription"), subscription);
+  subscribe(subscription: PushSubscriptionRecord): Promise<void> {
+    return callApi(
+      this.#http,
+      { method: "POST", url: endpointUrl("notificationSubscription"), json: subscription },
+      { failure: "Failed to subscribe to pushes" },
+    );
   }
 
-  async unsubscribe(endpoint: string): Promise<void> {
-    await this.#http.request({
-      method: "DELETE",
-      url: endpointUrl("notificationSubscription"),
-      json: { endpoint },
-    });
+  unsubscribe(endpoint: string): Promise<void> {
+    return callApi(
+      this.#http,
+      { method: "DELETE", url: endpointUrl("notificationSubscription"), json: { endpoint } },
+      { failure: "Failed to unsubscribe from pushes" },
+    );
   }
 }
 

@@ -1,8 +1,8 @@
 import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
 import { appField, endpointUrl, platformField } from "@vellumix/base/net/endpoints.ts";
-import { type HttpClient, HttpClientFailure, type HttpResponse } from "@vellumix/base/net/http_client.ts";
+import type { HttpClient } from "@vellumix/base/net/http_client.ts";
 import { clientTimeouts, repositoryHttpClient } from "@vellumix/base/net/repository_client.ts";
-import { isValidResponse } from "@vellumix/base/net/response.ts";
+import { callApi } from "@vellumix/base/net/request.ts";
 import { provider } from "@vellumix/base/state/state.ts";
 import { LineExceptionType, lineException } from "../../editor/domain/line_exception_type.ts";
 import type { ExtractionModel } from "../domain/extraction_model.ts";
@@ -25,31 +25,16 @@ export const PICKABLE_FILE_TYPES = [
 /** The prefix of an initiator's "SK" before the file id. */
 const SK_PREFIX_LENGTH = 10;
 
-function jsonObjectOf(body: string, fail: () => Error): Record<string, unknown> {
+/** The step's record: an answer that is no JSON object fails as the step, as a refusal does. */
+function objectOf(text: unknown, fail: () => Error): Record<string, unknown> {
   let value: unknown;
   try {
-    value = JSON.parse(body);
+    value = JSON.parse(text as string);
   } catch {
     throw fail();
   }
   if (value === null || typeof value !== "object" || Array.isArray(value)) throw fail();
   return value as Record<string, unknown>;
-}
-
-/**
- * One step's request: a status outside the success set fails with the step's code, as any other
- * answer the step cannot use does; failures of the connection itself go on as they are.
- */
-async function step<T>(request: () => Promise<HttpResponse<T>>, fail: () => Error): Promise<HttpResponse<T>> {
-  let res: HttpResponse<T>;
-  try {
-    res = await request();
-  } catch (e) {
-    if (e instanceof HttpClientFailure && e.kind === "badResponse") throw fail();
-    throw e;
-  }
-  if (!isValidResponse(res.status)) throw fail();
-  return res;
 }
 
 const addressFailure = () =>
@@ -97,34 +82,36 @@ export class DocumentRepository {
       throw new FileTooLargeException(config.maxBytes);
     const form = new FormData();
     form.append("file", new Blob([file], { type: "application/octet-stream" }), fileName);
-    await step(
-      () =>
-        this.#http.upload
-          .request({ method: "PUT", url: config.url, body: form, responseType: "text" })
-          .catch((e: unknown) => {
-            if (e instanceof HttpClientFailure && e.status === 413)
-              throw new FileTooLargeException(config.maxBytes);
-            throw e;
-          }),
-      uploadFailure,
+    await callApi(
+      this.#http.upload,
+      { method: "PUT", url: config.url, body: form },
+      {
+        failure: uploadFailure,
+        refusalIsFailure: true,
+        statuses: { 413: () => new FileTooLargeException(config.maxBytes) },
+      },
     );
-    const started = await step(
-      () =>
-        this.#http.api.post<string>(
-          endpointUrl("textExtractorInitiator"),
-          // The storage key names this very upload, so two uploads of one name are never mixed up.
-          {
-            ...appField,
-            ...platformField,
-            hashed_id: hashId,
-            file_name: fileName,
-            key: config.configuration.key,
-          },
-          { responseType: "text" },
-        ),
-      startFailure,
+    const body = await callApi(
+      this.#http.api,
+      {
+        method: "POST",
+        url: endpointUrl("textExtractorInitiator"),
+        // The storage key names this very upload, so two uploads of one name are never mixed up.
+        json: {
+          ...appField,
+          ...platformField,
+          hashed_id: hashId,
+          file_name: fileName,
+          key: config.configuration.key,
+        },
+      },
+      {
+        failure: startFailure,
+        refusalIsFailure: true,
+        answer: "text",
+        decode: (answer) => ({ ...objectOf(answer, startFailure), PK: hashId }),
+      },
     );
-    const body = { ...jsonObjectOf(started.data, startFailure), PK: hashId };
     const { order_id: orderId, SK: sk } = body as Record<string, unknown>;
     if (typeof orderId !== "string" || typeof sk !== "string" || sk.length <= SK_PREFIX_LENGTH)
       throw startFailure();
@@ -132,16 +119,16 @@ export class DocumentRepository {
   }
 
   async #uploadConfiguration(hashId: string, fileName: string): Promise<UploadConfiguration> {
-    const res = await step(
-      () =>
-        this.#http.api.get<string>(
-          endpointUrl("generalUpload"),
-          { cid: hashId, filename: fileName },
-          { responseType: "text" },
-        ),
-      addressFailure,
+    const body = await callApi(
+      this.#http.api,
+      { url: endpointUrl("generalUpload"), query: { cid: hashId, filename: fileName } },
+      {
+        failure: addressFailure,
+        refusalIsFailure: true,
+        answer: "text",
+        decode: (answer) => objectOf(answer, addressFailure),
+      },
     );
-    const body = jsonObjectOf(res.data, addressFailure);
     if (typeof body.the_url !== "string" || typeof body.key !== "string") throw addressFailure();
     const maxBytes = typeof body.max_bytes === "number" && body.max_bytes > 0 ? body.max_bytes : null;
     // Absolute or nothing: a relative address would resolve against the page and upload somewhere else.

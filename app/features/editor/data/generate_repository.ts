@@ -3,6 +3,7 @@ import { primarySubtag } from "@vellumix/base/l10n/languages.ts";
 import { APP_NAME, endpointUrl, PLATFORM } from "@vellumix/base/net/endpoints.ts";
 import type { HttpClient } from "@vellumix/base/net/http_client.ts";
 import { clientTimeouts, repositoryHttpClient } from "@vellumix/base/net/repository_client.ts";
+import { answerOf, callApi } from "@vellumix/base/net/request.ts";
 import { provider } from "@vellumix/base/state/state.ts";
 import { promptLanguageProvider } from "../../prompt/application/prompt_language.ts";
 import type { LineModel } from "../domain/line_model.ts";
@@ -80,12 +81,19 @@ export class GenerateRepository {
     return channel;
   }
 
-  async #ticket(): Promise<string> {
-    const res = await this.#http.post<{ ticket?: unknown }>(endpointUrl("socketTicket"), {});
-    const ticket = res.data?.ticket;
-    if (typeof ticket !== "string" || ticket === "")
-      throw new TypeError("The socket ticket answer has no ticket.");
-    return ticket;
+  #ticket(): Promise<string> {
+    return callApi(
+      this.#http,
+      { method: "POST", url: endpointUrl("socketTicket"), json: {} },
+      {
+        failure: "The socket ticket answer has no ticket.",
+        decode: (body) => {
+          const ticket = answerOf.text(answerOf.object(body).ticket, "The socket ticket");
+          if (ticket === "") throw new TypeError("The socket ticket is empty.");
+          return ticket;
+        },
+      },
+    );
   }
 }
 

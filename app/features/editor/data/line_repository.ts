@@ -1,8 +1,8 @@
 import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
 import { applicationField, endpointUrl, platformField } from "@vellumix/base/net/endpoints.ts";
-import { type HttpClient, HttpClientFailure } from "@vellumix/base/net/http_client.ts";
+import type { HttpClient } from "@vellumix/base/net/http_client.ts";
 import { clientTimeouts, repositoryHttpClient } from "@vellumix/base/net/repository_client.ts";
-import { isValidResponse } from "@vellumix/base/net/response.ts";
+import { answerOf, callApi } from "@vellumix/base/net/request.ts";
 import { provider } from "@vellumix/base/state/state.ts";
 import { LineExceptionType, lineException } from "../domain/line_exception_type.ts";
 import { type LineModel, linesFromJson } from "../domain/line_model.ts";
@@ -15,33 +15,13 @@ export interface CreatedDocument {
   folderId?: string;
 }
 
-function jsonObjectOf(body: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(body);
-  if (value === null || typeof value !== "object" || Array.isArray(value))
-    throw new TypeError("The answer is not a JSON object.");
-  return value as Record<string, unknown>;
-}
-
-function uploadAddressOf(body: Record<string, unknown>, key: string): string {
-  const address = body[key];
-  if (typeof address !== "string") throw new TypeError(`The answer has no text "${key}".`);
-  // Absolute or nothing: a relative address would resolve against the page and write somewhere else.
-  return new URL(address).toString();
-}
-
 const optionalText = (body: Record<string, unknown>, key: string) =>
   typeof body[key] === "string" && body[key] !== "" ? (body[key] as string) : undefined;
 
 /** A 409 from the save or its upload means the document moved on past the version the save named. */
-async function changedOn409<T>(request: () => Promise<T>): Promise<T> {
-  try {
-    return await request();
-  } catch (error) {
-    if (error instanceof HttpClientFailure && error.status === 409)
-      throw lineException("The document changed since it was opened", LineExceptionType.documentChanged);
-    throw error;
-  }
-}
+const changedOn409 = {
+  409: () => lineException("The document changed since it was opened", LineExceptionType.documentChanged),
+};
 
 /**
  * The document store: a document's record, its lines (read from the record's signed address), and
@@ -56,43 +36,55 @@ export class LineRepository {
     this.#hashId = hashId;
   }
 
-  async getContent(folderId: string, documentId: string): Promise<VellumixContentModel> {
-    const res = await this.#http.get(endpointUrl("getVellumixContent"), {
-      ...applicationField,
-      ...platformField,
-      pk: `User#${folderId}`,
-      sk: `#Vellumix#${documentId}`,
-    });
-    if (!isValidResponse(res.status))
-      throw lineException("Failed to get vellumix content", LineExceptionType.getVellumixContent);
-    return VellumixContentModel.fromJson(res.data);
+  getContent(folderId: string, documentId: string): Promise<VellumixContentModel> {
+    return callApi(
+      this.#http,
+      {
+        url: endpointUrl("getVellumixContent"),
+        query: {
+          ...applicationField,
+          ...platformField,
+          pk: `User#${folderId}`,
+          sk: `#Vellumix#${documentId}`,
+        },
+      },
+      {
+        failure: ["Failed to get vellumix content", LineExceptionType.getVellumixContent],
+        decode: (body) => VellumixContentModel.fromJson(body),
+      },
+    );
   }
 
-  async getLinesFromUrl(downloadUrl: string): Promise<LineModel[]> {
-    const res = await this.#http.get(downloadUrl);
-    if (!isValidResponse(res.status))
-      throw lineException("Failed to download S3 content", LineExceptionType.getS3URL);
-    return linesFromJson(res.data);
+  getLinesFromUrl(downloadUrl: string): Promise<LineModel[]> {
+    return callApi(
+      this.#http,
+      { url: downloadUrl },
+      { failure: ["Failed to download S3 content", LineExceptionType.getS3URL], decode: linesFromJson },
+    );
   }
 
   /** Creates a document holding the lines; answers the new document's ids when the back end gives them. */
   async createDocument(lines: readonly LineModel[], place?: string): Promise<CreatedDocument> {
     const hashedId = await this.#hashId();
-    const res = await this.#http.post<string>(
-      endpointUrl("createVellumixDocument"),
+    const body = await callApi(
+      this.#http,
       {
-        ...applicationField,
-        ...platformField,
-        hashed_id: hashedId,
-        // Made there (a workspace's space) rather than in the root of the user's own files.
-        ...(place ? { folder_id: place } : {}),
+        method: "POST",
+        url: endpointUrl("createVellumixDocument"),
+        json: {
+          ...applicationField,
+          ...platformField,
+          hashed_id: hashedId,
+          // Made there (a workspace's space) rather than in the root of the user's own files.
+          ...(place ? { folder_id: place } : {}),
+        },
       },
-      { responseType: "text" },
+      {
+        failure: ["Failed to create new document", LineExceptionType.createDocument],
+        decode: (answer) => answerOf.object(answer),
+      },
     );
-    if (!isValidResponse(res.status))
-      throw lineException("Failed to create new document", LineExceptionType.createDocument);
-    const body = jsonObjectOf(res.data);
-    await this.#writeLines(uploadAddressOf(body, "presigned_url"), lines);
+    await this.#writeLines(answerOf.address(body.presigned_url, 'The answer\'s "presigned_url"'), lines);
     const created: CreatedDocument = {};
     const fileId = optionalText(body, "file_id");
     const orderId = optionalText(body, "order_id");
@@ -122,25 +114,28 @@ export class LineRepository {
       tid: folderId,
     };
     if (baseVersion !== undefined) body.version = baseVersion;
-    const res = await changedOn409(() =>
-      this.#http.post<string>(endpointUrl("saveVellumixDocument"), body, { responseType: "text" }),
+    const address = await callApi(
+      this.#http,
+      { method: "POST", url: endpointUrl("saveVellumixDocument"), json: body },
+      {
+        failure: ["Failed to save document", LineExceptionType.saveDocument],
+        statuses: changedOn409,
+        decode: (answer) =>
+          answerOf.address(answerOf.object(answer).url_to_upload, 'The answer\'s "url_to_upload"'),
+      },
     );
-    if (!isValidResponse(res.status))
-      throw lineException("Failed to save document", LineExceptionType.saveDocument);
-    await changedOn409(() =>
-      this.#writeLines(uploadAddressOf(jsonObjectOf(res.data), "url_to_upload"), lines),
-    );
+    await this.#writeLines(address, lines, changedOn409);
   }
 
-  async #writeLines(address: string, lines: readonly LineModel[]): Promise<void> {
-    const res = await this.#http.request({
-      method: "PUT",
-      url: address,
-      json: lines.map((l) => l.toMap()),
-      responseType: "text",
-    });
-    if (!isValidResponse(res.status))
-      throw lineException("Failed to save sentences to s3", LineExceptionType.saveSentencesToS3);
+  #writeLines(address: string, lines: readonly LineModel[], statuses?: typeof changedOn409): Promise<void> {
+    return callApi(
+      this.#http,
+      { method: "PUT", url: address, json: lines.map((l) => l.toMap()) },
+      {
+        failure: ["Failed to save sentences to s3", LineExceptionType.saveSentencesToS3],
+        ...(statuses ? { statuses } : {}),
+      },
+    );
   }
 }
 

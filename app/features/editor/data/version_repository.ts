@@ -1,9 +1,9 @@
 import { endpointUrl } from "@vellumix/base/net/endpoints.ts";
 import type { HttpClient } from "@vellumix/base/net/http_client.ts";
 import { clientTimeouts, repositoryHttpClient } from "@vellumix/base/net/repository_client.ts";
-import { isValidResponse } from "@vellumix/base/net/response.ts";
+import { answerOf, callApi } from "@vellumix/base/net/request.ts";
 import { provider } from "@vellumix/base/state/state.ts";
-import { LineExceptionType, lineException } from "../domain/line_exception_type.ts";
+import { LineExceptionType } from "../domain/line_exception_type.ts";
 import { type LineModel, linesFromJson } from "../domain/line_model.ts";
 
 /** One stored state of a document's lines. The current one has no id: it is the document itself. */
@@ -16,17 +16,10 @@ export interface DocumentVersion {
   readonly savedBy: string | null;
 }
 
-function objectOf(value: unknown): Record<string, unknown> {
-  if (value === null || typeof value !== "object" || Array.isArray(value))
-    throw new TypeError("The answer is not a JSON object.");
-  return value as Record<string, unknown>;
-}
-
 function versionOf(m: Record<string, unknown>, versionId: string | null): DocumentVersion {
-  if (!Number.isSafeInteger(m.version)) throw new TypeError('A version has no whole number "version".');
   return {
     versionId,
-    version: m.version as number,
+    version: answerOf.wholeNumber(m.version, 'A version\'s "version"'),
     savedAt: Number.isFinite(m.saved_at) ? (m.saved_at as number) : null,
     savedBy: typeof m.saved_by === "string" && m.saved_by !== "" ? m.saved_by : null,
   };
@@ -41,48 +34,60 @@ export class VersionRepository {
   }
 
   /** The current version first, then the kept ones, newest first. */
-  async versions(orderId: string): Promise<DocumentVersion[]> {
-    const res = await this.#http.get(endpointUrl("getDocumentVersions"), { order_id: orderId });
-    if (!isValidResponse(res.status))
-      throw lineException("Failed to get the document's versions", LineExceptionType.getVellumixContent);
-    const body = objectOf(res.data);
-    if (!Array.isArray(body.versions)) throw new TypeError('The answer has no list "versions".');
-    return [
-      versionOf(body, null),
-      ...body.versions.map((v) => {
-        const m = objectOf(v);
-        if (typeof m.version_id !== "string") throw new TypeError('A version has no text "version_id".');
-        return versionOf(m, m.version_id);
-      }),
-    ];
+  versions(orderId: string): Promise<DocumentVersion[]> {
+    return callApi(
+      this.#http,
+      { url: endpointUrl("getDocumentVersions"), query: { order_id: orderId } },
+      {
+        failure: ["Failed to get the document's versions", LineExceptionType.getVellumixContent],
+        decode: (answer) => {
+          const body = answerOf.object(answer);
+          return [
+            versionOf(body, null),
+            ...answerOf.array(body.versions, 'The answer\'s "versions"').map((v) => {
+              const m = answerOf.object(v, "A version");
+              return versionOf(m, answerOf.text(m.version_id, 'A version\'s "version_id"'));
+            }),
+          ];
+        },
+      },
+    );
   }
 
   async lines(orderId: string, versionId: string): Promise<LineModel[]> {
-    const res = await this.#http.get(endpointUrl("getDocumentVersion"), {
-      order_id: orderId,
-      version_id: versionId,
-    });
-    if (!isValidResponse(res.status))
-      throw lineException("Failed to get the version", LineExceptionType.getVellumixContent);
-    const address = objectOf(res.data).download_url;
-    if (typeof address !== "string") throw new TypeError('The answer has no text "download_url".');
-    const download = await this.#http.get(new URL(address).toString());
-    if (!isValidResponse(download.status))
-      throw lineException("Failed to download the version", LineExceptionType.getS3URL);
-    return linesFromJson(download.data);
+    const address = await callApi(
+      this.#http,
+      { url: endpointUrl("getDocumentVersion"), query: { order_id: orderId, version_id: versionId } },
+      {
+        failure: ["Failed to get the version", LineExceptionType.getVellumixContent],
+        decode: (answer) =>
+          answerOf.address(answerOf.object(answer).download_url, 'The answer\'s "download_url"'),
+      },
+    );
+    return callApi(
+      this.#http,
+      { url: address },
+      {
+        failure: ["Failed to download the version", LineExceptionType.getS3URL],
+        decode: linesFromJson,
+      },
+    );
   }
 
   /** Answers the version the restored lines became. */
-  async restore(orderId: string, versionId: string): Promise<number> {
-    const res = await this.#http.post(endpointUrl("restoreDocumentVersion"), {
-      order_id: orderId,
-      version_id: versionId,
-    });
-    if (!isValidResponse(res.status))
-      throw lineException("Failed to restore the version", LineExceptionType.saveDocument);
-    const version = objectOf(res.data).version;
-    if (!Number.isSafeInteger(version)) throw new TypeError('The answer has no whole number "version".');
-    return version as number;
+  restore(orderId: string, versionId: string): Promise<number> {
+    return callApi(
+      this.#http,
+      {
+        method: "POST",
+        url: endpointUrl("restoreDocumentVersion"),
+        json: { order_id: orderId, version_id: versionId },
+      },
+      {
+        failure: ["Failed to restore the version", LineExceptionType.saveDocument],
+        decode: (answer) => answerOf.wholeNumber(answerOf.object(answer).version, 'The answer\'s "version"'),
+      },
+    );
   }
 }
 

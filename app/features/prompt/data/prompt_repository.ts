@@ -1,10 +1,9 @@
-import { GeneralException } from "@vellumix/base/exceptions/general_exception.ts";
 import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
 import { primarySubtag } from "@vellumix/base/l10n/languages.ts";
 import { appField, endpointUrl, platformField } from "@vellumix/base/net/endpoints.ts";
 import type { HttpClient } from "@vellumix/base/net/http_client.ts";
 import { clientTimeouts, repositoryHttpClient } from "@vellumix/base/net/repository_client.ts";
-import { isValidResponse } from "@vellumix/base/net/response.ts";
+import { answerOf, callApi } from "@vellumix/base/net/request.ts";
 import { provider, type Ref } from "@vellumix/base/state/state.ts";
 import { promptLanguageProvider } from "../application/prompt_language.ts";
 import type { CreatePromptRequest } from "../domain/create_prompt_request.ts";
@@ -25,35 +24,40 @@ export class PromptRepository {
     return this.#ref.read(userHashIdProvider.future);
   }
 
-  async #get(
+  #get<T>(
     name: "getPrompts" | "generatePrompt",
     query: Parameters<HttpClient["get"]>[1],
     failure: [string, PromptExceptionType],
-  ) {
-    const res = await this.#http.get<string>(endpointUrl(name), query, { responseType: "text" });
-    if (!isValidResponse(res.status)) throw new GeneralException(...failure);
-    return JSON.parse(res.data) as unknown;
+    decode: (body: unknown) => T,
+  ): Promise<T> {
+    return callApi(this.#http, { url: endpointUrl(name), ...(query ? { query } : {}) }, { failure, decode });
   }
 
-  async #post(
+  /** A write; its answer is an object of members, empty when the back end says nothing. */
+  #post(
     name: "savePrompt" | "deletePrompt" | "createPromptFolder" | "deletePromptFolder" | "changePromptIndex",
     body: Record<string, unknown>,
     failure: [string, PromptExceptionType],
   ): Promise<Record<string, unknown>> {
-    const res = await this.#http.post<string>(endpointUrl(name), body, { responseType: "text" });
-    if (!isValidResponse(res.status)) throw new GeneralException(...failure);
-    const parsed: unknown = res.data.trim() === "" ? {} : JSON.parse(res.data);
-    return typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>) : {};
+    return callApi(
+      this.#http,
+      { method: "POST", url: endpointUrl(name), json: body },
+      {
+        failure,
+        decode: (answer) =>
+          typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>) : {},
+      },
+    );
   }
 
   /** The whole library in one language (sent as given). */
   async getPrompts(languageCode: string): Promise<PromptContent> {
-    const body = await this.#get(
+    return this.#get(
       "getPrompts",
       { ...appField, ...platformField, hashed_id: await this.#hashId(), language_code: languageCode },
       ["Failed to get prompts", PromptExceptionType.getPrompt],
+      (body) => PromptContent.fromMap(body),
     );
-    return PromptContent.fromMap(body);
   }
 
   /** Adds a command (no index) or replaces the title and command of one; answers the command's index. */
@@ -132,7 +136,7 @@ export class PromptRepository {
     request: CreatePromptRequest,
     options: { oldPrompts?: readonly string[] } = {},
   ): Promise<string> {
-    const body = await this.#get(
+    return this.#get(
       "generatePrompt",
       {
         ...appField,
@@ -148,15 +152,12 @@ export class PromptRepository {
         language: primarySubtag(this.#ref.read(promptLanguageProvider)),
       },
       ["Failed to generate prompt", PromptExceptionType.generatePrompt],
+      (body) => textOf((body as { prompt?: unknown } | null)?.prompt),
     );
-    return textOf((body as { prompt?: unknown } | null)?.prompt);
   }
 }
 
-function textOf(value: unknown): string {
-  if (typeof value !== "string") throw new TypeError("The answer is missing a text member.");
-  return value;
-}
+const textOf = (value: unknown) => answerOf.text(value, "The answer's text member");
 
 export const promptRepositoryProvider = provider(
   (ref) => {

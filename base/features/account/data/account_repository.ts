@@ -1,6 +1,7 @@
 import { appField, endpointUrl } from "../../../net/endpoints.ts";
-import { HttpClient } from "../../../net/http_client.ts";
-import { isValidResponse } from "../../../net/response.ts";
+import type { HttpClient } from "../../../net/http_client.ts";
+import { clientTimeouts, repositoryHttpClient } from "../../../net/repository_client.ts";
+import { answerOf, callApi } from "../../../net/request.ts";
 import { provider } from "../../../state/state.ts";
 import { AccountModel } from "../domain/account_model.ts";
 
@@ -13,40 +14,45 @@ export class AccountRepository {
   }
 
   /** The user hash id of an address and whether the account is new. */
-  async getUserHashIdFromMail(mail: string): Promise<[hashId: string, isNewUser: boolean]> {
-    const res = await this.#http.get<string>(
-      endpointUrl("customerHashedKey"),
-      { mail, ...appField },
-      { responseType: "text" },
+  getUserHashIdFromMail(mail: string): Promise<[hashId: string, isNewUser: boolean]> {
+    return callApi(
+      this.#http,
+      { url: endpointUrl("customerHashedKey"), query: { mail, ...appField } },
+      {
+        failure: "Failed to load user hash id",
+        accepted: [200],
+        decode: (body) => {
+          const answer = answerOf.object(body);
+          return [answerOf.text(answer.hashedId, "Failed to load user hash id"), answer.is_new_user === true];
+        },
+      },
     );
-    if (res.status !== 200) throw new Error("Failed to load user hash id");
-    const body = JSON.parse(res.data) as { hashedId?: unknown; is_new_user?: unknown };
-    if (typeof body.hashedId !== "string") throw new Error("Failed to load user hash id");
-    return [body.hashedId, body.is_new_user === true];
   }
 
-  async getDetails(userHashId: string): Promise<AccountModel> {
-    const res = await this.#http.get<string>(
-      endpointUrl("customerDetails"),
-      { cid: userHashId },
-      { responseType: "text" },
+  getDetails(userHashId: string): Promise<AccountModel> {
+    return callApi(
+      this.#http,
+      { url: endpointUrl("customerDetails"), query: { cid: userHashId } },
+      {
+        failure: "Failed to load user details",
+        accepted: [200],
+        answer: "text",
+        decode: (body) => AccountModel.fromJson(body as string),
+      },
     );
-    if (res.status !== 200) throw new Error("Failed to load user details");
-    return AccountModel.fromJson(res.data);
   }
 
   /** Erases the account and everything it owns on the back end. */
-  async deleteAccount(mail: string): Promise<void> {
-    const res = await this.#http.get(endpointUrl("deleteUserPermanently"), { mail });
-    if (!isValidResponse(res.status)) throw new Error("Failed to delete account");
+  deleteAccount(mail: string): Promise<void> {
+    return callApi(
+      this.#http,
+      { url: endpointUrl("deleteUserPermanently"), query: { mail } },
+      { failure: "Failed to delete account" },
+    );
   }
 }
 
 export const accountRepositoryProvider = provider(
-  (ref) => {
-    const http = new HttpClient({ connectTimeoutMs: 10_000 });
-    ref.onDispose(() => http.close());
-    return new AccountRepository(http);
-  },
+  (ref) => new AccountRepository(repositoryHttpClient(ref, clientTimeouts.AccountRepository)),
   { name: "accountRepositoryProvider" },
 );

@@ -1,7 +1,7 @@
 import { appField, endpointUrl } from "../../../net/endpoints.ts";
 import type { HttpClient } from "../../../net/http_client.ts";
 import { clientTimeouts, repositoryHttpClient } from "../../../net/repository_client.ts";
-import { isValidResponse } from "../../../net/response.ts";
+import { callApi } from "../../../net/request.ts";
 import { provider } from "../../../state/state.ts";
 import { type VersionConfig, versionConfigFromMap } from "../domain/version_config.ts";
 
@@ -13,10 +13,12 @@ export class ConfigRepository {
     this.#http = http;
   }
 
-  async getVersionConfig(): Promise<VersionConfig> {
-    const res = await this.#http.post(endpointUrl("getMobileAppVersions"), { ...appField });
-    if (!isValidResponse(res.status)) throw new Error("Failed get version config");
-    return versionConfigFromMap(res.data);
+  getVersionConfig(): Promise<VersionConfig> {
+    return callApi(
+      this.#http,
+      { method: "POST", url: endpointUrl("getMobileAppVersions"), json: { ...appField } },
+      { failure: "Failed get version config", decode: versionConfigFromMap },
+    );
   }
 }
 

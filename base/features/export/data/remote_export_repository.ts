@@ -2,7 +2,7 @@ import { GeneralException } from "../../../exceptions/general_exception.ts";
 import { APP_NAME, endpointUrl, PLATFORM } from "../../../net/endpoints.ts";
 import type { HttpClient } from "../../../net/http_client.ts";
 import { clientTimeouts, repositoryHttpClient } from "../../../net/repository_client.ts";
-import { isValidResponse } from "../../../net/response.ts";
+import { callApi } from "../../../net/request.ts";
 import { provider } from "../../../state/state.ts";
 import { userHashIdProvider } from "../../account/application/user_hash_id_provider.ts";
 import { ExportExceptionType } from "../domain/export_exception_type.ts";
@@ -21,16 +21,17 @@ export class RemoteExportRepository {
 
   /** The signed address of the rendered file. */
   async exportAddress(orderId: string, type: RemoteExportType): Promise<string> {
+    const failure = ["Failed to get export file url", ExportExceptionType.failRequest] as const;
     const hashId = await this.#hashId();
-    if (!hashId) throw new GeneralException("Failed to get export file url", ExportExceptionType.failRequest);
-    const res = await this.#http.get<string>(
-      endpointUrl("fileExportDispatcher"),
-      { hashed_id: hashId, order_id: orderId, app: APP_NAME, platform: PLATFORM, export_type: type },
-      { responseType: "text" },
+    if (!hashId) throw new GeneralException(...failure);
+    return callApi(
+      this.#http,
+      {
+        url: endpointUrl("fileExportDispatcher"),
+        query: { hashed_id: hashId, order_id: orderId, app: APP_NAME, platform: PLATFORM, export_type: type },
+      },
+      { failure, answer: "text", decode: (body) => (body as string).trim() },
     );
-    if (!isValidResponse(res.status))
-      throw new GeneralException("Failed to get export file url", ExportExceptionType.failRequest);
-    return res.data.trim();
   }
 
   /**
@@ -39,16 +40,23 @@ export class RemoteExportRepository {
    */
   async downloadExport(orderId: string, type: RemoteExportType, fileName: string): Promise<ExportedFile> {
     const address = await this.exportAddress(orderId, type);
-    const res = await this.#http.request<Blob>({ method: "GET", url: address, responseType: "blob" });
-    if (!isValidResponse(res.status))
-      throw new GeneralException("Failed to get download export file", ExportExceptionType.failRequest);
-    const served = fileNameFromDisposition(res.headers.get("content-disposition"));
-    return {
-      address,
-      type,
-      blob: res.data,
-      fileName: served ? exportFileName(served, type) : exportFileName(fileName, type),
-    };
+    return callApi(
+      this.#http,
+      { url: address },
+      {
+        failure: ["Failed to get download export file", ExportExceptionType.failRequest],
+        answer: "blob",
+        decode: (blob, res) => {
+          const served = fileNameFromDisposition(res.headers.get("content-disposition"));
+          return {
+            address,
+            type,
+            blob: blob as Blob,
+            fileName: served ? exportFileName(served, type) : exportFileName(fileName, type),
+          };
+        },
+      },
+    );
   }
 }
 

@@ -2,7 +2,7 @@ import { GeneralException } from "../../../exceptions/general_exception.ts";
 import { endpointUrl } from "../../../net/endpoints.ts";
 import type { HttpClient } from "../../../net/http_client.ts";
 import { clientTimeouts, repositoryHttpClient } from "../../../net/repository_client.ts";
-import { isValidResponse } from "../../../net/response.ts";
+import { callApi } from "../../../net/request.ts";
 import { provider } from "../../../state/state.ts";
 import { ExportExceptionType } from "../domain/export_exception_type.ts";
 
@@ -15,21 +15,30 @@ export class ShareLinkRepository {
   }
 
   /** A new share token for the document; its earlier link stops opening it. */
-  async createLink(orderId: string): Promise<string> {
-    const res = await this.#http.post<{ share_token?: unknown }>(endpointUrl("createShareLink"), {
-      order_id: orderId,
-    });
-    const token = res.data?.share_token;
-    if (!isValidResponse(res.status) || typeof token !== "string" || token === "")
-      throw new GeneralException("Failed to share the link", ExportExceptionType.failRequest);
-    return token;
+  createLink(orderId: string): Promise<string> {
+    const failure = ["Failed to share the link", ExportExceptionType.failRequest] as const;
+    return callApi(
+      this.#http,
+      { method: "POST", url: endpointUrl("createShareLink"), json: { order_id: orderId } },
+      {
+        failure,
+        decode: (body) => {
+          const token = (body as { share_token?: unknown } | null)?.share_token;
+          // An answer without a token is as useless as a refusal: the share cannot go on.
+          if (typeof token !== "string" || token === "") throw new GeneralException(...failure);
+          return token;
+        },
+      },
+    );
   }
 
   /** Ends the document's link: it no longer opens the document. */
-  async stopLink(orderId: string): Promise<void> {
-    const res = await this.#http.post(endpointUrl("stopShareLink"), { order_id: orderId });
-    if (!isValidResponse(res.status))
-      throw new GeneralException("Failed to stop sharing", ExportExceptionType.failRequest);
+  stopLink(orderId: string): Promise<void> {
+    return callApi(
+      this.#http,
+      { method: "POST", url: endpointUrl("stopShareLink"), json: { order_id: orderId } },
+      { failure: ["Failed to stop sharing", ExportExceptionType.failRequest] },
+    );
   }
 }
 
