@@ -20,3 +20,12 @@ export function failureCode(error: unknown): string | undefined {
 export function otherFailureMessage(b10n: B10n, code: string | undefined): string {
   return code !== undefined && networkCodes.has(code) ? b10n.unknown_problem_msg : b10n.x_unknownError;
 }
+
+/**
+ * The one shape of a feature's failure localiser: the texts it reads (a catalogue, or the few keys it
+ * needs), then the failure; it answers the user's text (null where a failure shows nothing).
+ */
+export type FailureLocalizer<Texts = B10n, Text extends string | null = string> = (
+  texts: Texts,
+  error: unknown,
+) => Text;

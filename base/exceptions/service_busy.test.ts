@@ -9,6 +9,7 @@ import { getTeamExceptionLocalized } from "../features/team/utils/get_team_excep
 import { b10nEn } from "../l10n/b10n_en.ts";
 import { HttpClientFailure } from "../net/http_client.ts";
 import { AuthServiceError } from "../platform/auth/auth_service_error.ts";
+import type { FailureLocalizer } from "./failure_message.ts";
 import { GeneralException } from "./general_exception.ts";
 
 const answered = (status: number) =>
@@ -16,20 +17,20 @@ const answered = (status: number) =>
     response: { status, headers: new Headers({ "retry-after": "5" }), data: null },
   });
 
-const localizers: Array<[string, (e: unknown) => string | null]> = [
-  ["files", (e) => getFileExceptionLocalized(b10nEn, e)],
-  ["folders", (e) => getFolderExceptionLocalized(b10nEn, e)],
-  ["workspaces", (e) => getTeamExceptionLocalized(b10nEn, e)],
-  ["the account", (e) => getNetworkAccountExceptionLocalized(e, b10nEn)],
+const localizers: Array<[string, FailureLocalizer]> = [
+  ["files", getFileExceptionLocalized],
+  ["folders", getFolderExceptionLocalized],
+  ["workspaces", getTeamExceptionLocalized],
+  ["the account", getNetworkAccountExceptionLocalized],
 ];
 
 describe("a busy back end (503) reads as busy, not as an unknown error", () => {
   it.each(localizers)("for %s", (_what, localize) => {
-    expect(localize(answered(503))).toBe(b10nEn.service_busy_msg);
-    expect(localize(new GeneralException("Failed", "getFiles", { cause: answered(503) }))).toBe(
+    expect(localize(b10nEn, answered(503))).toBe(b10nEn.service_busy_msg);
+    expect(localize(b10nEn, new GeneralException("Failed", "getFiles", { cause: answered(503) }))).toBe(
       b10nEn.service_busy_msg,
     );
-    expect(localize(answered(500))).not.toBe(b10nEn.service_busy_msg);
+    expect(localize(b10nEn, answered(500))).not.toBe(b10nEn.service_busy_msg);
   });
 
   it("for sign-in", () => {

@@ -38,7 +38,7 @@ async function serviceWith(launch: SharedItems | null) {
   return { state: () => sub.read(), share: (s: SharedItems) => listener?.(s), dispose: () => c.dispose() };
 }
 
-const messageOf = (error: unknown) => getReceiveSharingExceptionLocalized(error, b10nEn);
+const messageOf = (error: unknown) => getReceiveSharingExceptionLocalized(b10nEn, error);
 
 describe("files shared into the app", () => {
   it.each<[string, SharedItems | null, string | null]>([

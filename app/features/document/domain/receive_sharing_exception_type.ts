@@ -20,8 +20,8 @@ export const receiveSharingException = (code: ReceiveSharingExceptionType) =>
 
 /** The user's text for a refused share; none for an ordinary start. */
 export function getReceiveSharingExceptionLocalized(
-  error: unknown,
   texts: { shared_missing_file: string; shared_unknown: string },
+  error: unknown,
 ): string | null {
   const code = error instanceof GeneralException ? error.code : ReceiveSharingExceptionType.unknown;
   switch (code) {

@@ -21,6 +21,6 @@ describe("the text of a failed upload", () => {
     ["a refused upload", lineException("x", LineExceptionType.uploadFileToS3), "en", "a problem"],
     ["anything else", new Error("x"), "en", "a problem"],
   ])("%s", (_case, error, language, text) => {
-    expect(getUploadExceptionLocalized(error, texts, language)).toBe(text);
+    expect(getUploadExceptionLocalized({ ...texts, language }, error)).toBe(text);
   });
 });

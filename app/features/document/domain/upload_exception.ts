@@ -17,6 +17,8 @@ export class FileTooLargeException extends GeneralException<"fileTooLarge"> {
 }
 
 export interface UploadFailureTexts {
+  /** The interface language, for the limit's number. */
+  language: string;
   file_too_large: string;
   file_too_large_no_limit: string;
   check_connection: string;
@@ -29,14 +31,10 @@ const mebibyte = 1024 * 1024;
  * The user's text for a failed upload: a file over the limit says the limit in megabytes, a lost
  * connection asks to check it, anything else is the general problem message.
  */
-export function getUploadExceptionLocalized(
-  error: unknown,
-  texts: UploadFailureTexts,
-  language: string,
-): string {
+export function getUploadExceptionLocalized(texts: UploadFailureTexts, error: unknown): string {
   if (error instanceof FileTooLargeException) {
     if (error.maxBytes === null) return texts.file_too_large_no_limit;
-    const megabytes = new Intl.NumberFormat(language, { maximumFractionDigits: 1 }).format(
+    const megabytes = new Intl.NumberFormat(texts.language, { maximumFractionDigits: 1 }).format(
       error.maxBytes / mebibyte,
     );
     return fill(texts.file_too_large, { mb: megabytes });

@@ -46,7 +46,7 @@ export function FileUploadPage() {
         queryParameters: { withFormat: "true" },
       });
     } else if (next.kind === "error") {
-      snackBar.showSnackBar(getUploadExceptionLocalized(next.error, { ...b, ...l }, language));
+      snackBar.showSnackBar(getUploadExceptionLocalized({ ...b, ...l, language }, next.error));
       void nav.go("home");
     }
   });

@@ -111,10 +111,10 @@ describe("messages for document store failures", () => {
     [LineExceptionType.getVellumixContent, unknown],
     [LineExceptionType.saveSentencesToS3, unknown],
   ])("%s gives %j", (code, text) => {
-    expect(getLineExceptionLocalized(new GeneralException("x", code), unknown)).toBe(text);
+    expect(getLineExceptionLocalized({ unknown_problem_msg: unknown }, new GeneralException("x", code))).toBe(text);
   });
 
   it("gives the general message for any other failure", () => {
-    expect(getLineExceptionLocalized(new TypeError("bad"), unknown)).toBe(unknown);
+    expect(getLineExceptionLocalized({ unknown_problem_msg: unknown }, new TypeError("bad"))).toBe(unknown);
   });
 });

@@ -34,7 +34,7 @@ export class DocumentFailedException extends GeneralException<LineExceptionType>
  * The user's text for a failure of the document store. The three fixed texts are the same in every
  * language; everything else is the catalogue's general problem message.
  */
-export function getLineExceptionLocalized(error: unknown, unknownProblemMessage: string): string {
+export function getLineExceptionLocalized(texts: { unknown_problem_msg: string }, error: unknown): string {
   const code = error instanceof GeneralException ? error.code : error;
   switch (code) {
     case LineExceptionType.getS3URL:
@@ -44,6 +44,6 @@ export function getLineExceptionLocalized(error: unknown, unknownProblemMessage:
     case LineExceptionType.saveDocument:
       return "could not save document";
     default:
-      return unknownProblemMessage;
+      return texts.unknown_problem_msg;
   }
 }

@@ -53,7 +53,7 @@ export function AIView(): ReactNode {
       previous?.kind !== "error" &&
       !(next.error instanceof DocumentFailedException)
     )
-      snack.showSnackBar(getLineExceptionLocalized(next.error, b10n.unknown_problem_msg));
+      snack.showSnackBar(getLineExceptionLocalized(b10n, next.error));
   });
   useListen(promptMessageProvider, (_previous, next) => {
     if (!next) return;
@@ -138,7 +138,7 @@ function FailedView(): ReactNode {
       <Typography>
         {failed
           ? failureBody(b10n, failed.failure)
-          : getLineExceptionLocalized(state.error, b10n.unknown_problem_msg)}
+          : getLineExceptionLocalized(b10n, state.error)}
       </Typography>
       <Button variant="contained" disableElevation onClick={failed ? back : retry} sx={{ minHeight: 48 }}>
         {failed ? b10n.x_back : l10n.m_try_again}

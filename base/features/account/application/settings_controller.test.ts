@@ -65,5 +65,5 @@ it.each([
   [new HttpClientFailure("unknown", "SocketException: no route"), b10nEn.check_connection],
   [new Error("Failed to delete account"), b10nEn.unknown_problem_msg],
 ])("says %s as the account message", (error, text) => {
-  expect(getNetworkAccountExceptionLocalized(error, b10nEn)).toBe(text);
+  expect(getNetworkAccountExceptionLocalized(b10nEn, error)).toBe(text);
 });

@@ -36,7 +36,7 @@ export function DeleteAccountDialog(): ReactNode {
         const settle = async ({ navigator }: LoadingContext) => {
           const done = await outcome;
           if (done.kind !== "error") return;
-          snack.showSnackBar(getNetworkAccountExceptionLocalized(done.error, b));
+          snack.showSnackBar(getNetworkAccountExceptionLocalized(b, done.error));
           await navigator.pop();
         };
         void nav.push("loading", { extra: [outcome, settle] as const }).catch(() => {});

@@ -2,7 +2,7 @@ import { getNetworkExceptionType, isServiceBusy } from "../../../exceptions/netw
 import type { B10n } from "../../../l10n/b10n.ts";
 
 /** The user's text for a failed account operation. */
-export function getNetworkAccountExceptionLocalized(error: unknown, b: B10n): string {
+export function getNetworkAccountExceptionLocalized(b: B10n, error: unknown): string {
   if (isServiceBusy(error)) return b.service_busy_msg;
   switch (getNetworkExceptionType(error)) {
     case "noInternet":

@@ -40,7 +40,7 @@ export function HomePage() {
 
   useListen(receiveSharingServiceProvider, (_previous, next) => {
     if (next.kind === "error") {
-      const text = getReceiveSharingExceptionLocalized(next.error, b);
+      const text = getReceiveSharingExceptionLocalized(b, next.error);
       if (text) snackBar.showSnackBar(text);
     } else if (next.kind === "data") {
       openUpload(next.value);

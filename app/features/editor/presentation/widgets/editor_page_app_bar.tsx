@@ -26,7 +26,7 @@ export function EditorPageAppBar(): ReactNode {
 
   useListen(editorActionControllerProvider, (_previous, next) => {
     if (next.kind === "error") {
-      snack.showSnackBar(getLineExceptionLocalized(next.error, b10n.unknown_problem_msg));
+      snack.showSnackBar(getLineExceptionLocalized(b10n, next.error));
       return;
     }
     if (next.kind !== "data") return;
