@@ -111,7 +111,9 @@ describe("messages for document store failures", () => {
     [LineExceptionType.getVellumixContent, unknown],
     [LineExceptionType.saveSentencesToS3, unknown],
   ])("%s gives %j", (code, text) => {
-    expect(getLineExceptionLocalized({ unknown_problem_msg: unknown }, new GeneralException("x", code))).toBe(text);
+    expect(getLineExceptionLocalized({ unknown_problem_msg: unknown }, new GeneralException("x", code))).toBe(
+      text,
+    );
   });
 
   it("gives the general message for any other failure", () => {

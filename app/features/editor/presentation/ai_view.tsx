@@ -136,9 +136,7 @@ function FailedView(): ReactNode {
       }}
     >
       <Typography>
-        {failed
-          ? failureBody(b10n, failed.failure)
-          : getLineExceptionLocalized(b10n, state.error)}
+        {failed ? failureBody(b10n, failed.failure) : getLineExceptionLocalized(b10n, state.error)}
       </Typography>
       <Button variant="contained" disableElevation onClick={failed ? back : retry} sx={{ minHeight: 48 }}>
         {failed ? b10n.x_back : l10n.m_try_again}
