@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { sessionStorageKey } from "../base/platform/auth/auth_gateway.ts";
+import { sessionStorageKey } from "../base/platform/auth/session_keys.ts";
 import { createUser } from "../server/src/test/users.ts";
 import { type Harness, openHarness, phoneContext } from "./support.ts";
 

@@ -9,7 +9,7 @@ import {
   chromium,
   type Page,
 } from "playwright-core";
-import { sessionStorageKey } from "../base/platform/auth/auth_gateway.ts";
+import { sessionStorageKey } from "../base/platform/auth/session_keys.ts";
 import { startTestServer, type TestServer } from "../server/src/test/server.ts";
 import { createUser, type TestUser } from "../server/src/test/users.ts";
 

@@ -2,7 +2,7 @@ import { readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer, type HtmlTagDescriptor, type Plugin, type Rolldown } from "vite";
-import { sessionStorageKey } from "../../base/platform/auth/auth_gateway.ts";
+import { sessionStorageKey } from "../../base/platform/auth/session_keys.ts";
 import { type PackagedSubset, packagedSubsets } from "../../base/theme/packaged_font.ts";
 import { pageLanguageScript } from "../src/page_language.ts";
 

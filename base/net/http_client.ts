@@ -63,6 +63,11 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** Lets the request outlive the page (analytics flushed while the app goes to the background). */
   keepalive?: boolean;
+  /**
+   * Sent without the signed-in user's token and never renewed on a 401: the accounts API's own calls,
+   * which carry the token they mean (or none) and are where the token comes from.
+   */
+  withoutToken?: boolean;
 }
 
 export interface HttpClientOptions {
@@ -168,7 +173,7 @@ export class HttpClient {
       if (!headers.has("content-type")) headers.set("content-type", "application/json");
     }
     let token: string | null = null;
-    if (!headers.has("authorization") && isOwnHost(url)) {
+    if (!req.withoutToken && !headers.has("authorization") && isOwnHost(url)) {
       token = await currentAuthToken();
       if (token) headers.set("authorization", `Bearer ${token}`);
     }

@@ -1,5 +1,5 @@
 // A verified account's stored session for the benchmarks that open the signed-in app.
-import { sessionStorageKey } from "../../base/platform/auth/auth_gateway.ts";
+import { sessionStorageKey } from "../../base/platform/auth/session_keys.ts";
 
 /** Creates and verifies an account on the server at `base` and returns what the app keeps in localStorage once signed in. */
 export async function signedInSession(base: string): Promise<Record<string, string>> {

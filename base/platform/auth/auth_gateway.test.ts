@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setAuthTokenSource } from "../../net/auth_token.ts";
 import { AuthGateway, type KeyValueStorage, sessionEndedKey, sessionStorageKey } from "./auth_gateway.ts";
 import { AuthServiceError } from "./auth_service_error.ts";
 import type { PlatformUser } from "./platform_user.ts";
@@ -72,6 +73,7 @@ function open(fake: ReturnType<typeof fakeAccounts>, storage: KeyValueStorage, e
   return g;
 }
 afterEach(() => {
+  setAuthTokenSource(null);
   for (const g of gateways.splice(0)) g.dispose();
   vi.useRealTimers();
 });
@@ -212,6 +214,43 @@ describe("users and errors", () => {
     const failure = await g.signInWithEmailAndPassword("ada@example.com", password ?? "x").catch((e) => e);
     expect(failure).toBeInstanceOf(AuthServiceError);
     expect(failure.code).toBe(code);
+  });
+
+  it("sends only the tokens it means, whatever the app's token source, and never renews its own 401", async () => {
+    const refused = vi.fn(async () => "renewed");
+    setAuthTokenSource(() => "app-token", refused);
+    const fake = fakeAccounts();
+    const g = open(fake, memoryStorage());
+    await g.signInWithEmailAndPassword("ada@example.com", "secret0").catch(() => {});
+    await g.signInWithEmailAndPassword("ada@example.com", "secret1");
+    await (g.currentUser as PlatformUser).reload();
+    await g.signOut();
+    expect(fake.calls.map((c) => [c.path, c.auth])).toEqual([
+      ["/auth/v1/signIn", null],
+      ["/auth/v1/signIn", null],
+      ["/auth/v1/user", "Bearer id1"],
+      ["/auth/v1/signOut", "Bearer id1"],
+    ]);
+    expect(refused).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a refusal without a code, by its status", () => new Response("<html>", { status: 502 }), "internal"],
+    ["a client refusal without a code", () => new Response("", { status: 400 }), "unknown"],
+    [
+      "an answer later than the time-out",
+      (init?: RequestInit) =>
+        new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener("abort", () => reject(init.signal?.reason)),
+        ),
+      "network-request-failed",
+    ],
+  ])("turns %s into a coded failure", async (_label, answer, code) => {
+    const fetchFn = (async (_url: unknown, init?: RequestInit) => answer(init)) as typeof fetch;
+    const g = open({ ...fakeAccounts(), fetchFn }, memoryStorage(), {
+      requestTimeoutMs: 20,
+    });
+    await expect(g.sendPasswordResetEmail("ada@example.com")).rejects.toMatchObject({ code });
   });
 
   it("refuses Google sign-in clearly without a client id, and answers null for a closed chooser", async () => {

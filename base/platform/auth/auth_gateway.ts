@@ -1,6 +1,8 @@
+import { HttpClient, HttpClientFailure } from "../../net/http_client.ts";
 import type { AccountUserRecord } from "../../wire/user_record.ts";
 import { AuthServiceError, localAuthCodes } from "./auth_service_error.ts";
 import { PlatformUser, type PlatformUserHost } from "./platform_user.ts";
+import { sessionEndedKey, sessionStorageKey } from "./session_keys.ts";
 
 /** What the sign-in and sign-up calls of the accounts API answer. */
 interface SessionAnswer {
@@ -43,9 +45,8 @@ export interface AuthGatewayOptions {
 
 export type UserListener = (user: PlatformUser | null) => void;
 
-export const sessionStorageKey = "vellumix.auth.session";
-/** Set when the server ended the session (revoked, account gone), until the next sign-in. */
-export const sessionEndedKey = "vellumix.auth.sessionEnded";
+export { sessionEndedKey, sessionStorageKey } from "./session_keys.ts";
+
 /** A token this close to expiry is refreshed before use. */
 const refreshMarginMs = 5 * 60 * 1000;
 const retryAfterFailureMs = 30 * 1000;
@@ -60,6 +61,22 @@ function isUserRecord(v: unknown): v is AccountUserRecord {
   if (typeof v !== "object" || v === null) return false;
   const r = v as Record<string, unknown>;
   return typeof r.uid === "string" && typeof r.email === "string" && typeof r.emailVerified === "boolean";
+}
+
+function jsonOrNull(text: unknown): unknown {
+  try {
+    return typeof text === "string" && text ? JSON.parse(text) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The accounts API's refusal: its own error code and message, else one by status. */
+function refusal(status: number, body: unknown): AuthServiceError {
+  const err = (jsonOrNull(body) as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  const code = typeof err?.code === "string" ? err.code : status >= 500 ? "internal" : "unknown";
+  const message = typeof err?.message === "string" ? err.message : `HTTP ${status}`;
+  return new AuthServiceError(code, message);
 }
 
 /** Answers that mean the session itself is gone, as opposed to the server being unreachable. */
@@ -80,7 +97,7 @@ function endsSession(e: unknown): boolean {
 export class AuthGateway implements PlatformUserHost {
   readonly #baseUrl: string;
   readonly #storage: KeyValueStorage | null;
-  readonly #fetch: typeof fetch;
+  readonly #http: HttpClient;
   readonly #googleIdToken: (() => Promise<string | null>) | undefined;
   readonly #lock: <T>(fn: () => Promise<T>) => Promise<T>;
   readonly #now: () => number;
@@ -101,7 +118,7 @@ export class AuthGateway implements PlatformUserHost {
   constructor(options: AuthGatewayOptions = {}) {
     this.#baseUrl = (options.baseUrl ?? "").replace(/\/+$/, "");
     this.#storage = options.storage === undefined ? (globalThis.localStorage ?? null) : options.storage;
-    this.#fetch = options.fetch ?? ((...args) => globalThis.fetch(...args));
+    this.#http = new HttpClient(options.fetch ? { fetch: options.fetch } : {});
     this.#googleIdToken = options.googleIdToken;
     this.#lock = options.lock ?? browserLock;
     this.#now = options.now ?? Date.now;
@@ -433,33 +450,26 @@ export class AuthGateway implements PlatformUserHost {
 
   async #call<T>(
     path: string,
-    opts: { method?: string; body?: unknown; token?: string | undefined },
+    opts: { method?: "GET" | "POST"; body?: unknown; token?: string | undefined },
   ): Promise<T> {
-    const headers: Record<string, string> = {};
-    if (opts.body !== undefined) headers["content-type"] = "application/json";
-    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-    let response: Response;
+    let text: string;
     try {
-      response = await this.#fetch(this.#baseUrl + path, {
+      const response = await this.#http.request<string>({
         method: opts.method ?? "POST",
-        headers,
-        body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+        url: this.#baseUrl + path,
+        ...(opts.body === undefined ? {} : { json: opts.body }),
+        ...(opts.token ? { headers: { authorization: `Bearer ${opts.token}` } } : {}),
+        responseType: "text",
+        // The whole call, answer included, within the one time-out.
         signal: AbortSignal.timeout(this.#timeoutMs),
+        withoutToken: true,
       });
-    } catch {
+      text = response.data;
+    } catch (error) {
+      if (error instanceof HttpClientFailure && error.kind === "badResponse" && error.response)
+        throw refusal(error.response.status, error.response.data);
       throw new AuthServiceError(localAuthCodes.network, "The accounts service could not be reached.");
     }
-    const text = await response.text().catch(() => "");
-    let json: unknown = null;
-    try {
-      json = text ? JSON.parse(text) : null;
-    } catch {}
-    if (!response.ok) {
-      const err = (json as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-      const code = typeof err?.code === "string" ? err.code : response.status >= 500 ? "internal" : "unknown";
-      const message = typeof err?.message === "string" ? err.message : `HTTP ${response.status}`;
-      throw new AuthServiceError(code, message);
-    }
-    return json as T;
+    return jsonOrNull(text) as T;
   }
 }
