@@ -32,6 +32,7 @@ describe("the page's choice of language", () => {
     ["", [], "de", all],
     ["", [], "", all],
     ["JA", ["EN-us"], "EN-us", all],
+    [" de ", ["fr-FR"], "fr-FR", all],
     ["", ["fr-FR", "id"], "fr-FR", some],
     ["fr", ["fr-FR"], "fr-FR", some],
     ["", ["xx"], "xx", ["de", "en"]],

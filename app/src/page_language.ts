@@ -14,7 +14,7 @@ export function pageLanguageScript(supported: readonly string[]): string {
   );
   return (
     `(stored)=>{const S=${JSON.stringify(supported.join(" "))}.split(" "),R=${JSON.stringify(renamed)},n=navigator,` +
-    `p=(l)=>{let c=(String(l).split(/[-_]/)[0]||"").toLowerCase();c=R[c]||c;return S.includes(c)?c:""},` +
+    `p=(l)=>{let c=(String(l).trim().split(/[-_]/)[0]||"").toLowerCase();c=R[c]||c;return S.includes(c)?c:""},` +
     `d=n.languages?.length?[...n.languages]:n.language?[n.language]:["en"];` +
     `return(stored&&p(stored))||d.map(p).find((c)=>c)||S[0]||"en"}`
   );

@@ -8,6 +8,7 @@ import { renderExport } from "./index.ts";
 import type { ExportLine } from "./lines.ts";
 import { layoutParagraph } from "./pdf/layout.ts";
 import { renderPdf } from "./pdf/pdf.ts";
+import { hanFace, writingLanguage } from "./pdf/script.ts";
 import { RenderError, RenderPool } from "./render_pool.ts";
 import { renderTxt } from "./txt.ts";
 
@@ -364,5 +365,18 @@ describe("exporter", () => {
     } finally {
       await exporter.close();
     }
+  });
+});
+
+describe("the glyph forms of Han characters", () => {
+  it.each([
+    ["ja-JP", "ja", "jp"],
+    ["KO", "ko", "kr"],
+    // Konkani's code starts with Korean's; the whole code names the language, so the text decides.
+    ["kok", "zh", "sc"],
+    ["", "zh", "sc"],
+  ])("for a document recorded as %j follow %j", (recorded, language, face) => {
+    expect(writingLanguage(["漢字"], recorded)).toBe(language);
+    expect(hanFace(writingLanguage(["漢字"], recorded))).toBe(face);
   });
 });

@@ -1,3 +1,4 @@
+import { primarySubtag } from "../../../../base/l10n/languages.ts";
 import { FACES, type Face, type LoadedFont, loadFont } from "./fonts.ts";
 
 // Scripts whose face is fixed; Han is settled per line (Chinese, Japanese or Korean glyph forms).
@@ -67,7 +68,7 @@ const CJK_LANGUAGES = new Set(["zh", "ja", "ko"]);
  * anywhere makes it Japanese, Hangul Korean, other Han text Chinese), or the recorded language.
  */
 export function writingLanguage(texts: Iterable<string>, recorded: string | undefined): string {
-  const lang = (recorded ?? "").slice(0, 2).toLowerCase();
+  const lang = primarySubtag(recorded ?? "");
   if (CJK_LANGUAGES.has(lang)) return lang;
   let han = false;
   let hangul = false;
@@ -82,7 +83,7 @@ export function writingLanguage(texts: Iterable<string>, recorded: string | unde
 
 /** The face for Han characters: by the document's writing language, the same on every line. */
 export function hanFace(language: string | undefined): Face {
-  const lang = (language ?? "").slice(0, 2).toLowerCase();
+  const lang = primarySubtag(language ?? "");
   if (lang === "ja") return "jp";
   if (lang === "ko") return "kr";
   return "sc";
