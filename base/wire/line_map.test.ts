@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   fromLineMap,
   fromTag,
+  isHeading,
   LINE_TAGS,
   LineMapError,
   LineTag,
@@ -41,6 +42,11 @@ describe("line styles by name", () => {
       expect(lineTagFromWire(wireTagOf(name))).toBe(name);
     }
     expect(lineTagFromWire("<H1>")).toBe("sentence");
+  });
+
+  it("take the three highest ranks, by rank or by name, as headings", () => {
+    expect(Object.values(LineTag).filter(isHeading)).toEqual([0, 1, 2]);
+    expect(LINE_TAGS.filter(isHeading)).toEqual(["mainTitle", "header", "subHeader"]);
   });
 });
 

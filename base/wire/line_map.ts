@@ -42,7 +42,9 @@ export function fromTag(wire: string): LineTag {
   return rank < 0 ? LineTag.sentence : (rank as LineTag);
 }
 
-export const isHeading = (tag: LineTag): boolean => tag < LineTag.sentence;
+/** Whether a style, by rank or by name, is a heading. */
+export const isHeading = (tag: LineTag | LineTagName): boolean =>
+  (typeof tag === "string" ? LineTag[tag] : tag) < LineTag.sentence;
 
 /** The wire tag of a style named by its key. */
 export const wireTagOf = (name: LineTagName): WireTag => WIRE_TAGS[LineTag[name]];

@@ -1,14 +1,10 @@
-import { LineTag, type LineTagName } from "../../../base/wire/line_map.ts";
+import type { Line, LineTagName } from "../../../base/wire/line_map.ts";
 
+export { isHeading } from "../../../base/wire/line_map.ts";
 export type { LineTagName };
 
-/** One line of a document to export. */
-export interface ExportLine {
-  text: string;
-  tag: LineTagName;
-  /** The number shown in front of a numbered item; 0 when the source gave none. */
-  order: number;
-}
+/** One line of a document to export: the stored line (its number is 0 when the source gave none). */
+export type ExportLine = Line;
 
 /** What the renderers know about the document besides its lines. */
 export interface ExportMeta {
@@ -17,8 +13,6 @@ export interface ExportMeta {
   /** The document's writing language code, when known; steers the choice of CJK glyph forms. */
   language?: string | undefined;
 }
-
-export const isHeading = (tag: LineTagName): boolean => LineTag[tag] < LineTag.sentence;
 
 /**
  * The number to show for each numbered item: its own number when it has one, else its position

@@ -1,5 +1,5 @@
 import type { GenerateFormat, GenerateLength, GenerateTone } from "../../../base/wire/generation_choices.ts";
-import type { Line } from "../../../base/wire/line_map.ts";
+import { isHeading, type Line } from "../../../base/wire/line_map.ts";
 import type { CreateTask, EditTask, GenerationTask, Generator, SuggestTask } from "./generator.ts";
 import { lineToMarkdown } from "./line_markdown.ts";
 
@@ -393,7 +393,7 @@ function sentences(text: string): string[] {
   return text.split(SENTENCE_END).map(clean).filter(Boolean);
 }
 
-const isHeading = (l: Line) => l.tag === "mainTitle" || l.tag === "header" || l.tag === "subHeader";
+const isHeadingLine = (l: Line) => isHeading(l.tag);
 
 const OPS: Array<{ re: RegExp; op: Op }> = [
   {
@@ -402,7 +402,7 @@ const OPS: Array<{ re: RegExp; op: Op }> = [
     op: (lines, en) =>
       mapText(lines, (t, l) => {
         const s = sentences(t);
-        const kept = isHeading(l) ? t : s.slice(0, Math.max(1, Math.ceil(s.length / 2))).join(" ");
+        const kept = isHeadingLine(l) ? t : s.slice(0, Math.max(1, Math.ceil(s.length / 2))).join(" ");
         return en ? kept.replace(FILLER, "") : kept;
       }),
   },
@@ -449,8 +449,8 @@ const OPS: Array<{ re: RegExp; op: Op }> = [
   {
     re: /\b(paragraph|prose|merge|combine|join)\b/i,
     op: (lines) => {
-      const body = lines.filter((l) => !isHeading(l));
-      const heads = lines.filter(isHeading);
+      const body = lines.filter((l) => !isHeadingLine(l));
+      const heads = lines.filter(isHeadingLine);
       if (body.length === 0) return lines;
       return [...heads, { text: body.map((l) => l.text.trim()).join(" "), tag: "sentence", order: 0 }];
     },
@@ -468,7 +468,7 @@ function toList(lines: Line[], tag: "listItem" | "orderedListItem"): Line[] {
   const out: Line[] = [];
   let n = 0;
   for (const l of lines) {
-    if (isHeading(l)) {
+    if (isHeadingLine(l)) {
       out.push(l);
       n = 0;
       continue;
