@@ -4,12 +4,12 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { CenteredSpinner } from "@vellumix/widgets/components/centered.tsx";
 import { useB10n } from "../../../l10n/b10n.ts";
 import { useAppNavigator } from "../../../routing/route_context.ts";
 import { ProviderScope, useContainer, useWatch } from "../../../state/state.ts";
 import { userHashIdProvider } from "../../account/application/user_hash_id_provider.ts";
 import { fileSpaceScope } from "../application/file_space_scope.ts";
-import { CenteredSpinner } from "./widgets/centered.tsx";
 import { FileSpaceView } from "./widgets/file_space_view.tsx";
 
 function FilesTitleBar({ ready = true }: { ready?: boolean }) {
@@ -37,6 +37,7 @@ function FilesTitleBar({ ready = true }: { ready?: boolean }) {
 
 /** The files tab: the user's own file space. */
 export function FilesPage() {
+  const b = useB10n();
   const hashId = useWatch(userHashIdProvider);
   // The tab's frame shows at once; its space opens as soon as the hash id is known.
   if (!hashId.hasValue || !hashId.value)
@@ -44,7 +45,7 @@ export function FilesPage() {
       <Box sx={{ height: "100%", bgcolor: "background.default" }}>
         <FilesTitleBar ready={false} />
         <Box sx={{ height: 56 }} />
-        <CenteredSpinner />
+        <CenteredSpinner label={b.loading} />
       </Box>
     );
   return (

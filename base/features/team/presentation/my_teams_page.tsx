@@ -3,15 +3,15 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { CenteredSpinner, CenteredText } from "@vellumix/widgets/components/centered.tsx";
+import { PullToRefresh } from "@vellumix/widgets/components/pull_to_refresh.tsx";
 import { TeamTile } from "@vellumix/widgets/components/team_tile.tsx";
+import { VirtualList } from "@vellumix/widgets/components/virtual_list.tsx";
 import { useState } from "react";
 import { showSnackBarOnError, useSnackBar } from "../../../app/snack_bar.tsx";
 import { useB10n } from "../../../l10n/b10n.ts";
 import { useAppNavigator } from "../../../routing/route_context.ts";
 import { useContainer, useListen, useWatch } from "../../../state/state.ts";
-import { CenteredSpinner, CenteredText } from "../../file/presentation/widgets/centered.tsx";
-import { PullToRefresh } from "../../file/presentation/widgets/pull_to_refresh.tsx";
-import { VirtualList } from "../../file/presentation/widgets/virtual_list.tsx";
 import { teamsServiceProvider } from "../application/teams_service.ts";
 import { getTeamExceptionLocalized } from "../utils/get_team_exception_localized.ts";
 
@@ -24,7 +24,7 @@ function TeamList({ scroller }: { scroller: HTMLElement | null }) {
     showSnackBarOnError(next, snack, (error) => getTeamExceptionLocalized(b, error)),
   );
   // Without data (the first fetch pending, or failed with nothing earlier) a spinner; later fetches keep the list.
-  if (!teams.hasValue) return <CenteredSpinner />;
+  if (!teams.hasValue) return <CenteredSpinner label={b.loading} />;
   const list = teams.value ?? [];
   if (list.length === 0) return <CenteredText text={b.no_teams} />;
   return (

@@ -10,6 +10,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Toolbar from "@mui/material/Toolbar";
+import { CenteredSpinner } from "@vellumix/widgets/components/centered.tsx";
 import { useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import { showSnackBarOnDataAndErrors, useSnackBar } from "../../../app/snack_bar.tsx";
@@ -19,7 +20,6 @@ import { useAppNavigator, useRouteState } from "../../../routing/route_context.t
 import { ProviderScope, useContainer, useListen, useWatch } from "../../../state/state.ts";
 import { mirroredInRtl } from "../../../theme/rtl.ts";
 import { useFileDialogs } from "../../file/presentation/file_dialogs.ts";
-import { CenteredSpinner } from "../../file/presentation/widgets/centered.tsx";
 import { FileSpaceView } from "../../file/presentation/widgets/file_space_view.tsx";
 import { teamDetailProvider } from "../application/team_detail_provider.ts";
 import { teamPageControllerProvider } from "../application/team_page_controller.ts";
@@ -126,7 +126,8 @@ function TeamSpace({ own }: { own: string }) {
   const known = useRef(false);
   if (detail.hasValue) known.current = true;
   if (gone) return null;
-  if (!known.current) return detail.kind === "error" ? <TeamTitleBar /> : <CenteredSpinner />;
+  if (!known.current)
+    return detail.kind === "error" ? <TeamTitleBar /> : <CenteredSpinner label={b.loading} />;
   return <FileSpaceView titleBar={<TeamTitleBar />} />;
 }
 

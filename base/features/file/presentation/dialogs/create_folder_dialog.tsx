@@ -2,9 +2,9 @@ import CreateNewFolderOutlinedIcon from "@mui/icons-material/CreateNewFolderOutl
 import { ValidatedTextInputDialog } from "@vellumix/widgets/dialogs/validated_text_input_dialog.tsx";
 import { isNonSpecialChar } from "@vellumix/widgets/utils/is_non_special_char.ts";
 import { useB10n } from "../../../../l10n/b10n.ts";
+import { useRunWithOverlay } from "../../../../routing/run_with_overlay.ts";
 import { useContainer } from "../../../../state/state.ts";
 import { folderServiceProvider } from "../../application/folder_service.ts";
-import { useRunWithOverlay } from "./file_dialog_parts.ts";
 
 /** Creates a folder in the screen's space and opens it. */
 export function CreateFolderDialog() {

@@ -3,11 +3,11 @@ import { TwoOptionDialog } from "@vellumix/widgets/dialogs/two_option_dialog.tsx
 import { useB10n } from "../../../../l10n/b10n.ts";
 import { fill } from "../../../../l10n/fill.ts";
 import { useAppNavigator } from "../../../../routing/route_context.ts";
+import { useRunWithOverlay } from "../../../../routing/run_with_overlay.ts";
 import { useContainer, useWatch } from "../../../../state/state.ts";
 import { currentFileProvider } from "../../application/current_file_provider.ts";
 import { filesControllerProvider } from "../../application/files_controller.ts";
 import { selectedFilesProvider } from "../../application/selected_files.ts";
-import { useRunWithOverlay } from "./file_dialog_parts.ts";
 
 /** Asks before deleting the selection, or the row's file when nothing is selected. */
 export function DeleteFileDialog() {

@@ -2,9 +2,9 @@ import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
 import { TwoOptionDialog } from "@vellumix/widgets/dialogs/two_option_dialog.tsx";
 import { useB10n } from "../../../../l10n/b10n.ts";
 import { useAppNavigator, useRouteState } from "../../../../routing/route_context.ts";
+import { useRunWithOverlay } from "../../../../routing/run_with_overlay.ts";
 import { useContainer } from "../../../../state/state.ts";
 import { folderServiceProvider } from "../../application/folder_service.ts";
-import { useRunWithOverlay } from "./file_dialog_parts.ts";
 import { folderOfExtra } from "./rename_folder_dialog.tsx";
 
 /** Asks before deleting a folder (its files go back to the root of the space). */

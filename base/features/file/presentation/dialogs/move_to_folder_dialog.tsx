@@ -4,12 +4,12 @@ import { InfoDialog } from "@vellumix/widgets/dialogs/info_dialog.tsx";
 import { useEffect } from "react";
 import { useB10n } from "../../../../l10n/b10n.ts";
 import { useAppNavigator } from "../../../../routing/route_context.ts";
+import { useRunWithOverlay } from "../../../../routing/run_with_overlay.ts";
 import { useContainer, useWatch } from "../../../../state/state.ts";
 import { currentFileProvider } from "../../application/current_file_provider.ts";
 import { filesControllerProvider } from "../../application/files_controller.ts";
 import { folderServiceProvider } from "../../application/folder_service.ts";
 import { selectedFilesProvider } from "../../application/selected_files.ts";
-import { useRunWithOverlay } from "./file_dialog_parts.ts";
 import { PickerList, type PickerRow } from "./picker_list.tsx";
 
 /** Moves the selection, or the row's file, into another folder of the space. */

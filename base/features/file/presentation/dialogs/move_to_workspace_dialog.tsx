@@ -4,6 +4,7 @@ import { InfoDialog } from "@vellumix/widgets/dialogs/info_dialog.tsx";
 import { useEffect } from "react";
 import { useB10n } from "../../../../l10n/b10n.ts";
 import { useAppNavigator } from "../../../../routing/route_context.ts";
+import { useRunWithOverlay } from "../../../../routing/run_with_overlay.ts";
 import { useContainer, useWatch } from "../../../../state/state.ts";
 import { userHashIdProvider } from "../../../account/application/user_hash_id_provider.ts";
 import { teamsServiceProvider } from "../../../team/application/teams_service.ts";
@@ -11,7 +12,6 @@ import { currentFileProvider } from "../../application/current_file_provider.ts"
 import { currentParentIdProvider } from "../../application/current_parent_id_provider.ts";
 import { filesControllerProvider } from "../../application/files_controller.ts";
 import { selectedFilesProvider } from "../../application/selected_files.ts";
-import { useRunWithOverlay } from "./file_dialog_parts.ts";
 import { PickerList, type PickerRow } from "./picker_list.tsx";
 
 /** Moves the selection, or the row's file, into another file space: a workspace, or the user's own files. */

@@ -3,8 +3,9 @@ import Divider from "@mui/material/Divider";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
+import { CenteredSpinner, CenteredText } from "@vellumix/widgets/components/centered.tsx";
 import { Fragment, type ReactNode } from "react";
-import { CenteredSpinner, CenteredText } from "../widgets/centered.tsx";
+import { useB10n } from "../../../../l10n/b10n.ts";
 
 export interface PickerRow {
   id: string;
@@ -15,9 +16,10 @@ export interface PickerRow {
 
 /** The list of a move dialog, at most 310 high: a spinner without data, a text when empty, else rows. */
 export function PickerList(props: { rows: PickerRow[] | null; empty: string }) {
+  const b = useB10n();
   const { rows, empty } = props;
   let content: ReactNode;
-  if (rows === null) content = <CenteredSpinner />;
+  if (rows === null) content = <CenteredSpinner label={b.loading} />;
   else if (rows.length === 0) content = <CenteredText text={empty} />;
   else
     content = (

@@ -1,9 +1,9 @@
 import { useTextController } from "@vellumix/widgets/utils/text_controller.ts";
 import { useRouteState } from "../../../../routing/route_context.ts";
+import { useRunWithOverlay } from "../../../../routing/run_with_overlay.ts";
 import { useContainer } from "../../../../state/state.ts";
 import { folderServiceProvider } from "../../application/folder_service.ts";
 import { GeneralFolder } from "../../domain/general_folder.ts";
-import { useRunWithOverlay } from "./file_dialog_parts.ts";
 import { RenameDialog } from "./rename_dialog.tsx";
 
 /** The folder of a folder dialog's extra pair (container, folder). */

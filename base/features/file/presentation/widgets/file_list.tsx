@@ -1,3 +1,5 @@
+import { CenteredSpinner, CenteredText } from "@vellumix/widgets/components/centered.tsx";
+import { VirtualList } from "@vellumix/widgets/components/virtual_list.tsx";
 import { useDeferredValue } from "react";
 import { showSnackBarOnDataAndErrors, useSnackBar } from "../../../../app/snack_bar.tsx";
 import { useB10n } from "../../../../l10n/b10n.ts";
@@ -6,9 +8,7 @@ import { fileFilterProvider, shownFilesProvider } from "../../application/file_s
 import { filesControllerProvider } from "../../application/files_controller.ts";
 import { fileActionMessage } from "../../domain/file_action.ts";
 import { getFileExceptionLocalized } from "../../utils/get_file_exception_localized.ts";
-import { CenteredSpinner, CenteredText } from "./centered.tsx";
 import { FileRow } from "./file_row.tsx";
-import { VirtualList } from "./virtual_list.tsx";
 
 /** The open folder's files (only those near the screen drawn), and one snack bar per file action. */
 export function FileList({ scroller }: { scroller: HTMLElement | null }) {
@@ -30,7 +30,7 @@ export function FileList({ scroller }: { scroller: HTMLElement | null }) {
   if (!files.hasValue) {
     // A first fetch that failed says so (pulling down tries again) instead of spinning for ever.
     if (files.kind === "error") return <CenteredText text={b.get_files_fail} />;
-    return <CenteredSpinner />;
+    return <CenteredSpinner label={b.loading} />;
   }
   const list = files.value ?? [];
   if (list.length === 0) return <CenteredText text={filtering ? b.no_matching_files : b.x_noTranscription} />;

@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { PullToRefresh } from "@vellumix/widgets/components/pull_to_refresh.tsx";
 import { type ReactNode, useState } from "react";
 import { useB10n } from "../../../../l10n/b10n.ts";
 import { useContainer, useWatch } from "../../../../state/state.ts";
@@ -7,7 +8,6 @@ import { selectModeProvider } from "../../application/selected_files.ts";
 import { FileList } from "./file_list.tsx";
 import { FileListTools } from "./file_list_tools.tsx";
 import { FolderBar } from "./folder_bar.tsx";
-import { PullToRefresh } from "./pull_to_refresh.tsx";
 import { SelectionBar } from "./selection_bar.tsx";
 
 /**

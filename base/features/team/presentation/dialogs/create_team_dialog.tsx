@@ -2,8 +2,8 @@ import GroupAddOutlinedIcon from "@mui/icons-material/GroupAddOutlined";
 import { ValidatedTextInputDialog } from "@vellumix/widgets/dialogs/validated_text_input_dialog.tsx";
 import { isNonSpecialChar } from "@vellumix/widgets/utils/is_non_special_char.ts";
 import { useB10n } from "../../../../l10n/b10n.ts";
+import { useRunWithOverlay } from "../../../../routing/run_with_overlay.ts";
 import { useContainer } from "../../../../state/state.ts";
-import { useRunWithOverlay } from "../../../file/presentation/dialogs/file_dialog_parts.ts";
 import { teamsServiceProvider } from "../../application/teams_service.ts";
 
 /** Creates a workspace at the end of the list; a failure shows through the list's error listener. */

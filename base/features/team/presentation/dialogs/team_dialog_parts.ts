@@ -1,7 +1,7 @@
 import { useAppNavigator, useRouteState } from "../../../../routing/route_context.ts";
+import { useRunWithOverlay } from "../../../../routing/run_with_overlay.ts";
 import { useContainer } from "../../../../state/state.ts";
 import type { UserModel } from "../../../auth/domain/user_model.ts";
-import { useRunWithOverlay } from "../../../file/presentation/dialogs/file_dialog_parts.ts";
 import {
   type TeamPageController,
   teamPageControllerProvider,

@@ -1,5 +1,5 @@
-import type { NavigationOptions } from "../../../../routing/app_navigator.ts";
-import { useAppNavigator } from "../../../../routing/route_context.ts";
+import type { NavigationOptions } from "./app_navigator.ts";
+import { useAppNavigator } from "./route_context.ts";
 
 /** Swaps the dialog for the loading overlay until the operation (which never fails) has completed. */
 export function useRunWithOverlay(): (operation: Promise<unknown>) => void {

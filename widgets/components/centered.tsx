@@ -1,16 +1,14 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useB10n } from "../../../../l10n/b10n.ts";
 
-/** A spinner in the middle of the space left. */
-export function CenteredSpinner() {
-  const b = useB10n();
+/** A spinner in the middle of the space left; `label` names it for screen readers ("Loading"). */
+export function CenteredSpinner({ label }: { label: string }) {
   return (
     <Box
       sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", minHeight: "12rem" }}
     >
-      <CircularProgress aria-label={b.loading} />
+      <CircularProgress aria-label={label} />
     </Box>
   );
 }
