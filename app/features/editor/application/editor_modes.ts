@@ -1,6 +1,6 @@
 import { futureProvider, Notifier, notifierProvider, provider } from "@vellumix/base/state/state.ts";
 import { initialDocument } from "../domain/line_model.ts";
-import { promptSheetOpenProvider } from "./commands/command_input.ts";
+import { promptSheetOpenProvider, textFieldOpenProvider } from "./commands/command_input.ts";
 import { lineListStatusProvider, showsInitialProvider } from "./editor_view_flags.ts";
 import { lineListProvider } from "./line_list.ts";
 import { selectionsProvider } from "./selections.ts";
@@ -21,6 +21,21 @@ export const formatActiveProvider = provider<boolean>(
   },
   { name: "formatActiveProvider" },
 );
+
+/** Whether the Format button is offered; once withdrawn it stays withdrawn for the editor's life. */
+export class FormatActiveHelper extends Notifier<boolean> {
+  build(): boolean {
+    return this.ref.read(formatActiveProvider);
+  }
+  setFalse(): void {
+    this.state = false;
+  }
+}
+
+export const formatActiveHelperProvider = notifierProvider(() => new FormatActiveHelper(), {
+  keep: true,
+  name: "formatActiveHelperProvider",
+});
 
 export class ManualStartHelper extends Notifier<boolean> {
   build(): boolean {
@@ -44,6 +59,11 @@ export const focusRelease = {
 /** AI mode (select lines and apply commands) or manual mode (type into lines). */
 export class AIMode extends Notifier<boolean> {
   build(): boolean {
+    // A document back in its initial state (a new creation) closes the command input.
+    this.ref.listen(isInitialProvider, (_previous, next) => {
+      if (next.kind === "data" && next.value === true && this.state)
+        this.ref.read(textFieldOpenProvider.notifier).hide();
+    });
     return !this.ref.read(isManualStartProvider);
   }
 
@@ -74,6 +94,12 @@ export const isInitialProvider = futureProvider(
     return (await ref.watch(lineListProvider.future)) === initialDocument;
   },
   { name: "isInitialProvider" },
+);
+
+/** Whether the create board is shown instead of lines. */
+export const showsCreateBoardProvider = provider(
+  (ref) => ref.watch(aIModeProvider) && ref.watch(showsInitialProvider),
+  { name: "showsCreateBoardProvider" },
 );
 
 const isBlankDocument = (lines: readonly { text: string }[] | undefined) =>

@@ -12,32 +12,29 @@ import { editorActionControllerProvider } from "./editor_action_controller.ts";
 import {
   aIModeProvider,
   editorModeFlagProviders,
+  formatActiveHelperProvider,
   formatActiveProvider,
   isDocumentEmptyProvider,
   isInitialProvider,
   isManualStartProvider,
   manualStartHelperProvider,
+  showsCreateBoardProvider,
 } from "./editor_modes.ts";
 import {
+  allSelectedProvider,
   documentBusyProvider,
   lineListStatusProvider,
   selectionSizeProvider,
-  showsCreateBoardProvider,
   showsInitialProvider,
   singleEmptyLineProvider,
 } from "./editor_view_flags.ts";
 import { findMatchesProvider, findStateProvider } from "./find_state.ts";
 import { focusedFieldProvider } from "./focused_field.ts";
 import { keptLinesProvider } from "./kept_lines.ts";
-import { formatActiveHelperProvider, lastEditedLineProvider, lineActionProvider } from "./line_action.ts";
+import { lastEditedLineProvider, lineActionProvider } from "./line_action.ts";
 import { lineListProvider } from "./line_list.ts";
 import { newDocumentPlaceProvider } from "./new_document_place.ts";
-import {
-  allSelectedProvider,
-  isAnySelectionProvider,
-  selectionCountProvider,
-  selectionsProvider,
-} from "./selections.ts";
+import { isAnySelectionProvider, selectionCountProvider, selectionsProvider } from "./selections.ts";
 import { textGenerationProvider } from "./text_generation.ts";
 import { vellumixContentProvider } from "./vellumix_content_provider.ts";
 

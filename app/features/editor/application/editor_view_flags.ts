@@ -1,12 +1,12 @@
-import { provider } from "@vellumix/base/state/state.ts";
+import { futureProvider, provider } from "@vellumix/base/state/state.ts";
 import { initialDocument } from "../domain/line_model.ts";
-import { aIModeProvider } from "./editor_modes.ts";
 import { lineListProvider } from "./line_list.ts";
 import { selectionsProvider } from "./selections.ts";
 
 /**
- * Plain values the screen draws from, derived from the line list: they change only when what they
- * say changes, so a streamed text event does not redraw the screen around the one line it touches.
+ * Plain values the screen draws from, derived from the line list and the selection: they change only
+ * when what they say changes, so a streamed text event does not redraw the screen around the one line it
+ * touches.
  */
 
 /** "value" once the document has lines to show (also while streaming), else "loading" or "failed". */
@@ -38,13 +38,17 @@ export const singleEmptyLineProvider = provider(
   { name: "singleEmptyLineProvider" },
 );
 
-/** Whether the create board is shown instead of lines. */
-export const showsCreateBoardProvider = provider(
-  (ref) => ref.watch(aIModeProvider) && ref.watch(showsInitialProvider),
-  { name: "showsCreateBoardProvider" },
-);
-
 /** How many lines are selected, as a plain number (a streamed text event swaps a selected line, not the count). */
 export const selectionSizeProvider = provider((ref) => ref.watch(selectionsProvider).size, {
   name: "selectionSizeProvider",
 });
+
+/** Whether every line of the document is selected; waits for the first load. */
+export const allSelectedProvider = futureProvider(
+  async (ref) => {
+    const size = ref.watch(selectionsProvider).size;
+    const lines = await ref.watch(lineListProvider.future);
+    return size === lines.length;
+  },
+  { name: "allSelectedProvider" },
+);

@@ -1,7 +1,5 @@
 import { Notifier, notifierProvider } from "@vellumix/base/state/state.ts";
 import { initialLine, type LineModel } from "../domain/line_model.ts";
-import { formatActiveProvider } from "./editor_modes.ts";
-import { lineListProvider } from "./line_list.ts";
 
 export const LineActionType = { show: "show", focus: "focus" } as const;
 export type LineActionType = (typeof LineActionType)[keyof typeof LineActionType];
@@ -14,12 +12,6 @@ export interface LineActionState {
 /** How the line list asks the screen to focus a line or bring it into view. */
 export class LineAction extends Notifier<LineActionState> {
   build(): LineActionState {
-    // A new or emptied document puts the cursor into its only line (in manual mode).
-    this.ref.listen(lineListProvider, (_previous, next) => {
-      if (next.kind !== "data") return;
-      const only = next.value.length === 1 ? next.value[0] : undefined;
-      if (only && only.text === "") this.focus(only);
-    });
     return { line: initialLine, type: LineActionType.focus };
   }
 
@@ -59,19 +51,4 @@ export class LastEditedLine extends Notifier<LineModel> {
 export const lastEditedLineProvider = notifierProvider(() => new LastEditedLine(), {
   keep: true,
   name: "lastEditedLineProvider",
-});
-
-/** Whether the Format button is offered; once withdrawn it stays withdrawn for the editor's life. */
-export class FormatActiveHelper extends Notifier<boolean> {
-  build(): boolean {
-    return this.ref.read(formatActiveProvider);
-  }
-  setFalse(): void {
-    this.state = false;
-  }
-}
-
-export const formatActiveHelperProvider = notifierProvider(() => new FormatActiveHelper(), {
-  keep: true,
-  name: "formatActiveHelperProvider",
 });

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { initialDocument, type LineModel } from "../domain/line_model.ts";
 import { linesOf, settle, type TestEditor, testEditor, withDocument } from "../test/editor_scope.ts";
 import { changeHistoryProvider } from "./change_history.ts";
+import { textFieldOpenProvider } from "./commands/command_input.ts";
 import { fieldChange, fieldCommit } from "./editing_protocol.ts";
+import { aIModeProvider, isInitialProvider } from "./editor_modes.ts";
 import { lastEditedLineProvider, lineActionProvider } from "./line_action.ts";
 import { lineListProvider } from "./line_list.ts";
 import { selectionsProvider } from "./selections.ts";
@@ -163,7 +165,7 @@ describe("editing the document", () => {
     editor = testEditor();
     const selection = editor.watch<ReadonlySet<LineModel>>(selectionsProvider);
     await withDocument(editor, linesOf("h1:T", "p:a", "p:b"));
-    await editor.scope.read(selectionsProvider.notifier).selectAll();
+    await editor.scope.read(lineListProvider.notifier).selectAll();
     await list().deleteSelectedLines();
     expect(editor.lines()).toBe(initialDocument);
     expect(selection.read().size).toBe(0);
@@ -178,6 +180,32 @@ describe("editing the document", () => {
     editor.scope.read(selectionsProvider.notifier).add(b as LineModel);
     editor.scope.read(selectionsProvider.notifier).add(a as LineModel);
     expect(await list().getCopyString()).toBe("b\na");
+  });
+});
+
+describe("what follows the document", () => {
+  it("puts the cursor into the only line of an emptied document", async () => {
+    editor = testEditor({ manual: true });
+    const action = editor.watch<{ line: LineModel | null }>(lineActionProvider);
+    await withDocument(editor, linesOf("h1:T", "p:a"));
+    list().revertChanges(linesOf("p:"));
+    expect(action.read().line).toBe(editor.lines()[0]);
+  });
+
+  it.each([
+    ["AI mode", false],
+    ["manual mode", true],
+  ])("after a new creation in %s, the command input is open: %s", async (mode, open) => {
+    editor = testEditor({ manual: mode === "manual mode" });
+    editor.watch(aIModeProvider);
+    const field = editor.watch<boolean>(textFieldOpenProvider);
+    await withDocument(editor, linesOf("h1:T", "p:a"));
+    await settle();
+    editor.scope.read(textFieldOpenProvider.notifier).setTrue();
+    list().clear();
+    await editor.scope.read(isInitialProvider.future);
+    await settle();
+    expect(field.read()).toBe(open);
   });
 });
 

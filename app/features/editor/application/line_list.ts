@@ -3,6 +3,7 @@ import {
   AsyncError,
   AsyncLoading,
   AsyncNotifier,
+  type AsyncValue,
   asyncNotifierProvider,
   valueOrNull,
 } from "@vellumix/base/state/state.ts";
@@ -37,6 +38,9 @@ export class LineList extends AsyncNotifier<Lines> {
 
   async build(): Promise<Lines> {
     this.ref.onDispose(() => this.#cancelRun?.());
+    // Whatever brought it (an edit, a load, a reload, a generation's end), each document the list shows is
+    // handed to the state that follows it.
+    this.ref.listen(lineListProvider, (_previous, next) => this.#follow(next));
     // Read, not watched: the first save names a new document without reloading it.
     const identity = this.ref.read(fileIdentityProvider);
     if (!identity) return initialDocument;
@@ -56,6 +60,27 @@ export class LineList extends AsyncNotifier<Lines> {
       this.ref.invalidate(vellumixContentProvider(identity));
     }
     this.ref.invalidate(lineListProvider);
+  }
+
+  #follow(next: AsyncValue<Lines>): void {
+    // A stream in progress is left alone: it may still end with the document it started from.
+    if (next.kind !== "loading" && next.hasValue)
+      this.ref.read(selectionsProvider.notifier).keepOnly(next.value as Lines);
+    if (next.kind !== "data") return;
+    // A new or emptied document puts the cursor into its only line (in manual mode).
+    const only = next.value.length === 1 ? next.value[0] : undefined;
+    if (only && only.text === "") this.ref.read(lineActionProvider.notifier).focus(only);
+  }
+
+  /** Selects by the tap rule among the lines now shown. */
+  select(line: LineModel): void {
+    this.ref.read(selectionsProvider.notifier).select(line, this.lines ?? []);
+  }
+
+  /** Selects every line, once a load in progress has finished. */
+  async selectAll(): Promise<void> {
+    const lines = await this.loaded();
+    this.ref.read(selectionsProvider.notifier).assign(new Set(lines ?? []));
   }
 
   /** The lines once a load in progress has finished (the last ones kept if it failed). */

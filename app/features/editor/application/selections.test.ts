@@ -16,8 +16,8 @@ async function tap(indexes: number[], doc = OUTLINE): Promise<number[]> {
   editor.watch(selectionsProvider);
   await withDocument(editor, linesOf(...doc));
   const lines = editor.lines();
-  const s = editor.scope.read(selectionsProvider.notifier);
-  for (const i of indexes) s.select(lines[i] as LineModel);
+  const list = editor.scope.read(lineListProvider.notifier);
+  for (const i of indexes) list.select(lines[i] as LineModel);
   return [...editor.scope.read(selectionsProvider)].map((l) => lines.indexOf(l));
 }
 

@@ -1,25 +1,22 @@
 import { futureProvider, Notifier, notifierProvider, provider } from "@vellumix/base/state/state.ts";
 import { isHeading } from "@vellumix/base/wire/line_map.ts";
 import type { LineModel } from "../domain/line_model.ts";
-import { lineListProvider } from "./line_list.ts";
 
 export type Selection = ReadonlySet<LineModel>;
 
 /**
- * The selected lines, in the order they were selected; membership is by identity. Whenever the document
- * settles (a revert, a deletion, an edit that replaces a line, a generation's end), lines that are no
- * longer in it leave the selection, so copy, delete and commands act only on what is on screen. A stream
- * in progress is left alone: it may still end with the document it started from.
+ * The selected lines, in the order they were selected; membership is by identity. The selection knows no
+ * document: the line list applies the tap rule with its lines, and whenever the document settles (a
+ * revert, a deletion, an edit that replaces a line, a generation's end) it hands the lines over, so lines
+ * no longer in it leave the selection and copy, delete and commands act only on what is on screen.
  */
 export class Selections extends Notifier<Selection> {
   build(): Selection {
-    this.ref.listen(lineListProvider, (_previous, next) => {
-      if (next.kind !== "loading" && next.hasValue) this.#keepOnly(next.value as readonly LineModel[]);
-    });
     return new Set();
   }
 
-  #keepOnly(lines: readonly LineModel[]): void {
+  /** Lets go of the lines that are not in this document. */
+  keepOnly(lines: readonly LineModel[]): void {
     if (this.state.size === 0) return;
     const present = new Set(lines);
     const kept = [...this.state].filter((l) => present.has(l));
@@ -30,15 +27,14 @@ export class Selections extends Notifier<Selection> {
     return this.state;
   }
 
-  /** The tap rule: a heading selects its section, a second line the range, a third tap starts over. */
-  select(line: LineModel): void {
+  /** The tap rule, in this document: a heading selects its section, a second line the range, a third tap starts over. */
+  select(line: LineModel, lines: readonly LineModel[]): void {
     const s = this.state;
     if (s.size === 0) {
       if (!isHeading(line.tag)) {
         this.state = new Set([line]);
         return;
       }
-      const lines = this.#lines();
       const at = lines.indexOf(line);
       if (at < 0) return;
       let end = at + 1;
@@ -52,7 +48,6 @@ export class Selections extends Notifier<Selection> {
         this.state = new Set();
         return;
       }
-      const lines = this.#lines();
       const a = lines.indexOf(only as LineModel);
       const b = lines.indexOf(line);
       if (a < 0 || b < 0) {
@@ -81,18 +76,9 @@ export class Selections extends Notifier<Selection> {
     this.state = s;
   }
 
-  async selectAll(): Promise<void> {
-    const lines = await this.ref.read(lineListProvider.notifier).loaded();
-    this.state = new Set(lines ?? []);
-  }
-
   clear(): void {
     if (this.state.size === 0) return;
     this.state = new Set();
-  }
-
-  #lines(): readonly LineModel[] {
-    return this.ref.read(lineListProvider).value ?? [];
   }
 }
 
@@ -108,12 +94,3 @@ export const isAnySelectionProvider = provider((ref) => ref.watch(selectionsProv
 export const selectionCountProvider = futureProvider((ref) => ref.watch(selectionsProvider).size, {
   name: "selectionCountProvider",
 });
-
-export const allSelectedProvider = futureProvider(
-  async (ref) => {
-    const size = ref.watch(selectionsProvider).size;
-    const lines = await ref.watch(lineListProvider.future);
-    return size === lines.length;
-  },
-  { name: "allSelectedProvider" },
-);

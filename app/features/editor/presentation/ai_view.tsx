@@ -12,12 +12,8 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 
 import { useL10n } from "../../../src/l10n/l10n.ts";
 import { promptMessageProvider } from "../application/commands/prompt_message.ts";
 import { editorActionControllerProvider } from "../application/editor_action_controller.ts";
-import { aIModeProvider } from "../application/editor_modes.ts";
-import {
-  lineListStatusProvider,
-  showsCreateBoardProvider,
-  singleEmptyLineProvider,
-} from "../application/editor_view_flags.ts";
+import { aIModeProvider, showsCreateBoardProvider } from "../application/editor_modes.ts";
+import { lineListStatusProvider, singleEmptyLineProvider } from "../application/editor_view_flags.ts";
 import { keptLinesProvider } from "../application/kept_lines.ts";
 import { LineActionType, lineActionProvider } from "../application/line_action.ts";
 import { lineListProvider } from "../application/line_list.ts";

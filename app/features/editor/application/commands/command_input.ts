@@ -1,5 +1,4 @@
 import { Notifier, notifierProvider } from "@vellumix/base/state/state.ts";
-import { aIModeProvider, isInitialProvider } from "../editor_modes.ts";
 
 /** The command being typed or picked. */
 export class PromptString extends Notifier<string> {
@@ -39,10 +38,6 @@ export const promptSheetOpenProvider = notifierProvider(() => new PromptSheetOpe
 /** Whether the command input and the commands sheet are shown. */
 export class TextFieldOpen extends Notifier<boolean> {
   build(): boolean {
-    // A document back in its initial state (a new creation) closes the input.
-    this.ref.listen(isInitialProvider, (_previous, next) => {
-      if (next.kind === "data" && next.value === true && this.ref.read(aIModeProvider)) this.state = false;
-    });
     return false;
   }
   get isOpen(): boolean {
@@ -51,6 +46,11 @@ export class TextFieldOpen extends Notifier<boolean> {
   setTrue(): void {
     this.state = true;
   }
+  /** Hides the input, keeping what it holds. */
+  hide(): void {
+    this.state = false;
+  }
+  /** Closes the input and the sheet, dropping what was typed. */
   setFalse(): void {
     this.state = false;
     this.ref.read(promptStringProvider.notifier).clear();

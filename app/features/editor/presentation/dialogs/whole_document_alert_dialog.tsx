@@ -7,7 +7,6 @@ import type { ReactNode } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { promptStringProvider } from "../../application/commands/command_input.ts";
 import { lineListProvider } from "../../application/line_list.ts";
-import { selectionsProvider } from "../../application/selections.ts";
 
 /** A command sent with nothing selected applies to the whole document, once confirmed. */
 export function WholeDocumentAlertDialog(): ReactNode {
@@ -24,7 +23,7 @@ export function WholeDocumentAlertDialog(): ReactNode {
       onPrimary={async () => {
         const command = container.read(promptStringProvider);
         await nav.pop();
-        await container.read(selectionsProvider.notifier).selectAll();
+        await container.read(lineListProvider.notifier).selectAll();
         await container.read(lineListProvider.notifier).generateEditText(command);
       }}
       secondaryLabel={b10n.the_cancel}

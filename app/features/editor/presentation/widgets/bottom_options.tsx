@@ -9,16 +9,19 @@ import { LineTag } from "@vellumix/base/wire/line_map.ts";
 import type { MouseEvent, ReactNode } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { textFieldOpenProvider } from "../../application/commands/command_input.ts";
-import { aIModeProvider, isDocumentEmptyProvider } from "../../application/editor_modes.ts";
+import {
+  aIModeProvider,
+  formatActiveHelperProvider,
+  isDocumentEmptyProvider,
+} from "../../application/editor_modes.ts";
 import {
   documentBusyProvider,
   lineListStatusProvider,
   selectionSizeProvider,
   showsInitialProvider,
 } from "../../application/editor_view_flags.ts";
-import { formatActiveHelperProvider, lastEditedLineProvider } from "../../application/line_action.ts";
+import { lastEditedLineProvider } from "../../application/line_action.ts";
 import { lineListProvider } from "../../application/line_list.ts";
-import { selectionsProvider } from "../../application/selections.ts";
 import { textGenerationProvider } from "../../application/text_generation.ts";
 import { editorNavigation } from "../editor_navigation.ts";
 import { useCommandBusy } from "../editor_slots.tsx";
@@ -130,7 +133,6 @@ export function SubRightPromptOptions(): ReactNode {
   if (busy || !shown || commandBusy || fieldOpen) return null;
 
   const lineList = () => container.read(lineListProvider.notifier);
-  const selections = () => container.read(selectionsProvider.notifier);
   const knownNotEmpty = empty.hasValue && empty.value === false;
 
   const buttons: ReactNode[] = [];
@@ -166,7 +168,7 @@ export function SubRightPromptOptions(): ReactNode {
         key="modify"
         label={selected ? l10n.b_modify : l10n.b_modify_all}
         onClick={async () => {
-          if (!selected) await selections().selectAll();
+          if (!selected) await lineList().selectAll();
           container.read(textFieldOpenProvider.notifier).setTrue();
         }}
       />,
@@ -178,7 +180,7 @@ export function SubRightPromptOptions(): ReactNode {
         label={l10n.b_format}
         onClick={async () => {
           container.read(formatActiveHelperProvider.notifier).setFalse();
-          await selections().selectAll();
+          await lineList().selectAll();
           await lineList().generateEditText(FORMAT_COMMAND);
         }}
       />,

@@ -26,7 +26,6 @@ import { documentBusyProvider } from "../../application/editor_view_flags.ts";
 import { focusedFieldProvider } from "../../application/focused_field.ts";
 import { lastEditedLineProvider } from "../../application/line_action.ts";
 import { lineListProvider } from "../../application/line_list.ts";
-import { selectionsProvider } from "../../application/selections.ts";
 import { FIELD_MARKER, withoutMarker } from "../../application/split_rule.ts";
 import type { LineModel } from "../../domain/line_model.ts";
 import { getTextStyle } from "../../domain/line_text_style.ts";
@@ -116,7 +115,7 @@ function Tile(props: {
       swipe.close();
       return;
     }
-    if (container.read(aIModeProvider)) container.read(selectionsProvider.notifier).select(line);
+    if (container.read(aIModeProvider)) lineList().select(line);
     else setEditing(true);
   };
 
