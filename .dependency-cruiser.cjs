@@ -1,4 +1,4 @@
-/** Import rules, run by `npm run lint` after Biome; ARCHITECTURE.md says how the known violations shrink. */
+/** Import rules, run by `npm run lint` after Biome; every violation fails the lint (ARCHITECTURE.md lists the rules). */
 
 // What the server may import from the client packages: DOM-free modules that import only each other.
 const sharedVocabulary = "^base/(wire/|l10n/languages\\.ts$)";
