@@ -1,16 +1,20 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { l10nEn } from "../app/src/l10n/l10n_en.ts";
 import { fileApi } from "../server/src/families/files/testing.ts";
-import { createUser, type TestUser } from "../server/src/test/users.ts";
-import { type Harness, openHarness, phoneContext } from "./support.ts";
+import { createUser } from "../server/src/test/users.ts";
+import {
+  axeFindings,
+  clippedTexts,
+  pathOf as path,
+  phone as phoneOf,
+  signIn as signInOn,
+  smallTargets,
+} from "./a11y_support.ts";
+import { type Harness, openHarness } from "./support.ts";
 
 // Screens as a keyboard, screen-reader and large-text user meets them: axe-core's rules, measured tap
 // targets, and text that stays whole at a large default font.
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 let h: Harness;
 beforeAll(async () => {
@@ -18,104 +22,8 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-async function phone(opts: { dark?: boolean; rootFontPx?: number } = {}): Promise<Page> {
-  const context = await phoneContext(h);
-  await context.addInitScript(
-    ({ dark, rootFontPx }) => {
-      if (localStorage.getItem("isLightTheme") === null) localStorage.setItem("isLightTheme", String(dark));
-      // The home tour would cover the tabs these tests go on to.
-      localStorage.setItem("isHomeOnboardingComplete", "true");
-      // The browser's default font size, as a user who set it larger has it.
-      if (rootFontPx)
-        document.addEventListener("DOMContentLoaded", () => {
-          document.documentElement.style.fontSize = `${rootFontPx}px`;
-        });
-    },
-    { dark: opts.dark ?? false, rootFontPx: opts.rootFontPx ?? 0 },
-  );
-  return context.newPage();
-}
-
-const path = (page: Page) => new URL(page.url()).pathname;
-
-async function signIn(page: Page, verified = true): Promise<TestUser> {
-  const user = await createUser(h.server, { verified });
-  await page.goto("/signIn");
-  await page.getByLabel("Email", { exact: true }).fill(user.email);
-  await page.getByLabel("Password", { exact: true }).fill(user.password);
-  await page.getByRole("button", { name: "Sign In", exact: true }).click();
-  await expect.poll(() => path(page)).toBe(verified ? "/dashboard" : "/verify-email");
-  return user;
-}
-
-/** Serious and critical axe-core findings on the page as it is now. */
-async function axeFindings(page: Page): Promise<string[]> {
-  // Colours are judged once fades and slides have ended (spinners run for ever and do not count).
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  // Evaluated through the debugging protocol, so the page's own script policy does not apply.
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (globalThis as unknown as { axe: { run(ctx: Document, o: object): Promise<AxeResult> } }).axe;
-    type AxeResult = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
-    const result = await axe.run(document, { resultTypes: ["violations"] });
-    return result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  });
-}
-
-/** Every visible button and link smaller than 48 × 48, its widened hit area counted. */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const small: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>("button, a[href], [role=button], [role=tab]")) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || el.closest("[aria-hidden=true], [inert]")) continue;
-      const after = getComputedStyle(el, "::after");
-      const grow = (v: string) => Math.max(0, -Number.parseFloat(v) || 0) * 2;
-      const hit =
-        after.content !== "none" && after.position === "absolute"
-          ? { w: box.width + grow(after.left), h: box.height + grow(after.top) }
-          : { w: box.width, h: box.height };
-      if (hit.w < 47.5 || hit.h < 47.5)
-        small.push(`${el.getAttribute("aria-label") ?? el.textContent?.trim()} ${hit.w}x${hit.h}`);
-    }
-    return small;
-  });
-}
-
-/** Texts cut by their box: wider than an element that hides its overflow. */
-async function clippedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const cut: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
-      if (!el.textContent?.trim() || el.children.length > 0) continue;
-      const style = getComputedStyle(el);
-      if (style.overflowX === "visible" && style.textOverflow !== "ellipsis") continue;
-      if (el.closest("[aria-hidden=true]") || style.position === "absolute") continue;
-      if (el.scrollWidth > el.clientWidth + 1) cut.push(el.textContent.trim());
-    }
-    // Boxes that hide what grows out of them (a card of a fixed size); one-line labels are judged above.
-    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
-      const style = getComputedStyle(el);
-      if (style.overflowY !== "hidden" && style.overflowY !== "clip") continue;
-      const text = el.textContent?.trim() ?? "";
-      if (!text || el.closest("[aria-hidden=true]") || el.clientHeight <= 1) continue;
-      if (style.whiteSpace === "nowrap") continue;
-      if (el.scrollHeight > el.clientHeight + 4 || el.scrollWidth > el.clientWidth + 4)
-        cut.push(
-          `${text.slice(0, 40)} (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`,
-        );
-    }
-    return cut;
-  });
-}
+const phone = (opts: { dark?: boolean; rootFontPx?: number } = {}) => phoneOf(h, opts);
+const signIn = (page: Page, verified = true) => signInOn(h, page, verified);
 
 const signedOut = [
   ["registration", "/register", "Sign Up"],
@@ -360,46 +268,6 @@ describe("keyboard and text size", () => {
     expect(await smallTargets(page)).toEqual([]);
     await page.getByRole("button", { name: "Help: Upload" }).click();
     await expect.poll(() => page.getByText(l10nEn.home_help_4).isVisible()).toBe(true);
-  });
-
-  it("keeps the create board, the editor's bar and input and the settings whole at a 32 px default font", async () => {
-    const page = await phone({ rootFontPx: 32 });
-    await signIn(page);
-    const cut: string[] = [];
-    const look = async (name: string) => {
-      await page.screenshot({
-        path: `${process.cwd()}/e2e/screenshots/a11y-${name}-32px.png`,
-        fullPage: true,
-      });
-      for (const c of await clippedTexts(page)) cut.push(`${name}: ${c}`);
-    };
-    await page.goto("/settings");
-    await page.getByRole("button", { name: "Logout" }).waitFor();
-    await look("settings");
-    await page.goto("/dashboard/new-editor");
-    await page.getByLabel("Write About").waitFor();
-    await look("create-board");
-    await page.getByLabel("Write About").fill("Night trains in Europe");
-    await page.getByRole("button", { name: "Continue" }).click();
-    await page.getByRole("button", { name: "Create", exact: true }).waitFor();
-    await look("create-board-options");
-    await page.getByRole("button", { name: "Create", exact: true }).click();
-    await page.getByRole("button", { name: "Modify all" }).click();
-    await page.getByPlaceholder("Enter your command here").waitFor();
-    await page.screenshot({ path: `${process.cwd()}/e2e/screenshots/a11y-editor-input-32px.png` });
-    expect(cut).toEqual([]);
-    // The send icon stays inside its button, and the mode switch's "AI" clear of the revert button.
-    const box = async (l: ReturnType<Page["locator"]>) =>
-      (await l.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
-    const send = page.getByRole("button", { name: "Send command" });
-    const [button, icon] = [await box(send), await box(send.locator("svg"))];
-    expect(icon.x >= button.x && icon.x + icon.width <= button.x + button.width + 0.5).toBe(true);
-    expect(icon.y >= button.y && icon.y + icon.height <= button.y + button.height + 0.5).toBe(true);
-    const ai = await box(page.getByText("AI", { exact: true }));
-    const revert = await box(page.getByRole("button", { name: "Revert" }));
-    const apart =
-      ai.x + ai.width <= revert.x || ai.y + ai.height <= revert.y || revert.y + revert.height <= ai.y;
-    expect(apart).toBe(true);
   });
 
   it("names the unverified user's screen and its controls", async () => {

@@ -102,6 +102,13 @@ export function createAppTheme(isDark: boolean, direction: "ltr" | "rtl" = "ltr"
           },
         },
       },
+      // An icon beside its label keeps a gap that grows with the text, and a long label wraps.
+      MuiListItemIcon: {
+        styleOverrides: { root: { minWidth: "2.25rem" } },
+      },
+      MuiMenuItem: {
+        styleOverrides: { root: { whiteSpace: "normal", overflowWrap: "anywhere" } },
+      },
       MuiFormHelperText: {
         // A message about a field wraps under it instead of being cut.
         styleOverrides: { root: { whiteSpace: "normal", overflowWrap: "anywhere" } },

@@ -21,7 +21,7 @@ export interface FileTileProps {
 }
 
 /**
- * A document row 84 high (a little more with a preview line) on a slightly raised surface. The trailing column sits outside the
+ * A document row at least 84 high, growing with its name, on a slightly raised surface. The trailing column sits outside the
  * tappable area, so its controls never also open the document.
  */
 export function FileTile({
@@ -64,15 +64,16 @@ export function FileTile({
       >
         <TonedPadding icon={<DescriptionOutlinedIcon sx={{ fontSize: "2rem" }} />} />
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography noWrap sx={{ fontSize: "1rem", fontWeight: 500 }}>
+          <Typography sx={{ fontSize: "1rem", fontWeight: 500, overflowWrap: "anywhere" }}>
             {title}
           </Typography>
           {preview ? (
-            <Typography noWrap sx={{ fontSize: "0.8125rem", color: "text.secondary" }}>
+            // An excerpt: it ends where the row does, the document holds the rest.
+            <Typography noWrap data-excerpt sx={{ fontSize: "0.8125rem", color: "text.secondary" }}>
               {preview}
             </Typography>
           ) : null}
-          <Typography noWrap sx={{ fontSize: "0.8125rem", fontWeight: 300, color: "text.secondary" }}>
+          <Typography sx={{ fontSize: "0.8125rem", fontWeight: 300, color: "text.secondary" }}>
             {subtitle}
           </Typography>
         </Box>

@@ -13,7 +13,10 @@ export interface FolderChipProps {
   onLongPress?: (() => void) | undefined;
 }
 
-/** A choice chip exactly 100 wide, its label centred and cut with an ellipsis, without a check mark. */
+/**
+ * A choice chip at least 100 wide, its label centred, without a check mark; a longer label widens it
+ * (the bar scrolls) up to 14 rem, past which it is cut with an ellipsis.
+ */
 export function FolderChip({ onSelect, selected, label, onLongPress }: FolderChipProps) {
   const longPress = useLongPress(onLongPress);
   return (
@@ -27,9 +30,8 @@ export function FolderChip({ onSelect, selected, label, onLongPress }: FolderChi
       }}
       {...longPress}
       sx={(theme) => ({
-        width: 100,
         minWidth: 100,
-        maxWidth: 100,
+        maxWidth: "14rem",
         flexShrink: 0,
         borderRadius: "8px",
         userSelect: "none",

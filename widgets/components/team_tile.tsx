@@ -27,7 +27,9 @@ export function TeamTile({ onClick, title }: TeamTileProps) {
         sx={{ width: "100%", justifyContent: "flex-start", gap: "16px", padding: "10px", textAlign: "start" }}
       >
         <TonedPadding size={64} icon={<GroupsOutlinedIcon sx={{ fontSize: "2rem" }} />} />
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: "1rem", fontWeight: 500 }}>
+        <Typography
+          sx={{ flex: 1, minWidth: 0, fontSize: "1rem", fontWeight: 500, overflowWrap: "anywhere" }}
+        >
           {title}
         </Typography>
       </ButtonBase>

@@ -4,7 +4,7 @@ import { surfaceTintLayer } from "../utils/color_scheme.ts";
 
 export interface TonedPaddingProps {
   icon: ReactNode;
-  /** Outer size in units; by default the icon plus a margin of 10 on each side. */
+  /** Least outer size in units (an icon grown with the text size makes it larger); by default the icon plus a margin of 10 on each side. */
   size?: number | undefined;
 }
 
@@ -19,8 +19,8 @@ export function TonedPadding({ icon, size }: TonedPaddingProps) {
         flexShrink: 0,
         boxSizing: "border-box",
         padding: "10px",
-        width: size,
-        height: size,
+        minWidth: size,
+        minHeight: size,
         borderRadius: "16px",
         color: theme.palette.primary.main,
         backgroundImage: surfaceTintLayer(theme.palette.primary.main, 6),

@@ -9,11 +9,13 @@ export interface CustomSheetProps {
   title?: string;
 }
 
+// In px strings: sx reads 1 as 100 % and -1 as a spacing unit, which made the hidden title as wide
+// as the sheet and 8 px past its edge.
 const visuallyHidden = {
   position: "absolute",
-  width: 1,
-  height: 1,
-  margin: -1,
+  width: "1px",
+  height: "1px",
+  margin: "-1px",
   padding: 0,
   overflow: "hidden",
   clip: "rect(0 0 0 0)",

@@ -223,7 +223,9 @@ function Tile(props: {
   const raised = selected || line.loading;
 
   return (
-    <Box sx={{ position: "relative", overflow: "hidden", borderBottom: 1, borderColor: "divider" }}>
+    // Clipped sideways only (the swiped tile slides out): a tall script's line box may reach past the
+    // tile's height at a large text size, and hiding it cut the text.
+    <Box sx={{ position: "relative", overflowX: "clip", borderBottom: 1, borderColor: "divider" }}>
       <SwipeAction visible={swipe.offset !== 0} open={swipe.open} onRemove={removeRef} />
       <Box
         ref={tile}

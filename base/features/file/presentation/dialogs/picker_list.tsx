@@ -29,8 +29,11 @@ export function PickerList(props: { rows: PickerRow[] | null; empty: string }) {
             {i > 0 && <Divider component="li" aria-hidden />}
             <li>
               <ListItemButton onClick={row.onPick} sx={{ minHeight: 48, borderRadius: 2 }}>
-                <ListItemIcon sx={{ minWidth: 40 }}>{row.icon}</ListItemIcon>
-                <ListItemText primary={row.label} slotProps={{ primary: { noWrap: true } }} />
+                <ListItemIcon>{row.icon}</ListItemIcon>
+                <ListItemText
+                  primary={row.label}
+                  slotProps={{ primary: { sx: { overflowWrap: "anywhere" } } }}
+                />
               </ListItemButton>
             </li>
           </Fragment>

@@ -29,7 +29,10 @@ export function SelectionBar() {
       <IconButton aria-label={b.x_close} onClick={() => selection.unselectAll()}>
         <CloseIcon />
       </IconButton>
-      <Typography aria-live="polite" sx={{ flex: 1, minWidth: 0, fontWeight: 500, px: 1 }} noWrap>
+      <Typography
+        aria-live="polite"
+        sx={{ flex: 1, minWidth: 0, fontWeight: 500, px: 1, overflowWrap: "anywhere" }}
+      >
         {`${selected.length} ${b.selected}`}
       </Typography>
       <IconButton

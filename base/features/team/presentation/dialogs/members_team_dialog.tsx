@@ -20,7 +20,7 @@ import { getTeamExceptionLocalized } from "../../utils/get_team_exception_locali
 function MemberRow({ member, onRemove }: { member: UserModel; onRemove?: () => void }) {
   const b = useB10n();
   const address = (
-    <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: "start" }} title={member.email}>
+    <Typography sx={{ flex: 1, minWidth: 0, textAlign: "start", overflowWrap: "anywhere" }}>
       {member.email}
     </Typography>
   );

@@ -50,7 +50,11 @@ export function TeamTitle() {
           onClick={(e) => setAnchor(anchor ? null : e.currentTarget)}
           sx={{ minHeight: 48, minWidth: 0, px: 1, borderRadius: 2, gap: 0.5, font: "inherit" }}
         >
-          <Typography component="span" variant="h6" noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+          <Typography
+            component="span"
+            variant="h6"
+            sx={{ fontWeight: 700, minWidth: 0, overflowWrap: "anywhere" }}
+          >
             {team.name}
           </Typography>
           <ArrowDropDownIcon aria-hidden />
