@@ -270,4 +270,23 @@ describe("the user's commands", { timeout: 180_000 }, () => {
     // The choice is stored without being awaited: it may land after the screen has changed.
     await poll(() => page.evaluate(() => localStorage.getItem("promptLanguage"))).toBe("de");
   });
+
+  it("keeps the library and the interface in English for Filipino, whose code begins with Finnish's", async () => {
+    const { page } = await signedInPhone(h);
+    await openCommandsSheet(page);
+    await page.getByRole("button", { name: "Command Language" }).tap();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel("Language").tap();
+    await page.getByRole("option", { name: "Filipino (Filipino)" }).tap();
+    await dialog.getByRole("button", { name: "Save" }).tap();
+    await settled(page);
+    await poll(() => sheetTitle(page).isVisible()).toBe(true);
+    await sheetTitle(page).tap();
+    await poll(() => page.evaluate(() => localStorage.getItem("promptLanguage"))).toBe("fil");
+    // Not Finnish ("Paranna"): the library answers English, and the interface stays English.
+    await poll(() => chip(page, "Improve").isVisible()).toBe(true);
+    expect(await chip(page, "Paranna").count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Command Language" }).isVisible()).toBe(true);
+    await page.screenshot({ path: `${screenshotDir}/commands-sheet-filipino.png` });
+  });
 });
