@@ -111,6 +111,7 @@ describe("the commands sheet", { timeout: 180_000 }, () => {
     await poll(() => folderDialog.getByText("Command Folder").isVisible()).toBe(true);
     await folderDialog.getByRole("button", { name: "Save" }).tap();
     await poll(() => folderDialog.getByText("Enter name for the folder").isVisible()).toBe(true);
+    await page.screenshot({ path: `${screenshotDir}/command-folder-dialog.png` });
     await folderDialog.getByLabel("Folder Name").fill("A folder name far too long");
     expect(await folderDialog.getByLabel("Folder Name").inputValue()).toBe("A folder name far to");
     await folderDialog.getByLabel("Folder Name").fill("Work");
@@ -125,6 +126,7 @@ describe("the commands sheet", { timeout: 180_000 }, () => {
     expect(await commandDialog.getByRole("combobox").innerText()).toContain("Work");
     await commandDialog.getByRole("button", { name: "Save" }).tap();
     await poll(() => commandDialog.getByText("Enter a name for this command.").isVisible()).toBe(true);
+    await page.screenshot({ path: `${screenshotDir}/command-dialog.png` });
     await commandDialog.getByLabel("Command Header").fill("x".repeat(31));
     expect((await commandDialog.getByLabel("Command Header").inputValue()).length).toBe(30);
     await commandDialog.getByLabel("Command Header").fill("Bullets");

@@ -30,6 +30,12 @@ export interface OutlinedTextFieldProps {
   type?: "text" | "email";
   /** The field takes the focus when it first appears. */
   autoFocus?: boolean;
+  /** A message from outside (a refused save), shown under the field until the next edit. */
+  message?: string | null | undefined;
+  /** Longest text in characters (code points); longer input is cut there. */
+  maxLength?: number | undefined;
+  /** Two lines or more that grow with the text; Enter starts a new line instead of submitting. */
+  multiline?: boolean | undefined;
 }
 
 /**
@@ -38,11 +44,17 @@ export interface OutlinedTextFieldProps {
  * up when the user touches anything outside it.
  */
 export function OutlinedTextField(props: OutlinedTextFieldProps) {
-  const { ref, controller, initialText = "", label, prefixIcon, validator, onValidated, onSubmit } = props;
+  const { ref, controller, initialText = "", label, prefixIcon, validator, onValidated, maxLength } = props;
+  const onSubmit = props.multiline ? undefined : props.onSubmit;
   const own = useTextController(initialText);
   const c = controller ?? own;
   const text = useControllerText(c);
   const [error, setError] = useState<string | null>(null);
+  // The outside message the user has edited past; forgotten once the owner takes the message back.
+  const [editedPast, setEditedPast] = useState<string | null>(null);
+  const message = props.message ?? null;
+  if (message === null && editedPast !== null) setEditedPast(null);
+  const shown = error ?? (message !== editedPast ? message : null);
   const root = useRef<HTMLDivElement>(null);
   useUnfocusOnTapOutside(root);
 
@@ -68,12 +80,17 @@ export function OutlinedTextField(props: OutlinedTextFieldProps) {
       label={label}
       value={text}
       autoFocus={props.autoFocus ?? true}
+      multiline={props.multiline}
+      minRows={props.multiline ? 2 : undefined}
       inputRef={c.attach}
-      error={error !== null}
-      helperText={error}
+      error={shown !== null}
+      helperText={shown}
       onChange={(event) => {
-        c.text = event.target.value;
-        validate(event.target.value);
+        const typed = event.target.value;
+        const text = maxLength === undefined ? typed : [...typed].slice(0, maxLength).join("");
+        c.text = text;
+        setEditedPast(message);
+        validate(text);
       }}
       onKeyDown={(event) => {
         if (event.key === "Enter" && onSubmit && !event.nativeEvent.isComposing) {
@@ -82,6 +99,7 @@ export function OutlinedTextField(props: OutlinedTextFieldProps) {
         }
       }}
       slotProps={{
+        htmlInput: { maxLength },
         input: {
           startAdornment: prefixIcon ? (
             <InputAdornment position="start">{prefixIcon}</InputAdornment>

@@ -134,6 +134,78 @@ describe("ValidatedTextInputDialog", () => {
   });
 });
 
+describe("ValidatedTextInputDialog of several fields, checked on press", () => {
+  const required = (message: string) => (text: string) => (text.trim() === "" ? message : null);
+  const fieldsDialog = (props: Partial<ValidatedTextInputDialogProps> = {}) => (
+    <ValidatedTextInputDialog
+      title="Add Command"
+      buttonLabel="Save"
+      cancelLabel="Cancel"
+      busyLabel="Loading"
+      validateOnPress
+      fields={[
+        { label: "Command Header", validator: required("Enter a name."), maxLength: 5 },
+        { label: "Command", validator: required("Enter the command."), multiline: true },
+      ]}
+      onSubmit={() => {}}
+      {...props}
+    />
+  );
+  const box = (name: string) => screen.getByRole("textbox", { name }) as HTMLInputElement;
+
+  it("focuses the first field, shows every message under its field on press, and submits once all pass", async () => {
+    const onSubmit = vi.fn();
+    let folderGiven = false;
+    const onValidate = vi.fn(() => folderGiven);
+    render(fieldsDialog({ onSubmit, onValidate }));
+    await turn();
+    expect(document.activeElement).toBe(box("Command Header"));
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await turn();
+    expect(screen.getByText("Enter a name.")).toBeTruthy();
+    expect(screen.getByText("Enter the command.")).toBeTruthy();
+    expect(onValidate).toHaveBeenCalledOnce();
+
+    fireEvent.change(box("Command Header"), { target: { value: "Bullets" } });
+    expect(box("Command Header").value).toBe("Bulle");
+    fireEvent.change(box("Command"), { target: { value: "List it" } });
+    // Enter in a field of several lines starts a line; it never submits.
+    fireEvent.keyDown(box("Command"), { key: "Enter" });
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await turn();
+    expect(onSubmit).not.toHaveBeenCalled();
+    folderGiven = true;
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await turn();
+    expect(onSubmit).toHaveBeenCalledExactlyOnceWith("Bulle");
+  });
+
+  it("cancels through its own action, and while busy shows progress and takes no press", async () => {
+    const onCancel = vi.fn();
+    const onSubmit = vi.fn();
+    render(fieldsDialog({ onCancel, onSubmit, busy: true }));
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(onCancel).toHaveBeenCalledOnce();
+    const save = screen.getByRole("progressbar", { name: "Loading" }).closest("button");
+    expect(save).toHaveProperty("disabled", true);
+    fireEvent.keyDown(box("Command Header"), { key: "Enter" });
+    await turn();
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it("shows a message from outside under the field until the next edit, and again when it comes back", async () => {
+    const field = (message: string | null) =>
+      fieldsDialog({ fields: [{ label: "Folder Name", validator: () => null, message }] });
+    const { rerender } = render(field("Could not save."));
+    expect(screen.getByText("Could not save.")).toBeTruthy();
+    fireEvent.change(box("Folder Name"), { target: { value: "Work" } });
+    expect(screen.queryByText("Could not save.")).toBeNull();
+    rerender(field(null));
+    rerender(field("Could not save."));
+    expect(screen.getByText("Could not save.")).toBeTruthy();
+  });
+});
+
 describe("InfoDialog and TwoOptionDialog", () => {
   it("show the secondary button before the primary one and leave closing to the actions", () => {
     const onPrimary = vi.fn();

@@ -2,12 +2,13 @@ import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useAppNavigator, useRouteState } from "@vellumix/base/routing/route_context.ts";
 import type { ProviderContainer } from "@vellumix/base/state/state.ts";
 import { useContainer } from "@vellumix/base/state/state.ts";
+import { ValidatedTextInputDialog } from "@vellumix/widgets/dialogs/validated_text_input_dialog.tsx";
 import { useEffect, useRef, useState } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { editPromptFolderListProvider } from "../../application/edit_prompt_folder_list.ts";
 import { getPromptExceptionLocalized } from "../../utils/get_prompt_exception_localized.ts";
 import { useEditorChild } from "../widgets/use_editor_child.ts";
-import { PromptDialog, PromptFolderNameField, requiredText } from "./prompt_dialog_parts.tsx";
+import { promptFolderNameField, usePromptDialogTexts } from "./prompt_dialog_parts.tsx";
 
 /** The extra of the add-folder route: the editor's container and whether adding a command follows. */
 export type AddPromptFolderExtra = readonly [ProviderContainer, boolean];
@@ -25,8 +26,7 @@ export function AddPromptFolderDialog() {
   const container = useContainer();
   const { extra } = useRouteState();
   const followUp = Array.isArray(extra) && extra[1] === true;
-  const [name, setName] = useState("");
-  const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   useEffect(
@@ -36,34 +36,36 @@ export function AddPromptFolderDialog() {
     [],
   );
 
-  const save = (): boolean | undefined => {
-    if (busy) return;
-    const problem = requiredText(name, l10n.v_prompt_folder);
-    setError(problem);
-    if (problem) return;
+  const save = (name: string) => {
+    setFailure(null);
     const done = container.read(editPromptFolderListProvider.notifier).createFolder(name);
     if (!followUp) {
       void nav.replace("loading", { extra: done });
-      return true;
+      return done.catch(() => {});
     }
     // The dialog shows the wait itself and gives way to the add-command dialog, with the new folder chosen.
     setBusy(true);
-    done.then(
+    return done.then(
       () => {
         if (shown.current) void editor.replaceWith(nav, "addPrompt", { extra: container });
       },
-      (failure: unknown) => {
+      (error: unknown) => {
         // The dialog stays for another try; the message says what went wrong.
         if (!shown.current) return;
         setBusy(false);
-        setError(getPromptExceptionLocalized({ l10n, b10n }, failure));
+        setFailure(getPromptExceptionLocalized({ l10n, b10n }, error));
       },
     );
   };
 
   return (
-    <PromptDialog title={l10n.prompt_folder} onCancel={() => void nav.pop()} onSave={save} busy={busy}>
-      <PromptFolderNameField value={name} onChange={setName} error={error} />
-    </PromptDialog>
+    <ValidatedTextInputDialog
+      {...usePromptDialogTexts()}
+      title={l10n.prompt_folder}
+      fields={[promptFolderNameField(b10n.folder_name, l10n.v_prompt_folder, { message: failure })]}
+      busy={busy}
+      onCancel={() => void nav.pop()}
+      onSubmit={save}
+    />
   );
 }

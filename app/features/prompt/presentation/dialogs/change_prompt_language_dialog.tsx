@@ -3,12 +3,13 @@ import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
 import { useContainer } from "@vellumix/base/state/state.ts";
 import { writingLanguages } from "@vellumix/base/wire/writing_languages.ts";
 import { CustomDropMenu } from "@vellumix/widgets/components/custom_drop_menu.tsx";
+import { ValidatedTextInputDialog } from "@vellumix/widgets/dialogs/validated_text_input_dialog.tsx";
 import { useTextController } from "@vellumix/widgets/utils/text_controller.ts";
 import { useState } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { editPromptFolderListProvider } from "../../application/edit_prompt_folder_list.ts";
 import { promptLanguageProvider } from "../../application/prompt_language.ts";
-import { PromptDialog } from "./prompt_dialog_parts.tsx";
+import { usePromptDialogTexts } from "./prompt_dialog_parts.tsx";
 
 const entries = writingLanguages.map((l) => ({ label: l.name, value: l.code }));
 
@@ -23,25 +24,27 @@ export function ChangePromptLanguageDialog() {
   const [picked, setPicked] = useState(current);
   const controller = useTextController();
 
-  const save = (): boolean | undefined => {
+  const save = () => {
     blur();
     if (picked === current) {
       void nav.pop();
-      return true;
+      return;
     }
     const done = container.read(editPromptFolderListProvider.notifier).translatePrompts(picked);
     void nav.replace("loading", { extra: done });
-    return true;
+    return done.catch(() => {});
   };
 
   return (
-    <PromptDialog
+    <ValidatedTextInputDialog
+      {...usePromptDialogTexts()}
       title={l10n.d_prompt_lang}
+      fields={[]}
       onCancel={() => {
         blur();
         void nav.pop();
       }}
-      onSave={save}
+      onSubmit={save}
     >
       <Box sx={{ width: "100%" }}>
         <CustomDropMenu
@@ -53,6 +56,6 @@ export function ChangePromptLanguageDialog() {
           menuHeight="40vh"
         />
       </Box>
-    </PromptDialog>
+    </ValidatedTextInputDialog>
   );
 }

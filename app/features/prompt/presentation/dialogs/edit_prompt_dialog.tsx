@@ -1,11 +1,12 @@
 import { useAppNavigator, useRouteState } from "@vellumix/base/routing/route_context.ts";
 import { useContainer } from "@vellumix/base/state/state.ts";
+import { ValidatedTextInputDialog } from "@vellumix/widgets/dialogs/validated_text_input_dialog.tsx";
 import { useState } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { editPromptFolderListProvider } from "../../application/edit_prompt_folder_list.ts";
 import { commandDialogHelperProvider } from "../../application/prompt_input_state.ts";
 import { promptTitleLimit } from "./prompt_dialog_limits.ts";
-import { PromptDialog, PromptTextFields, usePromptText } from "./prompt_dialog_parts.tsx";
+import { usePromptDialogTexts, usePromptTextFields } from "./prompt_dialog_parts.tsx";
 
 /** Changes the title and text of one of the user's commands (`folderId` and `index` from the route). */
 export function EditPromptDialog() {
@@ -18,23 +19,26 @@ export function EditPromptDialog() {
   if (folderId === undefined || index === undefined)
     throw new Error("The edit-command dialog needs the query fields folderId and index.");
   const [start] = useState(() => container.read(commandDialogHelperProvider));
-  const text = usePromptText({
-    title: [...start.title].slice(0, promptTitleLimit).join(""),
-    command: start.command,
-  });
+  const text = usePromptTextFields(
+    { title: [...start.title].slice(0, promptTitleLimit).join(""), command: start.command },
+    l10n.title_upper,
+  );
 
-  const save = (): boolean | undefined => {
-    if (!text.check()) return;
+  const save = () => {
     const done = container
       .read(editPromptFolderListProvider.notifier)
-      .editPrompt(text.title, text.command, folderId, index);
+      .editPrompt(text.title.text, text.command.text, folderId, index);
     void nav.replace("loading", { extra: done });
-    return true;
+    return done.catch(() => {});
   };
 
   return (
-    <PromptDialog title={l10n.d_edit_prompt} onCancel={() => void nav.pop()} onSave={save}>
-      <PromptTextFields text={text} titleLabel={l10n.title_upper} />
-    </PromptDialog>
+    <ValidatedTextInputDialog
+      {...usePromptDialogTexts()}
+      title={l10n.d_edit_prompt}
+      fields={text.fields}
+      onCancel={() => void nav.pop()}
+      onSubmit={save}
+    />
   );
 }
