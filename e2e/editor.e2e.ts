@@ -278,4 +278,29 @@ describe("the editor", () => {
     expect(text).toContain("Leaves");
     expect(text).not.toContain("Water");
   });
+
+  it("copies a line by a long press without selecting it, and a tap then selects it", async () => {
+    const { page, context, email } = await signedInPhone(env.h);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const doc = await documentOf(email, [line("Tea", "mainTitle"), line("Leaves"), line("Water")]);
+    await page.goto(doc.path);
+    await expect.poll(() => lineTexts(page)).toEqual(["Tea", "Leaves", "Water"]);
+    const water = page.locator("[data-line-key]").nth(2);
+
+    // The finger stays down until the line is copied.
+    const box = (await water.boundingBox()) as { x: number; y: number; width: number; height: number };
+    const cdp = await context.newCDPSession(page);
+    const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    await page.getByText("Copied to clipboard").first().waitFor();
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    await shot(page, "editor-line-copied");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("Water");
+    expect(await water.getAttribute("aria-pressed")).toBe("false");
+
+    await water.tap();
+    await expect.poll(() => water.getAttribute("aria-pressed")).toBe("true");
+    expect(await page.locator("[data-line-key][aria-pressed=true]").count()).toBe(1);
+  });
 });
