@@ -68,8 +68,10 @@ export const filesFamily: Family = {
         const listing = await listings.listing(folderId);
         reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
         // Sent as kept, compressed once per version rather than once per request.
-        const encoding = answerEncoding(request.headers["accept-encoding"], Buffer.byteLength(listing.text));
-        if (!encoding) return reply.send(listing.text);
+        // As bytes, not text: a string is encoded anew for every answer.
+        const plain = encodedListing(listing, "identity", (text) => Buffer.from(text));
+        const encoding = answerEncoding(request.headers["accept-encoding"], plain.length);
+        if (!encoding) return reply.send(plain);
         return reply
           .header("content-encoding", encoding)
           .send(encodedListing(listing, encoding, (text) => encodeAnswer(text, encoding)));

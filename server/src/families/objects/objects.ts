@@ -8,6 +8,7 @@ import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, forbidden, HttpError, notFound } from "../../errors.ts";
 import { closeAfterAnswer } from "../../http/linger.ts";
 import { routes } from "../../http/route.ts";
+import { InflatedBodies } from "../../objects/inflated_bodies.ts";
 import { isValidObjectKey, ObjectTooLargeError } from "../../objects/object_store.ts";
 import {
   bodyHandlerFor,
@@ -28,6 +29,18 @@ const SAFE_TYPES = new Set([
 ]);
 
 const BUFFERED_GET_BYTES = 1024 * 1024;
+/** Inflated bodies go out in pieces this large: the default 16 KiB costs a system call each. */
+const INFLATE_CHUNK_BYTES = 256 * 1024;
+
+const inflatedBodies = new WeakMap<ServerContext, InflatedBodies>();
+const inflatedOf = (ctx: ServerContext): InflatedBodies => {
+  let cache = inflatedBodies.get(ctx);
+  if (!cache) {
+    cache = new InflatedBodies();
+    inflatedBodies.set(ctx, cache);
+  }
+  return cache;
+};
 const FORM_OVERHEAD_BYTES = 64 * 1024;
 
 function storedType(header: string | undefined): string {
@@ -149,30 +162,26 @@ async function handleGet(ctx: ServerContext, request: FastifyRequest, reply: Fas
     .header("content-security-policy", "default-src 'none'; sandbox; frame-ancestors 'none'")
     .header("x-frame-options", "DENY");
   if (obj.contentDisposition) reply.header("content-disposition", obj.contentDisposition);
-  if (obj.contentEncoding === "gzip") {
-    // Kept compressed since its upload: sent as stored to a client that takes gzip (nearly all),
-    // inflated on the way for one that does not.
-    reply.header("vary", "Accept-Encoding");
-    if (acceptsGzip(request.headers["accept-encoding"])) {
-      reply.header("content-encoding", "gzip");
-    } else {
-      return reply.send(obj.body.pipe(createGunzip()));
-    }
-  }
+  // Kept compressed since its upload: sent as stored to a client that takes gzip (nearly all),
+  // inflated for one that does not.
+  const gzipped = obj.contentEncoding === "gzip";
+  const inflate = gzipped && !acceptsGzip(request.headers["accept-encoding"]);
+  if (gzipped) reply.header("vary", "Accept-Encoding");
+  if (gzipped && !inflate) reply.header("content-encoding", "gzip");
   // Small objects go out in one write, so the response has finished by the time the client has
   // read it; larger ones stream chunked, whose last chunk is written only as the response ends.
-  if (obj.size <= BUFFERED_GET_BYTES) {
-    const chunks: Buffer[] = [];
-    try {
-      for await (const chunk of obj.body) chunks.push(chunk as Buffer);
-    } catch (e) {
-      // Removed between the look-up and the read (a downloaded export, a deleted document).
-      if ((e as NodeJS.ErrnoException).code === "ENOENT") throw notFound("No object at this address");
-      throw e;
-    }
-    return reply.send(Buffer.concat(chunks));
+  if (obj.size > BUFFERED_GET_BYTES)
+    return reply.send(inflate ? obj.body.pipe(createGunzip({ chunkSize: INFLATE_CHUNK_BYTES })) : obj.body);
+  const chunks: Buffer[] = [];
+  try {
+    for await (const chunk of obj.body) chunks.push(chunk as Buffer);
+  } catch (e) {
+    // Removed between the look-up and the read (a downloaded export, a deleted document).
+    if ((e as NodeJS.ErrnoException).code === "ENOENT") throw notFound("No object at this address");
+    throw e;
   }
-  return reply.send(obj.body);
+  const stored = Buffer.concat(chunks);
+  return reply.send(inflate ? await inflatedOf(ctx).get(key, stored) : stored);
 }
 
 /** Keys under this prefix are uploads waiting for their family's check (a document's lines). */
