@@ -12,6 +12,10 @@ export const b10nDe: B10n = {
     "Wir haben Ihnen einen Link zum Zurücksetzen Ihres Passworts gesendet. Bitte sehen Sie in Ihrem Posteingang nach.",
   doc_ready_title: "„{name}“ ist fertig",
   doc_ready_generic: "Ihr Dokument ist fertig",
+  clear_filter: "Filter löschen",
+  language_when_online: "Diese Sprache wird übernommen, sobald die Verbindung wieder besteht.",
+  doc_failed_title: "Aus „{name}“ konnte kein Dokument erstellt werden",
+  doc_failed_generic: "Aus Ihrer Datei konnte kein Dokument erstellt werden",
   doc_ready_body: "Tippen Sie, um es im Editor zu öffnen.",
   download_saved: "„{name}“ wurde in Ihren Downloads gespeichert.",
   download_failed:

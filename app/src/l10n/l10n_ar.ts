@@ -69,6 +69,7 @@ export const l10nAr: L10n = {
   f_paragraph: "فقرة",
   f_subheader: "عنوان فرعي",
   file_upload_info: "يُرجى الانتظار حتى يكتمل رفع الملف",
+  upload_goes_on: "ستجد «{name}» في تبويب الملفات.",
   find: "بحث",
   find_close: "إغلاق البحث",
   find_count: "{current} من {total}",

@@ -70,6 +70,7 @@ export const l10nBn: L10n = {
   f_paragraph: "অনুচ্ছেদ",
   f_subheader: "উপশিরোনাম",
   file_upload_info: "ফাইল আপলোড শেষ হওয়া পর্যন্ত অপেক্ষা করুন",
+  upload_goes_on: "ফাইল ট্যাবে “{name}” পাবেন।",
   find: "খুঁজুন",
   find_close: "খোঁজা বন্ধ করুন",
   find_count: "{total}টির মধ্যে {current}",

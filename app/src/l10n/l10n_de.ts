@@ -72,6 +72,7 @@ export const l10nDe: L10n = {
   f_paragraph: "Absatz",
   f_subheader: "Unterüberschrift",
   file_upload_info: "Bitte warten Sie, bis Ihre Datei hochgeladen ist",
+  upload_goes_on: "Sie finden „{name}“ im Tab „Dateien“.",
   find: "Suchen",
   find_close: "Suche schließen",
   find_count: "{current} von {total}",

@@ -68,6 +68,7 @@ export const l10nEn = {
   f_paragraph: "Paragraph",
   f_subheader: "Sub Header",
   file_upload_info: "Please wait until your file is uploaded",
+  upload_goes_on: "You will find “{name}” on the Files tab.",
   find: "Find",
   find_close: "Close find",
   find_count: "{current} of {total}",

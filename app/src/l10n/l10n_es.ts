@@ -71,6 +71,7 @@ export const l10nEs: L10n = {
   f_paragraph: "Párrafo",
   f_subheader: "Subencabezado",
   file_upload_info: "Espera a que se suba tu archivo",
+  upload_goes_on: "Encontrarás «{name}» en la pestaña Archivos.",
   find: "Buscar",
   find_close: "Cerrar búsqueda",
   find_count: "{current} de {total}",

@@ -71,6 +71,7 @@ export const l10nFi: L10n = {
   f_paragraph: "Kappale",
   f_subheader: "Alaotsikko",
   file_upload_info: "Odota, kunnes tiedosto on ladattu",
+  upload_goes_on: "Löydät tiedoston ”{name}” Tiedostot-välilehdeltä.",
   find: "Etsi",
   find_close: "Sulje haku",
   find_count: "{current}/{total}",

@@ -71,6 +71,7 @@ export const l10nFr: L10n = {
   f_paragraph: "Paragraphe",
   f_subheader: "Sous-titre",
   file_upload_info: "Veuillez patienter pendant l’envoi de votre fichier",
+  upload_goes_on: "Vous trouverez « {name} » dans l’onglet Fichiers.",
   find: "Rechercher",
   find_close: "Fermer la recherche",
   find_count: "{current} sur {total}",

@@ -70,6 +70,7 @@ export const l10nHi: L10n = {
   f_paragraph: "पैराग्राफ़",
   f_subheader: "उपशीर्षक",
   file_upload_info: "कृपया फ़ाइल अपलोड होने तक रुकें",
+  upload_goes_on: "“{name}” आपको फ़ाइलें टैब में मिलेगी।",
   find: "खोजें",
   find_close: "खोज बंद करें",
   find_count: "{total} में से {current}",

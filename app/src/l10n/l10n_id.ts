@@ -71,6 +71,7 @@ export const l10nId: L10n = {
   f_paragraph: "Paragraf",
   f_subheader: "Subjudul",
   file_upload_info: "Tunggu hingga file Anda selesai diunggah",
+  upload_goes_on: "Anda akan menemukan “{name}” di tab File.",
   find: "Cari",
   find_close: "Tutup pencarian",
   find_count: "{current} dari {total}",

@@ -71,6 +71,7 @@ export const l10nIt: L10n = {
   f_paragraph: "Paragrafo",
   f_subheader: "Sottotitolo",
   file_upload_info: "Attendi il caricamento del file",
+  upload_goes_on: "Troverai “{name}” nella scheda File.",
   find: "Trova",
   find_close: "Chiudi ricerca",
   find_count: "{current} di {total}",

@@ -71,6 +71,7 @@ export const l10nJa: L10n = {
   f_paragraph: "段落",
   f_subheader: "小見出し",
   file_upload_info: "ファイルのアップロードが完了するまでお待ちください",
+  upload_goes_on: "「{name}」はファイル タブにあります。",
   find: "検索",
   find_close: "検索を閉じる",
   find_count: "{total} 件中 {current} 件目",

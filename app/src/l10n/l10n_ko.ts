@@ -70,6 +70,7 @@ export const l10nKo: L10n = {
   f_paragraph: "단락",
   f_subheader: "부제목",
   file_upload_info: "파일 업로드가 끝날 때까지 기다려 주세요",
+  upload_goes_on: "“{name}”은(는) 파일 탭에서 찾을 수 있습니다.",
   find: "찾기",
   find_close: "찾기 닫기",
   find_count: "{total}개 중 {current}번째",

@@ -72,6 +72,7 @@ export const l10nMs: L10n = {
   f_paragraph: "Perenggan",
   f_subheader: "Subtajuk",
   file_upload_info: "Sila tunggu sehingga fail anda selesai dimuat naik",
+  upload_goes_on: "Anda akan menemui “{name}” dalam tab Fail.",
   find: "Cari",
   find_close: "Tutup carian",
   find_count: "{current} daripada {total}",

@@ -70,6 +70,7 @@ export const l10nMy: L10n = {
   f_paragraph: "စာပိုဒ်",
   f_subheader: "ခေါင်းစဉ်ငယ်",
   file_upload_info: "ဖိုင်တင်ခြင်း ပြီးဆုံးသည်အထိ စောင့်ပါ",
+  upload_goes_on: "“{name}” ကို ဖိုင်များ တဘ်တွင် တွေ့နိုင်ပါမည်။",
   find: "ရှာရန်",
   find_close: "ရှာဖွေမှု ပိတ်ရန်",
   find_count: "{total} ခုအနက် {current}",

@@ -71,6 +71,7 @@ export const l10nNl: L10n = {
   f_paragraph: "Alinea",
   f_subheader: "Subkop",
   file_upload_info: "Wacht tot je bestand is geüpload",
+  upload_goes_on: "Je vindt ‘{name}’ op het tabblad Bestanden.",
   find: "Zoeken",
   find_close: "Zoeken sluiten",
   find_count: "{current} van {total}",

@@ -72,6 +72,7 @@ export const l10nPl: L10n = {
   f_paragraph: "Akapit",
   f_subheader: "Podtytuł",
   file_upload_info: "Poczekaj, aż plik zostanie przesłany",
+  upload_goes_on: "„{name}” znajdziesz na karcie Pliki.",
   find: "Znajdź",
   find_close: "Zamknij wyszukiwanie",
   find_count: "{current} z {total}",

@@ -72,6 +72,7 @@ export const l10nPt: L10n = {
   f_paragraph: "Parágrafo",
   f_subheader: "Subtítulo",
   file_upload_info: "Aguarde até o envio do arquivo terminar",
+  upload_goes_on: "Você encontrará “{name}” na aba Arquivos.",
   find: "Localizar",
   find_close: "Fechar localizar",
   find_count: "{current} de {total}",

@@ -71,6 +71,7 @@ export const l10nRu: L10n = {
   f_paragraph: "Абзац",
   f_subheader: "Подзаголовок",
   file_upload_info: "Подождите, пока файл загрузится",
+  upload_goes_on: "«{name}» вы найдёте на вкладке «Файлы».",
   find: "Найти",
   find_close: "Закрыть поиск",
   find_count: "{current} из {total}",

@@ -71,6 +71,7 @@ export const l10nSv: L10n = {
   f_paragraph: "Stycke",
   f_subheader: "Underrubrik",
   file_upload_info: "Vänta tills filen har laddats upp",
+  upload_goes_on: "Du hittar ”{name}” på fliken Filer.",
   find: "Sök",
   find_close: "Stäng sökning",
   find_count: "{current} av {total}",

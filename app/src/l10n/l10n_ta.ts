@@ -71,6 +71,7 @@ export const l10nTa: L10n = {
   f_paragraph: "பத்தி",
   f_subheader: "துணைத் தலைப்பு",
   file_upload_info: "கோப்பு பதிவேற்றப்படும் வரை காத்திருக்கவும்",
+  upload_goes_on: "“{name}” ஐ கோப்புகள் தாவலில் காணலாம்.",
   find: "தேடு",
   find_close: "தேடலை மூடு",
   find_count: "{total} இல் {current}",

@@ -69,6 +69,7 @@ export const l10nTe: L10n = {
   f_paragraph: "పేరా",
   f_subheader: "ఉపశీర్షిక",
   file_upload_info: "మీ ఫైల్ అప్‌లోడ్ అయ్యే వరకు వేచి ఉండండి",
+  upload_goes_on: "“{name}” ను ఫైల్‌లు ట్యాబ్‌లో కనుగొంటారు.",
   find: "కనుగొను",
   find_close: "శోధనను మూసివేయి",
   find_count: "{total}లో {current}",

@@ -69,6 +69,7 @@ export const l10nTh: L10n = {
   f_paragraph: "ย่อหน้า",
   f_subheader: "หัวเรื่องย่อย",
   file_upload_info: "โปรดรอจนกว่าจะอัปโหลดไฟล์เสร็จ",
+  upload_goes_on: "คุณจะพบ “{name}” ในแท็บไฟล์",
   find: "ค้นหา",
   find_close: "ปิดการค้นหา",
   find_count: "{current} จาก {total}",

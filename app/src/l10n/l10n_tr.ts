@@ -72,6 +72,7 @@ export const l10nTr: L10n = {
   f_paragraph: "Paragraf",
   f_subheader: "Alt Başlık",
   file_upload_info: "Lütfen dosyanız yüklenene kadar bekleyin",
+  upload_goes_on: "“{name}” dosyasını Dosyalar sekmesinde bulacaksınız.",
   find: "Bul",
   find_close: "Aramayı kapat",
   find_count: "{current}/{total}",

@@ -71,6 +71,7 @@ export const l10nUr: L10n = {
   f_paragraph: "پیراگراف",
   f_subheader: "ذیلی سرخی",
   file_upload_info: "براہ کرم فائل اپ لوڈ ہونے تک انتظار کریں",
+  upload_goes_on: "آپ “{name}” کو فائلیں ٹیب میں پائیں گے۔",
   find: "تلاش کریں",
   find_close: "تلاش بند کریں",
   find_count: "{total} میں سے {current}",

@@ -71,6 +71,7 @@ export const l10nVi: L10n = {
   f_paragraph: "Đoạn văn",
   f_subheader: "Tiêu đề phụ",
   file_upload_info: "Vui lòng đợi đến khi tệp được tải lên",
+  upload_goes_on: "Bạn sẽ thấy “{name}” trong thẻ Tệp.",
   find: "Tìm",
   find_close: "Đóng tìm kiếm",
   find_count: "{current}/{total}",

@@ -69,6 +69,7 @@ export const l10nZh: L10n = {
   f_paragraph: "段落",
   f_subheader: "副标题",
   file_upload_info: "请等待文件上传完成",
+  upload_goes_on: "您可以在“文件”标签页中找到“{name}”。",
   find: "查找",
   find_close: "关闭查找",
   find_count: "第 {current} 个，共 {total} 个",
