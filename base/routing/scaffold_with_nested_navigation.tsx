@@ -1,7 +1,7 @@
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
-import { type ReactNode, useContext, useEffect } from "react";
+import { type ReactNode, useContext, useEffect, useState } from "react";
 import { Outlet, useLocation, useMatches } from "react-router";
 import { whenSettled } from "./lazy_page.tsx";
 import { PageLocationContext, useAppNavigator } from "./route_context.ts";
@@ -34,6 +34,10 @@ export function ScaffoldWithNestedNavigation(props: {
   const deepest = tabPages.at(-1);
   const current = branches.findIndex((b) => b.navigatorKey === (deepest?.handle as PageHandle)?.navigator);
   const currentKey = branches[current]?.navigatorKey;
+  // The tapped tab shows as chosen at once, while the router may still fetch its page; once the
+  // location has moved on, the location names the tab again.
+  const [chosen, setChosen] = useState<{ index: number; from: string } | null>(null);
+  const shown = chosen && chosen.from === real.key ? chosen.index : current;
   const tabLocation = deepest ? deepest.pathname + location.search : undefined;
   const topHandle = [...matches].reverse().find((m) => (m.handle as PageHandle | undefined)?.spec)?.handle as
     | PageHandle
@@ -68,7 +72,12 @@ export function ScaffoldWithNestedNavigation(props: {
     if (!branch || !first) return;
     // A second tap returns the tab to its first page; otherwise the tab shows where it was left.
     const target = index === current ? first.path : (memory.lastOf(branch.navigatorKey) ?? first.path);
-    void nav.router.navigate(target, { replace: true });
+    const from = real.key;
+    setChosen({ index, from });
+    void nav.router.navigate(target, { replace: true }).finally(() => {
+      // A navigation that went nowhere (refused, or replaced by another) gives the highlight back.
+      if (nav.router.state.location.key === from) setChosen(null);
+    });
   };
 
   return (
@@ -79,7 +88,7 @@ export function ScaffoldWithNestedNavigation(props: {
       <BottomNavigation
         component="nav"
         inert={barCovered}
-        value={current}
+        value={shown}
         onChange={(_e, index: number) => select(index)}
         showLabels={false}
         sx={(theme) => ({
@@ -96,10 +105,11 @@ export function ScaffoldWithNestedNavigation(props: {
             value={i}
             icon={b.icon}
             aria-label={b.label()}
-            aria-current={i === current ? "page" : undefined}
+            aria-current={i === shown ? "page" : undefined}
             // Another tap on the shown tab still reaches select (MUI reports no change for it).
             onClick={i === current ? () => select(i) : undefined}
-            sx={{ minWidth: 0 }}
+            // No fade between tabs: the old tab's colour must not linger after the tap.
+            sx={{ minWidth: 0, transition: "none" }}
           />
         ))}
       </BottomNavigation>
