@@ -10,12 +10,14 @@ import {
   useState,
 } from "react";
 import { lazyPage, whenSettled } from "../routing/lazy_page.tsx";
-import { tabBarHeightVariable } from "../routing/tab_bar_room.ts";
+import { bottomControlsHeightVariable, tabBarHeightVariable } from "../routing/tab_bar_room.ts";
 import type { AsyncValue } from "../state/state.ts";
 
 // Any action may end in a snack bar, so its code is fetched once the first screen is up and idle.
 const Snackbar = lazyPage<SnackbarProps>(() => import("@mui/material/Snackbar").then((m) => m.default));
 whenSettled(() => void Snackbar.preload().catch(() => {}));
+
+const bottomRoom = `max(var(${tabBarHeightVariable}, 0px), var(${bottomControlsHeightVariable}, 0px))`;
 
 /** Where snack bars are shown: the one host under the root. */
 export interface SnackBarContext {
@@ -155,11 +157,11 @@ export function SnackBarHost(props: {
           open={open}
           message={current.text}
           autoHideDuration={props.autoHideMs ?? 4000}
-          // Above the tab bar while one shows.
+          // Above the tab bar, or a page's own bottom controls, while they show.
           sx={{
             bottom: {
-              xs: `calc(8px + var(${tabBarHeightVariable}, 0px))`,
-              sm: `calc(24px + var(${tabBarHeightVariable}, 0px))`,
+              xs: `calc(8px + ${bottomRoom})`,
+              sm: `calc(24px + ${bottomRoom})`,
             },
           }}
           onClose={(_e, reason) => {

@@ -4,9 +4,10 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useAppNavigator } from "@vellumix/base/routing/route_context.ts";
+import { bottomControlsHeightVariable } from "@vellumix/base/routing/tab_bar_room.ts";
 import { useContainer, useNotifier, useWatch } from "@vellumix/base/state/state.ts";
 import { LineTag } from "@vellumix/base/wire/line_map.ts";
-import type { MouseEvent, ReactNode } from "react";
+import { type MouseEvent, type ReactNode, useEffect, useRef } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { textFieldOpenProvider } from "../../application/commands/command_input.ts";
 import {
@@ -50,10 +51,40 @@ function BottomOptionButton(props: { label: string; onClick: () => void; keepFoc
   );
 }
 
+/**
+ * Keeps the room from the top of the element to the foot of the screen in the bottom-controls variable
+ * while it is mounted, so snack bars sit above the editor's buttons and command field.
+ */
+function useBottomRoom(ref: { readonly current: HTMLElement | null }): void {
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const root = document.documentElement.style;
+    const measure = () => {
+      const room = Math.max(0, window.innerHeight - element.getBoundingClientRect().top);
+      root.setProperty(bottomControlsHeightVariable, `${Math.round(room)}px`);
+    };
+    // The buttons change its height; the command field below moves it (and resizes the area above).
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    if (element.parentElement) observer.observe(element.parentElement);
+    window.addEventListener("resize", measure);
+    measure();
+    return () => {
+      observer.disconnect();
+      window.removeEventListener("resize", measure);
+      root.removeProperty(bottomControlsHeightVariable);
+    };
+  }, [ref]);
+}
+
 /** Stop (while generating) and the selection count at the left; the document actions at the right. */
 export function BottomOptions(): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useBottomRoom(ref);
   return (
     <Box
+      ref={ref}
       sx={{
         position: "absolute",
         insetInline: "16px",
