@@ -7,12 +7,13 @@ import Typography from "@mui/material/Typography";
 import { CustomDropMenu } from "@vellumix/widgets/components/custom_drop_menu.tsx";
 import { selectAllText } from "@vellumix/widgets/utils/select_all_text_state.ts";
 import { useTextController } from "@vellumix/widgets/utils/text_controller.ts";
-import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { BaseBoot } from "../../../app/base_boot.ts";
 import { AnalyticServiceBase } from "../../../engagement/analytic_service_base.ts";
 import { useB10n } from "../../../l10n/b10n.ts";
 import { dashboardLanguageProvider } from "../../../l10n/dashboard_language.ts";
 import { canonicalLanguageCode } from "../../../l10n/languages.ts";
+import { preloadLanguage, useLanguageInUse } from "../../../l10n/localizations.ts";
 import { useAppNavigator } from "../../../routing/route_context.ts";
 import { useListen, useNotifier, useWatch } from "../../../state/state.ts";
 import { mirroredInRtl } from "../../../theme/rtl.ts";
@@ -38,6 +39,12 @@ export function DashboardLanguagePage(): ReactNode {
     return () => document.removeEventListener("pointerdown", onPointerDown, true);
   }, []);
   const entries = useMemo(() => interfaceLanguageEntries(b.auto), [b.auto]);
+  // A language whose texts could not be fetched (offline): the screens keep the one shown and switch
+  // once the connection returns, which the user is told meanwhile.
+  const shownLanguage = useLanguageInUse();
+  const [awaited, setAwaited] = useState<string | null>(null);
+  const choice = useRef(0);
+  const waiting = awaited !== null && awaited !== shownLanguage;
 
   // The app-language property follows the locale in use shortly after every change.
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -81,9 +88,19 @@ export function DashboardLanguagePage(): ReactNode {
           onFocus={() => selectAllText(controller)}
           onSelected={(code) => {
             (document.activeElement as HTMLElement | null)?.blur();
-            void dashboard.changeLanguage(code);
+            const seq = ++choice.current;
+            setAwaited(null);
+            void dashboard.changeLanguage(code).then(() => {
+              const wanted = BaseBoot.instance.resolvedLanguage();
+              preloadLanguage(wanted, BaseBoot.instance.allLocalizationsDelegates).catch(() => {
+                if (seq === choice.current) setAwaited(wanted);
+              });
+            });
           }}
         />
+        <Typography role="status" variant="body2" color="text.secondary" sx={{ mt: 1, px: 2 }}>
+          {waiting ? b.language_when_online : ""}
+        </Typography>
       </Box>
     </Box>
   );
