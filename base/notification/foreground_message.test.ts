@@ -7,7 +7,14 @@ const german = {
   doc_ready_title: "„{name}“ ist fertig",
   doc_ready_generic: "Ihr Dokument ist fertig",
   doc_ready_body: "Zum Öffnen tippen.",
+  doc_failed_title: "Aus „{name}“ konnte kein Dokument erstellt werden",
+  doc_failed_generic: "Aus Ihrer Datei konnte kein Dokument erstellt werden",
+  tooLongStatus: "Zu lang.",
+  invalidFileStatus: "Keine gültige Datei.",
+  uploadFailStatus: "Nicht angekommen.",
 };
+const tooLongBody =
+  "This file is too long to be turned into a document. Please try again with a shorter one.";
 const up = { up: true, b10n: () => german };
 const down = { up: false, b10n: () => german };
 
@@ -47,6 +54,45 @@ describe("a push while the app is open", () => {
       message: { data: { orderId: "o3" } },
       screens: up,
       shown: { id: 1, title: "Ihr Dokument ist fertig", body: "Zum Öffnen tippen.", data: { orderId: "o3" } },
+    },
+    {
+      name: "a failure names the document and the reason in the user's language, from its data",
+      message: {
+        notification: { title: "huge.docx", body: tooLongBody },
+        data: { type: "extraction", status: "Failed", failCode: "LT6", fileName: "huge", orderId: "o4" },
+      },
+      screens: up,
+      shown: {
+        title: "Aus „huge“ konnte kein Dokument erstellt werden",
+        body: "Zu lang.",
+        data: { orderId: "o4" },
+      },
+    },
+    {
+      name: "a failure in data only, with a code this app does not know, says the file did not arrive",
+      message: { data: { type: "extraction", status: "Failed", failCode: "XX" } },
+      screens: up,
+      shown: { title: "Aus Ihrer Datei konnte kein Dokument erstellt werden", body: "Nicht angekommen." },
+    },
+    {
+      name: "a failure from a server that sent only its English text is read by that text",
+      message: {
+        notification: {
+          title: "scan.pdf",
+          body: "This file could not be read. Please try again with a valid PDF, DOCX, DOC or TXT file.",
+        },
+      },
+      screens: up,
+      shown: { title: "Aus „scan.pdf“ konnte kein Dokument erstellt werden", body: "Keine gültige Datei." },
+    },
+    {
+      name: "without the screens a failure is still told, in the server's words",
+      message: {
+        notification: { title: "huge.docx", body: tooLongBody },
+        data: { type: "extraction", status: "Failed", failCode: "LT6" },
+      },
+      screens: down,
+      shown: { title: "huge.docx", body: tooLongBody },
     },
     {
       name: "without the screens a data-only message shows nothing",

@@ -1,3 +1,5 @@
+import { fileFailureFromWire } from "../features/file/domain/file_status.ts";
+import { failureBody } from "../features/file/presentation/failure_body.ts";
 import type { B10n } from "../l10n/b10n.ts";
 import { fill } from "../l10n/fill.ts";
 import type { LocalNotification } from "../platform/notifications.ts";
@@ -13,6 +15,21 @@ export const readyBody = "Your document is ready to open.";
 /** The same, as servers before it said it. */
 const formerReadyBody = "Your transcription is ready";
 
+/** The bodies by which servers say why a file could not be read, each with the code it stands for. */
+const failureBodies: Record<string, string> = {
+  "This file could not be read. Please try again with a valid PDF, DOCX, DOC or TXT file.": "IFT",
+  "This file is too long to be turned into a document. Please try again with a shorter one.": "LT6",
+  "The file did not arrive. Please upload it again.": "UF",
+};
+
+/** The failure code of a push that says a file could not be read, else null. */
+function failureCodeOf(message: PushMessage): string | null {
+  const data = message.data ?? {};
+  if (data.type === "extraction" && data.status === "Failed")
+    return typeof data.failCode === "string" ? data.failCode : "IFT";
+  return failureBodies[message.notification?.body ?? ""] ?? null;
+}
+
 /** A stable number for a message, as its notification's id. */
 export function messageHash(message: PushMessage): number {
   const text = JSON.stringify(message);
@@ -22,8 +39,9 @@ export function messageHash(message: PushMessage): number {
 }
 
 /**
- * What an open app shows for a push: a message of its own is shown as it is; the "ready" message and
- * a data-only one are shown in the user's language, but only once the screens are up.
+ * What an open app shows for a push: a message of its own is shown as it is; the "ready" and "could not
+ * be read" messages and a data-only one are shown in the user's language, but only once the screens
+ * are up.
  */
 export function foregroundNotification(
   message: PushMessage,
@@ -31,11 +49,20 @@ export function foregroundNotification(
 ): LocalNotification | null {
   const data = message.data ?? {};
   const n = message.notification;
-  if (n && n.body !== readyBody && n.body !== formerReadyBody)
-    return { id: messageHash(message), title: n.title ?? "", body: n.body ?? "", data };
-  if (!screens.up) return null;
+  const failCode = failureCodeOf(message);
+  const asSent = n ? { id: messageHash(message), title: n.title ?? "", body: n.body ?? "", data } : null;
+  if (failCode === null && n?.body !== readyBody && n?.body !== formerReadyBody && asSent) return asSent;
+  // Before the screens are up a failure is still told, in the server's words.
+  if (!screens.up) return failCode !== null ? asSent : null;
   const b = screens.b10n();
   const name = typeof data.fileName === "string" && data.fileName ? data.fileName : n?.title;
+  if (failCode !== null)
+    return {
+      id: messageHash(message),
+      title: name ? fill(b.doc_failed_title, { name }) : b.doc_failed_generic,
+      body: failureBody(b, fileFailureFromWire(failCode)),
+      data,
+    };
   const title = name ? fill(b.doc_ready_title, { name }) : b.doc_ready_generic;
   return { id: 1, title, body: b.doc_ready_body, data };
 }

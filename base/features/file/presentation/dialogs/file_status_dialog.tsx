@@ -6,18 +6,9 @@ import { GleapHelper } from "../../../../engagement/gleap_helper.ts";
 import { type B10n, useB10n } from "../../../../l10n/b10n.ts";
 import { useAppNavigator, useRouteState } from "../../../../routing/route_context.ts";
 import { FileFailure } from "../../domain/file_status.ts";
+import { failureBody } from "../failure_body.ts";
 
-/** Why a file could not be read, in the user's words. */
-export function failureBody(b: B10n, failure: FileFailure): string {
-  switch (failure) {
-    case FileFailure.tooLong:
-      return b.tooLongStatus;
-    case FileFailure.invalidFile:
-      return b.invalidFileStatus;
-    case FileFailure.uploadFailure:
-      return b.uploadFailStatus;
-  }
-}
+export { failureBody };
 
 const isFailure = (v: unknown): v is FileFailure =>
   typeof v === "string" && (Object.values(FileFailure) as string[]).includes(v);
