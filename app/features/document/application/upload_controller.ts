@@ -1,4 +1,10 @@
-import { AsyncNotifier, asyncLoading, asyncNotifierProvider, guard } from "@vellumix/base/state/state.ts";
+import {
+  AsyncNotifier,
+  type AsyncValue,
+  asyncLoading,
+  asyncNotifierProvider,
+  guard,
+} from "@vellumix/base/state/state.ts";
 import { documentRepositoryProvider } from "../data/document_repository.ts";
 import type { ExtractionModel } from "../domain/extraction_model.ts";
 
@@ -8,11 +14,16 @@ export class UploadController extends AsyncNotifier<ExtractionModel | null> {
     return null;
   }
 
-  /** Uploads the file and starts its extraction; the outcome becomes the state. Never throws. */
-  async uploadFile(file: File): Promise<void> {
+  /**
+   * Uploads the file and starts its extraction; the outcome becomes the state, and is answered too for
+   * whoever still waits once the page has gone. Never throws.
+   */
+  async uploadFile(file: File): Promise<AsyncValue<ExtractionModel | null>> {
     this.state = asyncLoading();
     const repository = this.ref.read(documentRepositoryProvider);
-    this.state = await guard(() => repository.getExtraction(file));
+    const outcome = await guard<ExtractionModel | null>(() => repository.getExtraction(file));
+    if (this.ref.mounted) this.state = outcome;
+    return outcome;
   }
 }
 

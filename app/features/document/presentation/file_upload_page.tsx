@@ -2,21 +2,24 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useSnackBar } from "@vellumix/base/app/snack_bar.tsx";
+import { globalSnackBar, useSnackBar } from "@vellumix/base/app/snack_bar.tsx";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
+import { fill } from "@vellumix/base/l10n/fill.ts";
 import { useLanguageInUse } from "@vellumix/base/l10n/localizations.ts";
 import { NotificationApi } from "@vellumix/base/notification/notification_api.ts";
 import { useLeaveGuard } from "@vellumix/base/routing/leave_guard.ts";
 import { useAppNavigator, useRouteState } from "@vellumix/base/routing/route_context.ts";
 import { useContainer, useListen, useNotifier, useWatch } from "@vellumix/base/state/state.ts";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useL10n } from "../../../src/l10n/l10n.ts";
 import { uploadControllerProvider } from "../application/upload_controller.ts";
 import { getUploadExceptionLocalized } from "../domain/upload_exception.ts";
 
 /**
  * Uploads the file it was opened with and starts its extraction, then gives way to the editor, which
- * waits there for the text; a failure says so and leads home. It cannot be left while it works.
+ * waits there for the text; a failure says so and leads home. It refuses the back gesture while it
+ * works; should it go all the same (a quick second press can slip past the refusal), the upload goes
+ * on, the user is told where the document will be, and a failure is still said.
  */
 export function FileUploadPage() {
   const l = useL10n();
@@ -35,15 +38,24 @@ export function FileUploadPage() {
     const on = await NotificationApi.enablePush(container).catch(() => false);
     setNotify(on ? "on" : "none");
   };
+  const texts = useRef({ b, l, language });
+  texts.current = { b, l, language };
   useWatch(uploadControllerProvider);
   const controller = useNotifier(uploadControllerProvider);
   useLeaveGuard(() => true);
 
   useListen(uploadControllerProvider, (_previous, next) => {
     if (next.kind === "data" && next.value) {
-      void nav.replace("fileDetail", {
+      const file = extra instanceof File ? extra.name : "";
+      const editor = {
         pathParameters: { id: next.value.fileId, folderId: next.value.folderId },
         queryParameters: { withFormat: "true" },
+      };
+      void nav.replace("fileDetail", editor).finally(() => {
+        // A back press at that moment can take the user elsewhere: say where the document is.
+        const at = nav.router.state.location.pathname;
+        if (file && at !== nav.locationOf("fileDetail", editor).split("?")[0])
+          globalSnackBar.showSnackBar(fill(texts.current.l.upload_goes_on, { name: file }));
       });
     } else if (next.kind === "error") {
       snackBar.showSnackBar(getUploadExceptionLocalized({ ...b, ...l, language }, next.error));
@@ -55,7 +67,20 @@ export function FileUploadPage() {
   useEffect(() => {
     // The editor's code arrives while the file goes up.
     void nav.preload("fileDetail");
-    if (extra instanceof File) void controller.uploadFile(extra);
+    if (!(extra instanceof File)) return;
+    const file = extra;
+    let settled = false;
+    let left = false;
+    void controller.uploadFile(file).then((outcome) => {
+      settled = true;
+      if (!left || outcome.kind !== "error") return;
+      const { b, l, language } = texts.current;
+      globalSnackBar.showSnackBar(getUploadExceptionLocalized({ ...b, ...l, language }, outcome.error));
+    });
+    return () => {
+      left = true;
+      if (!settled) globalSnackBar.showSnackBar(fill(texts.current.l.upload_goes_on, { name: file.name }));
+    };
   }, []);
 
   return (
