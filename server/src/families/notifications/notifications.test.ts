@@ -182,6 +182,47 @@ describe("sending", () => {
   });
 });
 
+describe("the push of an extraction that failed", () => {
+  /** Uploads the bytes as the app does: the upload address, the PUT, then the extraction's start. */
+  async function upload(user: TestUser, bytes: Buffer, filename: string): Promise<void> {
+    const q = new URLSearchParams({ cid: user.hashedId, filename });
+    const a = await server.request("GET", `/default/AA-API-CreatePresignedURLGeneralUpload?${q}`, {
+      token: user.idToken,
+    });
+    const { the_url } = (await a.json()) as { the_url: string };
+    const form = new FormData();
+    form.append("file", new Blob([new Uint8Array(bytes)]), filename);
+    expect((await fetch(the_url, { method: "PUT", body: form })).status).toBe(200);
+    const started = await server.request("POST", "/prod/textextractor/initiator", {
+      token: user.idToken,
+      json: { app: "vellumix", platform: "android", hashed_id: user.hashedId, file_name: filename },
+    });
+    expect(started.status).toBe(200);
+  }
+
+  it("carries the document's name and the kind of failure, beside the English text older apps show", async () => {
+    const user = await createUser(server);
+    const browser = browserSubscription(`${push.url}/s/failed-${randomBytes(4).toString("hex")}`);
+    expect((await subscribe(user, browser.body)).status).toBe(201);
+    await upload(user, Buffer.from("89504e470d0a1a0a", "hex"), "holiday.png");
+    const path = new URL(browser.body.endpoint).pathname;
+    await expect.poll(() => push.received.some((r) => r.path === path), { timeout: 15_000 }).toBe(true);
+    const got = push.received.find((r) => r.path === path);
+    expect(browser.read(got?.body as Buffer)).toEqual({
+      notification: {
+        title: "holiday",
+        body: "This file could not be read. Please try again with a valid PDF, DOCX, DOC or TXT file.",
+      },
+      data: expect.objectContaining({
+        type: "extraction",
+        status: "Failed",
+        failCode: "IFT",
+        fileName: "holiday",
+      }),
+    });
+  });
+});
+
 describe("push addresses", () => {
   /** Runs with the production rule: no loopback, https on 443 only. */
   async function strictly<T>(fn: () => Promise<T>): Promise<T> {
