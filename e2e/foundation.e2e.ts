@@ -149,4 +149,27 @@ describe("the component gallery build", () => {
     await dialog.waitFor({ state: "hidden" });
     expect(h.consoleErrors).toEqual([]);
   });
+
+  it("opens a dialog of several fields that says on Save what each lacks, and draws a long list a screenful at a time", async () => {
+    await h.page.goto("/__gallery");
+    await h.page.getByText("Add Command (fields checked on press)").tap();
+    const dialog = h.page.getByRole("dialog", { name: "Add Command" });
+    await dialog.getByRole("button", { name: "Save" }).tap();
+    await expect.poll(() => dialog.getByText("Enter a name for this command.").isVisible()).toBe(true);
+    expect(await dialog.getByText("Enter the command.").isVisible()).toBe(true);
+    await h.screenshot("foundation-fields-dialog");
+    await dialog.getByRole("textbox", { name: "Command Header" }).fill("Bullets");
+    await dialog.getByRole("textbox", { name: "Command", exact: true }).fill("Make it a list");
+    await dialog.getByRole("button", { name: "Save" }).tap();
+    await dialog.waitFor({ state: "hidden" });
+    expect(await h.page.getByTestId("last-action").innerText()).toBe('Last action: added "Bullets"');
+
+    // Only the rows near the screen are drawn, while the list keeps all 500 for its height.
+    const rows = h.page.getByRole("listitem").filter({ hasText: /of round 1$/ });
+    const drawn = await rows.count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(40);
+    expect(await rows.first().getAttribute("aria-setsize")).toBe("500");
+    expect(h.consoleErrors).toEqual([]);
+  });
 });

@@ -28,6 +28,7 @@ import { type ReactNode, useState } from "react";
 import { BoldFilledButton } from "./components/bold_filled_button.tsx";
 import { BoldOutlinedButton } from "./components/bold_outlined_button.tsx";
 import { CardMenu } from "./components/card_menu.tsx";
+import { CenteredSpinner, CenteredText } from "./components/centered.tsx";
 import { CustomDropMenu } from "./components/custom_drop_menu.tsx";
 import { CustomElevatedButton } from "./components/custom_elevated_button.tsx";
 import { CustomFilledButton } from "./components/custom_filled_button.tsx";
@@ -39,11 +40,13 @@ import { FileTile } from "./components/file_tile.tsx";
 import { FolderChip } from "./components/folder_chip.tsx";
 import { HomeGrids } from "./components/home_grids.tsx";
 import { OutlinedTextField } from "./components/outlined_text_field.tsx";
+import { PullToRefresh } from "./components/pull_to_refresh.tsx";
 import { RoundedDivider } from "./components/rounded_divider.tsx";
 import { SizeableView } from "./components/sizeable_view.tsx";
 import { TeamTile } from "./components/team_tile.tsx";
 import { TonedPadding } from "./components/toned_padding.tsx";
 import { TonedRoundPadding } from "./components/toned_round_padding.tsx";
+import { VirtualList } from "./components/virtual_list.tsx";
 import { InfoDialog } from "./dialogs/info_dialog.tsx";
 import { TwoOptionDialog } from "./dialogs/two_option_dialog.tsx";
 import { ValidatedTextInputDialog } from "./dialogs/validated_text_input_dialog.tsx";
@@ -55,7 +58,8 @@ import { isValidEmail } from "./utils/is_valid_email.ts";
 import { selectAllText, useSelectAllTextState } from "./utils/select_all_text_state.ts";
 import { useTextController } from "./utils/text_controller.ts";
 
-type DialogName = "info" | "infoContent" | "twoOption" | "twoOptionError" | "create" | "rename" | "invite";
+type DialogName =
+  "info" | "infoContent" | "twoOption" | "twoOptionError" | "create" | "rename" | "invite" | "fields";
 
 const folders = ["Recent", "Drafts", "Letters to the editor", "Notes"];
 const languages = [
@@ -99,6 +103,33 @@ function RenameDialog({ onDone, onClose }: { onDone: (name: string) => void; onC
  * Every component of the kit with sample content, and a button for each dialog: for browser
  * tests and screenshots. It draws inside whatever theme and direction its host sets.
  */
+/** A long list drawn a screenful at a time, refreshed by pulling it down. */
+function GalleryList({ onPick }: { onPick: (name: string) => void }) {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [round, setRound] = useState(1);
+  const rows = Array.from({ length: 500 }, (_, i) => `Row ${i + 1} of round ${round}`);
+  return (
+    <Box
+      ref={setScroller}
+      sx={{ height: 240, overflowY: "auto", border: 1, borderColor: "divider", borderRadius: "16px" }}
+    >
+      <PullToRefresh
+        label="Refreshing"
+        scroller={() => scroller}
+        onRefresh={() => new Promise((r) => setTimeout(r, 300)).then(() => setRound((n) => n + 1))}
+      >
+        <VirtualList items={rows} itemKey={(row) => row} scroller={scroller} estimate={48} gap={0}>
+          {(row) => (
+            <ListItemButton sx={{ minHeight: 48 }} onClick={() => onPick(row)}>
+              <ListItemText primary={row} />
+            </ListItemButton>
+          )}
+        </VirtualList>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
 export function WidgetGallery() {
   const [last, setLast] = useState("none");
   const [folder, setFolder] = useState(0);
@@ -301,6 +332,16 @@ export function WidgetGallery() {
         </Box>
       </Section>
 
+      <Section title="Lists">
+        <Box sx={{ height: 160, border: 1, borderColor: "divider", borderRadius: "16px", display: "flex" }}>
+          <CenteredSpinner label="Loading" />
+        </Box>
+        <Box sx={{ height: 120, border: 1, borderColor: "divider", borderRadius: "16px", display: "flex" }}>
+          <CenteredText text="There is no file in this folder." />
+        </Box>
+        <GalleryList onPick={(name) => setLast(`picked ${name}`)} />
+      </Section>
+
       <Section title="Sheet">
         <Box sx={{ border: 1, borderColor: "divider", borderRadius: "16px" }}>
           <SheetCloseContext value={() => setLast("inline sheet closed")}>
@@ -321,6 +362,7 @@ export function WidgetGallery() {
               ["create", "Create a new folder (text input)", <CreateNewFolderOutlinedIcon key="i" />],
               ["rename", "Rename (preset and selected)", <DriveFileRenameOutlineIcon key="i" />],
               ["invite", "Invite Member (e-mail)", <MailOutlineIcon key="i" />],
+              ["fields", "Add Command (fields checked on press)", <TextFieldsIcon key="i" />],
             ] as const
           ).map(([name, label, icon]) => (
             <ListItemButton key={name} onClick={() => setDialog(name)}>
@@ -419,6 +461,28 @@ export function WidgetGallery() {
           prefixIcon={<MailOutlineIcon />}
           validator={(text) => (isValidEmail(text) ? null : "Enter a valid email")}
           onSubmit={(text) => done(`invited "${text.trim()}"`)()}
+        />
+      )}
+      {dialog === "fields" && (
+        <ValidatedTextInputDialog
+          onClose={close}
+          title="Add Command"
+          buttonLabel="Save"
+          cancelLabel="Cancel"
+          validateOnPress
+          fields={[
+            {
+              label: "Command Header",
+              validator: (text) => (text.trim() === "" ? "Enter a name for this command." : null),
+              maxLength: 30,
+            },
+            {
+              label: "Command",
+              validator: (text) => (text.trim() === "" ? "Enter the command." : null),
+              multiline: true,
+            },
+          ]}
+          onSubmit={(text) => done(`added "${text.trim()}"`)()}
         />
       )}
       <ShareOutlinedIcon sx={{ display: "none" }} />
