@@ -1,3 +1,4 @@
+import { MalformedAnswerError } from "@vellumix/base/exceptions/malformed_answer.ts";
 import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
 import { primarySubtag } from "@vellumix/base/l10n/languages.ts";
 import { APP_NAME, endpointUrl, PLATFORM } from "@vellumix/base/net/endpoints.ts";
@@ -89,7 +90,7 @@ export class GenerateRepository {
         failure: "The socket ticket answer has no ticket.",
         decode: (body) => {
           const ticket = answerOf.text(answerOf.object(body).ticket, "The socket ticket");
-          if (ticket === "") throw new TypeError("The socket ticket is empty.");
+          if (ticket === "") throw new MalformedAnswerError("The socket ticket is empty.");
           return ticket;
         },
       },
