@@ -189,6 +189,8 @@ describe("a writer's day", () => {
     await page.getByRole("button", { name: "Back" }).first().tap();
     await page.getByRole("dialog").getByRole("button", { name: "Save" }).tap();
     await expect.poll(() => where(page)).toBe("/files");
+    // The editor's lines leave with its page, a moment after the address changes.
+    await expect.poll(() => page.locator("[data-line-key]").count()).toBe(0);
     await page.getByText("Spring gardens", { exact: true }).tap();
     await expect.poll(() => lineTexts(page)).toContain("Water at dawn.");
     await page.getByRole("button", { name: "More options" }).last().tap();
