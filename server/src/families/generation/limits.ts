@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Db, Migration } from "../../db/db.ts";
+import { batched } from "./batch.ts";
 
 export const limitMigrations: Migration[] = [
   {
@@ -44,6 +45,49 @@ export const limitMigrations: Migration[] = [
       end $$;
     `,
   },
+  {
+    // The starts of many sockets in one round trip: each as start_generation decides it, in order, so
+    // a user's later starts see the places and quota their earlier ones took. The users' locks are
+    // taken first, in one order on every copy, so two batches never wait on each other in a circle.
+    id: "generation-005",
+    sql: `
+      create function start_generations(p_starts jsonb, p_now bigint, p_expires bigint,
+                                        p_max integer, p_quota integer, p_day text)
+        returns table (start_id text, start_outcome text) language plpgsql as $$
+      declare
+        s record;
+        taken integer;
+      begin
+        for s in select distinct hashtext('generation:' || (e->>1)) as k
+                   from jsonb_array_elements(p_starts) e order by 1 loop
+          perform pg_advisory_xact_lock(s.k);
+        end loop;
+        for s in select e->>0 as id, e->>1 as uid
+                   from jsonb_array_elements(p_starts) with ordinality as t(e, n) order by n loop
+          start_id := s.id;
+          delete from generation_leases l where l.uid = s.uid and l.expires_at <= p_now;
+          select count(*) into taken from generation_leases l where l.uid = s.uid;
+          if taken >= p_max then
+            start_outcome := 'busy';
+            return next;
+            continue;
+          end if;
+          if p_quota > 0 then
+            insert into generation_usage as u (uid, day, count) values (s.uid, p_day, 1)
+              on conflict (uid, day) do update set count = u.count + 1 where u.count < p_quota;
+            if not found then
+              start_outcome := 'quota';
+              return next;
+              continue;
+            end if;
+          end if;
+          insert into generation_leases (id, uid, expires_at) values (s.id, s.uid, p_expires);
+          start_outcome := 'started';
+          return next;
+        end loop;
+      end $$;
+    `,
+  },
 ];
 
 const today = (now: number) => new Date(now).toISOString().slice(0, 10);
@@ -71,6 +115,8 @@ export const leaseTimings = { renewMs: 5_000 };
 export class ActiveGenerations {
   readonly #db: Db;
   readonly #now: () => number;
+  /** One batch of starts per limit and quota (a copy has one of each; tests may use several). */
+  readonly #starts = new Map<string, (start: { id: string; uid: string }) => Promise<string | undefined>>();
 
   constructor(db: Db, now: () => number = Date.now) {
     this.#db = db;
@@ -79,7 +125,8 @@ export class ActiveGenerations {
 
   /**
    * Takes one of the user's `max` places and counts the generation against the daily quota (0: none),
-   * in one statement: the lease, or why there is none (every place taken, or the quota used up).
+   * in one statement with the other starts of this turn of the event loop: the lease, or why there is
+   * none (every place taken, or the quota used up).
    */
   async tryStart(
     uid: string,
@@ -87,14 +134,28 @@ export class ActiveGenerations {
     quota = 0,
   ): Promise<{ lease: string } | { refused: "busy" | "quota" }> {
     const id = randomUUID();
-    const now = this.#now();
-    const { rows } = await this.#db.query<{ outcome: string }>(
-      "select start_generation($1, $2, $3, $4, $5, $6, $7) as outcome",
-      [id, uid, now, now + leaseMs, max, quota, today(now)],
-    );
-    const outcome = rows[0]?.outcome;
+    const outcome = await this.#startsOf(max, quota)({ id, uid });
+    if (outcome === undefined) throw new Error("the generation's start got no outcome");
     if (outcome === "started") return { lease: id };
     return { refused: outcome === "quota" ? "quota" : "busy" };
+  }
+
+  #startsOf(max: number, quota: number) {
+    const key = `${max}:${quota}`;
+    let starts = this.#starts.get(key);
+    if (!starts) {
+      starts = batched(async (batch: Array<{ id: string; uid: string }>) => {
+        const now = this.#now();
+        const { rows } = await this.#db.query<{ start_id: string; start_outcome: string }>(
+          "select start_id, start_outcome from start_generations($1::jsonb, $2, $3, $4, $5, $6)",
+          [JSON.stringify(batch.map((s) => [s.id, s.uid])), now, now + leaseMs, max, quota, today(now)],
+        );
+        const outcomes = new Map(rows.map((r) => [r.start_id, r.start_outcome]));
+        return batch.map((s) => outcomes.get(s.id));
+      });
+      this.#starts.set(key, starts);
+    }
+    return starts;
   }
 
   /** Keeps a running generation's place; false when the lease is gone (the account was deleted). */

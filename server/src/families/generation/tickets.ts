@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Db, Migration } from "../../db/db.ts";
 import type { AuthUser } from "../../http/auth.ts";
+import { batched } from "./batch.ts";
 
 /** A ticket opens one socket within this time of being issued, and only once. */
 export const TICKET_TTL_MS = 60_000;
@@ -54,29 +55,51 @@ export async function issueTicket(db: Db, user: AuthUser, now = Date.now()): Pro
   return ticket;
 }
 
+interface TicketRow {
+  ticket_hash: string;
+  uid: string;
+  email: string;
+  hashed_id: string;
+  email_verified: boolean;
+  expires_at: string | number;
+  session_id: string | null;
+  live: boolean;
+}
+
+const redeemers = new WeakMap<Db, (hash: string) => Promise<TicketRow | undefined>>();
+
+/** The tickets of one turn of the event loop used up in one statement; each row goes to one caller only. */
+function redeemerOf(db: Db): (hash: string) => Promise<TicketRow | undefined> {
+  let redeem = redeemers.get(db);
+  if (!redeem) {
+    redeem = batched(async (hashes: string[]) => {
+      const { rows } = await db.query<TicketRow>(
+        `delete from socket_tickets t where ticket_hash in (select jsonb_array_elements_text($1::jsonb))
+         returning ticket_hash, uid, email, hashed_id, email_verified, expires_at, session_id,
+           session_id is null or exists (
+             select 1 from account_sessions s join accounts a on a.uid = s.uid
+              where s.id = t.session_id and s.uid = t.uid and s.revoked_at is null and not a.disabled) as live`,
+        [JSON.stringify(hashes)],
+      );
+      const found = new Map(rows.map((r) => [r.ticket_hash, r]));
+      return hashes.map((h) => {
+        const row = found.get(h);
+        found.delete(h);
+        return row;
+      });
+    });
+    redeemers.set(db, redeem);
+  }
+  return redeem;
+}
+
 /**
  * Uses up a ticket: its user when it is live and its session still open (not signed out or reset
  * since, the account still enabled), else null, in one statement. A second use finds nothing.
  */
 export async function redeemTicket(db: Db, ticket: string, now = Date.now()): Promise<AuthUser | null> {
   if (ticket === "" || ticket.length > 200) return null;
-  const { rows } = await db.query<{
-    uid: string;
-    email: string;
-    hashed_id: string;
-    email_verified: boolean;
-    expires_at: string | number;
-    session_id: string | null;
-    live: boolean;
-  }>(
-    `delete from socket_tickets t where ticket_hash = $1
-     returning uid, email, hashed_id, email_verified, expires_at, session_id,
-       session_id is null or exists (
-         select 1 from account_sessions s join accounts a on a.uid = s.uid
-          where s.id = t.session_id and s.uid = t.uid and s.revoked_at is null and not a.disabled) as live`,
-    [hashOf(ticket)],
-  );
-  const row = rows[0];
+  const row = await redeemerOf(db)(hashOf(ticket));
   if (!row || Number(row.expires_at) <= now || !row.live) return null;
   return {
     uid: row.uid,
