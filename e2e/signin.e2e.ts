@@ -149,7 +149,8 @@ describe("signing up and in", () => {
     await page.getByRole("button", { name: "Sign In", exact: true }).click();
     await expect.poll(() => path(page)).toBe("/signIn");
     const signIn = page.getByRole("button", { name: "Sign In", exact: true });
-    expect(await signIn.isDisabled()).toBe(true);
+    // The registration screen's own Sign In may still be drawn for a moment after the address changed.
+    await expect.poll(() => signIn.isDisabled()).toBe(true);
     await field(page, "Email").fill(`  ${email}  `);
     await field(page, "Password").fill("wrong1");
     await expect.poll(() => signIn.isEnabled()).toBe(true);
