@@ -104,6 +104,8 @@ describe("the tab bar", () => {
     const { page } = await signedIn(h);
     await page.goto("/dashboard");
     await page.getByRole("heading", { name: "Home" }).waitFor();
+    // The home tab drawn at build time gives way to the app's own: measure and listen on the latter.
+    await expect.poll(() => page.locator(".prerendered-screen").count()).toBe(0);
     const colours = () =>
       page.evaluate(() =>
         [...document.querySelectorAll("nav button")].map((b) => ({
@@ -119,7 +121,7 @@ describe("the tab bar", () => {
     // What the first frame after the tap draws.
     await page.evaluate(() => {
       const w = window as unknown as { firstFrame?: unknown };
-      document.querySelector("nav")?.addEventListener(
+      document.addEventListener(
         "click",
         () =>
           requestAnimationFrame(() => {
@@ -329,5 +331,69 @@ describe("leaving an upload while its request is held", () => {
     release();
     expect(await outcome).toMatch(/editor|told/);
     await shot(page, "polish-upload-pressed-twice");
+  });
+});
+
+describe("a failure push while no window of the app is in view", () => {
+  it("is shown by the service worker in the language the app showed last", async () => {
+    const { page, context } = await signedIn(h);
+    await context.grantPermissions(["notifications"]);
+    await context.addInitScript(() => {
+      localStorage.setItem("lang", "de");
+      // A headless browser keeps every tab in view: the test says when this one goes to the background.
+      const w = window as unknown as { hiddenByTest?: boolean };
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => (w.hiddenByTest ? "hidden" : "visible"),
+      });
+    });
+    await page.goto("/dashboard");
+    const german = b10nDelegate.load("de");
+    await page.getByRole("heading", { name: german.x_home }).waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.evaluate(() => {
+      (window as unknown as { hiddenByTest?: boolean }).hiddenByTest = true;
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async () => (await (await caches.open("push-texts")).match("/__push-texts")) !== undefined,
+        ),
+      )
+      .toBe(true);
+    // The app is closed; the push service delivers the push to the service worker.
+    const cdp = await context.newCDPSession(page);
+    const registration = new Promise<string>((resolve) =>
+      cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+        const live = registrations.find((r) => !r.isDeleted);
+        if (live) resolve(live.registrationId);
+      }),
+    );
+    await cdp.send("ServiceWorker.enable");
+    const registrationId = await registration;
+    await page.goto("about:blank");
+    const failed = {
+      notification: {
+        title: "huge.docx",
+        body: "This file is too long to be turned into a document. Please try again with a shorter one.",
+      },
+      data: { type: "extraction", status: "Failed", failCode: "LT6", fileName: "huge", orderId: "o10" },
+    };
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: new URL(h.server.url).origin,
+      registrationId,
+      data: JSON.stringify(failed),
+    });
+    // Read from a page of the server's own (the app is not started there).
+    await page.goto("/privacy-policy");
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const all = (await (await navigator.serviceWorker.getRegistration())?.getNotifications()) ?? [];
+          return all.map((n) => ({ title: n.title, body: n.body }));
+        }),
+      )
+      .toContainEqual({ title: fill(german.doc_failed_title, { name: "huge" }), body: german.tooLongStatus });
   });
 });

@@ -1,4 +1,7 @@
 /// <reference lib="webworker" />
+
+import { foregroundNotification, type PushMessage } from "@vellumix/base/notification/foreground_message.ts";
+import { keptPushTexts } from "@vellumix/base/notification/push_texts.ts";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import {
@@ -64,13 +67,8 @@ self.addEventListener("message", (event) => {
   if ((event.data as { type?: string } | null)?.type === "SKIP_WAITING") void self.skipWaiting();
 });
 
-interface PushMessage {
-  notification?: { title?: string; body?: string };
-  data?: Record<string, unknown>;
-}
-
-// A push is shown here while no window of the app is in view; an open app shows it itself, in the
-// user's language.
+// A push is shown here while no window of the app is in view; an open app shows it itself. Both show
+// it in the user's language.
 self.addEventListener("push", (event) => {
   let message: PushMessage = {};
   try {
@@ -86,8 +84,11 @@ self.addEventListener("push", (event) => {
         visible.postMessage({ type: "push", message });
         return;
       }
-      await self.registration.showNotification(message.notification?.title || "vellumix", {
-        body: message.notification?.body ?? "",
+      // In the texts of the language the app showed last, as the app itself would show it.
+      const texts = await keptPushTexts();
+      const shown = texts ? foregroundNotification(message, { up: true, b10n: () => texts }) : null;
+      await self.registration.showNotification(shown?.title || message.notification?.title || "vellumix", {
+        body: shown?.body ?? message.notification?.body ?? "",
         data: message.data ?? {},
         icon: "/icons/icon-192.png",
         // One notification per document: a later push about it replaces the earlier one.

@@ -1,8 +1,28 @@
 import { fileFailureFromWire } from "../features/file/domain/file_status.ts";
 import { failureBody } from "../features/file/presentation/failure_body.ts";
-import type { B10n } from "../l10n/b10n.ts";
+import type { B10n } from "../l10n/b10n_en.ts";
 import { fill } from "../l10n/fill.ts";
-import type { LocalNotification } from "../platform/notifications.ts";
+
+/** The catalogue texts a push is shown with (the service worker keeps them for when no window is up). */
+export const pushTextKeys = [
+  "doc_ready_title",
+  "doc_ready_generic",
+  "doc_ready_body",
+  "doc_failed_title",
+  "doc_failed_generic",
+  "tooLongStatus",
+  "invalidFileStatus",
+  "uploadFailStatus",
+] as const satisfies readonly (keyof B10n)[];
+export type PushTexts = Pick<B10n, (typeof pushTextKeys)[number]>;
+
+/** What to show for a push (a local notification); kept apart so the service worker can read this file. */
+export interface ShownPush {
+  id: number;
+  title: string;
+  body: string;
+  data?: Record<string, unknown>;
+}
 
 /** A push as the server sends it: what to show, and data the app can act on. */
 export interface PushMessage {
@@ -45,8 +65,8 @@ export function messageHash(message: PushMessage): number {
  */
 export function foregroundNotification(
   message: PushMessage,
-  screens: { up: boolean; b10n: () => B10n },
-): LocalNotification | null {
+  screens: { up: boolean; b10n: () => PushTexts },
+): ShownPush | null {
   const data = message.data ?? {};
   const n = message.notification;
   const failCode = failureCodeOf(message);

@@ -5,6 +5,7 @@ import type { NotificationService } from "../platform/notifications.ts";
 import { type ProviderContainer, streamProvider } from "../state/state.ts";
 import { foregroundNotification, type PushMessage } from "./foreground_message.ts";
 import { type PushRepository, pushRepositoryProvider } from "./push_repository.ts";
+import { keepPushTexts } from "./push_texts.ts";
 
 let started: Promise<void> | undefined;
 let service: NotificationService | undefined;
@@ -49,6 +50,13 @@ export const NotificationApi = {
         });
         if (shown) void NotificationApi.showNotification(shown.body, shown.id, shown.data ?? {}, shown.title);
       });
+      // Going to the background, the service worker takes over showing pushes: leave it the texts of
+      // the language shown, so they read as they would in the app.
+      const keepTexts = () => {
+        if (screensUp() && globalThis.document?.visibilityState === "hidden")
+          void keepPushTexts(catalogueInUse(b10nDelegate)).catch(() => {});
+      };
+      globalThis.document?.addEventListener("visibilitychange", keepTexts);
     })();
     return started;
   },
