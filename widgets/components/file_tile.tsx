@@ -18,6 +18,8 @@ export interface FileTileProps {
   /** The control at the end of the row (a menu or a check button), above the status mark. */
   trailing?: ReactNode;
   statusMark?: ReactNode;
+  /** Names the row's document, so a closing editor can give the focus back to its row. */
+  fileId?: string | undefined;
 }
 
 /**
@@ -32,6 +34,7 @@ export function FileTile({
   preview,
   trailing,
   statusMark,
+  fileId,
 }: FileTileProps) {
   const longPress = useLongPress(onLongPress);
   return (
@@ -47,6 +50,7 @@ export function FileTile({
       })}
     >
       <ButtonBase
+        data-file-id={fileId}
         onClick={onClick}
         {...longPress}
         sx={{

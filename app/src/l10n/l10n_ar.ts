@@ -81,6 +81,8 @@ export const l10nAr: L10n = {
   find_replace_all: "استبدال الكل",
   find_replace_field: "استبدال بـ",
   folders: "المجلدات",
+  generation_done: "انتهت الكتابة. عدد الأسطر في المستند: {count}",
+  generation_writing: "جارٍ الكتابة…",
   generation_places_busy_msg:
     "كل أماكن التوليد لديك مشغولة. انتظر حتى ينتهي أحد التوليدات الجارية، ثم حاول مرة أخرى.",
   get_prompt_fail: "تعذّر جلب الأمر",

@@ -82,6 +82,8 @@ export const l10nBn: L10n = {
   find_replace_all: "সব প্রতিস্থাপন করুন",
   find_replace_field: "যা দিয়ে প্রতিস্থাপন",
   folders: "ফোল্ডার",
+  generation_done: "লেখা শেষ হয়েছে। নথিতে লাইনের সংখ্যা: {count}",
+  generation_writing: "লেখা হচ্ছে…",
   generation_places_busy_msg:
     "আপনার সব জেনারেশনের জায়গা ব্যস্ত। চলমান একটি জেনারেশন শেষ হওয়া পর্যন্ত অপেক্ষা করে আবার চেষ্টা করুন।",
   get_prompt_fail: "কমান্ড আনা যায়নি",

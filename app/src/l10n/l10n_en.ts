@@ -80,6 +80,8 @@ export const l10nEn = {
   find_replace_all: "Replace all",
   find_replace_field: "Replace with",
   folders: "Folders",
+  generation_done: "Finished writing. Lines in the document: {count}",
+  generation_writing: "Writing…",
   generation_places_busy_msg:
     "All your generation places are busy. Wait for one of your generations to finish, then try again.",
   get_prompt_fail: "get prompt failed",

@@ -83,6 +83,8 @@ export const l10nEs: L10n = {
   find_replace_all: "Reemplazar todo",
   find_replace_field: "Reemplazar por",
   folders: "Carpetas",
+  generation_done: "Escritura terminada. Líneas en el documento: {count}",
+  generation_writing: "Escribiendo…",
   generation_places_busy_msg:
     "Todos tus espacios de generación están ocupados. Espera a que termine una de tus generaciones y vuelve a intentarlo.",
   get_prompt_fail: "No se ha podido cargar el comando",

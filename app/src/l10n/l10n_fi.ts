@@ -83,6 +83,8 @@ export const l10nFi: L10n = {
   find_replace_all: "Korvaa kaikki",
   find_replace_field: "Korvaa tekstillä",
   folders: "Kansiot",
+  generation_done: "Kirjoitus valmis. Rivejä asiakirjassa: {count}",
+  generation_writing: "Kirjoitetaan…",
   generation_places_busy_msg:
     "Kaikki generointipaikkasi ovat käytössä. Odota, että jokin generoinneistasi valmistuu, ja yritä sitten uudelleen.",
   get_prompt_fail: "Komentoa ei voitu hakea",

@@ -84,6 +84,8 @@ export const l10nPl: L10n = {
   find_replace_all: "Zamień wszystko",
   find_replace_field: "Zamień na",
   folders: "Foldery",
+  generation_done: "Pisanie zakończone. Wiersze w dokumencie: {count}",
+  generation_writing: "Trwa pisanie…",
   generation_places_busy_msg:
     "Wszystkie Twoje miejsca na generowanie są zajęte. Poczekaj, aż jedno z generowań się zakończy, i spróbuj ponownie.",
   get_prompt_fail: "Nie udało się pobrać polecenia",

@@ -83,6 +83,8 @@ export const l10nRu: L10n = {
   find_replace_all: "Заменить все",
   find_replace_field: "Заменить на",
   folders: "Папки",
+  generation_done: "Написание завершено. Строк в документе: {count}",
+  generation_writing: "Идёт написание…",
   generation_places_busy_msg:
     "Все ваши места для генерации заняты. Дождитесь окончания одной из генераций и повторите попытку.",
   get_prompt_fail: "Не удалось загрузить команду",

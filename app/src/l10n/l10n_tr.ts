@@ -84,6 +84,8 @@ export const l10nTr: L10n = {
   find_replace_all: "Tümünü değiştir",
   find_replace_field: "Şununla değiştir",
   folders: "Klasörler",
+  generation_done: "Yazma tamamlandı. Belgedeki satır sayısı: {count}",
+  generation_writing: "Yazılıyor…",
   generation_places_busy_msg:
     "Tüm oluşturma yerleriniz dolu. Oluşturmalarınızdan biri bitene kadar bekleyin, sonra tekrar deneyin.",
   get_prompt_fail: "Komut alınamadı",

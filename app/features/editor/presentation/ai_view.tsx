@@ -4,12 +4,15 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
 import { useSnackBar } from "@vellumix/base/app/snack_bar.tsx";
+import { visuallyHidden } from "@vellumix/base/features/auth/presentation/widgets/auth_scaffold.tsx";
 import { failureBody } from "@vellumix/base/features/file/presentation/dialogs/file_status_dialog.tsx";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
+import { fill } from "@vellumix/base/l10n/fill.ts";
 import { useContainer, useListen, useWatch } from "@vellumix/base/state/state.ts";
 import { LineTag } from "@vellumix/base/wire/line_map.ts";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useL10n } from "../../../src/l10n/l10n.ts";
+import { promptAreaAttribute } from "../../prompt/presentation/commands_sheet/prompt_area.ts";
 import { promptMessageProvider } from "../application/commands/prompt_message.ts";
 import { editorActionControllerProvider } from "../application/editor_action_controller.ts";
 import { aIModeProvider, showsCreateBoardProvider } from "../application/editor_modes.ts";
@@ -17,6 +20,7 @@ import { lineListStatusProvider, singleEmptyLineProvider } from "../application/
 import { keptLinesProvider } from "../application/kept_lines.ts";
 import { LineActionType, lineActionProvider } from "../application/line_action.ts";
 import { lineListProvider } from "../application/line_list.ts";
+import { textGenerationProvider } from "../application/text_generation.ts";
 import { DocumentFailedException, getLineExceptionLocalized } from "../domain/line_exception_type.ts";
 import { CreateBoardSlot } from "./editor_slots.tsx";
 import { useLineKeys, useLineViewStore } from "./line_view_store.ts";
@@ -79,11 +83,39 @@ export function AIView(): ReactNode {
     };
   }, [container]);
 
-  if (status === "failed") return <FailedView />;
-  if (status !== "value") return <LoadingView />;
-  if (createBoard) return <CreateBoardSlot />;
-  if (aiMode && singleEmpty) return null;
-  return <DocumentList />;
+  let view: ReactNode;
+  if (status === "failed") view = <FailedView />;
+  else if (status !== "value") view = <LoadingView />;
+  else if (createBoard) view = <CreateBoardSlot />;
+  else if (aiMode && singleEmpty) view = null;
+  else view = <DocumentList />;
+  return (
+    <>
+      {view}
+      <GenerationStatus />
+    </>
+  );
+}
+
+/**
+ * Says politely that a generation (a creation, a command's rewrite) is writing, and when it has
+ * finished; always drawn, so the change is announced rather than a region appearing with its text.
+ */
+function GenerationStatus(): ReactNode {
+  const l10n = useL10n();
+  const store = useLineViewStore();
+  const generating = useWatch(textGenerationProvider);
+  const [text, setText] = useState("");
+  useEffect(() => {
+    if (generating) setText(l10n.generation_writing);
+    else setText((shown) => (shown ? fill(l10n.generation_done, { count: String(store.keys.length) }) : ""));
+  }, [generating, l10n, store]);
+  return (
+    // A live region of its own rather than a status: the selection count is the editor's status.
+    <Box aria-live="polite" aria-atomic sx={visuallyHidden}>
+      {text}
+    </Box>
+  );
 }
 
 function LoadingView(): ReactNode {
@@ -216,6 +248,26 @@ function DocumentList(): ReactNode {
     if (!item || top === null || !height) return;
     if (item.end > top + height) el.scrollTop = item.end - height;
     else if (item.start < top) el.scrollTop = item.start;
+  });
+  // A finished generation takes the focus to its first line (the first rewritten one, else the document's
+  // first), so a keyboard or screen-reader user goes on from the new text, not from the page's top. Left
+  // alone when the user has gone elsewhere meanwhile (a dialog, the find field).
+  useListen(textGenerationProvider, (previous, next) => {
+    if (previous !== true || next) return;
+    const active = document.activeElement;
+    const started = !active || active === document.body || active.closest(`[${promptAreaAttribute}]`);
+    if (!started && !scroller.current?.contains(active)) return;
+    const key = store.keys.find((k) => store.tile(k)?.selected) ?? store.keys[0];
+    if (key === undefined) return;
+    following.current = null;
+    virtualizer.scrollToIndex(store.indexOfKey(key), { align: "start" });
+    let tries = 10;
+    const take = () => {
+      const tile = scroller.current?.querySelector<HTMLElement>(`[data-line-key="${key}"]`);
+      if (tile) tile.focus({ preventScroll: true });
+      else if (tries-- > 0) requestAnimationFrame(take);
+    };
+    requestAnimationFrame(take);
   });
   // A focus asked for before the list was drawn (the only line of a new document) is taken at once.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the list first shows

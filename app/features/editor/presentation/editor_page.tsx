@@ -33,6 +33,7 @@ import { FindBar } from "./widgets/find_bar.tsx";
 /** The editor of one document (route `fileDetail`) or of a new one (route `newEditor`). */
 export function EditorPage(props: { route: RouteState }): ReactNode {
   const { route } = props;
+  noteOpener(editorKey(route));
   const overrides = useMemo(() => {
     const { id, folderId } = route.pathParameters;
     return [
@@ -58,7 +59,7 @@ export function EditorPage(props: { route: RouteState }): ReactNode {
  */
 function EditorScope(props: { route: RouteState; overrides: Override[] }): ReactNode {
   const { route } = props;
-  const key = `${route.name}:${route.pathParameters.folderId ?? ""}/${route.pathParameters.id ?? ""}`;
+  const key = editorKey(route);
   // A page drawn anew while one of its dialogs is on top may be handed the dialog's container (the editor's
   // own): the scope is always kept under the context outside every editor, so it is found again.
   let outer = useContainer();
@@ -66,7 +67,7 @@ function EditorScope(props: { route: RouteState; overrides: Override[] }): React
   return (
     <ProviderScope container={outer}>
       <ProviderScope name="editor" retainKey={key} overrides={props.overrides} scoped={editorScopedProviders}>
-        <EditorScreen route={route} />
+        <EditorScreen route={route} openerKey={key} />
       </ProviderScope>
     </ProviderScope>
   );
@@ -86,7 +87,7 @@ const leavingOutcomes: readonly EditorActions[] = [
   EditorActions.cancelAndExit,
 ];
 
-function EditorScreen(props: { route: RouteState }): ReactNode {
+function EditorScreen(props: { route: RouteState; openerKey: string }): ReactNode {
   const container = useContainer();
   editorContainers.add(container);
   const nav = useAppNavigator();
@@ -118,7 +119,8 @@ function EditorScreen(props: { route: RouteState }): ReactNode {
       });
     });
     await nav.pop();
-  }, [nav, editorPath, container]);
+    returnFocus(props.openerKey, props.route.pathParameters.id);
+  }, [nav, editorPath, container, props.openerKey, props.route]);
 
   useListen(editorActionControllerProvider, (_previous, next) => {
     if (next.kind === "data" && next.value !== null && leavingOutcomes.includes(next.value)) void leave();
@@ -148,6 +150,7 @@ function EditorScreen(props: { route: RouteState }): ReactNode {
   return (
     <LineViewStoreContext.Provider value={store}>
       <Box
+        data-editor
         onPointerDown={onPointerDown}
         sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
       >
@@ -165,4 +168,44 @@ function EditorScreen(props: { route: RouteState }): ReactNode {
       </Box>
     </LineViewStoreContext.Provider>
   );
+}
+
+const editorKey = (route: RouteState) =>
+  `${route.name}:${route.pathParameters.folderId ?? ""}/${route.pathParameters.id ?? ""}`;
+
+/** The control each open editor was opened from, by the editor's scope key. */
+const openers = new Map<string, HTMLElement>();
+
+/**
+ * Notes what has the focus as an editor is first drawn (a files row, a home tile): the page under it is
+ * made inert only once the editor shows. Drawn again (under the loading overlay, or after a dialog), the
+ * editor keeps what it noted.
+ */
+function noteOpener(key: string): void {
+  const active = document.activeElement;
+  if (openers.has(key) || !(active instanceof HTMLElement) || active === document.body) return;
+  if (active.closest("[data-editor], [role=dialog]")) return;
+  openers.set(key, active);
+}
+
+/**
+ * Gives the focus back to the control the editor was opened from (the document's row in the files list),
+ * once the page under the editor is no longer inert, so a keyboard or screen-reader user goes on there
+ * rather than at the page's top.
+ */
+function returnFocus(key: string, documentId: string | undefined): void {
+  const noted = openers.get(key);
+  openers.delete(key);
+  let frames = 30;
+  const take = () => {
+    // The list may have drawn the document's row anew (a save changes its date): then that row.
+    const row = documentId ? document.querySelector(`[data-file-id="${CSS.escape(documentId)}"]`) : null;
+    const opener = noted?.isConnected ? noted : row instanceof HTMLElement ? row : null;
+    if (!opener || opener.closest("[inert]")) {
+      if (frames-- > 0) requestAnimationFrame(take);
+      return;
+    }
+    if (document.activeElement === document.body || document.activeElement === null) opener.focus();
+  };
+  requestAnimationFrame(take);
 }

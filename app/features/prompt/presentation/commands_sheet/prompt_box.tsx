@@ -37,6 +37,7 @@ export function PromptBox(props: PromptBoxProps) {
   const dragged = useRef(false);
   // The action takes a fifth of the row; its width follows the row's.
   const rowRef = useRef<HTMLDivElement>(null);
+  const pickRef = useRef<HTMLButtonElement>(null);
   const actionWidth = () => (rowRef.current?.offsetWidth ?? 300) / 5;
 
   const onPointerDown = (e: PointerEvent) => {
@@ -88,6 +89,7 @@ export function PromptBox(props: PromptBoxProps) {
       >
         <ButtonBase
           data-row
+          ref={pickRef}
           onClick={() => {
             if (dragged.current) return;
             if (swipeOpen) props.onSwipeOpen(false);
@@ -144,6 +146,9 @@ export function PromptBox(props: PromptBoxProps) {
             onFocus={() => props.onSwipeOpen(true)}
             onClick={() => {
               props.onSwipeOpen(false);
+              // The question gives the focus back to what had it: the command, not this action, whose
+              // focus would slide the row open again.
+              pickRef.current?.focus();
               props.onDelete();
             }}
             sx={(theme) => ({

@@ -23,7 +23,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { useContainer, useWatch } from "@vellumix/base/state/state.ts";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
 import { promptStringProvider } from "../../../editor/application/commands/command_input.ts";
 import {
@@ -159,6 +159,29 @@ function PromptList({ folder }: { folder: PromptFolderModel }) {
   );
   const ids = folder.prompts.map((_p, i) => `row-${i}`);
   const list = () => container.read(editPromptFolderListProvider.notifier);
+  const listRef = useRef<HTMLUListElement>(null);
+  const deletedAt = useRef<number | null>(null);
+  const count = folder.prompts.length;
+  const lastCount = useRef(count);
+  // Rows are kept by position, so the question gives the focus back to the deleted command's place,
+  // now its next neighbour; the last command's place is gone, and its previous neighbour (or, with
+  // none left, the sheet's title) takes the focus once the question has closed.
+  useEffect(() => {
+    const at = deletedAt.current;
+    const shrank = count < lastCount.current;
+    lastCount.current = count;
+    deletedAt.current = null;
+    if (at === null || !shrank) return;
+    let frames = 30;
+    const take = () => {
+      if (document.querySelector("[role=dialog]") && frames-- > 0) return void requestAnimationFrame(take);
+      if (document.activeElement !== document.body && document.activeElement !== null) return;
+      const rows = listRef.current?.querySelectorAll<HTMLElement>("[data-row]") ?? [];
+      const target = rows[Math.min(at, rows.length - 1)] ?? document.querySelector("[data-sheet-title]");
+      if (target instanceof HTMLElement) target.focus();
+    };
+    requestAnimationFrame(take);
+  }, [count]);
 
   const onDragEnd = (event: DragEndEvent) => {
     const from = ids.indexOf(String(event.active.id));
@@ -190,8 +213,10 @@ function PromptList({ folder }: { folder: PromptFolderModel }) {
           })
           .catch(failed);
       },
-      onDelete: () =>
-        void editor.push("deletePrompt", { extra: [container, folder.folderId, prompt] }).catch(failed),
+      onDelete: () => {
+        deletedAt.current = position;
+        void editor.push("deletePrompt", { extra: [container, folder.folderId, prompt] }).catch(failed);
+      },
     };
     return folder.isDefault ? (
       // biome-ignore lint/suspicious/noArrayIndexKey: rows are keyed by their position
@@ -204,6 +229,7 @@ function PromptList({ folder }: { folder: PromptFolderModel }) {
   const listOf = (items: ReactNode) => (
     <Box
       component="ul"
+      ref={listRef}
       sx={{
         listStyle: "none",
         margin: 0,

@@ -102,6 +102,7 @@ function FileRowTile({ file }: { file: GeneralFile }) {
       onLongPress={toggle}
       trailing={trailing}
       statusMark={statusMark}
+      fileId={file.id}
     />
   );
 }
