@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 
 /**
  * A list of which only the rows near the screen are drawn, so a list of any length costs what a
@@ -29,16 +29,28 @@ export function VirtualList<T>(props: {
     const at = list.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
     if (Math.abs(at - offset) >= 1) setOffset(at);
   });
+  // One function per list: the virtualiser lays out every row again (asking each its key) whenever it changes.
+  const keyOf = useRef(itemKey);
+  keyOf.current = itemKey;
+  const getItemKey = useCallback(
+    (i: number) => {
+      const item = items[i];
+      return item === undefined ? i : keyOf.current(item);
+    },
+    [items],
+  );
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => props.scroller,
     estimateSize: () => props.estimate,
-    getItemKey: (i) => {
-      const item = items[i];
-      return item === undefined ? i : itemKey(item);
-    },
+    getItemKey,
     gap: props.gap,
     overscan: 4,
+    // The view's size is known before the list is first drawn: the first drawing holds the rows, where the
+    // virtualiser on its own would draw none and then the rows in a second, blocking drawing.
+    initialRect: props.scroller
+      ? { width: props.scroller.clientWidth, height: props.scroller.clientHeight }
+      : undefined,
     scrollMargin: offset,
   });
   return (

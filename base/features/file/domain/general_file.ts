@@ -60,9 +60,11 @@ export class GeneralFile implements GeneralFileFields {
     }
   }
 
-  /** The value-equality key: equal files have equal keys. */
+  #key: string | undefined;
+
+  /** The value-equality key: equal files have equal keys. Made once (the file is immutable): a long list asks every row's. */
   get key(): string {
-    return JSON.stringify([
+    this.#key ??= JSON.stringify([
       this.date,
       this.id,
       this.folderId,
@@ -72,6 +74,7 @@ export class GeneralFile implements GeneralFileFields {
       this.failure ?? null,
       this.preview ?? null,
     ]);
+    return this.#key;
   }
 
   equals(other: GeneralFile): boolean {

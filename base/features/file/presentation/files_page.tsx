@@ -5,11 +5,14 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { CenteredSpinner } from "@vellumix/widgets/components/centered.tsx";
+import { useDeferredValue, useMemo } from "react";
 import { useB10n } from "../../../l10n/b10n.ts";
 import { useAppNavigator } from "../../../routing/route_context.ts";
 import { ProviderScope, useContainer, useWatch } from "../../../state/state.ts";
 import { userHashIdProvider } from "../../account/application/user_hash_id_provider.ts";
+import { currentFilesServiceProvider } from "../application/current_folder_service.ts";
 import { fileSpaceScope } from "../application/file_space_scope.ts";
+import { folderServiceProvider } from "../application/folder_service.ts";
 import { FileSpaceView } from "./widgets/file_space_view.tsx";
 
 function FilesTitleBar({ ready = true }: { ready?: boolean }) {
@@ -35,19 +38,38 @@ function FilesTitleBar({ ready = true }: { ready?: boolean }) {
   );
 }
 
+/** The tab's frame: its title and an empty band over a spinner. */
+function FilesFrame() {
+  const b = useB10n();
+  return (
+    <Box sx={{ height: "100%", bgcolor: "background.default" }}>
+      <FilesTitleBar ready={false} />
+      <Box sx={{ height: 56 }} />
+      <CenteredSpinner label={b.loading} />
+    </Box>
+  );
+}
+
+/**
+ * The space inside its scope. Its listings are asked for first, in a short drawing of the frame, and
+ * the page is drawn after that as a transition: asked for in the same task as the page's first drawing,
+ * they would leave only once that long drawing is done.
+ */
+function FileSpace() {
+  const files = useWatch(currentFilesServiceProvider);
+  useWatch(folderServiceProvider);
+  // A space opened again with its list known is drawn at once.
+  const drawn = useDeferredValue(true, false) || files.hasValue;
+  // One element for the life of the space: the page is not drawn again when a listing changes here.
+  const page = useMemo(() => <FileSpaceView titleBar={<FilesTitleBar />} />, []);
+  return drawn ? page : <FilesFrame />;
+}
+
 /** The files tab: the user's own file space. */
 export function FilesPage() {
-  const b = useB10n();
   const hashId = useWatch(userHashIdProvider);
   // The tab's frame shows at once; its space opens as soon as the hash id is known.
-  if (!hashId.hasValue || !hashId.value)
-    return (
-      <Box sx={{ height: "100%", bgcolor: "background.default" }}>
-        <FilesTitleBar ready={false} />
-        <Box sx={{ height: 56 }} />
-        <CenteredSpinner label={b.loading} />
-      </Box>
-    );
+  if (!hashId.hasValue || !hashId.value) return <FilesFrame />;
   return (
     <ProviderScope
       key={hashId.value}
@@ -55,7 +77,7 @@ export function FilesPage() {
       name="files"
       retainKey={`files:${hashId.value}`}
     >
-      <FileSpaceView titleBar={<FilesTitleBar />} />
+      <FileSpace />
     </ProviderScope>
   );
 }

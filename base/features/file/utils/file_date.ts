@@ -1,4 +1,8 @@
-const dayForms = new Map<string, [Intl.DateTimeFormat, Intl.DateTimeFormat, Intl.DateTimeFormat]>();
+// Made once per locale and zone: making a format costs far more than using one, and a list formats a date per row.
+const dayForms = new Map<
+  string,
+  [Intl.DateTimeFormat, Intl.DateTimeFormat, Intl.DateTimeFormat, Intl.DateTimeFormat]
+>();
 
 function formsFor(locale: string, timeZone: string | undefined) {
   const key = `${locale}|${timeZone ?? ""}`;
@@ -9,16 +13,16 @@ function formsFor(locale: string, timeZone: string | undefined) {
       new Intl.DateTimeFormat(locale, { month: "short", day: "numeric", ...zone }),
       new Intl.DateTimeFormat(locale, { year: "numeric", month: "short", day: "numeric", ...zone }),
       new Intl.DateTimeFormat(locale, { hour: "numeric", minute: "2-digit", ...zone }),
+      new Intl.DateTimeFormat("en", { year: "numeric", ...zone }),
     ];
     dayForms.set(key, forms);
   }
   return forms;
 }
 
-function yearOf(ms: number, timeZone: string | undefined): number {
-  return Number(
-    new Intl.DateTimeFormat("en", { year: "numeric", ...(timeZone ? { timeZone } : {}) }).format(ms),
-  );
+/** Makes the formats of `locale` ahead of the first date (making them is what a first date costs). */
+export function prepareFileDates(locale: string): void {
+  formsFor(locale, undefined);
 }
 
 /**
@@ -30,8 +34,8 @@ export function formatFileDate(
   locale: string,
   opts: { now?: number; timeZone?: string } = {},
 ): string {
-  const [day, dayWithYear, time] = formsFor(locale, opts.timeZone);
-  const sameYear = yearOf(ms, opts.timeZone) === yearOf(opts.now ?? Date.now(), opts.timeZone);
+  const [day, dayWithYear, time, year] = formsFor(locale, opts.timeZone);
+  const sameYear = year.format(ms) === year.format(opts.now ?? Date.now());
   const text = `${(sameYear ? day : dayWithYear).format(ms)} ${time.format(ms)}`;
   return text.replace(/\u202f/g, " ");
 }

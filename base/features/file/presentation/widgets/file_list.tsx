@@ -1,12 +1,14 @@
 import { CenteredSpinner, CenteredText } from "@vellumix/widgets/components/centered.tsx";
 import { VirtualList } from "@vellumix/widgets/components/virtual_list.tsx";
-import { useDeferredValue } from "react";
+import { useDeferredValue, useEffect } from "react";
 import { showSnackBarOnDataAndErrors, useSnackBar } from "../../../../app/snack_bar.tsx";
 import { useB10n } from "../../../../l10n/b10n.ts";
+import { dateFormattingLocale } from "../../../../l10n/date_format.ts";
 import { useListen, useWatch } from "../../../../state/state.ts";
 import { fileFilterProvider, shownFilesProvider } from "../../application/file_sort.ts";
 import { filesControllerProvider } from "../../application/files_controller.ts";
 import { fileActionMessage } from "../../domain/file_action.ts";
+import { prepareFileDates } from "../../utils/file_date.ts";
 import { getFileExceptionLocalized } from "../../utils/get_file_exception_localized.ts";
 import { FileRow } from "./file_row.tsx";
 
@@ -17,6 +19,12 @@ export function FileList({ scroller }: { scroller: HTMLElement | null }) {
   // Drawn as a transition: the rows of a new list are laid out between frames, not in one long task.
   const files = useDeferredValue(useWatch(shownFilesProvider));
   const filtering = useWatch(fileFilterProvider).trim() !== "";
+  // The date formats are made while the listing is on its way, in a task of their own, not in the one
+  // that draws the first rows.
+  useEffect(() => {
+    const soon = setTimeout(() => prepareFileDates(dateFormattingLocale()));
+    return () => clearTimeout(soon);
+  }, []);
   useListen(filesControllerProvider, (_previous, next) => {
     if (next.kind === "loading") return;
     showSnackBarOnDataAndErrors(

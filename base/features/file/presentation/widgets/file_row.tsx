@@ -9,6 +9,7 @@ import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import IconButton from "@mui/material/IconButton";
 import { CustomPopupMenuButton } from "@vellumix/widgets/components/custom_popup_menu_button.tsx";
 import { FileTile } from "@vellumix/widgets/components/file_tile.tsx";
+import { memo } from "react";
 import { useB10n } from "../../../../l10n/b10n.ts";
 import { dateFormattingLocale } from "../../../../l10n/date_format.ts";
 import { useAppNavigator } from "../../../../routing/route_context.ts";
@@ -20,14 +21,17 @@ import type { GeneralFile } from "../../domain/general_file.ts";
 import { formatFileDate } from "../../utils/file_date.ts";
 import { useFileDialogs } from "../file_dialogs.ts";
 
-/** One file of the list, in a scope of its own that names the row's file for the dialogs it opens. */
-export function FileRow({ file }: { file: GeneralFile }) {
+/**
+ * One file of the list, in a scope of its own that names the row's file for the dialogs it opens. Drawn
+ * again only for another file: the list redraws its rows' places as it scrolls and measures.
+ */
+export const FileRow = memo(function FileRow({ file }: { file: GeneralFile }) {
   return (
     <ProviderScope overrides={[currentFileProvider.overrideWithValue(file)]} name={`row ${file.id}`}>
       <FileRowTile file={file} />
     </ProviderScope>
   );
-}
+});
 
 function FileRowTile({ file }: { file: GeneralFile }) {
   const b = useB10n();
