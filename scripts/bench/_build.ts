@@ -13,9 +13,11 @@ export function builtApp(): string {
   const stamp = path.join(outDir, ".bench-run");
   const run = process.env.VELLUMIX_BENCH_RUN;
   if (run && existsSync(stamp) && readFileSync(stamp, "utf8") === run) return outDir;
+  // BENCH_UNMINIFIED=1 keeps the functions' names, for reading a profile (the figures are then not the shipped ones).
+  const unminified = process.env.BENCH_UNMINIFIED === "1" ? ["--minify", "false"] : [];
   execFileSync(
     "npx",
-    ["vite", "build", "--config", "app/vite.config.ts", "--outDir", outDir, "--emptyOutDir"],
+    ["vite", "build", "--config", "app/vite.config.ts", "--outDir", outDir, "--emptyOutDir", ...unminified],
     { cwd: root, stdio: "ignore" },
   );
   if (run) writeFileSync(stamp, run);

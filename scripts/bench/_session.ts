@@ -1,8 +1,14 @@
 // A verified account's stored session for the benchmarks that open the signed-in app.
 import { sessionStorageKey } from "../../base/platform/auth/session_keys.ts";
 
-/** Creates and verifies an account on the server at `base` and returns what the app keeps in localStorage once signed in. */
-export async function signedInSession(base: string): Promise<Record<string, string>> {
+/**
+ * Creates and verifies an account on the server at `base` and returns what the app keeps in localStorage
+ * once signed in; `prepare` is given the account's address first, to store what the account holds.
+ */
+export async function signedInSession(
+  base: string,
+  prepare?: (email: string) => Promise<void>,
+): Promise<Record<string, string>> {
   const email = `bench${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.com`;
   const password = "secret12";
   const post = async (path: string, body: unknown, token?: string) => {
@@ -24,6 +30,7 @@ export async function signedInSession(base: string): Promise<Record<string, stri
     if (!link) await new Promise((r) => setTimeout(r, 100));
   }
   if (!link || !(await fetch(link)).ok) throw new Error("The verification mail did not verify.");
+  await prepare?.(email);
   const { refreshToken, user } = await post("/auth/v1/signIn", { email, password });
   return { [sessionStorageKey]: JSON.stringify({ refreshToken, user }) };
 }

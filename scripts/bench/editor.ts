@@ -7,12 +7,11 @@
 // fragments into one selected line; Chromium's own script-time counter over the stream, divided by the
 // text events the page received).
 import { type BrowserContext, chromium, type Page } from "playwright-core";
-import type { Line } from "../../base/wire/line_map.ts";
 import { chromiumPath } from "../../e2e/support.ts";
-import { createDocument, storeDocumentLines } from "../../server/src/families/documents/document_store.ts";
 import { startFakeOpenAi } from "../../server/src/generation/fake_openai_server.ts";
 import { startTestServer } from "../../server/src/test/server.ts";
 import { builtApp } from "./_build.ts";
+import { storedDocument } from "./_documents.ts";
 
 const outDir = builtApp();
 
@@ -65,24 +64,7 @@ async function signedIn(): Promise<{ context: BrowserContext; email: string }> {
   return { context, email };
 }
 
-async function documentOf(email: string, count: number): Promise<string> {
-  const { rows } = await server.ctx.db.query<{ uid: string; hashed_id: string }>(
-    "select uid, hashed_id from accounts where email = $1",
-    [email],
-  );
-  const a = rows[0] as { uid: string; hashed_id: string };
-  const user = { uid: a.uid, email, hashedId: a.hashed_id, emailVerified: true };
-  const lines: Line[] = [{ text: `A document of ${count} lines`, tag: "mainTitle", order: 0 }];
-  for (let i = 1; i < count; i++)
-    lines.push({
-      text: `Line ${i} of the document, long enough to wrap on a phone's narrow screen once.`,
-      tag: "sentence",
-      order: 0,
-    });
-  const doc = await createDocument(server.ctx, user, { name: `Bench ${count}` });
-  await storeDocumentLines(server.ctx, doc.orderId, lines);
-  return `/files/editor/${doc.fileId}/${doc.folderId}`;
-}
+const documentOf = (email: string, count: number): Promise<string> => storedDocument(server, email, count);
 
 const scriptSeconds = async (page: Page, cdp: Awaited<ReturnType<BrowserContext["newCDPSession"]>>) => {
   const { metrics } = (await cdp.send("Performance.getMetrics")) as {

@@ -4,15 +4,33 @@
 // and with 10,000 documents in the root folder. Printed: the time from the navigation to the first
 // file row drawn, the longest task of the visit, the number of elements on the page once the list
 // shows, and the JavaScript heap in use then (after a garbage collection).
+import { mkdirSync } from "node:fs";
+import path from "node:path";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "../../e2e/support.ts";
 import { startTestServer } from "../../server/src/test/server.ts";
-import { builtApp } from "./_build.ts";
+import { builtApp, root } from "./_build.ts";
+import { addListedDocuments } from "./_documents.ts";
 
 const outDir = builtApp();
 const server = await startTestServer({ STATIC_DIR: outDir });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const CPU_SLOWDOWN = 4;
+// FILES_TAB_TRACE=1 keeps a Chrome trace of each visit (tasks and CPU samples) for finding where a long task goes.
+const traceDir =
+  process.env.FILES_TAB_TRACE === "1"
+    ? path.join(root, "node_modules", ".cache", "vellumix-files-tab-traces")
+    : undefined;
+if (traceDir) mkdirSync(traceDir, { recursive: true });
+let traced = 0;
+const traceCategories = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8.execute",
+  "disabled-by-default-v8.cpu_profiler",
+  "blink.user_timing",
+  "toplevel",
+];
 
 /** A verified account whose root folder holds `count` completed documents. */
 async function accountWith(count: number): Promise<{ session: string }> {
@@ -21,21 +39,7 @@ async function accountWith(count: number): Promise<{ session: string }> {
   const answer = (await signUp.json()) as { idToken: string; refreshToken: string };
   await server.ctx.db.query("update accounts set email_verified = true where email = $1", [email]);
   const user = await (await server.request("GET", "/auth/v1/user", { token: answer.idToken })).json();
-  const { rows } = await server.ctx.db.query<{ hashed_id: string }>(
-    "select hashed_id from accounts where email = $1",
-    [email],
-  );
-  const space = rows[0]?.hashed_id as string;
-  // One statement: the rows the editor's saves would leave, without their lines (the tab never reads them).
-  await server.ctx.db.query(
-    `insert into vellumix_files (file_id, order_id, space_id, folder_id, owner_id, name, status, fail_code,
-                                 language, lines_key, created_at, version)
-     select md5($1 || i::text), md5($1 || i::text || 'o'), $1, $1, $1,
-            'Document ' || i || ' about the harbour, the ferry and the old lighthouse', 'Completed', null,
-            '', 'lines/bench-' || i || '.json', $2::bigint - i * 60000, 1
-     from generate_series(1, $3::int) as i`,
-    [space, Date.now(), count],
-  );
+  await addListedDocuments(server, email, count);
   return { session: JSON.stringify({ refreshToken: answer.refreshToken, user }) };
 }
 
@@ -76,6 +80,8 @@ async function visit(count: number): Promise<Visit> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const trace = traceDir ? path.join(traceDir, `files_tab_${count}_${++traced}.json`) : undefined;
+  if (trace) await browser.startTracing(page, { path: trace, categories: traceCategories });
   await page.goto("/files", { timeout: 180_000 });
   await page.locator("main li").first().waitFor({ timeout: 180_000 });
   // Whatever the first row set off (the rest of the list, the folder bar) settles before counting.
@@ -90,19 +96,33 @@ async function visit(count: number): Promise<Visit> {
       elements: document.getElementsByTagName("*").length,
     };
   });
+  if (trace) {
+    await browser.stopTracing();
+    console.log(`  trace: ${path.relative(root, trace)}`);
+  }
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   await context.close();
   return { documents: count, ...figures, heapMb: heap.usedSize / 1024 / 1024 };
 }
 
+// FILES_TAB_RUNS visits (3 unless told) for each size; the medians are printed, and each run's figures beside.
+const runs = Number(process.env.FILES_TAB_RUNS) || 3;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
+
 try {
   // A first visit warms the server and the browser's caches; its figures are not reported.
   await visit(10);
   for (const count of (process.env.FILES_TAB_COUNTS ?? "1000,10000").split(",").map(Number)) {
-    const v = await visit(count);
+    const all: Visit[] = [];
+    for (let i = 0; i < runs; i++) all.push(await visit(count));
+    const m = (pick: (v: Visit) => number) => median(all.map(pick));
+    const each = (pick: (v: Visit) => number) => all.map((v) => pick(v).toFixed(0)).join(", ");
     console.log(
-      `files tab, ${v.documents.toLocaleString("en")} documents at ${CPU_SLOWDOWN}x slower CPU: first row ${v.firstRowMs.toFixed(0)} ms (target 1000), longest task ${v.longestTaskMs.toFixed(0)} ms (target 100), ${v.elements} elements (target 3000), heap ${v.heapMb.toFixed(1)} MB (target 100)`,
+      `files tab, ${count.toLocaleString("en")} documents at ${CPU_SLOWDOWN}x slower CPU, median of ${runs}: first row ${m((v) => v.firstRowMs).toFixed(0)} ms (target 1000), longest task ${m((v) => v.longestTaskMs).toFixed(0)} ms (target 100), ${m((v) => v.elements)} elements (target 3000), heap ${m((v) => v.heapMb).toFixed(1)} MB (target 100)`,
+    );
+    console.log(
+      `  runs: first row ${each((v) => v.firstRowMs)} ms; longest task ${each((v) => v.longestTaskMs)} ms`,
     );
   }
 } finally {

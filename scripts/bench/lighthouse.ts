@@ -1,8 +1,9 @@
 // Lighthouse's performance audit of the first screens: the built app (a build in a cache folder)
 // served by the real server on loopback and audited in Debian's Chromium at the mobile form factor with
 // the default throttling (4x CPU slowdown, slow 4G, simulated), for a signed-out visitor (registration)
-// and a signed-in one (the home tab). Each page is audited three times, each in a fresh profile, and
-// the medians are printed.
+// and a signed-in one: the home tab, the files tab with 300 documents and the editor on a stored
+// document (those two beside their goals). Each page is audited three times, each in a fresh profile,
+// and the medians are printed.
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import * as chromeLauncher from "chrome-launcher";
@@ -11,11 +12,12 @@ import { chromium } from "playwright-core";
 import { chromiumPath } from "../../e2e/support.ts";
 import { startTestServer } from "../../server/src/test/server.ts";
 import { builtApp, root } from "./_build.ts";
+import { addListedDocuments, storedDocument } from "./_documents.ts";
 import { signedInSession } from "./_session.ts";
 
 const outDir = builtApp();
 
-// LIGHTHOUSE_RUNS and LIGHTHOUSE_ONLY ("signed out" or "signed in") narrow a run while trying changes.
+// LIGHTHOUSE_RUNS and LIGHTHOUSE_ONLY (pages' labels, comma-separated) narrow a run while trying changes.
 const runs = Number(process.env.LIGHTHOUSE_RUNS) || 3;
 const only = process.env.LIGHTHOUSE_ONLY;
 // LIGHTHOUSE_TRACES=1 keeps each run's unthrottled trace beside its report (the tasks the simulation scales).
@@ -50,12 +52,11 @@ async function seed(port: number, storage: Record<string, string>): Promise<void
   }
 }
 
-/** One audit of `url` in a fresh profile (with what `storage` gives stored first, if given). */
-async function audit(
-  name: string,
-  url: string,
-  storage?: () => Promise<Record<string, string>>,
-): Promise<Figures> {
+/** What one audit opens: the page's path, and what localStorage holds first (a session), if anything. */
+type Visit = () => Promise<{ path: string; storage?: Record<string, string> }>;
+
+/** One audit of what `visit` names, in a fresh profile. */
+async function audit(name: string, visit: Visit): Promise<Figures> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: [
@@ -68,7 +69,9 @@ async function audit(
     ],
   });
   try {
-    if (storage) await seed(chrome.port, await storage());
+    const { path: page, storage } = await visit();
+    const url = `${server.url}${page}`;
+    if (storage) await seed(chrome.port, storage);
     const result = await lighthouse(url, {
       port: chrome.port,
       output: "json",
@@ -105,28 +108,66 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)] as number;
 };
 
-async function report(
-  label: string,
-  url: string,
-  storage?: () => Promise<Record<string, string>>,
-): Promise<void> {
+/** The goals a page's figures are printed beside, where it has any. */
+interface Goals {
+  score: number;
+  tbtMs: number;
+}
+
+async function report(label: string, visit: Visit, goals?: Goals): Promise<void> {
   const all: Figures[] = [];
-  for (let i = 1; i <= runs; i++) all.push(await audit(`${label.replace(/\W+/g, "_")}_${i}`, url, storage));
+  for (let i = 1; i <= runs; i++) all.push(await audit(`${label.replace(/\W+/g, "_")}_${i}`, visit));
   const landed = [...new Set(all.map((f) => f.landedOn))].join(", ");
   console.log(`${label} (${landed}), median of ${runs} mobile runs (4x CPU, slow 4G):`);
-  console.log(`  score ${median(all.map((f) => f.score))}  (runs: ${all.map((f) => f.score).join(", ")})`);
+  const goal = (text: string) => (goals ? `  (target ${text})` : "");
+  console.log(
+    `  score ${median(all.map((f) => f.score))}${goal(`≥ ${goals?.score}`)}  (runs: ${all.map((f) => f.score).join(", ")})`,
+  );
   console.log(`  LCP   ${(median(all.map((f) => f.lcpMs)) / 1000).toFixed(2)} s`);
-  console.log(`  TBT   ${Math.round(median(all.map((f) => f.tbtMs)))} ms`);
+  console.log(
+    `  TBT   ${Math.round(median(all.map((f) => f.tbtMs)))} ms${goal(`≤ ${goals?.tbtMs} ms`)}  (runs: ${all.map((f) => Math.round(f.tbtMs)).join(", ")})`,
+  );
   console.log(`  CLS   ${median(all.map((f) => f.cls)).toFixed(3)}`);
   console.log(`  reports: ${path.relative(root, reportDir)}/`);
 }
 
-try {
-  if (!only || only === "signed out") await report("signed out", `${server.url}/register`);
-  console.log("");
+const fileGoals: Goals = { score: 95, tbtMs: 100 };
+const pages: { label: string; visit: Visit; goals?: Goals }[] = [
+  { label: "signed out", visit: async () => ({ path: "/register" }) },
   // A session of its own for each run: signing in again rotates the stored refresh token.
-  if (!only || only === "signed in")
-    await report("signed in", `${server.url}/dashboard`, () => signedInSession(server.url));
+  {
+    label: "signed in",
+    visit: async () => ({ path: "/dashboard", storage: await signedInSession(server.url) }),
+  },
+  {
+    label: "files, 300 documents",
+    visit: async () => ({
+      path: "/files",
+      storage: await signedInSession(server.url, (email) => addListedDocuments(server, email, 300)),
+    }),
+    goals: fileGoals,
+  },
+  {
+    label: "editor, stored document",
+    visit: async () => {
+      let path = "";
+      const storage = await signedInSession(server.url, async (email) => {
+        path = await storedDocument(server, email, 200);
+      });
+      return { path, storage };
+    },
+    goals: fileGoals,
+  },
+];
+
+try {
+  let first = true;
+  for (const p of pages) {
+    if (only && !only.split(",").includes(p.label)) continue;
+    if (!first) console.log("");
+    first = false;
+    await report(p.label, p.visit, p.goals);
+  }
 } finally {
   await server.close();
 }
