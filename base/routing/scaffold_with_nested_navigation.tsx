@@ -71,7 +71,7 @@ export function ScaffoldWithNestedNavigation(props: {
     const first = branch?.routes[0];
     if (!branch || !first) return;
     // A second tap returns the tab to its first page; otherwise the tab shows where it was left.
-    const target = index === current ? first.path : (memory.lastOf(branch.navigatorKey) ?? first.path);
+    const target = index === shown ? first.path : (memory.lastOf(branch.navigatorKey) ?? first.path);
     const from = real.key;
     setChosen({ index, from });
     void nav.router.navigate(target, { replace: true }).finally(() => {
@@ -107,7 +107,7 @@ export function ScaffoldWithNestedNavigation(props: {
             aria-label={b.label()}
             aria-current={i === shown ? "page" : undefined}
             // Another tap on the shown tab still reaches select (MUI reports no change for it).
-            onClick={i === current ? () => select(i) : undefined}
+            onClick={i === shown ? () => select(i) : undefined}
             // No fade between tabs: the old tab's colour must not linger after the tap.
             sx={{ minWidth: 0, transition: "none" }}
           />
