@@ -304,6 +304,8 @@ describe("leaving an upload while its request is held", () => {
     await expect.poll(() => where(page)).toBe("/dashboard/file-upload");
     release();
     await expect.poll(() => where(page), { timeout: 15_000 }).toMatch(/^\/files\/editor\//);
+    // The page gave way to the editor: nothing says the document is elsewhere.
+    expect(await page.getByText(fill(l10nEn.upload_goes_on, { name: "Trip.txt" })).count()).toBe(0);
   });
 
   it("pressed twice quickly while the file goes up, never leaves the upload unsaid", async () => {

@@ -40,11 +40,14 @@ export function FileUploadPage() {
   };
   const texts = useRef({ b, l, language });
   texts.current = { b, l, language };
+  // Set as the outcome arrives, before the page can give way to the editor or home.
+  const settled = useRef(false);
   useWatch(uploadControllerProvider);
   const controller = useNotifier(uploadControllerProvider);
   useLeaveGuard(() => true);
 
   useListen(uploadControllerProvider, (_previous, next) => {
+    if (next.kind === "error" || (next.kind === "data" && next.value)) settled.current = true;
     if (next.kind === "data" && next.value) {
       const file = extra instanceof File ? extra.name : "";
       const editor = {
@@ -69,17 +72,16 @@ export function FileUploadPage() {
     void nav.preload("fileDetail");
     if (!(extra instanceof File)) return;
     const file = extra;
-    let settled = false;
     let left = false;
     void controller.uploadFile(file).then((outcome) => {
-      settled = true;
       if (!left || outcome.kind !== "error") return;
       const { b, l, language } = texts.current;
       globalSnackBar.showSnackBar(getUploadExceptionLocalized({ ...b, ...l, language }, outcome.error));
     });
     return () => {
       left = true;
-      if (!settled) globalSnackBar.showSnackBar(fill(texts.current.l.upload_goes_on, { name: file.name }));
+      if (!settled.current)
+        globalSnackBar.showSnackBar(fill(texts.current.l.upload_goes_on, { name: file.name }));
     };
   }, []);
 
