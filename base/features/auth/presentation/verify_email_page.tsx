@@ -14,8 +14,9 @@ import { VerifyMailCenter, VerifyMailCorner } from "./widgets/auth_images.tsx";
 import { useShowAuthError } from "./widgets/use_show_auth_error.ts";
 
 /**
- * Waits for the address to be verified: while shown, the user is reloaded every 6 seconds and the
- * first verified state goes home. The back arrow signs out.
+ * Waits for the address to be verified: while shown, the user is reloaded every 6 seconds, and at once
+ * when the screen is seen again (back from the mailed link) or the network returns; the first verified
+ * state goes home. The back arrow signs out.
  */
 export function VerifyEmailPage() {
   const b = useB10n();
