@@ -104,7 +104,9 @@ export async function clippedTexts(page: Page): Promise<string[]> {
       if (!el.textContent?.trim() || el.children.length > 0) continue;
       const style = getComputedStyle(el);
       if (style.overflowX === "visible" && style.textOverflow !== "ellipsis") continue;
-      if (el.closest("[aria-hidden=true], [data-excerpt]") || style.position === "absolute") continue;
+      if (el.closest("[aria-hidden=true], [data-excerpt]")) continue;
+      // Text kept for screen readers only is cut to a pixel on purpose.
+      if (el.clientWidth <= 1 || style.clip === "rect(0px, 0px, 0px, 0px)") continue;
       if (el.scrollWidth > el.clientWidth + 1) cut.push(el.textContent.trim());
     }
     // Boxes that hide what grows out of them (a card of a fixed size); one-line labels are judged above.

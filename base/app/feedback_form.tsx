@@ -1,4 +1,12 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  TextField,
+} from "@mui/material";
 import type { ReactNode } from "react";
 import { useB10n } from "../l10n/b10n.ts";
 import { type FeedbackScreen, LocalFeedback } from "../platform/feedback.ts";
@@ -31,6 +39,8 @@ export function FeedbackForm({ feedback, screen, text, onText, onClose }: Feedba
     <Dialog open={screen !== null} onClose={onClose} fullWidth aria-labelledby="feedback-title">
       <DialogTitle id="feedback-title">{title}</DialogTitle>
       <DialogContent>
+        {/* Above the field rather than as its floating label, which cut a sentence this long short. */}
+        <DialogContentText id="feedback-label">{label}</DialogContentText>
         <TextField
           autoFocus
           fullWidth
@@ -38,7 +48,7 @@ export function FeedbackForm({ feedback, screen, text, onText, onClose }: Feedba
           minRows={4}
           maxRows={10}
           margin="dense"
-          label={label}
+          slotProps={{ htmlInput: { "aria-labelledby": "feedback-label" } }}
           value={text}
           onChange={(e) => onText(e.target.value.slice(0, LocalFeedback.maxLength))}
         />
