@@ -260,7 +260,7 @@ function DocumentList(): ReactNode {
     const key = store.keys.find((k) => store.tile(k)?.selected) ?? store.keys[0];
     if (key === undefined) return;
     following.current = null;
-    virtualizer.scrollToIndex(store.indexOfKey(key), { align: "start" });
+    virtualizer.scrollToIndex(store.indexOfKey(key), { align: "auto" });
     let tries = 10;
     const take = () => {
       const tile = scroller.current?.querySelector<HTMLElement>(`[data-line-key="${key}"]`);
