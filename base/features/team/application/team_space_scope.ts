@@ -1,6 +1,6 @@
 import type { Override, ScopedEntry } from "../../../state/state.ts";
+import { fileDialogRoutesProvider } from "../../file/application/file_dialog_routes.ts";
 import { fileSpaceScope } from "../../file/application/file_space_scope.ts";
-import { fileDialogRoutesProvider } from "../../file/presentation/file_dialogs.ts";
 import { teamFileDialogName } from "../domain/team_routes.ts";
 import { teamDetailProvider } from "./team_detail_provider.ts";
 import { teamMembersControllerProvider } from "./team_members_controller.ts";
