@@ -3,6 +3,9 @@
 // What the server may import from the client packages: DOM-free modules that import only each other.
 const sharedVocabulary = "^base/(wire/|l10n/languages\\.ts$)";
 
+// Tests and test kits may reach any layer of the feature they test.
+const featureTests = "(\\.test\\.tsx?$|/test/)";
+
 module.exports = {
   forbidden: [
     {
@@ -35,6 +38,30 @@ module.exports = {
         "base/routing knows no feature: a feature exports its routes (its routes.tsx) and the app's route files put them together.",
       from: { path: "^base/routing/", pathNot: "\\.test\\.tsx?$" },
       to: { path: "^(base/features|app)/" },
+    },
+    {
+      name: "feature-domain-alone",
+      severity: "error",
+      comment:
+        "A feature's domain/ is its plain rules and records: it imports no feature's data/, application/ or presentation/.",
+      from: { path: "/features/[^/]+/domain/", pathNot: featureTests },
+      to: { path: "/features/[^/]+/(data|application|presentation)/" },
+    },
+    {
+      name: "feature-data-under-application",
+      severity: "error",
+      comment:
+        "A feature's data/ talks to the service and knows no state: it imports no feature's application/ or presentation/. Hand it what it needs (the hash id, the command language) where its provider is made, in application/.",
+      from: { path: "/features/[^/]+/data/", pathNot: featureTests },
+      to: { path: "/features/[^/]+/(application|presentation)/" },
+    },
+    {
+      name: "feature-application-under-presentation",
+      severity: "error",
+      comment:
+        "A feature's application/ holds its state and actions: it imports no feature's presentation/ (move a shared piece down into application/ or into widgets/).",
+      from: { path: "/features/[^/]+/application/", pathNot: featureTests },
+      to: { path: "/features/[^/]+/presentation/" },
     },
     {
       name: "client-not-server",

@@ -5,8 +5,8 @@ import {
   asyncNotifierProvider,
   guard,
 } from "@vellumix/base/state/state.ts";
-import { documentRepositoryProvider } from "../data/document_repository.ts";
 import type { ExtractionModel } from "../domain/extraction_model.ts";
+import { documentRepositoryProvider } from "./document_repository_provider.ts";
 
 /** The upload page's state: nothing yet, the upload running, the new document, or the failure. */
 export class UploadController extends AsyncNotifier<ExtractionModel | null> {

@@ -7,8 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fileApi } from "../../../../server/src/families/files/testing.ts";
 import { startTestServer, type TestServer } from "../../../../server/src/test/server.ts";
 import { createUser, type TestUser } from "../../../../server/src/test/users.ts";
+import { documentRepositoryProvider } from "../application/document_repository_provider.ts";
 import { uploadControllerProvider } from "../application/upload_controller.ts";
-import { DocumentRepository, documentRepositoryProvider } from "./document_repository.ts";
+import { DocumentRepository } from "./document_repository.ts";
 
 let server: TestServer;
 let user: TestUser;

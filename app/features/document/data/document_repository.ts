@@ -1,9 +1,6 @@
-import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
 import { appField, endpointUrl, platformField } from "@vellumix/base/net/endpoints.ts";
 import type { HttpClient } from "@vellumix/base/net/http_client.ts";
-import { clientTimeouts, repositoryHttpClient } from "@vellumix/base/net/repository_client.ts";
 import { callApi } from "@vellumix/base/net/request.ts";
-import { provider } from "@vellumix/base/state/state.ts";
 import { LineExceptionType, lineException } from "../../editor/domain/line_exception_type.ts";
 import type { ExtractionModel } from "../domain/extraction_model.ts";
 import { UploadConfiguration } from "../domain/upload_configuration.ts";
@@ -135,15 +132,3 @@ export class DocumentRepository {
     return new UploadConfiguration(new URL(body.the_url).toString(), { key: body.key }, maxBytes);
   }
 }
-
-export const documentRepositoryProvider = provider(
-  (ref) =>
-    new DocumentRepository(
-      {
-        api: repositoryHttpClient(ref, clientTimeouts.DocumentRepository),
-        upload: repositoryHttpClient(ref, clientTimeouts.DocumentUpload),
-      },
-      () => ref.container.read(userHashIdProvider.future),
-    ),
-  { keep: true, name: "documentRepositoryProvider" },
-);

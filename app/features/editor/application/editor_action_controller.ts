@@ -5,8 +5,8 @@ import {
   exportFailureText,
   exportSavedText,
 } from "@vellumix/base/features/export/application/export_messages.ts";
+import { remoteExportRepositoryProvider } from "@vellumix/base/features/export/application/remote_export_repository_provider.ts";
 import { ShareExportHelper } from "@vellumix/base/features/export/application/share_export_helper.ts";
-import { remoteExportRepositoryProvider } from "@vellumix/base/features/export/data/remote_export_repository.ts";
 import { shareLinkRepositoryProvider } from "@vellumix/base/features/export/data/share_link_repository.ts";
 import type { RemoteExportType } from "@vellumix/base/features/export/domain/remote_export_type.ts";
 import { filesServiceProvider } from "@vellumix/base/features/file/application/files_service.ts";
@@ -22,7 +22,6 @@ import {
   type AsyncValue,
   asyncNotifierProvider,
 } from "@vellumix/base/state/state.ts";
-import { lineRepositoryProvider } from "../data/line_repository.ts";
 import { versionRepositoryProvider } from "../data/version_repository.ts";
 import { EditorActions } from "../domain/editor_actions.ts";
 import { LineExceptionType } from "../domain/line_exception_type.ts";
@@ -31,6 +30,7 @@ import { baseVersionProvider, type DocumentIdentity, fileIdentityProvider } from
 import { focusRelease } from "./editor_modes.ts";
 import { keptLinesProvider } from "./kept_lines.ts";
 import { type Lines, lineListProvider } from "./line_list.ts";
+import { lineRepositoryProvider } from "./line_repository_provider.ts";
 import { newDocumentPlaceProvider } from "./new_document_place.ts";
 import { vellumixContentProvider } from "./vellumix_content_provider.ts";
 

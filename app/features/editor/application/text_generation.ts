@@ -1,7 +1,8 @@
 import { Notifier, notifierProvider } from "@vellumix/base/state/state.ts";
-import { type GenerationArguments, generateRepositoryProvider } from "../data/generate_repository.ts";
+import type { GenerationArguments } from "../data/generate_repository.ts";
 import { type GenerationChannel, GenerationConnectionError } from "../data/generation_channel.ts";
 import type { GenerateResponse } from "../domain/generate_response.ts";
+import { generateRepositoryProvider } from "./generate_repository_provider.ts";
 import { GenerationDecoder } from "./generation_decoder.ts";
 
 export interface GenerationListener {

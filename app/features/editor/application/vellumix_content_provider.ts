@@ -1,10 +1,10 @@
 import { GeneralException } from "@vellumix/base/exceptions/general_exception.ts";
 import { family, futureProvider } from "@vellumix/base/state/state.ts";
-import { lineRepositoryProvider } from "../data/line_repository.ts";
 import { DocumentFailedException, LineExceptionType, lineException } from "../domain/line_exception_type.ts";
 import type { LineModel } from "../domain/line_model.ts";
 import type { VellumixContentModel } from "../domain/vellumix_content_model.ts";
 import type { DocumentIdentity } from "./document_identity.ts";
+import { lineRepositoryProvider } from "./line_repository_provider.ts";
 
 /** How often a document that is not ready yet is read again; tests shorten it. */
 export const contentPolling = { intervalMs: 1000 };

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
-import { remoteExportRepositoryProvider } from "@vellumix/base/features/export/data/remote_export_repository.ts";
+import { remoteExportRepositoryProvider } from "@vellumix/base/features/export/application/remote_export_repository_provider.ts";
 import { FileFailure } from "@vellumix/base/features/file/domain/file_status.ts";
 import { setAuthTokenSource } from "@vellumix/base/net/auth_token.ts";
 import { setEndpointSettings } from "@vellumix/base/net/endpoints.ts";
@@ -17,6 +17,7 @@ import { fileIdentityProvider } from "../application/document_identity.ts";
 import { editorActionControllerProvider } from "../application/editor_action_controller.ts";
 import { keptLinesProvider, keptLinesStoreProvider } from "../application/kept_lines.ts";
 import { lineListProvider } from "../application/line_list.ts";
+import { lineRepositoryProvider } from "../application/line_repository_provider.ts";
 import { textGenerationProvider } from "../application/text_generation.ts";
 import {
   contentPolling,
@@ -28,7 +29,7 @@ import type { GenerateResponse } from "../domain/generate_response.ts";
 import { LineExceptionType } from "../domain/line_exception_type.ts";
 import type { LineModel } from "../domain/line_model.ts";
 import { linesOf, settle, type TestEditor, testEditor } from "../test/editor_scope.ts";
-import { LineRepository, lineRepositoryProvider } from "./line_repository.ts";
+import { LineRepository } from "./line_repository.ts";
 
 let server: TestServer;
 let fake: FakeOpenAi;

@@ -1,12 +1,8 @@
 import { MalformedAnswerError } from "@vellumix/base/exceptions/malformed_answer.ts";
-import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
 import { primarySubtag } from "@vellumix/base/l10n/languages.ts";
 import { APP_NAME, endpointUrl, PLATFORM } from "@vellumix/base/net/endpoints.ts";
 import type { HttpClient } from "@vellumix/base/net/http_client.ts";
-import { clientTimeouts, repositoryHttpClient } from "@vellumix/base/net/repository_client.ts";
 import { answerOf, callApi } from "@vellumix/base/net/request.ts";
-import { provider } from "@vellumix/base/state/state.ts";
-import { promptLanguageProvider } from "../../prompt/application/prompt_language.ts";
 import type { LineModel } from "../domain/line_model.ts";
 import { type GenerationChannel, type SocketLike, WebSocketChannel } from "./generation_channel.ts";
 
@@ -97,13 +93,3 @@ export class GenerateRepository {
     );
   }
 }
-
-export const generateRepositoryProvider = provider(
-  (ref) =>
-    new GenerateRepository(
-      repositoryHttpClient(ref, clientTimeouts.GenerateRepository),
-      () => ref.container.read(userHashIdProvider.future),
-      () => ref.container.read(promptLanguageProvider),
-    ),
-  { keep: true, name: "generateRepositoryProvider" },
-);

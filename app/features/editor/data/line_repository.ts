@@ -1,9 +1,6 @@
-import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
 import { applicationField, endpointUrl, platformField } from "@vellumix/base/net/endpoints.ts";
 import type { HttpClient } from "@vellumix/base/net/http_client.ts";
-import { clientTimeouts, repositoryHttpClient } from "@vellumix/base/net/repository_client.ts";
 import { answerOf, callApi } from "@vellumix/base/net/request.ts";
-import { provider } from "@vellumix/base/state/state.ts";
 import { LineExceptionType, lineException } from "../domain/line_exception_type.ts";
 import { type LineModel, linesFromJson } from "../domain/line_model.ts";
 import { VellumixContentModel } from "../domain/vellumix_content_model.ts";
@@ -138,11 +135,3 @@ export class LineRepository {
     );
   }
 }
-
-export const lineRepositoryProvider = provider(
-  (ref) =>
-    new LineRepository(repositoryHttpClient(ref, clientTimeouts.LineRepository), () =>
-      ref.container.read(userHashIdProvider.future),
-    ),
-  { keep: true, name: "lineRepositoryProvider" },
-);

@@ -2,10 +2,10 @@ import { primarySubtag } from "@vellumix/base/l10n/languages.ts";
 import { Notifier, notifierProvider } from "@vellumix/base/state/state.ts";
 import { textFieldOpenProvider } from "../../editor/application/commands/command_input.ts";
 import { isInitialProvider } from "../../editor/application/editor_modes.ts";
-import { promptRepositoryProvider } from "../data/prompt_repository.ts";
 import { PromptFolderModel, PromptModel } from "../domain/prompt_models.ts";
 import { getPromptContentProvider } from "./get_prompts_provider.ts";
 import { promptLanguageProvider } from "./prompt_language.ts";
+import { promptRepositoryProvider } from "./prompt_repository_provider.ts";
 
 /** How long a language change waits before the command language follows it. */
 export const languageHandOverMs = 200;

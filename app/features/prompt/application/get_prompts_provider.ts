@@ -1,7 +1,7 @@
 import { futureProvider, provider } from "@vellumix/base/state/state.ts";
-import { promptRepositoryProvider } from "../data/prompt_repository.ts";
 import type { PromptContent } from "../domain/prompt_models.ts";
 import { promptLanguageProvider } from "./prompt_language.ts";
+import { promptRepositoryProvider } from "./prompt_repository_provider.ts";
 
 /** The library fetch the editor waits for; sent with the command language exactly as stored. */
 export const getPromptsProvider = futureProvider<PromptContent>(

@@ -1,6 +1,6 @@
 import { Notifier, notifierProvider } from "@vellumix/base/state/state.ts";
-import { promptRepositoryProvider } from "../data/prompt_repository.ts";
 import { CreatePromptRequest } from "../domain/create_prompt_request.ts";
+import { promptRepositoryProvider } from "./prompt_repository_provider.ts";
 
 /** How many suggestions a history keeps. */
 export const maxOldPrompts = 4;

@@ -1,11 +1,7 @@
-import { userHashIdProvider } from "@vellumix/base/features/account/application/user_hash_id_provider.ts";
 import { primarySubtag } from "@vellumix/base/l10n/languages.ts";
 import { appField, endpointUrl, platformField } from "@vellumix/base/net/endpoints.ts";
 import type { HttpClient } from "@vellumix/base/net/http_client.ts";
-import { clientTimeouts, repositoryHttpClient } from "@vellumix/base/net/repository_client.ts";
 import { answerOf, callApi } from "@vellumix/base/net/request.ts";
-import { provider, type Ref } from "@vellumix/base/state/state.ts";
-import { promptLanguageProvider } from "../application/prompt_language.ts";
 import type { CreatePromptRequest } from "../domain/create_prompt_request.ts";
 import { PromptExceptionType } from "../domain/prompt_exception_type.ts";
 import { PromptContent } from "../domain/prompt_models.ts";
@@ -13,15 +9,14 @@ import { PromptContent } from "../domain/prompt_models.ts";
 /** The client of the user's command library and of the create board's suggestions. */
 export class PromptRepository {
   readonly #http: HttpClient;
-  readonly #ref: Pick<Ref, "read">;
+  readonly #hashId: () => Promise<string>;
+  readonly #language: () => string;
 
-  constructor(http: HttpClient, ref: Pick<Ref, "read">) {
+  /** `hashId` answers the signed-in user's hash id, `language` the command language, at each call. */
+  constructor(http: HttpClient, hashId: () => Promise<string>, language: () => string) {
     this.#http = http;
-    this.#ref = ref;
-  }
-
-  #hashId(): Promise<string> {
-    return this.#ref.read(userHashIdProvider.future);
+    this.#hashId = hashId;
+    this.#language = language;
   }
 
   #get<T>(
@@ -149,7 +144,7 @@ export class PromptRepository {
         format: request.format,
         tone: request.tone,
         length: request.length,
-        language: primarySubtag(this.#ref.read(promptLanguageProvider)),
+        language: primarySubtag(this.#language()),
       },
       ["Failed to generate prompt", PromptExceptionType.generatePrompt],
       (body) => textOf((body as { prompt?: unknown } | null)?.prompt),
@@ -158,12 +153,3 @@ export class PromptRepository {
 }
 
 const textOf = (value: unknown) => answerOf.text(value, "The answer's text member");
-
-export const promptRepositoryProvider = provider(
-  (ref) => {
-    // Keeps the user hash id while the client lives, so each call does not derive it anew.
-    ref.listen(userHashIdProvider, () => {});
-    return new PromptRepository(repositoryHttpClient(ref, clientTimeouts.PromptRepository), ref);
-  },
-  { keep: true, name: "promptRepositoryProvider" },
-);

@@ -12,7 +12,9 @@ import { startTestServer, type TestServer } from "../../../../server/src/test/se
 import { createUser, type TestUser } from "../../../../server/src/test/users.ts";
 import { getPromptContentProvider } from "../application/get_prompts_provider.ts";
 import { promptEditorScoped } from "../application/prompt_editor_scope.ts";
-import { PromptRepository, promptRepositoryProvider } from "../data/prompt_repository.ts";
+import { promptLanguageProvider } from "../application/prompt_language.ts";
+import { promptRepositoryProvider } from "../application/prompt_repository_provider.ts";
+import { PromptRepository } from "../data/prompt_repository.ts";
 
 /** One request the repository sent: method, path, query and JSON body. */
 export interface SentRequest {
@@ -78,9 +80,11 @@ export async function userScope(
     }
     return fetch(input, init);
   }) as typeof fetch;
-  const repo = new PromptRepository(new HttpClient({ fetch: fetchFn }), {
-    read: (p) => root.read(p),
-  });
+  const repo = new PromptRepository(
+    new HttpClient({ fetch: fetchFn }),
+    () => root.read(userHashIdProvider.future),
+    () => root.read(promptLanguageProvider),
+  );
   const prefs = memoryPersistence(options.prefs);
   const root = createContainer({
     overrides: [

@@ -1,10 +1,7 @@
 import { GeneralException } from "../../../exceptions/general_exception.ts";
 import { APP_NAME, endpointUrl, PLATFORM } from "../../../net/endpoints.ts";
 import type { HttpClient } from "../../../net/http_client.ts";
-import { clientTimeouts, repositoryHttpClient } from "../../../net/repository_client.ts";
 import { callApi } from "../../../net/request.ts";
-import { provider } from "../../../state/state.ts";
-import { userHashIdProvider } from "../../account/application/user_hash_id_provider.ts";
 import { ExportExceptionType } from "../domain/export_exception_type.ts";
 import { type ExportedFile, exportFileName, fileNameFromDisposition } from "../domain/exported_file.ts";
 import type { RemoteExportType } from "../domain/remote_export_type.ts";
@@ -59,15 +56,3 @@ export class RemoteExportRepository {
     );
   }
 }
-
-export const remoteExportRepositoryProvider = provider(
-  (ref) =>
-    new RemoteExportRepository(repositoryHttpClient(ref, clientTimeouts.RemoteExportRepository), async () => {
-      // A known id is used at once, a failed one fails at once; only an id still being fetched is awaited.
-      const state = ref.read(userHashIdProvider);
-      if (state.kind === "data") return state.value;
-      if (state.kind === "error") return undefined;
-      return ref.read(userHashIdProvider.future).catch(() => undefined);
-    }),
-  { keep: true, name: "remoteExportRepositoryProvider" },
-);

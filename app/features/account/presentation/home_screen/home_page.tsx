@@ -10,8 +10,8 @@ import { PullToRefresh } from "@vellumix/widgets/components/pull_to_refresh.tsx"
 import { useCallback, useRef } from "react";
 import { AnalyticService, type HomeClickAction } from "../../../../src/engagement/analytic_service.ts";
 import { useL10n } from "../../../../src/l10n/l10n.ts";
+import { documentRepositoryProvider } from "../../../document/application/document_repository_provider.ts";
 import { receiveSharingServiceProvider } from "../../../document/application/receive_sharing_service.ts";
-import { documentRepositoryProvider } from "../../../document/data/document_repository.ts";
 import { getReceiveSharingExceptionLocalized } from "../../../document/domain/receive_sharing_exception_type.ts";
 import { HomeAppBar } from "./home_app_bar.tsx";
 import { HomeGrid } from "./home_grid.tsx";
