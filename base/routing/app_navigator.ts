@@ -1,5 +1,5 @@
 import type { DataRouter, Location } from "react-router";
-import { LeaveGuards } from "./leave_guard.ts";
+import { LeaveGuards } from "./leave_guards.ts";
 import type { RouteSpec } from "./route_spec.ts";
 
 export interface NavigationOptions {

@@ -1,4 +1,17 @@
-import type { Script } from "./script_fonts.ts";
+/** The scripts the packaged font does not cover, each drawn by a Noto family. */
+export type Script =
+  | "cyrillic"
+  | "arabic"
+  | "nastaliq"
+  | "devanagari"
+  | "bengali"
+  | "tamil"
+  | "telugu"
+  | "thai"
+  | "myanmar"
+  | "sc"
+  | "jp"
+  | "kr";
 
 // Each module holds one family's rules; the three CJK ones are large (a hundred subsets each).
 const rules: Record<Script, () => Promise<{ default: string }>> = {

@@ -1,19 +1,5 @@
 import { canonicalLanguageCode } from "../l10n/languages.ts";
-
-/** The scripts the packaged font does not cover, each drawn by a Noto family. */
-export type Script =
-  | "cyrillic"
-  | "arabic"
-  | "nastaliq"
-  | "devanagari"
-  | "bengali"
-  | "tamil"
-  | "telugu"
-  | "thai"
-  | "myanmar"
-  | "sc"
-  | "jp"
-  | "kr";
+import type { Script } from "./script_font_rules.ts";
 
 const families: Record<Script, string> = {
   cyrillic: "Noto Sans Variable",

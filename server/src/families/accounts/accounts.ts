@@ -5,7 +5,8 @@ import { bearerToken } from "../../http/auth.ts";
 import { optionalText } from "../../http/fields.ts";
 import { routes } from "../../http/route.ts";
 import { sessionRevisionMigrations } from "../../http/session_cache.ts";
-import { createMailer, type Mailer } from "../../mail/mailer.ts";
+import { createMailer } from "../../mail/mailer.ts";
+import type { Accounts } from "./accounts_context.ts";
 import { type GoogleIdentity, googleTokenChecker } from "./google.ts";
 import { sweepAccounts } from "./housekeeping.ts";
 import { registerMailRoutes } from "./mail_routes.ts";
@@ -34,26 +35,6 @@ import {
   sessionOfRefreshToken,
   signIdToken,
 } from "./tokens.ts";
-
-/** Everything the accounts routes share; built once per server. */
-export interface Accounts {
-  ctx: ServerContext;
-  key: Uint8Array;
-  refreshKey: Uint8Array;
-  throttle: SignInThrottle;
-  mailer: Mailer;
-  checkGoogleToken(idToken: string): Promise<GoogleIdentity>;
-  /** Starts a session and answers the sign-in record. */
-  signInResponse(account: AccountRow, isNewUser: boolean): Promise<SignInResponse>;
-}
-
-export interface SignInResponse {
-  idToken: string;
-  refreshToken: string;
-  expiresIn: number;
-  isNewUser: boolean;
-  user: ReturnType<typeof publicUser>;
-}
 
 export function createAccounts(ctx: ServerContext, warn?: (message: string) => void): Accounts {
   const key = idTokenKey(ctx.secret);

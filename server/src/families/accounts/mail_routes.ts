@@ -3,7 +3,7 @@ import { HttpError } from "../../errors.ts";
 import { optionalText } from "../../http/fields.ts";
 import { routes } from "../../http/route.ts";
 import type { MailMessage } from "../../mail/mailer.ts";
-import type { Accounts } from "./accounts.ts";
+import type { Accounts } from "./accounts_context.ts";
 import {
   consumeMailToken,
   issueMailToken,
