@@ -6,7 +6,7 @@ import { b10nDelegate } from "../base/l10n/b10n.ts";
 import { b10nEn } from "../base/l10n/b10n_en.ts";
 import { fill } from "../base/l10n/fill.ts";
 import { preloadLanguage } from "../base/l10n/localizations.ts";
-import { sessionStorageKey } from "../base/platform/auth/auth_gateway.ts";
+import { sessionStorageKey } from "../base/platform/auth/session_keys.ts";
 import { fileApi } from "../server/src/families/files/testing.ts";
 import { type Harness, openHarness, phoneContext, screenshotDir, signedIn } from "./support.ts";
 

@@ -2,12 +2,8 @@ import { BaseApp } from "@vellumix/base/app/base_app.tsx";
 import { baseRouterProvider } from "@vellumix/base/app/base_router_provider.ts";
 import { ShowCaseWraper } from "@vellumix/base/app/show_case_wraper.tsx";
 import { dashboardLanguageProvider } from "@vellumix/base/l10n/dashboard_language.ts";
-import {
-  deviceLocales,
-  preloadLanguage,
-  resolveLanguage,
-  supportedLanguages,
-} from "@vellumix/base/l10n/localizations.ts";
+import { resolveLanguage } from "@vellumix/base/l10n/languages.ts";
+import { deviceLocales, preloadLanguage, supportedLanguages } from "@vellumix/base/l10n/localizations.ts";
 import { createContainer, ProviderScope } from "@vellumix/base/state/state.ts";
 import { installLanguageFonts } from "@vellumix/base/theme/script_fonts.ts";
 import { startTransition } from "react";

@@ -1,5 +1,5 @@
-import { languageCodesByOrder } from "@vellumix/base/l10n/languages.ts";
-import { deviceLocales, resolveLanguage } from "@vellumix/base/l10n/localizations.ts";
+import { languageCodesByOrder, resolveLanguage } from "@vellumix/base/l10n/languages.ts";
+import { deviceLocales } from "@vellumix/base/l10n/localizations.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { pageLanguageScript } from "./page_language.ts";
 

@@ -3,14 +3,8 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo } from "react";
 import { RouterProvider } from "react-router/dom";
 import { dashboardLanguageProvider } from "../l10n/dashboard_language.ts";
-import { isRightToLeft } from "../l10n/languages.ts";
-import {
-  deviceLocales,
-  Localizations,
-  resolveLanguage,
-  supportedLanguages,
-  useShownLanguage,
-} from "../l10n/localizations.ts";
+import { isRightToLeft, resolveLanguage } from "../l10n/languages.ts";
+import { deviceLocales, Localizations, supportedLanguages, useShownLanguage } from "../l10n/localizations.ts";
 import { entryStateOf } from "../routing/app_navigator.ts";
 import { whenSettled } from "../routing/lazy_page.tsx";
 import { useContainer, useWatch } from "../state/state.ts";

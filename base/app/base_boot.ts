@@ -3,13 +3,8 @@ import { loginAnalyticProvider } from "../engagement/login_analytic_provider.ts"
 import { b10nDelegate } from "../l10n/b10n.ts";
 import { dashboardLanguageProvider } from "../l10n/dashboard_language.ts";
 import { setDateFormattingLocale } from "../l10n/date_format.ts";
-import { canonicalLanguageCode, LocalizationHelper } from "../l10n/languages.ts";
-import {
-  deviceLocales,
-  type LocalizationsDelegate,
-  resolveLanguage,
-  supportedLanguages,
-} from "../l10n/localizations.ts";
+import { canonicalLanguageCode, LocalizationHelper, resolveLanguage } from "../l10n/languages.ts";
+import { deviceLocales, type LocalizationsDelegate, supportedLanguages } from "../l10n/localizations.ts";
 import { NotificationApi, notificationTokenProvider } from "../notification/notification_api.ts";
 import { openPersistence, type Persistence, persistenceProvider } from "../persistence/persistence.ts";
 import { installGlobalErrorHooks } from "../platform/crash_hooks.ts";

@@ -102,8 +102,6 @@ export function supportedLanguages(delegates: readonly LocalizationsDelegate[]):
   return languageCodesByOrder.filter((code) => delegates.every((d) => d.isSupported(code)));
 }
 
-export { resolveLanguage } from "./languages.ts";
-
 /** The device's locale names, most preferred first. */
 export function deviceLocales(): string[] {
   const nav = globalThis.navigator;

@@ -5,8 +5,9 @@ import {
   canonicalLanguageCode,
   LocalizationHelper,
   languageCodesByOrder,
+  resolveLanguage,
 } from "@vellumix/base/l10n/languages.ts";
-import { resolveLanguage, supportedLanguages } from "@vellumix/base/l10n/localizations.ts";
+import { supportedLanguages } from "@vellumix/base/l10n/localizations.ts";
 import { describe, expect, it } from "vitest";
 import { l10nDelegate } from "./l10n.ts";
 import { l10nCatalogues } from "./l10n_catalogues.ts";

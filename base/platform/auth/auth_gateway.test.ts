@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setAuthTokenSource } from "../../net/auth_token.ts";
-import { AuthGateway, type KeyValueStorage, sessionEndedKey, sessionStorageKey } from "./auth_gateway.ts";
+import { AuthGateway, type KeyValueStorage } from "./auth_gateway.ts";
 import { AuthServiceError } from "./auth_service_error.ts";
 import type { PlatformUser } from "./platform_user.ts";
+import { sessionEndedKey, sessionStorageKey } from "./session_keys.ts";
 
 function memoryStorage(): KeyValueStorage & { map: Map<string, string> } {
   const map = new Map<string, string>();

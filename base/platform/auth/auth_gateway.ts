@@ -45,8 +45,6 @@ export interface AuthGatewayOptions {
 
 export type UserListener = (user: PlatformUser | null) => void;
 
-export { sessionEndedKey, sessionStorageKey } from "./session_keys.ts";
-
 /** A token this close to expiry is refreshed before use. */
 const refreshMarginMs = 5 * 60 * 1000;
 const retryAfterFailureMs = 30 * 1000;
