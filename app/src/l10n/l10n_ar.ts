@@ -82,6 +82,7 @@ export const l10nAr: L10n = {
   find_replace_field: "استبدال بـ",
   folders: "المجلدات",
   generation_done: "انتهت الكتابة. عدد الأسطر في المستند: {count}",
+  generation_progress: "جارٍ الكتابة… الأسطر حتى الآن: {count}",
   generation_writing: "جارٍ الكتابة…",
   generation_places_busy_msg:
     "كل أماكن التوليد لديك مشغولة. انتظر حتى ينتهي أحد التوليدات الجارية، ثم حاول مرة أخرى.",

@@ -83,6 +83,7 @@ export const l10nBn: L10n = {
   find_replace_field: "যা দিয়ে প্রতিস্থাপন",
   folders: "ফোল্ডার",
   generation_done: "লেখা শেষ হয়েছে। নথিতে লাইনের সংখ্যা: {count}",
+  generation_progress: "লেখা হচ্ছে… এখন পর্যন্ত লাইন: {count}",
   generation_writing: "লেখা হচ্ছে…",
   generation_places_busy_msg:
     "আপনার সব জেনারেশনের জায়গা ব্যস্ত। চলমান একটি জেনারেশন শেষ হওয়া পর্যন্ত অপেক্ষা করে আবার চেষ্টা করুন।",

@@ -85,6 +85,7 @@ export const l10nDe: L10n = {
   find_replace_field: "Ersetzen durch",
   folders: "Ordner",
   generation_done: "Schreiben beendet. Zeilen im Dokument: {count}",
+  generation_progress: "Wird geschrieben… Zeilen bisher: {count}",
   generation_writing: "Wird geschrieben…",
   generation_places_busy_msg:
     "Alle Ihre Generierungsplätze sind belegt. Warten Sie, bis eine Ihrer Generierungen fertig ist, und versuchen Sie es dann erneut.",

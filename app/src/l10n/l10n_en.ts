@@ -81,6 +81,7 @@ export const l10nEn = {
   find_replace_field: "Replace with",
   folders: "Folders",
   generation_done: "Finished writing. Lines in the document: {count}",
+  generation_progress: "Writing… Lines so far: {count}",
   generation_writing: "Writing…",
   generation_places_busy_msg:
     "All your generation places are busy. Wait for one of your generations to finish, then try again.",

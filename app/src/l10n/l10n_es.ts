@@ -84,6 +84,7 @@ export const l10nEs: L10n = {
   find_replace_field: "Reemplazar por",
   folders: "Carpetas",
   generation_done: "Escritura terminada. Líneas en el documento: {count}",
+  generation_progress: "Escribiendo… Líneas hasta ahora: {count}",
   generation_writing: "Escribiendo…",
   generation_places_busy_msg:
     "Todos tus espacios de generación están ocupados. Espera a que termine una de tus generaciones y vuelve a intentarlo.",

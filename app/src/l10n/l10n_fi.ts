@@ -84,6 +84,7 @@ export const l10nFi: L10n = {
   find_replace_field: "Korvaa tekstillä",
   folders: "Kansiot",
   generation_done: "Kirjoitus valmis. Rivejä asiakirjassa: {count}",
+  generation_progress: "Kirjoitetaan… Rivejä tähän mennessä: {count}",
   generation_writing: "Kirjoitetaan…",
   generation_places_busy_msg:
     "Kaikki generointipaikkasi ovat käytössä. Odota, että jokin generoinneistasi valmistuu, ja yritä sitten uudelleen.",

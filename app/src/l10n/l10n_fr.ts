@@ -84,6 +84,7 @@ export const l10nFr: L10n = {
   find_replace_field: "Remplacer par",
   folders: "Dossiers",
   generation_done: "Rédaction terminée. Lignes dans le document : {count}",
+  generation_progress: "Rédaction en cours… Lignes jusqu’ici : {count}",
   generation_writing: "Rédaction en cours…",
   generation_places_busy_msg:
     "Tous vos emplacements de génération sont occupés. Attendez la fin d’une de vos générations, puis réessayez.",

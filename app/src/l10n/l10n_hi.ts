@@ -83,6 +83,7 @@ export const l10nHi: L10n = {
   find_replace_field: "इससे बदलें",
   folders: "फ़ोल्डर",
   generation_done: "लिखना पूरा हुआ। दस्तावेज़ में पंक्तियाँ: {count}",
+  generation_progress: "लिखा जा रहा है… अब तक की पंक्तियाँ: {count}",
   generation_writing: "लिखा जा रहा है…",
   generation_places_busy_msg:
     "आपकी सभी जनरेशन जगहें व्यस्त हैं। अपनी किसी जनरेशन के पूरा होने का इंतज़ार करें, फिर से कोशिश करें।",

@@ -84,6 +84,7 @@ export const l10nId: L10n = {
   find_replace_field: "Ganti dengan",
   folders: "Folder",
   generation_done: "Selesai menulis. Baris dalam dokumen: {count}",
+  generation_progress: "Sedang menulis… Baris sejauh ini: {count}",
   generation_writing: "Sedang menulis…",
   generation_places_busy_msg:
     "Semua tempat pembuatan Anda sedang terpakai. Tunggu hingga salah satu pembuatan selesai, lalu coba lagi.",

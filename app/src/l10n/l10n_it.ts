@@ -84,6 +84,7 @@ export const l10nIt: L10n = {
   find_replace_field: "Sostituisci con",
   folders: "Cartelle",
   generation_done: "Scrittura terminata. Righe nel documento: {count}",
+  generation_progress: "Scrittura in corso… Righe finora: {count}",
   generation_writing: "Scrittura in corso…",
   generation_places_busy_msg:
     "Tutti i tuoi posti di generazione sono occupati. Attendi che una delle tue generazioni finisca, poi riprova.",

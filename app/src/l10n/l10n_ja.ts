@@ -84,6 +84,7 @@ export const l10nJa: L10n = {
   find_replace_field: "置換後の文字列",
   folders: "フォルダ",
   generation_done: "作成が完了しました。文書の行数: {count}",
+  generation_progress: "作成中… これまでの行数: {count}",
   generation_writing: "作成中…",
   generation_places_busy_msg:
     "生成枠がすべて使用中です。実行中の生成が終わるまで待ってから、もう一度お試しください。",

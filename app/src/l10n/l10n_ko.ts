@@ -83,6 +83,7 @@ export const l10nKo: L10n = {
   find_replace_field: "바꿀 내용",
   folders: "폴더",
   generation_done: "작성이 끝났습니다. 문서의 줄 수: {count}",
+  generation_progress: "작성 중… 지금까지의 줄 수: {count}",
   generation_writing: "작성 중…",
   generation_places_busy_msg:
     "생성 자리가 모두 사용 중입니다. 진행 중인 생성 하나가 끝날 때까지 기다린 후 다시 시도해 주세요.",

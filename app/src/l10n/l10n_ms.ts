@@ -85,6 +85,7 @@ export const l10nMs: L10n = {
   find_replace_field: "Ganti dengan",
   folders: "Folder",
   generation_done: "Selesai menulis. Baris dalam dokumen: {count}",
+  generation_progress: "Sedang menulis… Baris setakat ini: {count}",
   generation_writing: "Sedang menulis…",
   generation_places_busy_msg:
     "Semua tempat penjanaan anda sedang digunakan. Tunggu sehingga salah satu penjanaan selesai, kemudian cuba lagi.",

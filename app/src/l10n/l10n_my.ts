@@ -83,6 +83,7 @@ export const l10nMy: L10n = {
   find_replace_field: "ဖြင့် အစားထိုးရန်",
   folders: "ဖိုင်တွဲများ",
   generation_done: "ရေးသားပြီးပါပြီ။ စာတမ်းရှိ စာကြောင်းအရေအတွက်- {count}",
+  generation_progress: "ရေးသားနေသည်… ယခုအထိ စာကြောင်းအရေအတွက်- {count}",
   generation_writing: "ရေးသားနေသည်…",
   generation_places_busy_msg: "သင်၏ ထုတ်လုပ်ခွင့်နေရာအားလုံး အသုံးပြုနေဆဲဖြစ်သည်။ ထုတ်လုပ်မှုတစ်ခု ပြီးဆုံးသည်အထိ စောင့်ပြီး ထပ်စမ်းကြည့်ပါ။",
   get_prompt_fail: "ညွှန်ကြားချက်ကို ရယူ၍ မရပါ",

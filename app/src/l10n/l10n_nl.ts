@@ -84,6 +84,7 @@ export const l10nNl: L10n = {
   find_replace_field: "Vervangen door",
   folders: "Mappen",
   generation_done: "Klaar met schrijven. Regels in het document: {count}",
+  generation_progress: "Bezig met schrijven… Regels tot nu toe: {count}",
   generation_writing: "Bezig met schrijven…",
   generation_places_busy_msg:
     "Al je generatieplekken zijn bezet. Wacht tot een van je generaties klaar is en probeer het dan opnieuw.",

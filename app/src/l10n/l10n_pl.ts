@@ -85,6 +85,7 @@ export const l10nPl: L10n = {
   find_replace_field: "Zamień na",
   folders: "Foldery",
   generation_done: "Pisanie zakończone. Wiersze w dokumencie: {count}",
+  generation_progress: "Trwa pisanie… Dotychczasowe wiersze: {count}",
   generation_writing: "Trwa pisanie…",
   generation_places_busy_msg:
     "Wszystkie Twoje miejsca na generowanie są zajęte. Poczekaj, aż jedno z generowań się zakończy, i spróbuj ponownie.",

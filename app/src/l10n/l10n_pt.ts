@@ -85,6 +85,7 @@ export const l10nPt: L10n = {
   find_replace_field: "Substituir por",
   folders: "Pastas",
   generation_done: "Escrita concluída. Linhas no documento: {count}",
+  generation_progress: "Escrevendo… Linhas até agora: {count}",
   generation_writing: "Escrevendo…",
   generation_places_busy_msg:
     "Todos os seus espaços de geração estão ocupados. Aguarde uma das suas gerações terminar e tente novamente.",

@@ -84,6 +84,7 @@ export const l10nRu: L10n = {
   find_replace_field: "Заменить на",
   folders: "Папки",
   generation_done: "Написание завершено. Строк в документе: {count}",
+  generation_progress: "Идёт написание… Строк пока: {count}",
   generation_writing: "Идёт написание…",
   generation_places_busy_msg:
     "Все ваши места для генерации заняты. Дождитесь окончания одной из генераций и повторите попытку.",

@@ -84,6 +84,7 @@ export const l10nSv: L10n = {
   find_replace_field: "Ersätt med",
   folders: "Mappar",
   generation_done: "Skrivandet är klart. Rader i dokumentet: {count}",
+  generation_progress: "Skriver… Rader hittills: {count}",
   generation_writing: "Skriver…",
   generation_places_busy_msg:
     "Alla dina genereringsplatser är upptagna. Vänta tills en av dina genereringar är klar och försök sedan igen.",

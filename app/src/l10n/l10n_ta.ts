@@ -84,6 +84,7 @@ export const l10nTa: L10n = {
   find_replace_field: "இதனால் மாற்று",
   folders: "கோப்புறைகள்",
   generation_done: "எழுதுதல் முடிந்தது. ஆவணத்தில் உள்ள வரிகள்: {count}",
+  generation_progress: "எழுதப்படுகிறது… இதுவரை வரிகள்: {count}",
   generation_writing: "எழுதப்படுகிறது…",
   generation_places_busy_msg:
     "உங்கள் உருவாக்க இடங்கள் அனைத்தும் பயன்பாட்டில் உள்ளன. ஓர் உருவாக்கம் முடியும் வரை காத்திருந்து மீண்டும் முயலவும்.",

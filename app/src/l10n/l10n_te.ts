@@ -82,6 +82,7 @@ export const l10nTe: L10n = {
   find_replace_field: "దీనితో భర్తీ చేయి",
   folders: "ఫోల్డర్‌లు",
   generation_done: "రాయడం పూర్తయింది. పత్రంలోని పంక్తులు: {count}",
+  generation_progress: "రాస్తోంది… ఇప్పటివరకు పంక్తులు: {count}",
   generation_writing: "రాస్తోంది…",
   generation_places_busy_msg: "మీ జనరేషన్ స్థానాలన్నీ వాడుకలో ఉన్నాయి. ఒక జనరేషన్ పూర్తయ్యే వరకు వేచి ఉండి మళ్లీ ప్రయత్నించండి.",
   get_prompt_fail: "కమాండ్‌ను తీసుకురాలేకపోయాం",

@@ -82,6 +82,7 @@ export const l10nTh: L10n = {
   find_replace_field: "แทนที่ด้วย",
   folders: "โฟลเดอร์",
   generation_done: "เขียนเสร็จแล้ว จำนวนบรรทัดในเอกสาร: {count}",
+  generation_progress: "กำลังเขียน… จำนวนบรรทัดจนถึงตอนนี้: {count}",
   generation_writing: "กำลังเขียน…",
   generation_places_busy_msg:
     "ช่องการสร้างของคุณถูกใช้งานทั้งหมดแล้ว โปรดรอให้การสร้างรายการใดรายการหนึ่งเสร็จสิ้น แล้วลองอีกครั้ง",

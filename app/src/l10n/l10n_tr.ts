@@ -85,6 +85,7 @@ export const l10nTr: L10n = {
   find_replace_field: "Şununla değiştir",
   folders: "Klasörler",
   generation_done: "Yazma tamamlandı. Belgedeki satır sayısı: {count}",
+  generation_progress: "Yazılıyor… Şu ana kadarki satır sayısı: {count}",
   generation_writing: "Yazılıyor…",
   generation_places_busy_msg:
     "Tüm oluşturma yerleriniz dolu. Oluşturmalarınızdan biri bitene kadar bekleyin, sonra tekrar deneyin.",

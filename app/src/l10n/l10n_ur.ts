@@ -84,6 +84,7 @@ export const l10nUr: L10n = {
   find_replace_field: "اس سے بدلیں",
   folders: "فولڈرز",
   generation_done: "لکھنا مکمل ہو گیا۔ دستاویز میں سطریں: {count}",
+  generation_progress: "لکھا جا رہا ہے… اب تک کی سطریں: {count}",
   generation_writing: "لکھا جا رہا ہے…",
   generation_places_busy_msg:
     "آپ کی تمام جنریشن کی جگہیں مصروف ہیں۔ کسی جنریشن کے ختم ہونے کا انتظار کریں، پھر دوبارہ کوشش کریں۔",

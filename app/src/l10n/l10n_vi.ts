@@ -84,6 +84,7 @@ export const l10nVi: L10n = {
   find_replace_field: "Thay thế bằng",
   folders: "Thư mục",
   generation_done: "Đã viết xong. Số dòng trong tài liệu: {count}",
+  generation_progress: "Đang viết… Số dòng đến giờ: {count}",
   generation_writing: "Đang viết…",
   generation_places_busy_msg:
     "Tất cả vị trí tạo nội dung của bạn đang bận. Hãy đợi một lượt tạo kết thúc rồi thử lại.",

@@ -82,6 +82,7 @@ export const l10nZh: L10n = {
   find_replace_field: "替换为",
   folders: "文件夹",
   generation_done: "撰写完成。文档行数：{count}",
+  generation_progress: "正在撰写… 目前行数：{count}",
   generation_writing: "正在撰写…",
   generation_places_busy_msg: "你的生成名额已全部占用。请等待其中一项生成完成后再试。",
   get_prompt_fail: "无法获取指令",

@@ -97,19 +97,32 @@ export function AIView(): ReactNode {
   );
 }
 
+/** Lines written between two progress announcements: often enough to follow, seldom enough to bear. */
+const PROGRESS_STEP = 10;
+
 /**
- * Says politely that a generation (a creation, a command's rewrite) is writing, and when it has
- * finished; always drawn, so the change is announced rather than a region appearing with its text.
+ * Says politely that a generation (a creation, a command's rewrite) is writing, how many lines it has
+ * written every ten lines, and when it has finished; always drawn, so each change is announced rather
+ * than a region appearing with its text.
  */
 function GenerationStatus(): ReactNode {
   const l10n = useL10n();
   const store = useLineViewStore();
   const generating = useWatch(textGenerationProvider);
-  const [text, setText] = useState("");
+  const count = useLineKeys(store).length;
+  const startCount = useRef(0);
+  const [phase, setPhase] = useState<"idle" | "writing" | "done">("idle");
   useEffect(() => {
-    if (generating) setText(l10n.generation_writing);
-    else setText((shown) => (shown ? fill(l10n.generation_done, { count: String(store.keys.length) }) : ""));
-  }, [generating, l10n, store]);
+    if (generating) {
+      startCount.current = store.keys.length;
+      setPhase("writing");
+    } else setPhase((shown) => (shown === "idle" ? "idle" : "done"));
+  }, [generating, store]);
+  const written = Math.floor(Math.max(0, count - startCount.current) / PROGRESS_STEP) * PROGRESS_STEP;
+  let text = "";
+  if (phase === "done") text = fill(l10n.generation_done, { count: String(count) });
+  else if (phase === "writing")
+    text = written > 0 ? fill(l10n.generation_progress, { count: String(written) }) : l10n.generation_writing;
   return (
     // A live region of its own rather than a status: the selection count is the editor's status.
     <Box aria-live="polite" aria-atomic sx={visuallyHidden}>
@@ -188,8 +201,11 @@ function DocumentList(): ReactNode {
   const keysRef = useRef(keys);
   keysRef.current = keys;
   const following = useRef<number | null>(null);
+  /** Set when the user takes the list over (a touch, the wheel, a key): nothing scrolls it for them then. */
+  const userMoved = useRef(false);
   const stopFollowing = () => {
     following.current = null;
+    userMoved.current = true;
   };
 
   const rangeExtractor = useCallback(
@@ -259,13 +275,24 @@ function DocumentList(): ReactNode {
     if (!started && !scroller.current?.contains(active)) return;
     const key = store.keys.find((k) => store.tile(k)?.selected) ?? store.keys[0];
     if (key === undefined) return;
-    following.current = null;
-    virtualizer.scrollToIndex(store.indexOfKey(key), { align: "auto" });
-    let tries = 10;
+    userMoved.current = false;
+    let frames = 60;
     const take = () => {
-      const tile = scroller.current?.querySelector<HTMLElement>(`[data-line-key="${key}"]`);
-      if (tile) tile.focus({ preventScroll: true });
-      else if (tries-- > 0) requestAnimationFrame(take);
+      if (userMoved.current) return;
+      // The stream's last lines may still be drawn, and followed, in the frames after its end.
+      if (store.streamingKey === null) {
+        following.current = null;
+        const index = store.indexOfKey(key);
+        if (index >= 0) virtualizer.scrollToIndex(index, { align: "auto" });
+        const tile = scroller.current?.querySelector<HTMLElement>(`[data-line-key="${key}"]`);
+        const view = scroller.current?.getBoundingClientRect();
+        const at = tile?.getBoundingClientRect();
+        if (tile && view && at && at.top >= view.top - 1 && at.top < view.bottom) {
+          tile.focus({ preventScroll: true });
+          return;
+        }
+      }
+      if (frames-- > 0) requestAnimationFrame(take);
     };
     requestAnimationFrame(take);
   });
