@@ -9,6 +9,7 @@ import {
   type FirstScreen,
   preloadFirstScreen,
   prerenderFirstScreens,
+  type ScreenAt,
 } from "./build/first_screen.ts";
 import { muiWithoutCssVariables } from "./build/mui_without_css_variables.ts";
 import { recordPolicySources } from "./build/policy_sources.ts";
@@ -24,16 +25,29 @@ process.env.VELLUMIX_BUILD_NUMBER ??= String(
   version.split(".").reduce((n, part) => n * 1000 + Number.parseInt(part, 10), 0),
 );
 
-/** The first screens: registration for a visitor with no session, the home tab for a signed-in one. */
-const firstScreens: { signedOut: FirstScreen; signedIn: FirstScreen } = {
+const tabShell = "base/routing/scaffold_with_nested_navigation.tsx";
+const filesPage = "base/features/file/presentation/files_page.tsx";
+
+/**
+ * The first screens: registration for a visitor with no session, the home tab for a signed-in one, or
+ * for a signed-in start at the files tab or at a stored document (drawn over the files tab) those.
+ */
+const firstScreens: { signedOut: FirstScreen; signedIn: FirstScreen; signedInAt: ScreenAt[] } = {
   signedOut: { modules: ["base/features/auth/presentation/register_page.tsx"], weights: [400, 700] },
   signedIn: {
-    modules: [
-      "base/routing/scaffold_with_nested_navigation.tsx",
-      "app/features/account/presentation/home_screen/home_page.tsx",
-    ],
+    modules: [tabShell, "app/features/account/presentation/home_screen/home_page.tsx"],
     weights: [400, 600, 700],
   },
+  signedInAt: [
+    {
+      path: "/files/editor/",
+      screen: {
+        modules: [tabShell, filesPage, "app/features/editor/presentation/editor_page.tsx"],
+        weights: [400, 600, 700],
+      },
+    },
+    { path: "/files", screen: { modules: [tabShell, filesPage], weights: [400, 600, 700] } },
+  ],
 };
 
 export default defineConfig({

@@ -98,15 +98,28 @@ function staticClosure(bundle: Rolldown.OutputBundle, starts: string[]): Set<str
   return seen;
 }
 
+/** A signed-in screen a start may open at its own address, instead of the home tab. */
+export interface ScreenAt {
+  /** The address it opens at, or (ending in "/") the start of the addresses it opens at. */
+  path: string;
+  screen: FirstScreen;
+}
+
 /**
  * Preloads what the first screen needs, so it downloads alongside the entry rather than after the entry
  * has run and asked for it: a small script in the page picks the signed-out screen (registration) or the
- * signed-in one (the home tab) by whether a session is stored, and adds the links for that one only
- * (beyond those both need, which the page lists itself). It adds them once the first frame is drawn:
+ * signed-in one (the home tab, or the screen of `signedInAt` whose address is opened) by whether a
+ * session is stored, and adds the links for that one only (beyond those the signed-out and home screens
+ * both need, which the page lists itself): a later screen's code otherwise comes chunk by chunk, each
+ * asked for once the one importing it has run. It adds them once the first frame is drawn:
  * starting a fetch per link took the main thread some 4 ms in the task that parses the page, which draws
  * the first screen; those scripts are needed only once the entry has run, well after that frame.
  */
-export function preloadFirstScreen(screens: { signedOut: FirstScreen; signedIn: FirstScreen }): Plugin {
+export function preloadFirstScreen(screens: {
+  signedOut: FirstScreen;
+  signedIn: FirstScreen;
+  signedInAt?: ScreenAt[];
+}): Plugin {
   return {
     name: "vellumix:preload-first-screen",
     apply: "build",
@@ -115,7 +128,8 @@ export function preloadFirstScreen(screens: { signedOut: FirstScreen; signedIn: 
       handler(_html, ctx): HtmlTagDescriptor[] {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        const start = startChunks(bundle, [screens.signedOut, screens.signedIn]);
+        const at = screens.signedInAt ?? [];
+        const start = startChunks(bundle, [screens.signedOut, screens.signedIn, ...at.map((s) => s.screen)]);
         const withEntry = staticClosure(bundle, start.entry);
         const faces = packagedFaces(bundle);
         const links = (screen: FirstScreen) => {
@@ -142,9 +156,35 @@ export function preloadFirstScreen(screens: { signedOut: FirstScreen; signedIn: 
           fonts: [...new Set([...out.fonts, ...signedIn.fonts])],
         };
         const only = (s: { scripts: string[] }) => s.scripts.filter((f) => !both.scripts.includes(f));
+        // The lists name chunks without their folder and ending, and a screen's list that holds the one
+        // before it whole (the editor's holds the files tab's) names only the rest: the page stays small.
+        const short = (f: string) => {
+          const name = /^\/assets\/([^/]+)\.js$/.exec(f)?.[1];
+          if (!name) throw new Error(`Unexpected chunk address ${f}.`);
+          return name;
+        };
+        const lists: Record<string, { base?: string; own: string[] }> = {
+          out: { own: only(out).map(short) },
+          in: { own: only(signedIn).map(short) },
+        };
+        const full = new Map<string, string[]>();
+        for (const s of [...at].reverse()) {
+          const fonts = links(s.screen).fonts.filter((f) => !both.fonts.includes(f));
+          if (fonts.length > 0)
+            throw new Error(`The screen at ${s.path} uses a font face the page does not preload.`);
+          const mine = only(links(s.screen)).map(short);
+          const base = [...full].find(([, names]) => names.every((n) => mine.includes(n)))?.[0];
+          const own = base ? mine.filter((n) => !full.get(base)?.includes(n)) : mine;
+          lists[s.path] = base ? { base, own } : { own };
+          full.set(s.path, mine);
+        }
+        // The first screen whose address is the one opened, or whose address start it begins with.
+        const pick = `(${JSON.stringify(at.map((s) => s.path))}.find(p=>p.endsWith("/")?location.pathname.startsWith(p):location.pathname===p||location.pathname.startsWith(p+"/"))??"in")`;
         const script = `{let stored=false;try{stored=localStorage.getItem(${JSON.stringify(sessionStorageKey)})!==null}catch{}
+const lists=${JSON.stringify(lists)},names=[];
+for(let s=lists[stored?${at.length > 0 ? pick : '"in"'}:"out"];s;s=lists[s.base])names.push(...s.own);
 const links=document.createDocumentFragment();
-for(const m of ${JSON.stringify({ out: only(out), in: only(signedIn) })}[stored?"in":"out"]){const l=document.createElement("link");l.rel="modulepreload";l.href=m;l.crossOrigin="";links.append(l)}
+for(const m of names){const l=document.createElement("link");l.rel="modulepreload";l.href="/assets/"+m+".js";l.crossOrigin="";links.append(l)}
 const add=()=>document.head.append(links);if(document.visibilityState==="hidden")setTimeout(add);else requestAnimationFrame(()=>setTimeout(add))}`;
         return [
           // The fonts go first, ahead of some forty scripts: a screen drawn before its font has arrived is
