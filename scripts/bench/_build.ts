@@ -9,6 +9,8 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "
 
 /** Builds the app into the benchmarks' cache folder unless this run of the benchmarks already did; its path. */
 export function builtApp(): string {
+  // BENCH_DIST names a build made elsewhere (another commit's, to set beside this one's figures).
+  if (process.env.BENCH_DIST) return process.env.BENCH_DIST;
   const outDir = path.join(root, "node_modules", ".cache", "vellumix-bench-dist");
   const stamp = path.join(outDir, ".bench-run");
   const run = process.env.VELLUMIX_BENCH_RUN;

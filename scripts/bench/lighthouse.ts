@@ -9,6 +9,7 @@ import path from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
+import { sessionStorageKey } from "../../base/platform/auth/session_keys.ts";
 import { chromiumPath } from "../../e2e/support.ts";
 import { startTestServer } from "../../server/src/test/server.ts";
 import { builtApp, root } from "./_build.ts";
@@ -132,6 +133,24 @@ async function report(label: string, visit: Visit, goals?: Goals): Promise<void>
 }
 
 const fileGoals: Goals = { score: 95, tbtMs: 100 };
+
+/**
+ * What the app keeps of a signed-in user who has used it before: the session, and the account's hash id
+ * beside it (kept from the first start on); `prepare` stores what the account holds.
+ */
+async function returningUser(prepare: (email: string) => Promise<void>): Promise<Record<string, string>> {
+  const storage = await signedInSession(server.url, prepare);
+  const { user } = JSON.parse(storage[sessionStorageKey] as string) as {
+    user: { uid: string; email: string };
+  };
+  const { rows } = await server.ctx.db.query<{ hashed_id: string }>(
+    "select hashed_id from accounts where email = $1",
+    [user.email],
+  );
+  const hashId = rows[0]?.hashed_id as string;
+  // The key and form of base/features/account/data/kept_hash_id.ts (whose imports the server's checks do not take).
+  return { ...storage, "vellumix.auth.hashId": JSON.stringify({ uid: user.uid, email: user.email, hashId }) };
+}
 const pages: { label: string; visit: Visit; goals?: Goals }[] = [
   { label: "signed out", visit: async () => ({ path: "/register" }) },
   // A session of its own for each run: signing in again rotates the stored refresh token.
@@ -140,18 +159,18 @@ const pages: { label: string; visit: Visit; goals?: Goals }[] = [
     visit: async () => ({ path: "/dashboard", storage: await signedInSession(server.url) }),
   },
   {
-    label: "files, 300 documents",
+    label: "files with 300 documents",
     visit: async () => ({
       path: "/files",
-      storage: await signedInSession(server.url, (email) => addListedDocuments(server, email, 300)),
+      storage: await returningUser((email) => addListedDocuments(server, email, 300)),
     }),
     goals: fileGoals,
   },
   {
-    label: "editor, stored document",
+    label: "editor on a stored document",
     visit: async () => {
       let path = "";
-      const storage = await signedInSession(server.url, async (email) => {
+      const storage = await returningUser(async (email) => {
         path = await storedDocument(server, email, 200);
       });
       return { path, storage };
@@ -171,3 +190,5 @@ try {
 } finally {
   await server.close();
 }
+// A message port the server leaves open after closing would keep the process waiting for ever.
+process.exit(process.exitCode ?? 0);
