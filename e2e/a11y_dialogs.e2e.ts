@@ -3,10 +3,20 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fileApi, putJson } from "../server/src/families/files/testing.ts";
 import { teamApi } from "../server/src/families/teams/testing.ts";
 import { createUser } from "../server/src/test/users.ts";
-import { axeFindings, clippedTexts, pathOf, phone, shot, signIn, smallTargets } from "./a11y_support.ts";
+import {
+  axeFindings,
+  clippedTexts,
+  crowdedTexts,
+  pathOf,
+  phone,
+  settled,
+  shot,
+  signIn,
+  smallTargets,
+} from "./a11y_support.ts";
 import { type Harness, openHarness } from "./support.ts";
 
-// axe-core, tap targets and cut text on the dialogs and pages the other accessibility walks do not reach: the version history,
+// axe-core, tap targets and cut or crowded text on the dialogs and pages the other accessibility walks do not reach: the version history,
 // the workspace's own dialogs, and the rating and feedback dialogs, light and dark.
 
 let h: Harness;
@@ -17,8 +27,13 @@ afterAll(() => h?.close());
 
 const line = (text: string, tag = "<p>", order = 1) => ({ text, tag, line_order: order, order });
 
-describe.each([false, true])("dark %s", (dark) => {
-  const theme = dark ? "dark" : "light";
+// Light and dark at the default font, and light at a 32 px one (200 %), where text must still fit.
+describe.each([
+  [false, 0],
+  [true, 0],
+  [false, 32],
+])("dark %s, default font %s px", (dark, rootFontPx) => {
+  const theme = `${dark ? "dark" : "light"}${rootFontPx ? `-${rootFontPx}px` : ""}`;
   /** Findings on the page as it is, named by where they were; a picture of each place. */
   function checker(page: Page) {
     const found: string[] = [];
@@ -28,6 +43,7 @@ describe.each([false, true])("dark %s", (dark) => {
         for (const f of await axeFindings(page)) found.push(`${where}: ${f}`);
         for (const f of await smallTargets(page)) found.push(`${where}: small ${f}`);
         for (const f of await clippedTexts(page)) found.push(`${where}: cut ${f}`);
+        for (const f of await crowdedTexts(page)) found.push(`${where}: ${f}`);
         await shot(page, `a11y-dialogs-${theme}-${where}`);
       },
     };
@@ -36,7 +52,7 @@ describe.each([false, true])("dark %s", (dark) => {
   const closed = (page: Page) => expect.poll(() => page.getByRole("dialog").count()).toBe(0);
 
   it("has no serious finding, small target or cut text in the version history, its preview and the restore question", async () => {
-    const page = await phone(h, { dark });
+    const page = await phone(h, { dark, rootFontPx });
     const user = await signIn(h, page);
     const api = fileApi(h.server, user);
     const doc = await api.document([line("Trip", "<h1>", 0), line("First draft of the plan.")]);
@@ -50,6 +66,9 @@ describe.each([false, true])("dark %s", (dark) => {
     await page.getByRole("listitem").filter({ hasText: "Trip" }).getByRole("button").first().tap();
     await page.locator("[data-line-key]").getByText("Second draft of the plan.").waitFor();
     await page.getByRole("button", { name: "More options" }).last().tap();
+    // Tapped once the sheet has slid up, not on its way.
+    await page.getByRole("button", { name: "Version history" }).waitFor();
+    await settled(page);
     await page.getByRole("button", { name: "Version history" }).tap();
     const rows = page.getByRole("list", { name: "Version history" }).getByRole("listitem");
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(2);
@@ -64,7 +83,7 @@ describe.each([false, true])("dark %s", (dark) => {
   });
 
   it("has no serious finding, small target or cut text in a workspace's rename, members, invite, delete and leave dialogs", async () => {
-    const page = await phone(h, { dark });
+    const page = await phone(h, { dark, rootFontPx });
     const user = await signIn(h, page);
     // A workspace of someone else's that the user is a member of, for Leave.
     const other = await createUser(h.server);
@@ -103,7 +122,7 @@ describe.each([false, true])("dark %s", (dark) => {
   });
 
   it("has no serious finding, small target or cut text in the rating, bug report and help dialogs", async () => {
-    const page = await phone(h, { dark });
+    const page = await phone(h, { dark, rootFontPx });
     const { found, check } = checker(page);
     await signIn(h, page);
     // The rating is asked from the sixth start on: this is the sixth.
