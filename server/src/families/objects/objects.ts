@@ -6,6 +6,7 @@ import multipart from "@fastify/multipart";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Family, ServerContext } from "../../context.ts";
 import { badRequest, forbidden, HttpError, notFound } from "../../errors.ts";
+import { optionalText } from "../../http/fields.ts";
 import { closeAfterAnswer } from "../../http/linger.ts";
 import { routes } from "../../http/route.ts";
 import { InflatedBodies } from "../../objects/inflated_bodies.ts";
@@ -52,19 +53,25 @@ function keyOf(request: FastifyRequest): string {
   return (request.params as { "*"?: string })["*"] ?? "";
 }
 
-function checkSignature(ctx: ServerContext, request: FastifyRequest, method: "GET" | "PUT"): string {
+/** The signed address's query: its expiry and signature, read as texts (anything else is no signature). */
+const signedQuery = { expires: optionalText(), signature: optionalText() };
+type Signed = { expires: string | undefined; signature: string | undefined };
+
+function checkSignature(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  { expires, signature }: Signed,
+  method: "GET" | "PUT",
+): string {
   const key = keyOf(request);
-  const q = request.query as { expires?: unknown; signature?: unknown };
-  const expires = typeof q.expires === "string" ? q.expires : undefined;
-  const signature = typeof q.signature === "string" ? q.signature : undefined;
   const check = localObjectStoreOf(ctx).verify(method, key, expires, signature);
   if (check === "expired") throw forbidden("This address has expired", "expired-address");
   if (check !== "ok") throw forbidden("This address is not valid for this request", "invalid-address");
   return key;
 }
 
-async function handlePut(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
-  const key = checkSignature(ctx, request, "PUT");
+async function handlePut(ctx: ServerContext, request: FastifyRequest, address: Signed, reply: FastifyReply) {
+  const key = checkSignature(ctx, request, address, "PUT");
   const max = ctx.config.objectMaxBytes;
   const store = objectStoreOf(ctx);
   const declared = Number(request.headers["content-length"] ?? Number.NaN);
@@ -140,9 +147,9 @@ export function onObjectDownloaded(ctx: ServerContext, prefix: string, fn: Downl
   downloadHandlers.set(ctx, list);
 }
 
-async function handleGet(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+async function handleGet(ctx: ServerContext, request: FastifyRequest, address: Signed, reply: FastifyReply) {
   const startedAt = Date.now();
-  const signed = checkSignature(ctx, request, "GET");
+  const signed = checkSignature(ctx, request, address, "GET");
   const resolve = readResolverFor(ctx, signed);
   const key = resolve ? await resolve(ctx, signed) : signed;
   const obj = await objectStoreOf(ctx).get(key);
@@ -240,9 +247,13 @@ export const objectsFamily: Family = {
     );
     // The signature is the credential: no sign-in.
     const api = routes(app, ctx);
-    api.get("/objects/*", { auth: "open" }, (_, request, reply) => handleGet(ctx, request, reply));
-    api.put("/objects/*", { auth: "open", options: { config: { upload: true } } }, (_, request, reply) =>
-      handlePut(ctx, request, reply),
+    api.get("/objects/*", { auth: "open", query: signedQuery }, ({ query }, request, reply) =>
+      handleGet(ctx, request, query, reply),
+    );
+    api.put(
+      "/objects/*",
+      { auth: "open", query: signedQuery, options: { config: { upload: true } } },
+      ({ query }, request, reply) => handlePut(ctx, request, query, reply),
     );
   },
 };
