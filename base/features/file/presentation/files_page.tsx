@@ -5,9 +5,8 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { CenteredSpinner } from "@vellumix/widgets/components/centered.tsx";
-import { startTransition, useDeferredValue, useEffect, useMemo, useState } from "react";
+import { useDeferredValue, useEffect, useMemo, useState } from "react";
 import { useB10n } from "../../../l10n/b10n.ts";
-import { whenSettled } from "../../../routing/lazy_page.tsx";
 import { useAppNavigator } from "../../../routing/route_context.ts";
 import { useCoveredByFullPage } from "../../../routing/route_page.tsx";
 import { ProviderScope, useContainer, useWatch } from "../../../state/state.ts";
@@ -56,7 +55,8 @@ function FilesFrame() {
  * The space inside its scope. Its listings are asked for first, in a short drawing of the frame, and
  * the page is drawn after that as a transition: asked for in the same task as the page's first drawing,
  * they would leave only once that long drawing is done. A start at a page drawn over the tab (a stored
- * document) draws the tab's page once that page is drawn and the browser idles, or once it is uncovered.
+ * document) draws the tab's page once it is uncovered, with its listings fetched meanwhile: drawn under
+ * the page, out of sight, it held up the page's own first drawing and input.
  */
 function FileSpace() {
   const files = useWatch(currentFilesServiceProvider);
@@ -65,9 +65,7 @@ function FileSpace() {
   const covered = useCoveredByFullPage(false);
   const [uncovered, setUncovered] = useState(!covered);
   useEffect(() => {
-    if (uncovered) return;
-    if (!covered) setUncovered(true);
-    else return whenSettled(() => startTransition(() => setUncovered(true)));
+    if (!covered && !uncovered) setUncovered(true);
   }, [covered, uncovered]);
   // A space opened again with its list known is drawn at once.
   const drawn = uncovered && (deferred || files.hasValue);
