@@ -27,6 +27,9 @@ export function FolderBar() {
   const current = useNotifier(currentFolderServiceProvider);
   const chips = useRef(new Map<string, HTMLElement>());
   const [menu, setMenu] = useState<{ anchor: HTMLElement; folder: GeneralFolder } | null>(null);
+  // The menu is drawn from its first opening on (it stays to close with its animation): drawn closed, it
+  // cost the band's first drawing as much as a chip.
+  const [menuDrawn, setMenuDrawn] = useState(false);
 
   useListen(folderServiceProvider, (previous, next) => {
     if (next.kind === "error" && previous?.kind !== "error")
@@ -65,40 +68,44 @@ export function FolderBar() {
                 ? undefined
                 : () => {
                     const anchor = chips.current.get(folder.id);
-                    if (anchor) setMenu({ anchor, folder });
+                    if (!anchor) return;
+                    setMenuDrawn(true);
+                    setMenu({ anchor, folder });
                   }
             }
           />
         </Box>
       ))}
-      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
-        <MenuItem
-          sx={{ minHeight: 48 }}
-          onClick={() => {
-            const folder = menu?.folder;
-            setMenu(null);
-            if (folder) void dialogs.push("renameFolder", { extra: [container, folder] });
-          }}
-        >
-          <ListItemIcon>
-            <DriveFileRenameOutlineIcon />
-          </ListItemIcon>
-          <ListItemText>{b.x_renameFolder}</ListItemText>
-        </MenuItem>
-        <MenuItem
-          sx={{ minHeight: 48 }}
-          onClick={() => {
-            const folder = menu?.folder;
-            setMenu(null);
-            if (folder) void dialogs.push("deleteFolder", { extra: [container, folder] });
-          }}
-        >
-          <ListItemIcon>
-            <DeleteOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText>{b.x_deleteFolder}</ListItemText>
-        </MenuItem>
-      </Menu>
+      {menuDrawn && (
+        <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
+          <MenuItem
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              const folder = menu?.folder;
+              setMenu(null);
+              if (folder) void dialogs.push("renameFolder", { extra: [container, folder] });
+            }}
+          >
+            <ListItemIcon>
+              <DriveFileRenameOutlineIcon />
+            </ListItemIcon>
+            <ListItemText>{b.x_renameFolder}</ListItemText>
+          </MenuItem>
+          <MenuItem
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              const folder = menu?.folder;
+              setMenu(null);
+              if (folder) void dialogs.push("deleteFolder", { extra: [container, folder] });
+            }}
+          >
+            <ListItemIcon>
+              <DeleteOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText>{b.x_deleteFolder}</ListItemText>
+          </MenuItem>
+        </Menu>
+      )}
     </Box>
   );
 }
