@@ -65,6 +65,14 @@ module.exports = {
       to: { path: "/features/[^/]+/presentation/" },
     },
     {
+      name: "screens-through-features",
+      severity: "error",
+      comment:
+        "base/'s own services (net, state, notification, engagement, …) import no feature's presentation/: a text or rule both need lives in the feature's domain/, application/ or utils/.",
+      from: { path: "^base/", pathNot: ["^base/features/", featureTests] },
+      to: { path: "/features/[^/]+/presentation/" },
+    },
+    {
       name: "client-not-server",
       severity: "error",
       comment: "The client (app/, base/, widgets/) imports nothing of server/.",

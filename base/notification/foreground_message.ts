@@ -1,5 +1,5 @@
 import { fileFailureFromWire } from "../features/file/domain/file_status.ts";
-import { failureBody } from "../features/file/presentation/failure_body.ts";
+import { failureBody } from "../features/file/utils/failure_body.ts";
 import type { B10n } from "../l10n/b10n_en.ts";
 import { fill } from "../l10n/fill.ts";
 

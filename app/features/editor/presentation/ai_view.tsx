@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
 import { useSnackBar } from "@vellumix/base/app/snack_bar.tsx";
 import { visuallyHidden } from "@vellumix/base/features/auth/presentation/widgets/auth_scaffold.tsx";
-import { failureBody } from "@vellumix/base/features/file/presentation/dialogs/file_status_dialog.tsx";
+import { failureBody } from "@vellumix/base/features/file/utils/failure_body.ts";
 import { useB10n } from "@vellumix/base/l10n/b10n.ts";
 import { fill } from "@vellumix/base/l10n/fill.ts";
 import { useContainer, useListen, useWatch } from "@vellumix/base/state/state.ts";

@@ -3,12 +3,10 @@ import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { InfoDialog } from "@vellumix/widgets/dialogs/info_dialog.tsx";
 import { TwoOptionDialog } from "@vellumix/widgets/dialogs/two_option_dialog.tsx";
 import { GleapHelper } from "../../../../engagement/gleap_helper.ts";
-import { type B10n, useB10n } from "../../../../l10n/b10n.ts";
+import { useB10n } from "../../../../l10n/b10n.ts";
 import { useAppNavigator, useRouteState } from "../../../../routing/route_context.ts";
 import { FileFailure } from "../../domain/file_status.ts";
-import { failureBody } from "../failure_body.ts";
-
-export { failureBody };
+import { failureBody } from "../../utils/failure_body.ts";
 
 const isFailure = (v: unknown): v is FileFailure =>
   typeof v === "string" && (Object.values(FileFailure) as string[]).includes(v);
