@@ -108,7 +108,8 @@ describe.each([false, true])("dark %s, in the editor and the files tab", (dark) 
 
     await row.getByRole("button").first().click();
     await expect.poll(() => path(page)).toMatch(/^\/files\/editor\//);
-    await page.getByText("Pack light and early.").waitFor();
+    // In the editor's own list: the files row under the editor shows the same first words.
+    await page.locator("[data-line-key]").getByText("Pack light and early.").waitFor();
     await check(page, "editor");
     const options = () => page.getByRole("button", { name: "More options" }).last().click();
     for (const entry of ["", "Share", "Download"]) {
