@@ -5,7 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { CenteredSpinner } from "@vellumix/widgets/components/centered.tsx";
-import { useDeferredValue, useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { useB10n } from "../../../l10n/b10n.ts";
 import { useAppNavigator } from "../../../routing/route_context.ts";
 import { useCoveredByFullPage } from "../../../routing/route_page.tsx";
@@ -14,6 +14,7 @@ import { userHashIdProvider } from "../../account/application/user_hash_id_provi
 import { currentFilesServiceProvider } from "../application/current_folder_service.ts";
 import { fileSpaceScope } from "../application/file_space_scope.ts";
 import { folderServiceProvider } from "../application/folder_service.ts";
+import { ListKnownAtOpen, usePreparedFileDates, useSoon } from "./widgets/file_list.tsx";
 import { FileSpaceView } from "./widgets/file_space_view.tsx";
 
 function FilesTitleBar({ ready = true }: { ready?: boolean }) {
@@ -53,24 +54,32 @@ function FilesFrame() {
 
 /**
  * The space inside its scope. Its listings are asked for first, in a short drawing of the frame, and
- * the page is drawn after that as a transition: asked for in the same task as the page's first drawing,
- * they would leave only once that long drawing is done. A start at a page drawn over the tab (a stored
- * document) draws the tab's page once it is uncovered, with its listings fetched meanwhile: drawn under
- * the page, out of sight, it held up the page's own first drawing and input.
+ * the page is drawn after that in a task of its own (its rows in a later one): asked for in the same
+ * task as the page's first drawing, they would leave only once that long drawing is done. A start at a
+ * page drawn over the tab (a stored document) draws the tab's page once it is uncovered, with its
+ * listings fetched meanwhile: drawn under the page, out of sight, it held up that page's first seconds.
  */
 function FileSpace() {
   const files = useWatch(currentFilesServiceProvider);
   useWatch(folderServiceProvider);
-  const deferred = useDeferredValue(true, false);
   const covered = useCoveredByFullPage(false);
   const [uncovered, setUncovered] = useState(!covered);
+  const [knownAtOpen] = useState(files.hasValue);
+  usePreparedFileDates();
   useEffect(() => {
     if (!covered && !uncovered) setUncovered(true);
   }, [covered, uncovered]);
   // A space opened again with its list known is drawn at once.
-  const drawn = uncovered && (deferred || files.hasValue);
+  const drawn = useSoon(knownAtOpen) && uncovered;
   // One element for the life of the space: the page is not drawn again when a listing changes here.
-  const page = useMemo(() => <FileSpaceView titleBar={<FilesTitleBar />} />, []);
+  const page = useMemo(
+    () => (
+      <ListKnownAtOpen.Provider value={knownAtOpen}>
+        <FileSpaceView titleBar={<FilesTitleBar />} />
+      </ListKnownAtOpen.Provider>
+    ),
+    [knownAtOpen],
+  );
   return drawn ? page : <FilesFrame />;
 }
 
