@@ -41,13 +41,14 @@ function FilesTitleBar({ ready = true }: { ready?: boolean }) {
 }
 
 /** The tab's frame: its title and an empty band over a spinner. */
-function FilesFrame() {
+function FilesFrame({ hidden = false }: { hidden?: boolean }) {
   const b = useB10n();
   return (
     <Box sx={{ height: "100%", bgcolor: "background.default" }}>
       <FilesTitleBar ready={false} />
       <Box sx={{ height: 56 }} />
-      <CenteredSpinner label={b.loading} />
+      {/* Under a page that covers the tab a spinner would only spend frames, and never stop. */}
+      {hidden ? null : <CenteredSpinner label={b.loading} />}
     </Box>
   );
 }
@@ -80,7 +81,7 @@ function FileSpace() {
     ),
     [knownAtOpen],
   );
-  return drawn ? page : <FilesFrame />;
+  return drawn ? page : <FilesFrame hidden={!uncovered} />;
 }
 
 /** The files tab: the user's own file space. */
