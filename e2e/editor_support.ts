@@ -1,6 +1,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
+import { createDocument, storeDocumentLines } from "../server/src/families/documents/document_store.ts";
 import { type FakeOpenAi, startFakeOpenAi } from "../server/src/generation/fake_openai_server.ts";
 import { type Harness, openHarness, screenshotDir } from "./support.ts";
 
@@ -49,3 +50,16 @@ export const keptCount = (page: Page) =>
         open.onerror = () => resolve(-1);
       }),
   );
+
+/** A stored document of the account with `email`, named `title` and holding that one line, made on the server's side. */
+export async function documentOf(h: Harness, email: string, title: string) {
+  const { rows } = await h.server.ctx.db.query<{ uid: string; hashed_id: string }>(
+    "select uid, hashed_id from accounts where email = $1",
+    [email],
+  );
+  const account = rows[0] as { uid: string; hashed_id: string };
+  const user = { uid: account.uid, email, hashedId: account.hashed_id, emailVerified: true };
+  const doc = await createDocument(h.server.ctx, user, { name: title });
+  await storeDocumentLines(h.server.ctx, doc.orderId, [{ text: title, tag: "mainTitle", order: 0 }]);
+  return doc;
+}

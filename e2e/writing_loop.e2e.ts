@@ -1,11 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { setDocumentStatus, storeDocumentLines } from "../server/src/families/documents/document_store.ts";
 import {
-  createDocument,
-  setDocumentStatus,
-  storeDocumentLines,
-} from "../server/src/families/documents/document_store.ts";
-import { keptCount, lineTexts, scriptedHarness, shot } from "./editor_support.ts";
+  keptCount,
+  lineTexts,
+  scriptedHarness,
+  shot,
+  documentOf as storedDocument,
+} from "./editor_support.ts";
 import { newAccountSession, signedInPhone } from "./prompts_support.ts";
 
 const env = scriptedHarness();
@@ -29,17 +31,7 @@ async function hidePage(page: Page) {
 }
 
 /** A stored document of the user named `title`, holding that one line, made on the server's side. */
-async function documentOf(email: string, title: string) {
-  const { rows } = await env.h.server.ctx.db.query<{ uid: string; hashed_id: string }>(
-    "select uid, hashed_id from accounts where email = $1",
-    [email],
-  );
-  const account = rows[0] as { uid: string; hashed_id: string };
-  const user = { uid: account.uid, email, hashedId: account.hashed_id, emailVerified: true };
-  const doc = await createDocument(env.h.server.ctx, user, { name: title });
-  await storeDocumentLines(env.h.server.ctx, doc.orderId, [{ text: title, tag: "mainTitle", order: 0 }]);
-  return doc;
-}
+const documentOf = (email: string, title: string) => storedDocument(env.h, email, title);
 
 /** From the home tab, as a user: Draft, a subject, Continue, Create; the model writes `lines`. */
 async function draft(page: Page, subject: string, markdown: string[]) {

@@ -17,7 +17,7 @@ import { AnalyticServiceBase } from "../engagement/analytic_service_base.ts";
 import type { ProviderContainer, Ref } from "../state/state.ts";
 import { AppNavigator, entryStateOf } from "./app_navigator.ts";
 import { lazyPage } from "./lazy_page.tsx";
-import { useLeaveBlocker } from "./leave_guard.ts";
+import { guardBackPresses, useLeaveBlocker } from "./leave_guard.ts";
 import { AppNavigatorContext, PageLocationContext } from "./route_context.ts";
 import type { PageLayer } from "./route_page.tsx";
 import { loadRouteCode, RoutePage } from "./route_page.tsx";
@@ -254,7 +254,7 @@ export function baseRouter(
   const router =
     options.createRouter?.(routes) ??
     UNSAFE_createRouter({
-      history: UNSAFE_createBrowserHistory(),
+      history: guardBackPresses(UNSAFE_createBrowserHistory(), navigator),
       routes,
       mapRouteProperties: UNSAFE_defaultMapRouteProperties,
       hydrationRouteProperties: UNSAFE_hydrationRouteProperties,
