@@ -179,11 +179,14 @@ const openers = new Map<string, HTMLElement>();
 /**
  * Notes what has the focus as an editor is first drawn (a files row, a home tile): the page under it is
  * made inert only once the editor shows. Drawn again (under the loading overlay, or after a dialog), the
- * editor keeps what it noted.
+ * editor keeps what it noted while that is covered; a control no longer covered was noted by an earlier
+ * visit that ended some other way.
  */
 function noteOpener(key: string): void {
+  const noted = openers.get(key);
+  if (noted?.isConnected && noted.closest("[inert]")) return;
   const active = document.activeElement;
-  if (openers.has(key) || !(active instanceof HTMLElement) || active === document.body) return;
+  if (!(active instanceof HTMLElement) || active === document.body) return;
   if (active.closest("[data-editor], [role=dialog]")) return;
   openers.set(key, active);
 }
