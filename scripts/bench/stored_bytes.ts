@@ -29,7 +29,14 @@ async function bench(label: string, env: Record<string, string>): Promise<void> 
   const staticDir = path.join(dataDir, "client");
   mkdirSync(staticDir);
   writeFileSync(path.join(staticDir, "index.html"), "<!doctype html>");
-  const config = loadConfig({ DATA_DIR: dataDir, PORT: "0", STATIC_DIR: staticDir, ...env });
+  // A PostgreSQL database kept between runs still counts earlier runs' sign-ups from this address.
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    PORT: "0",
+    STATIC_DIR: staticDir,
+    SIGNUP_LIMIT_PER_CLIENT: "100000",
+    ...env,
+  });
   const server = await buildServer(config, { logger: false });
   try {
     await server.app.listen({ host: "127.0.0.1", port: 0 });
@@ -44,6 +51,7 @@ async function bench(label: string, env: Record<string, string>): Promise<void> 
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ email, password: "correct horse battery" }),
     });
+    if (!signUp.ok) throw new Error(`the sign-up answered ${signUp.status}: ${await signUp.text()}`);
     const { idToken, user } = (await signUp.json()) as { idToken: string; user: { uid: string } };
     await server.ctx.db.query("update accounts set email_verified = true where uid = $1", [user.uid]);
     const hashedId = (
