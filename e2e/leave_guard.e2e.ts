@@ -1,5 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { l10nEn } from "../app/src/l10n/l10n_en.ts";
+import { fill } from "../base/l10n/fill.ts";
 import { documentOf, lineTexts, scriptedHarness, shot } from "./editor_support.ts";
 import { signedInPhone } from "./prompts_support.ts";
 
@@ -63,5 +65,47 @@ describe("a quick double back press in the editor with unsaved lines", () => {
       await page.getByText("Tea", { exact: true }).click();
       await expect.poll(() => lineTexts(page)).toEqual(["Tea for two"]);
     }
+  });
+});
+
+describe("a quick double back press on the upload page", () => {
+  it("keeps the page until the upload ends, and the editor then opens", async () => {
+    const { page } = await signedInPhone(env.h);
+    await page.goto("/dashboard");
+    const upload = page.getByRole("button", { name: /^Upload\b/ });
+    await upload.waitFor();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let held = false;
+    await page.route("**/*", async (route) => {
+      if (route.request().method() === "PUT") {
+        held = true;
+        await gate;
+      }
+      await route.continue();
+    });
+    const chooser = page.waitForEvent("filechooser");
+    await upload.tap();
+    await (await chooser).setFiles({
+      name: "Trip.txt",
+      mimeType: "text/plain",
+      buffer: Buffer.from("Trip\n"),
+    });
+    await expect.poll(() => held).toBe(true);
+    const uploading = path_(page);
+
+    // The second press as soon as the browser has moved for the first.
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(async () => page.url() === (await page.evaluate(() => location.href))).toBe(true);
+    expect(path_(page)).toBe(uploading);
+    await shot(page, "leave-guard-upload-double-back");
+    release();
+    await expect.poll(() => path_(page), { timeout: 15_000 }).toMatch(/^\/files\/editor\//);
+    await expect.poll(() => lineTexts(page), { timeout: 15_000 }).toEqual(["Trip"]);
+    // The page gave way to the editor: nothing says the document is elsewhere.
+    expect(await page.getByText(fill(l10nEn.upload_goes_on, { name: "Trip.txt" })).count()).toBe(0);
   });
 });

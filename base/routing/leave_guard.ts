@@ -122,7 +122,8 @@ export function guardBackPresses(
           return;
         }
         const refused = away || idx === home ? null : refuser(update.location);
-        const asked = asking !== null && idx < home && !nav.popping;
+        // A press on the page's question (not a page of its own to guard) does not close it.
+        const asked = asking?.above === true && idx < home && !nav.popping;
         if (away || refused || asked) {
           comeBack(idx, home);
           if (refused && !asking) ask(refused, home);
