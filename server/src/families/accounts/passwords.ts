@@ -37,19 +37,20 @@ class HashPool {
       if (!slot && this.#slots.length < this.size) slot = this.#spawn();
       if (!slot) return;
       slot.job = this.#queue.shift() as Job;
+      // A hash under way keeps the process alive until its answer.
+      slot.worker.ref();
       slot.worker.postMessage(slot.job.job);
     }
   }
 
   #spawn(): Slot {
     const worker = new Worker(new URL("./password_worker.ts", import.meta.url));
-    // Idle hashers never keep the process alive.
-    worker.unref();
     const slot: Slot = { worker, job: null };
     worker.on("message", (res: PasswordResult) => {
       const job = slot.job;
       if (!job || job.job.id !== res.id) return;
       slot.job = null;
+      worker.unref();
       if (res.ok) job.resolve(res.value);
       else job.reject(new Error(res.message));
       this.#pump();
@@ -64,6 +65,9 @@ class HashPool {
     };
     worker.on("error", retire);
     worker.on("exit", () => retire(new Error("password worker exited")));
+    // Idle hashers never keep the process alive: after the listeners, as adding a message listener
+    // holds the worker's port open again.
+    worker.unref();
     this.#slots.push(slot);
     return slot;
   }
