@@ -129,5 +129,3 @@ try {
   await browser.close();
   await server.close();
 }
-// A message port the server leaves open after closing would keep the process waiting for ever.
-process.exit(process.exitCode ?? 0);

@@ -118,7 +118,10 @@ interface Goals {
 async function report(label: string, visit: Visit, goals?: Goals): Promise<void> {
   const all: Figures[] = [];
   for (let i = 1; i <= runs; i++) all.push(await audit(`${label.replace(/\W+/g, "_")}_${i}`, visit));
-  const landed = [...new Set(all.map((f) => f.landedOn))].join(", ");
+  // A document's address names it: each run's own document reads as one address.
+  const landed = [
+    ...new Set(all.map((f) => f.landedOn.replace(/\/editor\/[^/]+\/[^/]+$/, "/editor/:id/:folderId"))),
+  ].join(", ");
   console.log(`${label} (${landed}), median of ${runs} mobile runs (4x CPU, slow 4G):`);
   const goal = (text: string) => (goals ? `  (target ${text})` : "");
   console.log(
@@ -190,5 +193,3 @@ try {
 } finally {
   await server.close();
 }
-// A message port the server leaves open after closing would keep the process waiting for ever.
-process.exit(process.exitCode ?? 0);
