@@ -4,6 +4,7 @@ import { l10nEn } from "../app/src/l10n/l10n_en.ts";
 import { fill } from "../base/l10n/fill.ts";
 import { documentOf, lineTexts, scriptedHarness, shot } from "./editor_support.ts";
 import { signedInPhone } from "./prompts_support.ts";
+import { heldUpload } from "./support.ts";
 
 const env = scriptedHarness();
 const path_ = (page: Page) => new URL(page.url()).pathname;
@@ -72,28 +73,8 @@ describe("a quick double back press on the upload page", () => {
   it("keeps the page until the upload ends, and the editor then opens", async () => {
     const { page } = await signedInPhone(env.h);
     await page.goto("/dashboard");
-    const upload = page.getByRole("button", { name: /^Upload\b/ });
-    await upload.waitFor();
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let held = false;
-    await page.route("**/*", async (route) => {
-      if (route.request().method() === "PUT") {
-        held = true;
-        await gate;
-      }
-      await route.continue();
-    });
-    const chooser = page.waitForEvent("filechooser");
-    await upload.tap();
-    await (await chooser).setFiles({
-      name: "Trip.txt",
-      mimeType: "text/plain",
-      buffer: Buffer.from("Trip\n"),
-    });
-    await expect.poll(() => held).toBe(true);
+    await page.getByRole("button", { name: /^Upload\b/ }).waitFor();
+    const { release } = await heldUpload(page, (r) => r.method() === "PUT");
     const uploading = path_(page);
 
     // The second press as soon as the browser has moved for the first.

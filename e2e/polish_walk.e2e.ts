@@ -8,7 +8,7 @@ import { fill } from "../base/l10n/fill.ts";
 import { preloadLanguage } from "../base/l10n/localizations.ts";
 import { sessionStorageKey } from "../base/platform/auth/session_keys.ts";
 import { fileApi } from "../server/src/families/files/testing.ts";
-import { type Harness, openHarness, phoneContext, screenshotDir, signedIn } from "./support.ts";
+import { type Harness, heldUpload, openHarness, phoneContext, screenshotDir, signedIn } from "./support.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -270,26 +270,7 @@ describe("leaving an upload while its request is held", () => {
     await page.goto("/dashboard");
     const upload = page.getByRole("button", { name: /^Upload\b/ });
     await expect.poll(() => upload.isVisible(), { timeout: 15_000 }).toBe(true);
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let seen = false;
-    await page.route("**/*", async (route) => {
-      if (held(route.request())) {
-        seen = true;
-        await gate;
-      }
-      await route.continue();
-    });
-    const chooser = page.waitForEvent("filechooser");
-    await upload.tap();
-    await (await chooser).setFiles({
-      name: "Trip.txt",
-      mimeType: "text/plain",
-      buffer: Buffer.from("Trip\n"),
-    });
-    await expect.poll(() => seen, { timeout: 15_000 }).toBe(true);
+    const { release } = await heldUpload(page, held);
     await expect.poll(() => where(page)).toBe("/dashboard/file-upload");
     return { page, release };
   }

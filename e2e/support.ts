@@ -126,3 +126,33 @@ export async function signedIn(h: Harness): Promise<{ user: TestUser; page: Page
   page.on("pageerror", (e) => h.consoleErrors.push(String(e)));
   return { user, page, context };
 }
+
+/**
+ * Uploads "Trip.txt" from the upload tile shown on the page, every request that `held` names kept
+ * waiting until `release`; resolves once the first of them was made.
+ */
+export async function heldUpload(
+  page: Page,
+  held: (r: { url(): string; method(): string }) => boolean,
+): Promise<{ release: () => void }> {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let seen: () => void = () => {};
+  const made = new Promise<void>((resolve) => {
+    seen = resolve;
+  });
+  await page.route("**/*", async (route) => {
+    if (held(route.request())) {
+      seen();
+      await gate;
+    }
+    await route.continue();
+  });
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: /^Upload\b/ }).tap();
+  await (await chooser).setFiles({ name: "Trip.txt", mimeType: "text/plain", buffer: Buffer.from("Trip\n") });
+  await made;
+  return { release };
+}
