@@ -205,9 +205,10 @@ async function bench(label: string, env: Record<string, string>): Promise<void> 
     const users = await Promise.all(
       Array.from({ length: Math.ceil(STREAMS / PER_USER) }, () => verifiedUser(url)),
     );
-    // Warm-up: connections, the generator's agent, the database's plans.
-    await relayed(url, users, 20, 900_000);
-    await direct(modelPort, 20, 800_000);
+    // Warm-up at full size on both paths: each then starts with the connections it keeps alive and its
+    // code warm (a first full-size read of the model, its code still cold, takes several times longer).
+    await relayed(url, users, STREAMS, 900_000);
+    await direct(modelPort, STREAMS, 800_000);
     await modelTimes(modelPort);
 
     const model = figures(await direct(modelPort, STREAMS, 0), await modelTimes(modelPort), 0);
