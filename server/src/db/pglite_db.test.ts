@@ -101,10 +101,11 @@ describe("a fresh database directory", () => {
 
   it("can have its template made ahead, with no directory left behind", async () => {
     const ahead = [{ id: "ahead-001", sql: "create table ahead (v text)" }];
-    const scratch = () => readdirSync(tmpdir()).filter((n) => n.startsWith("vellumix-template-"));
-    const before = new Set(scratch());
-    await expect(prepareTemplate(ahead, templates)).resolves.toBe(true);
-    expect(scratch().filter((n) => !before.has(n))).toEqual([]);
+    // A folder of its own: other tests on the machine make and remove scratch folders in the shared one.
+    const scratchRoot = path.join(root, "scratch");
+    mkdirSync(scratchRoot);
+    await expect(prepareTemplate(ahead, templates, scratchRoot)).resolves.toBe(true);
+    expect(readdirSync(scratchRoot)).toEqual([]);
     expect(readdirSync(path.join(templates, templateName(ahead)))).toContain("PG_VERSION");
     await expect(prepareTemplate(ahead, null)).resolves.toBe(false);
   });

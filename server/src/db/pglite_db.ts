@@ -271,16 +271,18 @@ async function initialise(
 
 /**
  * Keeps the template for these migrations unless it is there already, so that the next fresh directory
- * is a copy from its server's first start. False when no template can be kept.
+ * is a copy from its server's first start. False when no template can be kept. The cluster is built in
+ * a scratch folder under scratchRoot, removed when done.
  */
 export async function prepareTemplate(
   migrations: Migration[],
   templates: string | null = defaultTemplateDir(),
+  scratchRoot: string = tmpdir(),
 ): Promise<boolean> {
   if (!templates) return false;
   const made = () => isCluster(path.join(templates, templateName(migrations)));
   if (made()) return true;
-  const scratch = mkdtempSync(path.join(tmpdir(), "vellumix-template-"));
+  const scratch = mkdtempSync(path.join(scratchRoot, "vellumix-template-"));
   try {
     const dir = path.join(scratch, "db");
     mkdirPrivate(dir);
