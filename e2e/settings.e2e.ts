@@ -244,9 +244,18 @@ describe("the version check", () => {
     // Once the running build is enough, the dialog drawn from its own address closes.
     await page.unroute("**/prod/internaltools/getmobileappversions");
     await announce(page, { androidVersion: build + 2, androidMinVersion: build });
+    // The dialog also asks again on its own (when shown, on its schedule), so it may close before the tap
+    // lands; either way it must close, and Update, if tapped, reloads into a page without it.
     reloaded = page.waitForEvent("load");
-    await page.getByRole("button", { name: "Update" }).click();
-    await reloaded;
+    reloaded.catch(() => {});
+    const tapped = await page
+      .getByRole("button", { name: "Update" })
+      .click({ timeout: 5_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (tapped) await reloaded;
     await expect.poll(() => dialog.count()).toBe(0);
     await expect.poll(() => where(page)).toBe("/signIn");
     await page.reload();
