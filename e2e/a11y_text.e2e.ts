@@ -108,6 +108,69 @@ describe("at a 32 px default font", () => {
     expect(found).toEqual([]);
   });
 
+  it("keeps the selected-lines count and the buttons clear of the last line's text", async () => {
+    const page = await phone(h, { rootFontPx: 32 });
+    const user = await signIn(h, page);
+    const api = fileApi(h.server, user);
+    const body = Array.from({ length: 12 }, (_, i) => ({
+      text: `Stop ${i + 1}: the slow train waits here for the mail and a word with the guard.`,
+      tag: "<p>",
+      line_order: i + 1,
+      order: i + 1,
+    }));
+    const doc = await api.document([{ text: "Line stops", tag: "<h1>", line_order: 0, order: 0 }, ...body]);
+    await api.renameFile(doc.folderId, doc.fileId, "Line stops");
+    await page.getByRole("button", { name: "Files", exact: true }).tap();
+    await page.getByRole("listitem").filter({ hasText: "Line stops" }).getByText("Line stops").tap();
+    // The user swipes up to the end of the list, where the last line meets the controls, and taps it.
+    const list = page.getByTestId("document-lines");
+    await list.waitFor();
+    const atEnd = () => list.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1);
+    const cdp = await page.context().newCDPSession(page);
+    const { x, y, width, height } = (await list.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    const at = (dy: number) => [{ x: Math.round(x + width / 2), y: Math.round(y + height * 0.55 - dy) }];
+    for (let swipe = 0; swipe < 4; swipe++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+      for (let step = 1; step <= 10; step++)
+        await cdp.send("Input.dispatchTouchEvent", {
+          type: "touchMove",
+          touchPoints: at((height * 0.45 * step) / 10),
+        });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    }
+    await cdp.detach();
+    await expect.poll(atEnd).toBe(true);
+    const last = page.locator("[data-line-key]").filter({ hasText: "Stop 12:" });
+    await last.tap({ position: { x: 24, y: 24 } });
+    await expect.poll(() => last.getAttribute("aria-pressed")).toBe("true");
+    expect(await page.getByRole("status").textContent()).toBe("1");
+    // Neither the bubble nor the buttons beside it sit on any line's text, the list still at its end.
+    const covered = () =>
+      page.evaluate(() => {
+        if (!document.querySelector("[role=status]")) return ["no bubble"];
+        const controls = document.querySelectorAll("[role=status], [data-bottom-options] button");
+        const boxes = [...controls].map((c) => c.getBoundingClientRect());
+        const meets = (r: DOMRect, b: DOMRect) =>
+          r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom;
+        const hits: string[] = [];
+        for (const tile of document.querySelectorAll("[data-line-key]")) {
+          const walker = document.createTreeWalker(tile, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            const range = document.createRange();
+            range.selectNodeContents(n);
+            const rects = [...range.getClientRects()];
+            if (rects.some((r) => boxes.some((b) => meets(r, b)))) hits.push(n.textContent ?? "");
+          }
+        }
+        return hits;
+      });
+    await expect.poll(covered).toEqual([]);
+    expect(await atEnd()).toBe(true);
+    // The picture shows the selection's shading once its fade has run.
+    await expect.poll(() => last.evaluate((e) => e.getAnimations().length)).toBe(0);
+    await shot(page, "a11y-32px-editor-selected-last-line");
+  });
+
   it("keeps the files tab, its row menu and dialogs, workspaces and settings whole", async () => {
     const page = await phone(h, { rootFontPx: 32 });
     const { found, look } = looker(page);

@@ -29,11 +29,16 @@ import { DocumentLineTile } from "./widgets/document_line_tile.tsx";
 /** Room below the last line, so the bottom actions never cover it. */
 const LIST_END_SPACE = 64;
 
+/** endSpace: the height of the controls over the list's foot, left free under its last line. */
+export interface AIViewProps {
+  endSpace?: number;
+}
+
 /**
  * The document view: the loading view until there are lines, the create board for an untouched new
  * document in AI mode, else the lines. It reports failures and saves when the app goes to the background.
  */
-export function AIView(): ReactNode {
+export function AIView({ endSpace = 0 }: AIViewProps): ReactNode {
   const container = useContainer();
   const snack = useSnackBar();
   const b10n = useB10n();
@@ -88,7 +93,7 @@ export function AIView(): ReactNode {
   else if (status !== "value") view = <LoadingView />;
   else if (createBoard) view = <CreateBoardSlot />;
   else if (aiMode && singleEmpty) view = null;
-  else view = <DocumentList />;
+  else view = <DocumentList endSpace={endSpace} />;
   return (
     <>
       {view}
@@ -193,7 +198,7 @@ const estimates: Record<number, number> = {
 };
 
 /** The lines, one tile each; only the tiles near the viewport are drawn, and the focused one always. */
-function DocumentList(): ReactNode {
+function DocumentList({ endSpace = 0 }: AIViewProps): ReactNode {
   const store = useLineViewStore();
   const container = useContainer();
   const keys = useLineKeys(store);
@@ -219,6 +224,8 @@ function DocumentList(): ReactNode {
     [store],
   );
 
+  // Room for the controls at any text size, so the last line can be scrolled clear of them.
+  const paddingEnd = Math.max(LIST_END_SPACE, Math.ceil(endSpace));
   const virtualizer = useVirtualizer({
     count: keys.length,
     getScrollElement: () => scroller.current,
@@ -229,9 +236,21 @@ function DocumentList(): ReactNode {
     },
     getItemKey: (i) => keysRef.current[i] ?? i,
     overscan: 6,
-    paddingEnd: LIST_END_SPACE,
+    paddingEnd,
     rangeExtractor,
   });
+
+  // A list scrolled to its end stays there when the controls grow (a selection shows the count and
+  // other buttons), so they do not come to cover the last line.
+  const lastPaddingEnd = useRef(paddingEnd);
+  useLayoutEffect(() => {
+    const grown = paddingEnd - lastPaddingEnd.current;
+    lastPaddingEnd.current = paddingEnd;
+    const list = scroller.current;
+    if (!list || grown <= 0) return;
+    if (list.scrollTop + list.clientHeight >= list.scrollHeight - grown - 1)
+      list.scrollTop = list.scrollHeight;
+  }, [paddingEnd]);
 
   const handleAction = useCallback(
     (action: { line: { key: number } | null; type: LineActionType }) => {

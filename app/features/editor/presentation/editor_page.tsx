@@ -92,6 +92,8 @@ function EditorScreen(props: { route: RouteState; openerKey: string }): ReactNod
   editorContainers.add(container);
   const nav = useAppNavigator();
   const [store] = useState(() => new LineViewStore(container));
+  // The list leaves this much room at its end, clear of the controls over its foot.
+  const [controlsHeight, setControlsHeight] = useState(0);
   useEffect(() => () => store.dispose(), [store]);
   // The history starts with the editor, so the first edit is already one entry.
   useWatch(changeHistoryProvider);
@@ -157,8 +159,8 @@ function EditorScreen(props: { route: RouteState; openerKey: string }): ReactNod
         <EditorPageAppBar />
         <FindBar />
         <Box component="main" sx={{ position: "relative", flex: 1, minHeight: 0 }}>
-          <AIView />
-          <BottomOptions />
+          <AIView endSpace={controlsHeight} />
+          <BottomOptions onHeight={setControlsHeight} />
           <CommandsSheetSlot />
         </Box>
         <Box sx={{ paddingBottom: "env(safe-area-inset-bottom)" }}>

@@ -78,13 +78,34 @@ function useBottomRoom(ref: { readonly current: HTMLElement | null }): void {
   }, [ref]);
 }
 
-/** Stop (while generating) and the selection count at the left; the document actions at the right. */
-export function BottomOptions(): ReactNode {
+/** Calls onHeight with the element's height now and whenever it changes. */
+function useHeightReport(
+  ref: { readonly current: HTMLElement | null },
+  onHeight: ((px: number) => void) | undefined,
+): void {
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || !onHeight || typeof ResizeObserver === "undefined") return;
+    const report = () => onHeight(element.offsetHeight);
+    const observer = new ResizeObserver(report);
+    observer.observe(element);
+    report();
+    return () => observer.disconnect();
+  }, [ref, onHeight]);
+}
+
+/**
+ * Stop (while generating) and the selection count at the left; the document actions at the right.
+ * onHeight hears the controls' height, which grows with the text size, so the list can leave room for it.
+ */
+export function BottomOptions({ onHeight }: { onHeight?: (px: number) => void }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useBottomRoom(ref);
+  useHeightReport(ref, onHeight);
   return (
     <Box
       ref={ref}
+      data-bottom-options
       sx={{
         position: "absolute",
         insetInline: "16px",
