@@ -13,9 +13,8 @@ module.exports = {
       severity: "error",
       comment:
         "An import circle: move the piece both sides need into a file both import (a known circle that changes shape counts as new).",
-      // Type-only circles count too, but for the state runtime's two halves (behind the one door of
-      // base/state/state.ts): a Ref names its container and the container runs the providers' Refs.
-      from: { pathNot: "^base/state/(providers|runtime)\\.ts$" },
+      // Type-only circles count too.
+      from: {},
       to: { circular: true },
     },
     {

@@ -1,7 +1,5 @@
 import type { Atom } from "jotai/vanilla";
 import { AsyncError, type AsyncValue, asyncData, valueOrNull, withLoading } from "./async_value.ts";
-// Only the type: the runtime builds on this file, never the other way round.
-import type { ProviderContainer } from "./runtime.ts";
 
 export interface ProviderOptions {
   /** Kept providers live until their container ends; others are disposed when nothing watches them. */
@@ -31,9 +29,47 @@ export interface Ref {
   /** Drops this provider's value; it is recomputed at the next read. */
   invalidateSelf(): void;
   /** The container this computation lives in (dialogs opened from here receive it). */
-  readonly container: ProviderContainer;
+  readonly container: Container;
   /** False once this computation has been disposed or replaced; async work can stop. */
   readonly mounted: boolean;
+}
+
+/** A provider listed in a nested scope without a value is re-created there; a family lists all its members. */
+export type ScopedEntry = ProviderBase<unknown> | Family<never, ProviderBase<unknown>>;
+
+/** What a nested scope is made with. */
+export interface ScopeOptions {
+  overrides?: readonly Override[];
+  /** Providers (or families) re-created in this nested scope. */
+  scoped?: readonly ScopedEntry[];
+  name?: string;
+}
+
+/** A subscription that keeps a provider watched; `close` lets it go. */
+export interface Subscription<T> {
+  read(): T;
+  close(): void;
+}
+
+/** What a container offers its computations and their callers; the runtime's container is the one kind. */
+export interface Container {
+  readonly parent: Container | undefined;
+  readonly name: string;
+  readonly disposed: boolean;
+  read<T>(w: Watchable<T>): T;
+  /** Keeps the provider watched until the subscription is closed. */
+  watch<T>(w: Watchable<T>): Subscription<T>;
+  /** Calls back on every change until the returned function is called. */
+  listen<T>(
+    w: Watchable<T>,
+    onChange: (previous: T | undefined, next: T) => void,
+    options?: ListenOptions,
+  ): () => void;
+  invalidate(w: Watchable<unknown> | Family<never, ProviderBase<unknown>>): void;
+  refresh<T>(w: Watchable<T>): T;
+  /** A nested scope under this one. */
+  child(options?: ScopeOptions): Container;
+  dispose(): void;
 }
 
 export interface ListenOptions {

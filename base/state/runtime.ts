@@ -12,6 +12,7 @@ import type {
   AsyncNotifier,
   AsyncNotifierProvider,
   Build,
+  Container,
   Family,
   FutureProvider,
   InternalRef,
@@ -22,7 +23,9 @@ import type {
   Override,
   ProviderBase,
   Ref,
+  ScopeOptions,
   StreamSource,
+  Subscription,
   Watchable,
 } from "./providers.ts";
 
@@ -422,24 +425,11 @@ function isNotifierKind(p: ProviderBase<unknown>) {
   return p.kind === "notifier" || p.kind === "asyncNotifier";
 }
 
-/** A provider listed in a nested scope without a value is re-created there; a family lists all its members. */
-export type ScopedEntry = ProviderBase<unknown> | Family<never, ProviderBase<unknown>>;
-
-export interface ContainerOptions {
-  overrides?: readonly Override[];
-  /** Providers (or families) re-created in this nested scope. */
-  scoped?: readonly ScopedEntry[];
+export interface ContainerOptions extends ScopeOptions {
   parent?: ProviderContainer;
-  name?: string;
 }
 
-/** A subscription that keeps a provider watched; `close` lets it go. */
-export interface Subscription<T> {
-  read(): T;
-  close(): void;
-}
-
-export class ProviderContainer {
+export class ProviderContainer implements Container {
   readonly store: JotaiStore;
   readonly parent: ProviderContainer | undefined;
   readonly name: string;

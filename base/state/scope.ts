@@ -10,8 +10,8 @@ import {
   useRef,
   useState,
 } from "react";
-import type { ListenOptions, Override, Watchable } from "./providers.ts";
-import { ProviderContainer, type ScopedEntry } from "./runtime.ts";
+import type { ListenOptions, Override, ScopedEntry, Watchable } from "./providers.ts";
+import { ProviderContainer } from "./runtime.ts";
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 

@@ -79,6 +79,7 @@ export {
   AsyncNotifier,
   AsyncNotifierProvider,
   asyncNotifierProvider,
+  type Container,
   type Family,
   FutureProvider,
   family,
@@ -92,8 +93,11 @@ export {
   type ProviderOptions,
   provider,
   type Ref,
+  type ScopedEntry,
+  type ScopeOptions,
   StreamProvider,
   type StreamSource,
+  type Subscription,
   streamProvider,
   ValueProvider,
   type Watchable,
@@ -104,8 +108,6 @@ export {
   futureOrNull,
   type Node,
   ProviderContainer,
-  type ScopedEntry,
-  type Subscription,
   setHookErrorReporter,
 } from "./runtime.ts";
 export * from "./scope.ts";

@@ -3,8 +3,8 @@ import {
   AsyncNotifier,
   asyncData,
   asyncNotifierProvider,
+  type Container,
   family,
-  type ProviderContainer,
   valueOrNull,
 } from "../../../state/state.ts";
 import { fileRepositoryProvider } from "../data/file_repository.ts";
@@ -12,11 +12,11 @@ import { FileExceptionType } from "../domain/file_exception_type.ts";
 import type { GeneralFile } from "../domain/general_file.ts";
 
 /** Which folders have a list holder, per container: a move adds only to lists that exist. */
-const liveLists = new WeakMap<ProviderContainer, Set<string>>();
+const liveLists = new WeakMap<Container, Set<string>>();
 
 /** Whether the folder's list holder exists for this container (built once, cached since): its own or an outer one's. */
-export function hasFilesList(container: ProviderContainer, folderId: string): boolean {
-  for (let c: ProviderContainer | undefined = container; c; c = c.parent)
+export function hasFilesList(container: Container, folderId: string): boolean {
+  for (let c: Container | undefined = container; c; c = c.parent)
     if (liveLists.get(c)?.has(folderId)) return true;
   return false;
 }
