@@ -122,9 +122,11 @@ describe("at a 32 px default font", () => {
     await api.renameFile(doc.folderId, doc.fileId, "Line stops");
     await page.getByRole("button", { name: "Files", exact: true }).tap();
     await page.getByRole("listitem").filter({ hasText: "Line stops" }).getByText("Line stops").tap();
-    // The user swipes up to the end of the list, where the last line meets the controls, and taps it.
+    // In the manual mode no buttons show; the user swipes up to the end of the list there.
+    const aiMode = page.getByRole("switch", { name: "AI mode" });
+    await aiMode.tap();
+    await expect.poll(() => aiMode.isChecked()).toBe(false);
     const list = page.getByTestId("document-lines");
-    await list.waitFor();
     const atEnd = () => list.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1);
     const cdp = await page.context().newCDPSession(page);
     const { x, y, width, height } = (await list.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
@@ -140,14 +142,9 @@ describe("at a 32 px default font", () => {
     }
     await cdp.detach();
     await expect.poll(atEnd).toBe(true);
-    const last = page.locator("[data-line-key]").filter({ hasText: "Stop 12:" });
-    await last.tap({ position: { x: 24, y: 24 } });
-    await expect.poll(() => last.getAttribute("aria-pressed")).toBe("true");
-    expect(await page.getByRole("status").textContent()).toBe("1");
-    // Neither the bubble nor the buttons beside it sit on any line's text, the list still at its end.
+    // The lines whose text the bubble or the buttons beside it sit on.
     const covered = () =>
       page.evaluate(() => {
-        if (!document.querySelector("[role=status]")) return ["no bubble"];
         const controls = document.querySelectorAll("[role=status], [data-bottom-options] button");
         const boxes = [...controls].map((c) => c.getBoundingClientRect());
         const meets = (r: DOMRect, b: DOMRect) =>
@@ -164,6 +161,16 @@ describe("at a 32 px default font", () => {
         }
         return hits;
       });
+    // Back in the AI mode its buttons show: the list, still at its end, keeps the last line clear of them.
+    await aiMode.tap();
+    await page.getByRole("button", { name: "Modify all" }).waitFor();
+    await expect.poll(covered).toEqual([]);
+    expect(await atEnd()).toBe(true);
+    // Selecting the last line brings the count and other buttons: none covers the line either.
+    const last = page.locator("[data-line-key]").filter({ hasText: "Stop 12:" });
+    await last.tap({ position: { x: 24, y: 24 } });
+    await expect.poll(() => last.getAttribute("aria-pressed")).toBe("true");
+    expect(await page.getByRole("status").textContent()).toBe("1");
     await expect.poll(covered).toEqual([]);
     expect(await atEnd()).toBe(true);
     // The picture shows the selection's shading once its fade has run.
