@@ -13,6 +13,10 @@ export interface OpenAiOptions {
 }
 
 const DEFAULT_BASE_URL = "https://api.openai.com/v1";
+/** How long a finished answer may take to end before its connection is closed instead of kept. */
+const DRAIN_MS = 5_000;
+/** Idle connections kept: enough for many generations at once to start without connecting anew. */
+const KEPT_SOCKETS = 1024;
 
 /** A failed chat-completions request: its status (0 when no answer came) and what the server said. */
 export class UpstreamError extends Error {
@@ -56,8 +60,16 @@ export class OpenAiGenerator implements Generator {
     // Connections are kept between generations, as a client library would.
     this.#agent =
       this.#url.protocol === "https:"
-        ? new HttpsAgent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY })
-        : new HttpAgent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
+        ? new HttpsAgent({
+            keepAlive: true,
+            maxSockets: Number.POSITIVE_INFINITY,
+            maxFreeSockets: KEPT_SOCKETS,
+          })
+        : new HttpAgent({
+            keepAlive: true,
+            maxSockets: Number.POSITIVE_INFINITY,
+            maxFreeSockets: KEPT_SOCKETS,
+          });
   }
 
   async *stream(task: GenerationTask, signal: AbortSignal): AsyncIterable<string> {
@@ -88,7 +100,6 @@ export class OpenAiGenerator implements Generator {
       const req = send(this.#url, {
         method: "POST",
         agent: this.#agent,
-        signal,
         headers: {
           "content-type": "application/json",
           accept: "text/event-stream",
@@ -100,6 +111,16 @@ export class OpenAiGenerator implements Generator {
         () => req.destroy(new UpstreamError(0, `no answer within ${this.#opts.timeoutMs} ms`)),
         this.#opts.timeoutMs,
       );
+      // Stopping ends the request only while its answer runs: a finished one's connection is kept.
+      // Destroyed without an error, so that none is left to a request whose answer was read already.
+      const stop = () => {
+        clearTimeout(timer);
+        reject(new UpstreamError(0, "the generation was stopped"));
+        req.destroy();
+      };
+      if (signal.aborted) stop();
+      else signal.addEventListener("abort", stop, { once: true });
+      req.once("close", () => signal.removeEventListener("abort", stop));
       req.once("response", (res) => {
         clearTimeout(timer);
         const status = res.statusCode ?? 0;
@@ -130,10 +151,15 @@ export class OpenAiGenerator implements Generator {
     const res = await this.#open(messages, signal);
     res.setEncoding("utf8");
     const events = new EventReader();
+    let done = false;
     try {
-      for await (const piece of res as AsyncIterable<string>) {
+      // Not destroyed on leaving the loop: after the last event the connection goes back to the pool.
+      for await (const piece of res.iterator({ destroyOnReturn: false }) as AsyncIterable<string>) {
         for (const data of events.push(piece)) {
-          if (data === "[DONE]") return;
+          if (data === "[DONE]") {
+            done = true;
+            return;
+          }
           const text = contentOf(data);
           if (text) yield text;
         }
@@ -141,9 +167,24 @@ export class OpenAiGenerator implements Generator {
       if (!res.complete) throw new UpstreamError(0, "the model's stream broke off");
     } finally {
       // Leaving early (the socket went away) closes the upstream response too.
-      if (!res.complete) res.destroy();
+      if (done || res.complete) keepForNext(res);
+      else res.destroy();
     }
   }
+}
+
+/**
+ * Reads what is left of a finished answer (the chunked ending may trail the last event) so that its
+ * connection is kept for the next generation rather than opened anew; one that does not end soon is
+ * closed.
+ */
+function keepForNext(res: IncomingMessage): void {
+  if (res.readableEnded || res.destroyed) return;
+  const timer = setTimeout(() => res.destroy(), DRAIN_MS);
+  res.once("close", () => clearTimeout(timer));
+  // Cut short meanwhile (the generation stopped): nobody waits for the rest.
+  res.on("error", () => {});
+  res.resume();
 }
 
 /** The text piece of one chat-completion chunk; an error event fails the stream. */
