@@ -8,7 +8,15 @@ import { fill } from "../base/l10n/fill.ts";
 import { preloadLanguage } from "../base/l10n/localizations.ts";
 import { sessionStorageKey } from "../base/platform/auth/session_keys.ts";
 import { fileApi } from "../server/src/families/files/testing.ts";
-import { type Harness, heldUpload, openHarness, phoneContext, screenshotDir, signedIn } from "./support.ts";
+import {
+  type Harness,
+  heldUpload,
+  openHarness,
+  phoneContext,
+  screenshotDir,
+  shownNotifications,
+  signedIn,
+} from "./support.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -228,12 +236,7 @@ describe("a failure push that reaches the open app", () => {
     const german = b10nDelegate.load("de");
     await page.getByRole("heading", { name: german.x_home }).waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready);
-    const shown = () =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        const all = (await registration?.getNotifications()) ?? [];
-        return all.map((n) => ({ title: n.title, body: n.body }));
-      });
+    const shown = () => shownNotifications(page);
     // What the service worker hands an app in view, as this server sends it.
     const failed = {
       notification: {

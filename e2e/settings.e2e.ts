@@ -6,7 +6,7 @@ import { l10nEn } from "../app/src/l10n/l10n_en.ts";
 import { b10nEn } from "../base/l10n/b10n_en.ts";
 import { fileApi } from "../server/src/families/files/testing.ts";
 import { createUser, type TestUser } from "../server/src/test/users.ts";
-import { type Harness, openHarness, phoneContext, screenshotDir } from "./support.ts";
+import { type Harness, openHarness, phoneContext, screenshotDir, shownNotifications } from "./support.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -311,12 +311,7 @@ describe("a push that reaches the open app", () => {
     await page.context().grantPermissions(["notifications"]);
     await signIn(page, await createUser(h.server));
     await page.evaluate(() => navigator.serviceWorker.ready);
-    const shown = () =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        const all = (await registration?.getNotifications()) ?? [];
-        return all.map((n) => ({ title: n.title, body: n.body }));
-      });
+    const shown = () => shownNotifications(page);
     // What the service worker hands an app in view.
     const deliver = (message: unknown) =>
       page.evaluate(

@@ -156,3 +156,12 @@ export async function heldUpload(
   await made;
   return { release };
 }
+
+/** The notifications the page's service worker is showing, as titles and bodies. */
+export function shownNotifications(page: Page): Promise<{ title: string; body: string }[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const all = (await registration?.getNotifications()) ?? [];
+    return all.map((n) => ({ title: n.title, body: n.body }));
+  });
+}

@@ -1,6 +1,14 @@
 // A verified account's stored session for the benchmarks that open the signed-in app.
 import { sessionStorageKey } from "../../base/platform/auth/session_keys.ts";
 
+/** The phone the browser benchmarks open the app on; the service worker is kept out of the figures. */
+export const benchPhone = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: "block",
+} as const;
+
 /**
  * Creates and verifies an account on the server at `base` and returns what the app keeps in localStorage
  * once signed in; `prepare` is given the account's address first, to store what the account holds.

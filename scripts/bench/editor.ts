@@ -12,6 +12,7 @@ import { startFakeOpenAi } from "../../server/src/generation/fake_openai_server.
 import { startTestServer } from "../../server/src/test/server.ts";
 import { builtApp } from "./_build.ts";
 import { storedDocument } from "./_documents.ts";
+import { benchPhone } from "./_session.ts";
 
 const outDir = builtApp();
 
@@ -31,13 +32,7 @@ async function signedIn(): Promise<{ context: BrowserContext; email: string }> {
   const session = (await signUp.json()) as { idToken: string; refreshToken: string };
   await server.ctx.db.query("update accounts set email_verified = true where email = $1", [email]);
   const user = await (await server.request("GET", "/auth/v1/user", { token: session.idToken })).json();
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    baseURL: server.url,
-    serviceWorkers: "block",
-  });
+  const context = await browser.newContext({ ...benchPhone, baseURL: server.url });
   await context.addInitScript(
     ([stored]) => localStorage.setItem("vellumix.auth.session", stored as string),
     [JSON.stringify({ refreshToken: session.refreshToken, user })],

@@ -11,6 +11,7 @@ import { chromiumPath } from "../../e2e/support.ts";
 import { startTestServer } from "../../server/src/test/server.ts";
 import { builtApp, root } from "./_build.ts";
 import { addListedDocuments } from "./_documents.ts";
+import { benchPhone } from "./_session.ts";
 
 const outDir = builtApp();
 const server = await startTestServer({ STATIC_DIR: outDir });
@@ -53,13 +54,7 @@ interface Visit {
 
 async function visit(count: number): Promise<Visit> {
   const { session } = await accountWith(count);
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    baseURL: server.url,
-    serviceWorkers: "block",
-  });
+  const context = await browser.newContext({ ...benchPhone, baseURL: server.url });
   await context.addInitScript(
     ([stored]) => {
       localStorage.setItem("vellumix.auth.session", stored as string);

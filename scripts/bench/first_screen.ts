@@ -10,7 +10,7 @@ import { type Browser, chromium } from "playwright-core";
 import { chromiumPath } from "../../e2e/support.ts";
 import { startTestServer } from "../../server/src/test/server.ts";
 import { builtApp } from "./_build.ts";
-import { signedInSession } from "./_session.ts";
+import { benchPhone, signedInSession } from "./_session.ts";
 
 const outDir = builtApp();
 
@@ -29,13 +29,7 @@ interface Fetched {
  * reports what it fetched.
  */
 async function measure(browser: Browser, storage: Record<string, string>, locale = "en-US"): Promise<void> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: "block",
-    locale,
-  });
+  const context = await browser.newContext({ ...benchPhone, locale });
   await context.addInitScript((items: Record<string, string>) => {
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
   }, storage);
