@@ -52,10 +52,14 @@ function BottomOptionButton(props: { label: string; onClick: () => void; keepFoc
 }
 
 /**
- * Keeps the room from the top of the element to the foot of the screen in the bottom-controls variable
- * while it is mounted, so snack bars sit above the editor's buttons and command field.
+ * Measures the controls while they are mounted, with one observer: the room from their top to the foot of
+ * the screen goes into the bottom-controls variable, so snack bars sit above the editor's buttons and
+ * command field; their own height goes to onHeight, so the list can leave room for them.
  */
-function useBottomRoom(ref: { readonly current: HTMLElement | null }): void {
+function useControlsRoom(
+  ref: { readonly current: HTMLElement | null },
+  onHeight: ((px: number) => void) | undefined,
+): void {
   useEffect(() => {
     const element = ref.current;
     if (!element || typeof ResizeObserver === "undefined") return;
@@ -63,6 +67,7 @@ function useBottomRoom(ref: { readonly current: HTMLElement | null }): void {
     const measure = () => {
       const room = Math.max(0, window.innerHeight - element.getBoundingClientRect().top);
       root.setProperty(bottomControlsHeightVariable, `${Math.round(room)}px`);
+      onHeight?.(element.offsetHeight);
     };
     // The buttons change its height; the command field below moves it (and resizes the area above).
     const observer = new ResizeObserver(measure);
@@ -75,22 +80,6 @@ function useBottomRoom(ref: { readonly current: HTMLElement | null }): void {
       window.removeEventListener("resize", measure);
       root.removeProperty(bottomControlsHeightVariable);
     };
-  }, [ref]);
-}
-
-/** Calls onHeight with the element's height now and whenever it changes. */
-function useHeightReport(
-  ref: { readonly current: HTMLElement | null },
-  onHeight: ((px: number) => void) | undefined,
-): void {
-  useEffect(() => {
-    const element = ref.current;
-    if (!element || !onHeight || typeof ResizeObserver === "undefined") return;
-    const report = () => onHeight(element.offsetHeight);
-    const observer = new ResizeObserver(report);
-    observer.observe(element);
-    report();
-    return () => observer.disconnect();
   }, [ref, onHeight]);
 }
 
@@ -100,8 +89,7 @@ function useHeightReport(
  */
 export function BottomOptions({ onHeight }: { onHeight?: (px: number) => void }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  useBottomRoom(ref);
-  useHeightReport(ref, onHeight);
+  useControlsRoom(ref, onHeight);
   return (
     <Box
       ref={ref}
