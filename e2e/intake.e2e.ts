@@ -5,7 +5,7 @@ import { l10nEn } from "../app/src/l10n/l10n_en.ts";
 import { b10nEn } from "../base/l10n/b10n_en.ts";
 import { renderExport } from "../server/src/export/index.ts";
 import type { TestUser } from "../server/src/test/users.ts";
-import { type Harness, openHarness, screenshotDir, signedIn } from "./support.ts";
+import { type Harness, heldUpload, openHarness, screenshotDir, signedIn } from "./support.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -163,17 +163,7 @@ describe("the home screen", () => {
     const asked = () =>
       page.evaluate(() => (globalThis as unknown as { asked: { count: number } }).asked.count);
     // Hold the upload, so its page stays up.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/prod/textextractor/initiator", async (route) => {
-      await held;
-      await route.continue();
-    });
-    const chooser = page.waitForEvent("filechooser");
-    await tile(page, "Upload").tap();
-    await (await chooser).setFiles({
+    const { release } = await heldUpload(page, (r) => r.url().endsWith("/prod/textextractor/initiator"), {
       name: "notes.txt",
       mimeType: "text/plain",
       buffer: Buffer.from("# Notes\n"),

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { renderExport } from "../server/src/export/index.ts";
 import { lineTexts, scriptedHarness, shot } from "./editor_support.ts";
 import { newAccountSession } from "./prompts_support.ts";
-import { phoneContext } from "./support.ts";
+import { heldUpload, phoneContext } from "./support.ts";
 
 const env = scriptedHarness();
 
@@ -239,17 +239,7 @@ describe("a writer's day", () => {
     await shot(page, "qa2-home");
 
     // A TXT file from the Upload tile; its page is held up while it works.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/prod/textextractor/initiator", async (route) => {
-      await held;
-      await route.continue();
-    });
-    let chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: /^Upload/ }).tap();
-    await (await chooser).setFiles({
+    const { release } = await heldUpload(page, (r) => r.url().endsWith("/prod/textextractor/initiator"), {
       name: "Packing list.txt",
       mimeType: "text/plain",
       buffer: Buffer.from("Packing list\n\nTake the tent.\nTake the stove.\n"),
@@ -320,7 +310,7 @@ describe("a writer's day", () => {
     await page.getByLabel("Write About").waitFor();
     await settledShot(page, "qa2-create-board");
     await page.getByRole("button", { name: "Back" }).first().tap();
-    chooser = page.waitForEvent("filechooser");
+    const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: /^Upload/ }).tap();
     await (await chooser).setFiles({
       name: "Garden plan.docx",

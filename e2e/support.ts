@@ -128,12 +128,17 @@ export async function signedIn(h: Harness): Promise<{ user: TestUser; page: Page
 }
 
 /**
- * Uploads "Trip.txt" from the upload tile shown on the page, every request that `held` names kept
- * waiting until `release`; resolves once the first of them was made.
+ * Uploads `file` ("Trip.txt" unless named) from the upload tile shown on the page, every request that
+ * `held` names kept waiting until `release`; resolves once the first of them was made.
  */
 export async function heldUpload(
   page: Page,
   held: (r: { url(): string; method(): string }) => boolean,
+  file: { name: string; mimeType: string; buffer: Buffer } = {
+    name: "Trip.txt",
+    mimeType: "text/plain",
+    buffer: Buffer.from("Trip\n"),
+  },
 ): Promise<{ release: () => void }> {
   let release: () => void = () => {};
   const gate = new Promise<void>((resolve) => {
@@ -152,7 +157,7 @@ export async function heldUpload(
   });
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: /^Upload\b/ }).tap();
-  await (await chooser).setFiles({ name: "Trip.txt", mimeType: "text/plain", buffer: Buffer.from("Trip\n") });
+  await (await chooser).setFiles(file);
   await made;
   return { release };
 }
